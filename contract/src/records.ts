@@ -1,0 +1,2 @@
+// Record types shared by the app and the service.
+export {};

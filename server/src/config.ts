@@ -1,0 +1,103 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Every setting of the service, read from the environment once at start. Each has a default that
+// works on a developer's machine; README.md lists them.
+
+export type StorageKind = 'local' | 's3';
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Where the service is reached from outside, ending in "/"; addresses of uploads and images start with it. */
+  publicUrl: string;
+  dataDir: string;
+  databaseUrl: string;
+  /** The built app, served as the service's web front; empty to serve none. */
+  appDir: string;
+  sessionTtlDays: number;
+  uploadMaxBytes: number;
+  storage: {
+    kind: StorageKind;
+    s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; publicUrl: string };
+  };
+  seed: { enabled: boolean; password: string };
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${key} must be true or false, not "${raw}"`);
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, key: string, fallback: T, allowed: readonly T[]): T {
+  const raw = text(env, key, fallback);
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${key} must be one of ${allowed.join(', ')}, not "${raw}"`);
+  }
+  return raw as T;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = integer(env, 'TESSIL_PORT', 8787, 0, 65535);
+  const dataDir = resolve(text(env, 'TESSIL_DATA_DIR', resolve(repoRoot, 'data')));
+  const publicUrl = withSlash(text(env, 'TESSIL_PUBLIC_URL', `http://localhost:${port}/`));
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new ConfigError(`TESSIL_PUBLIC_URL must be an absolute URL, not "${publicUrl}"`);
+  }
+  const storageKind = oneOf<StorageKind>(env, 'TESSIL_STORAGE', 'local', ['local', 's3']);
+  const s3 = {
+    endpoint: text(env, 'TESSIL_S3_ENDPOINT', ''),
+    bucket: text(env, 'TESSIL_S3_BUCKET', ''),
+    region: text(env, 'TESSIL_S3_REGION', 'us-east-1'),
+    accessKeyId: text(env, 'TESSIL_S3_ACCESS_KEY_ID', ''),
+    secretAccessKey: text(env, 'TESSIL_S3_SECRET_ACCESS_KEY', ''),
+    publicUrl: text(env, 'TESSIL_S3_PUBLIC_URL', ''),
+  };
+  if (storageKind === 's3') {
+    for (const [key, value] of Object.entries({ TESSIL_S3_ENDPOINT: s3.endpoint, TESSIL_S3_BUCKET: s3.bucket, TESSIL_S3_ACCESS_KEY_ID: s3.accessKeyId, TESSIL_S3_SECRET_ACCESS_KEY: s3.secretAccessKey })) {
+      if (!value) throw new ConfigError(`${key} is required when TESSIL_STORAGE=s3`);
+    }
+  }
+  return {
+    host: text(env, 'TESSIL_HOST', '127.0.0.1'),
+    port,
+    publicUrl,
+    dataDir,
+    databaseUrl: text(env, 'TESSIL_DATABASE_URL', `sqlite:${resolve(dataDir, 'tessil.db')}`),
+    appDir: text(env, 'TESSIL_APP_DIR', resolve(repoRoot, 'app/dist')),
+    sessionTtlDays: integer(env, 'TESSIL_SESSION_TTL_DAYS', 30, 1, 365),
+    uploadMaxBytes: integer(env, 'TESSIL_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    storage: { kind: storageKind, s3 },
+    seed: { enabled: flag(env, 'TESSIL_SEED', true), password: text(env, 'TESSIL_SEED_PASSWORD', '') },
+    logLevel: text(env, 'TESSIL_LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,21 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: { name: 'contract', root: './contract', include: ['test/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks' },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        test: { name: 'app', root: './app', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
+      },
+    ],
+  },
+});
