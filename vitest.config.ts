@@ -14,7 +14,14 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-        test: { name: 'app', root: './app', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['test/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's per-component style imports are CSS files; Node cannot load them, Vite can.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
     ],
   },

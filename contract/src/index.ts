@@ -1,3 +1,4 @@
 export * from './operations.ts';
 export * from './envelope.ts';
 export * from './records.ts';
+export * from './results.ts';

@@ -1,0 +1,88 @@
+// Every setting of the app in one place. Values come from VITE_TESSIL_* at build time; each has a default
+// that works against the service running on the same origin (npm start, or npm run dev with its proxy).
+// A native build has no useful origin of its own: it must set VITE_TESSIL_BASE_URL (and the addresses
+// below) to the service's absolute https address.
+
+const env = import.meta.env;
+
+/** Where the app was loaded from; the service serves it, so this is also the service's address. */
+const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://localhost';
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+const baseUrl = withSlash(new URL(text(env.VITE_TESSIL_BASE_URL, 'api/'), `${origin}/`).href);
+const webDomain = text(env.VITE_TESSIL_WEB_DOMAIN, new URL(origin).host);
+const webFrontUrl = withSlash(text(env.VITE_TESSIL_WEB_FRONT_URL, `${origin}/`));
+const imageBase = withSlash(new URL(text(env.VITE_TESSIL_IMAGE_BASE, 'images/'), `${origin}/`).href);
+
+const image = (name: string) => imageBase + name;
+
+export interface AppConfig {
+  appName: string;
+  versionName: string;
+  versionCode: number;
+  /** The screen the app opens on, and the one from which going back leaves the app. */
+  entryPage: string;
+  /** Time-out of every service request and every upload. */
+  timeoutMs: number;
+  /** The service's base address, ending in "/"; operation paths are appended to it. */
+  baseUrl: string;
+  /** The service's web domain, shown under the app's name and contained in generated shop addresses. */
+  webDomain: string;
+  /** The service's web front, ending in "/"; product verification links start with it. */
+  webFrontUrl: string;
+  /** Host name of generated brand shops, without scheme or trailing "/": `${shopPrefix}/${userId}`. */
+  shopPrefix: string;
+  /** The service's image store, ending in "/". */
+  imageBase: string;
+  images: {
+    defaultAvatar: string;
+    logo: string;
+    intro: readonly [string, string, string];
+    aboutUs: string;
+    share: string;
+  };
+  operator: {
+    phone: string;
+    wechat: string;
+    email: string;
+    address: string;
+  };
+}
+
+export const config: AppConfig = {
+  appName: text(env.VITE_TESSIL_APP_NAME, 'Tessil'),
+  versionName: text(env.VITE_TESSIL_VERSION_NAME, 'tsl 1.0.0'),
+  versionCode: whole(env.VITE_TESSIL_VERSION_CODE, 100),
+  entryPage: 'pages/index/index',
+  timeoutMs: whole(env.VITE_TESSIL_TIMEOUT_MS, 60000),
+  baseUrl,
+  webDomain,
+  webFrontUrl,
+  shopPrefix: text(env.VITE_TESSIL_SHOP_PREFIX, `shop.${webDomain}`),
+  imageBase,
+  images: {
+    defaultAvatar: image('avatar-default.png'),
+    logo: image('logo.png'),
+    intro: [image('intro-1.jpg'), image('intro-2.jpg'), image('intro-3.jpg')],
+    aboutUs: image('about-us.png'),
+    share: image('share.png'),
+  },
+  operator: {
+    phone: text(env.VITE_TESSIL_OPERATOR_PHONE, '400-000-0000'),
+    wechat: text(env.VITE_TESSIL_OPERATOR_WECHAT, 'Tessil服务号'),
+    email: text(env.VITE_TESSIL_OPERATOR_EMAIL, 'service@tessil.example'),
+    address: text(env.VITE_TESSIL_OPERATOR_ADDRESS, '（地址待定）'),
+  },
+};

@@ -1,0 +1,316 @@
+// The phone services the app uses, one interface per kind. Screens and the service client reach them only
+// through `platform` (index.ts); web/ implements them in the browser, fake.ts for tests.
+//
+// Outcomes that are not data are values, never exceptions: a closed picker is `{ kind: 'cancelled' }`, a
+// facility this phone or browser lacks is `{ kind: 'unavailable' }`. Screens may simply ignore both.
+
+export interface Cancelled {
+  kind: 'cancelled';
+}
+export interface Unavailable {
+  kind: 'unavailable';
+}
+export const cancelled: Cancelled = { kind: 'cancelled' };
+export const unavailable: Unavailable = { kind: 'unavailable' };
+
+// ---------------------------------------------------------------------------------------------------
+// Key-value store
+
+/** Every key the app keeps on the phone. */
+export type StorageKey = 'token' | 'userId' | 'launchFlag' | 'productName' | 'startLongitude' | 'startLatitude' | 'raid';
+/** Values keep their type across restarts: a stored number reads back as a number. */
+export type StoredValue = string | number | boolean;
+
+export interface KeyValueStore {
+  /** Immediate; undefined when nothing is stored under the key. */
+  get(key: StorageKey): StoredValue | undefined;
+  /** Resolves once the value is durable; a screen that writes and then leaves waits for it. */
+  set(key: StorageKey, value: StoredValue): Promise<void>;
+  remove(key: StorageKey): void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Requests and uploads
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  /** Full address, query string included. */
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** Request body text (POST). */
+  body?: string;
+  /** "json": the reply body is parsed as JSON, and handed on as text when it is not JSON. */
+  dataType: 'json' | 'text';
+  timeoutMs: number;
+}
+
+export interface HttpReply {
+  kind: 'reply';
+  statusCode: number;
+  /** Parsed JSON, or the text of a body that is not JSON. */
+  body: unknown;
+}
+
+/** No reply at all: no connection, refused, or the time-out passed. */
+export interface NoReply {
+  kind: 'no-reply';
+  reason: string;
+}
+
+export interface Transport {
+  send(request: HttpRequest): Promise<HttpReply | NoReply>;
+}
+
+/** A picture the user picked or captured. */
+export interface PickedImage {
+  name: string;
+  blob: Blob;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Sent as the multipart part named `file`. */
+  file: PickedImage;
+  fields: Record<string, string>;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface UploadReply {
+  kind: 'reply';
+  statusCode: number;
+  text: string;
+}
+
+export interface Uploader {
+  send(request: UploadRequest): Promise<UploadReply | NoReply>;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// System
+
+export interface SystemInfo {
+  /** Height of the system status bar, in CSS pixels. */
+  statusBarHeight: number;
+  /** "android", "ios", or another name for everything else. */
+  platform: string;
+  windowHeight: number;
+  windowWidth: number;
+}
+
+export interface SystemServices {
+  info(): Promise<SystemInfo>;
+  /** Calls back when the app comes to the foreground (true) or goes to the background (false). */
+  watchVisibility(listener: (visible: boolean) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Navigation
+
+/** Query values are texts when they arrive, as on the phone; anything given is turned into its text. */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>;
+export type Query = Record<string, string>;
+
+export interface Navigation {
+  /** Opens a screen above the current one; `path` may also carry "?a=1". */
+  push(path: string, query?: QueryInput): Promise<void>;
+  /** Opens a screen in place of the current one. */
+  replace(path: string, query?: QueryInput): Promise<void>;
+  /** Goes back `n` screens; from the entry screen this leaves the app. */
+  back(n?: number): Promise<void>;
+  /** Ends the app. */
+  quit(): void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Toasts, dialogs, loading
+
+/** "none" for hints and input errors, "success" for completed actions, "error" for failures. */
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ConfirmOptions {
+  content: string;
+  /** Default "提示". */
+  title?: string;
+  /** Default "取消". */
+  cancelText?: string;
+  /** Default "确定". */
+  confirmText?: string;
+  /** Default true; false shows the confirm button only. */
+  showCancel?: boolean;
+}
+
+export interface Ui {
+  /** Shown for `durationMs` (the platform's usual time when absent). */
+  toast(message: string, icon?: ToastIcon, durationMs?: number): void;
+  /** True when confirmed; cancelling (or leaving the screen) is false. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  showLoading(message?: string): void;
+  hideLoading(): void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Pictures
+
+export type ImageSource = 'album' | 'camera';
+
+export interface PickImagesOptions {
+  /** At most this many pictures. */
+  count: number;
+  /** Default both; the user chooses. */
+  sources?: ImageSource[];
+}
+
+export interface Images {
+  pick(options: PickImagesOptions): Promise<PickedImage[] | Cancelled | Unavailable>;
+  /** Full-screen preview of `urls`, starting at `current`. */
+  preview(urls: string[], current?: number): void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Code scanner, camera, speech
+
+export interface ScannedCode {
+  kind: 'code';
+  /** The code's kind as the scanner names it: "QR_CODE", "EAN_13", "CODE_128", … */
+  scanType: string;
+  result: string;
+}
+
+export interface Scanner {
+  scan(): Promise<ScannedCode | Cancelled | Unavailable>;
+}
+
+export interface CaptureOptions {
+  /** Absent: the first resolution the camera lists as supported. */
+  resolution?: string;
+  /** Absent: the first image format the camera lists as supported. */
+  format?: string;
+}
+
+export interface Camera {
+  capture(options?: CaptureOptions): Promise<PickedImage | Cancelled | Unavailable>;
+}
+
+export interface SpeechOptions {
+  /** The recognition engine to ask for, e.g. "iFly". */
+  engine: string;
+  punctuation: boolean;
+  /** Each recognised text. */
+  onText(text: string): void;
+  onError?(reason: string): void;
+}
+
+export interface SpeechSession {
+  kind: 'listening';
+  stop(): void;
+}
+
+export interface Speech {
+  start(options: SpeechOptions): Promise<SpeechSession | Unavailable>;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Places and maps
+
+export interface ChosenPlace {
+  kind: 'place';
+  longitude: number;
+  latitude: number;
+  /** The place's address text. */
+  address: string;
+  name: string;
+}
+
+export interface Places {
+  choose(): Promise<ChosenPlace | Cancelled | Unavailable>;
+}
+
+export interface MapPoint {
+  longitude: number;
+  latitude: number;
+}
+
+export interface RouteOptions {
+  destination: MapPoint & { label: string };
+  origin: MapPoint;
+}
+
+export interface Maps {
+  /** Hands the route to the phone's map application. */
+  openRoute(options: RouteOptions): Promise<{ kind: 'opened' } | Unavailable>;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Browser, web view
+
+export interface WebViewOptions {
+  url: string;
+  /** Distance of the view's top edge from the top of the screen, in CSS pixels. */
+  top: number;
+}
+
+export interface WebView {
+  kind: 'web-view';
+  load(url: string): void;
+  moveTo(top: number): void;
+  close(): void;
+}
+
+export interface Browser {
+  /** Opens the address in the system browser, outside the app. */
+  open(url: string): void;
+  /** A web page shown inside the current screen. */
+  embed(options: WebViewOptions): Promise<WebView | Unavailable>;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Payment, dialler, QR codes
+
+export type PaymentProvider = 'alipay' | 'wxpay';
+
+export interface PaymentOptions {
+  provider: PaymentProvider;
+  /** The order text that the service prepared for the provider. */
+  orderInfo: string;
+}
+
+export type PaymentOutcome = { kind: 'paid' } | { kind: 'failed'; reason: string } | Cancelled | Unavailable;
+
+export interface Payment {
+  pay(options: PaymentOptions): Promise<PaymentOutcome>;
+}
+
+export interface Dialler {
+  call(phoneNumber: string): void;
+}
+
+export interface QrCodes {
+  /** Draws `text` as a QR code picture, `size` CSS pixels square. */
+  draw(text: string, size: number): Promise<{ kind: 'drawn'; dataUrl: string } | Unavailable>;
+  /** Saves a picture (a data or http address) to the photo album. */
+  saveToAlbum(picture: string): Promise<{ kind: 'saved' } | Cancelled | Unavailable>;
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export interface Platform {
+  storage: KeyValueStore;
+  transport: Transport;
+  upload: Uploader;
+  system: SystemServices;
+  navigation: Navigation;
+  ui: Ui;
+  images: Images;
+  scanner: Scanner;
+  camera: Camera;
+  speech: Speech;
+  places: Places;
+  maps: Maps;
+  browser: Browser;
+  payment: Payment;
+  dialler: Dialler;
+  qr: QrCodes;
+}

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, fakeImage, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { discernImage, upload } from '@/common/ravel-http';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake.platform);
+  fake.storage.seed({ token: 'tok-1' });
+});
+
+describe('upload', () => {
+  it('posts the first picked picture with its kind and the session token', async () => {
+    const first = fakeImage('a.jpg');
+    fake.upload.ok('common/upload', 'https://img.example/a.jpg');
+
+    const address = await upload([first, fakeImage('b.jpg')], 'avatar');
+
+    expect(address).toBe('https://img.example/a.jpg');
+    expect(fake.upload.requests).toHaveLength(1);
+    expect(fake.upload.requests[0]).toMatchObject({
+      path: 'common/upload',
+      file: first,
+      fields: { type: 'avatar' },
+      headers: { token: 'tok-1' },
+      timeoutMs: 60000,
+    });
+  });
+
+  it('photo recognition posts to its own path with no form fields', async () => {
+    fake.upload.ok('common/discernImage', '保温杯');
+    expect(await discernImage(fakeImage())).toBe('保温杯');
+    expect(fake.upload.requests[0]).toMatchObject({ path: 'common/discernImage', fields: {}, headers: { token: 'tok-1' } });
+  });
+
+  it('carries "undefined" as token when signed out', async () => {
+    fake.storage.seed({ token: undefined });
+    fake.upload.ok('common/upload', 'x');
+    await upload(fakeImage(), 'brand');
+    expect(fake.upload.requests[0]!.headers).toEqual({ token: 'undefined' });
+  });
+
+  it.each<{ name: string; reply: FakeReply; expected: string | null }>([
+    { name: 'a page that is not JSON', reply: { statusCode: 502, body: '<html>Bad Gateway</html>' }, expected: null },
+    { name: 'no reply at all', reply: { noReply: true }, expected: null },
+    { name: 'JSON without a result', reply: { body: { status: 0, message: '' } }, expected: null },
+    { name: 'JSON that is not a record', reply: { body: '42' }, expected: null },
+    { name: 'a refusal that still names a result (status is not looked at)', reply: { body: { status: 1, message: 'x', result: 'r.png' } }, expected: 'r.png' },
+  ])('$name gives $expected and shows nothing', async ({ reply, expected }) => {
+    fake.upload.reply('common/upload', reply);
+    expect(await upload(fakeImage(), 'product')).toBe(expected);
+    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.navigation.steps).toEqual([]);
+  });
+
+  it('with nothing picked nothing is sent', async () => {
+    expect(await upload([], 'avatar')).toBeNull();
+    expect(fake.upload.requests).toEqual([]);
+  });
+});
