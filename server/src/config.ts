@@ -5,11 +5,16 @@ import { fileURLToPath } from 'node:url';
 // works on a developer's machine; README.md lists them.
 
 export type StorageKind = 'local' | 's3';
+/** `local`: messages stay in the service's dev outbox (/dev/sms); `http`: a provider receives them. */
+export type SmsProviderKind = 'local' | 'http';
 
 export interface Config {
   host: string;
   port: number;
-  /** Where the service is reached from outside, ending in "/"; addresses of uploads and images start with it. */
+  /**
+   * Where the service is reached from outside, ending in "/"; addresses of uploads start with it. Empty:
+   * each reply uses the origin the request came to, which suits a phone reaching a laptop on the LAN.
+   */
   publicUrl: string;
   dataDir: string;
   databaseUrl: string;
@@ -23,9 +28,20 @@ export interface Config {
   };
   seed: { enabled: boolean; password: string };
   logLevel: string;
+  sms: {
+    provider: SmsProviderKind;
+    /** The provider's endpoint, which takes a JSON POST of `{ mobile, text }`. */
+    url: string;
+    /** Sent as a bearer token to the provider; never logged. */
+    key: string;
+    /** The sign the provider requires at the start of every text, without brackets. */
+    signature: string;
+  };
 }
 
 export class ConfigError extends Error {}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -67,11 +83,10 @@ function withSlash(url: string): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, 'TESSIL_PORT', 8787, 0, 65535);
   const dataDir = resolve(text(env, 'TESSIL_DATA_DIR', resolve(repoRoot, 'data')));
-  const publicUrl = withSlash(text(env, 'TESSIL_PUBLIC_URL', `http://localhost:${port}/`));
-  try {
-    new URL(publicUrl);
-  } catch {
-    throw new ConfigError(`TESSIL_PUBLIC_URL must be an absolute URL, not "${publicUrl}"`);
+  const rawPublicUrl = text(env, 'TESSIL_PUBLIC_URL', '');
+  const publicUrl = rawPublicUrl === '' ? '' : withSlash(rawPublicUrl);
+  if (publicUrl !== '' && !/^https?:\/\/[^/]/i.test(publicUrl)) {
+    throw new ConfigError(`TESSIL_PUBLIC_URL must be an absolute http(s) URL, not "${rawPublicUrl}"`);
   }
   const storageKind = oneOf<StorageKind>(env, 'TESSIL_STORAGE', 'local', ['local', 's3']);
   const s3 = {
@@ -87,6 +102,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       if (!value) throw new ConfigError(`${key} is required when TESSIL_STORAGE=s3`);
     }
   }
+  const sms = {
+    provider: oneOf<SmsProviderKind>(env, 'TESSIL_SMS_PROVIDER', 'local', ['local', 'http']),
+    url: text(env, 'TESSIL_SMS_URL', ''),
+    key: text(env, 'TESSIL_SMS_KEY', ''),
+    signature: text(env, 'TESSIL_SMS_SIGNATURE', 'Tessil'),
+  };
+  if (sms.provider === 'http') {
+    if (!/^https?:\/\/[^/]/i.test(sms.url)) throw new ConfigError('TESSIL_SMS_URL must be an absolute http(s) URL when TESSIL_SMS_PROVIDER=http');
+    if (!sms.key) throw new ConfigError('TESSIL_SMS_KEY is required when TESSIL_SMS_PROVIDER=http');
+  }
   return {
     host: text(env, 'TESSIL_HOST', '127.0.0.1'),
     port,
@@ -98,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: integer(env, 'TESSIL_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     storage: { kind: storageKind, s3 },
     seed: { enabled: flag(env, 'TESSIL_SEED', true), password: text(env, 'TESSIL_SEED_PASSWORD', '') },
-    logLevel: text(env, 'TESSIL_LOG_LEVEL', 'info'),
+    logLevel: oneOf(env, 'TESSIL_LOG_LEVEL', 'info', logLevels),
+    sms,
   };
 }

@@ -1,5 +1,8 @@
 /** Where uploaded files live: the data directory, or an S3-compatible object store. */
 export interface FileStorage {
-  /** Stores the bytes under a name chosen by the service and returns the public address. */
+  /**
+   * Stores the bytes under a name chosen by the service and returns their address: absolute (an object
+   * store) or relative to the service's base address (files the service serves itself).
+   */
   put(name: string, bytes: Uint8Array, contentType: string): Promise<string>;
 }

@@ -19,6 +19,8 @@ export const RefusalStatus = {
   /** The request does not have the shape the operation takes. */
   invalid: 400,
   notFound: 404,
+  /** An upload or a body above the size limit. */
+  tooLarge: 413,
   tooMany: 429,
   internal: 500,
   notImplemented: 501,

@@ -1,0 +1,62 @@
+// Draws the pictures of the image store from their SVG sources (assets/images-src) into
+// assets/images, with Debian's Chromium. Run again after changing a source: npx tsx scripts/draw-images.ts [name.png …]
+import { readFile, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const sources = resolve(root, 'assets/images-src');
+const output = resolve(root, 'assets/images');
+
+/** Output name → source; JPEG for the full-screen photos-like pictures, PNG (transparent where drawn so) for the rest. */
+const pictures: { name: string; source: string; transparent?: boolean }[] = [
+  { name: 'avatar-default.png', source: 'avatar-default.svg', transparent: true },
+  { name: 'logo.png', source: 'logo.svg', transparent: true },
+  { name: 'intro-1.jpg', source: 'intro-1.svg' },
+  { name: 'intro-2.jpg', source: 'intro-2.svg' },
+  { name: 'intro-3.jpg', source: 'intro-3.svg' },
+  { name: 'about-us.png', source: 'about-us.svg' },
+  { name: 'share.png', source: 'share.svg' },
+  { name: 'cart.png', source: 'cart.svg', transparent: true },
+  { name: 'evaluate-default.png', source: 'evaluate-default.svg', transparent: true },
+  ...['order-wait-payment', 'order-wait-receiving', 'order-wait-evaluate', 'order-sales', 'order-all'].map((icon) => ({
+    name: `${icon}.png`,
+    source: `${icon}.svg`,
+    transparent: true,
+  })),
+];
+
+// Output names given on the command line redraw only those pictures.
+const only = new Set(process.argv.slice(2));
+
+function sizeOf(svg: string): { width: number; height: number } {
+  const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1]);
+  const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(svg)?.[1]);
+  if (!width || !height) throw new Error('SVG source needs width and height in pixels');
+  return { width, height };
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.TESSIL_CHROMIUM ?? '/usr/bin/chromium',
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+});
+try {
+  const page = await browser.newPage();
+  for (const picture of pictures.filter((p) => only.size === 0 || only.has(p.name))) {
+    const svg = await readFile(resolve(sources, picture.source), 'utf8');
+    const size = sizeOf(svg);
+    await page.setViewportSize(size);
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    await page.evaluate(() => document.fonts.ready);
+    const jpeg = picture.name.endsWith('.jpg');
+    const bytes = await page.locator('svg').first().screenshot({
+      type: jpeg ? 'jpeg' : 'png',
+      ...(jpeg ? { quality: 86 } : { omitBackground: picture.transparent ?? false }),
+    });
+    await writeFile(resolve(output, picture.name), bytes);
+    process.stdout.write(`${picture.name}  ${size.width}×${size.height}  ${bytes.length} bytes\n`);
+  }
+} finally {
+  await browser.close();
+}

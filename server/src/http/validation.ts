@@ -1,0 +1,48 @@
+import type { FastifySchemaValidationError } from 'fastify';
+
+// Turns the first schema violation into a sentence a person can act on, naming the field by the
+// `title` its schema gives it ("请填写手机号", "手机号格式不正确").
+
+interface SchemaNode {
+  title?: string;
+  properties?: Record<string, SchemaNode>;
+  items?: SchemaNode;
+}
+
+function nodeAt(schema: SchemaNode, path: string[]): SchemaNode | undefined {
+  let node: SchemaNode | undefined = schema;
+  for (const segment of path) {
+    if (!node) return undefined;
+    node = /^\d+$/.test(segment) && node.items ? node.items : node.properties?.[segment];
+  }
+  return node;
+}
+
+export function validationMessage(errors: FastifySchemaValidationError[], schema: SchemaNode): string {
+  const error = errors[0];
+  if (!error) return '请求数据格式不正确';
+  const path = error.instancePath.split('/').slice(1).map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const params = error.params as Record<string, unknown>;
+  if (error.keyword === 'required') path.push(String(params.missingProperty));
+  if (path.length === 0) return '请求数据格式不正确';
+  const title = nodeAt(schema, path)?.title ?? path[path.length - 1]!;
+  const limit = Number(params.limit);
+  switch (error.keyword) {
+    case 'required':
+      return `请填写${title}`;
+    case 'minLength':
+      return limit <= 1 ? `请填写${title}` : `${title}不能少于${limit}个字符`;
+    case 'maxLength':
+      return `${title}不能超过${limit}个字符`;
+    case 'minItems':
+      return limit <= 1 ? `请选择${title}` : `${title}至少需要${limit}项`;
+    case 'maxItems':
+      return `${title}最多${limit}项`;
+    case 'minimum':
+      return `${title}不能小于${limit}`;
+    case 'maximum':
+      return `${title}不能大于${limit}`;
+    default:
+      return `${title}格式不正确`;
+  }
+}

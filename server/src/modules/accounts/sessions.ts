@@ -1,0 +1,48 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config.ts';
+import type { Database } from '../../db/schema.ts';
+
+// Sessions: the client holds a random 256-bit token; the database holds only its SHA-256, so a leaked
+// copy of the database signs nobody in.
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a session for the user and returns its token, valid for the configured number of days. */
+export async function issueSession(ctx: { db: Kysely<Database>; config: Config }, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = new Date();
+  const expiresAt = new Date(now.getTime() + ctx.config.sessionTtlDays * dayMs);
+  // Each sign-in also clears the user's expired sessions, so the table does not grow without end.
+  await ctx.db.deleteFrom('session').where('userId', '=', userId).where('expiresAt', '<=', now.toISOString()).execute();
+  await ctx.db
+    .insertInto('session')
+    .values({ tokenHash: tokenHash(token), userId, createdAt: now.toISOString(), expiresAt: expiresAt.toISOString() })
+    .execute();
+  return token;
+}
+
+/** The user id of a live session, or null for an unknown or expired token. */
+export async function sessionUserId(db: Kysely<Database>, token: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('session')
+    .select('userId')
+    .where('tokenHash', '=', tokenHash(token))
+    .where('expiresAt', '>', new Date().toISOString())
+    .executeTakeFirst();
+  return row?.userId ?? null;
+}
+
+/** Ends one session (log-out). */
+export async function revokeSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('session').where('tokenHash', '=', tokenHash(token)).execute();
+}
+
+/** Ends every session of a user, for instance after a password change. */
+export async function revokeUserSessions(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('session').where('userId', '=', userId).execute();
+}

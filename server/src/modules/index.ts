@@ -1,0 +1,20 @@
+import type { OperationName } from '@tessil/contract';
+import type { Handlers } from '../http/operation.ts';
+import { handlers as accountSummary } from './accounts/summary.ts';
+import { handlers as cartSummary } from './cart/summary.ts';
+import { handlers as messageSummary } from './messages/summary.ts';
+import { handlers as orderSummary } from './orders/summary.ts';
+
+/** Joins the handlers of several modules; an operation claimed twice is a mistake caught at start. */
+export function mergeHandlers(...parts: Handlers[]): Handlers {
+  const merged: Handlers = {};
+  for (const part of parts) {
+    for (const [name, handler] of Object.entries(part) as [OperationName, Handlers[OperationName]][]) {
+      if (merged[name]) throw new Error(`Operation ${name} has two handlers`);
+      merged[name] = handler;
+    }
+  }
+  return merged;
+}
+
+export const handlers: Handlers = mergeHandlers(accountSummary, orderSummary, messageSummary, cartSummary);

@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import { nowIso } from '../db/time.ts';
+import type { NewUser } from '../db/schema.ts';
+import type { AppContext } from '../http/operation.ts';
+import { hashPassword } from '../modules/accounts/passwords.ts';
+
+// The demo data set, created on the first start of an empty database so that a fresh clone has
+// somebody to sign in as: one consumer and one manufacturer.
+
+export const demoAccounts = [
+  { userMobile: '13800000001', userName: '体验用户', factory: 0 },
+  { userMobile: '13800000002', userName: '示例制造商', factory: 1 },
+] as const;
+
+export interface SeedResult {
+  created: boolean;
+}
+
+/**
+ * Seeds an empty database; does nothing when any user exists, so a restart never repeats it. The
+ * password comes from the TESSIL_SEED_PASSWORD setting, or is made up now and written once to `print`
+ * (the console, never the log: the log is kept and shipped, the console line is seen once).
+ */
+export async function seedDemoData(
+  ctx: AppContext,
+  print: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): Promise<SeedResult> {
+  const existing = await ctx.db.selectFrom('user').select('id').limit(1).executeTakeFirst();
+  if (existing) return { created: false };
+
+  const generated = ctx.config.seed.password === '';
+  const password = generated ? randomBytes(9).toString('base64url') : ctx.config.seed.password;
+  const now = nowIso();
+  // One after the other: each hash takes 128 MiB of memory for a moment.
+  const rows: NewUser[] = [];
+  for (const account of demoAccounts) {
+    rows.push({ ...account, passwordHash: await hashPassword(password), gmtCreate: now });
+  }
+  await ctx.db.transaction().execute(async (trx) => {
+    // A second instance seeding the same empty database at the same moment loses on the unique mobile
+    // numbers and leaves the first one's accounts alone.
+    await trx.insertInto('user').values(rows).onConflict((oc) => oc.doNothing()).execute();
+  });
+
+  print('演示账号已创建 (demo accounts):');
+  for (const account of demoAccounts) {
+    print(`  ${account.userMobile}  ${account.userName}${account.factory ? ' (制造商)' : ''}`);
+  }
+  print(
+    generated
+      ? `  密码 (password): ${password}  仅显示这一次; 可用 TESSIL_SEED_PASSWORD 指定`
+      : '  密码 (password): TESSIL_SEED_PASSWORD 的值',
+  );
+  return { created: true };
+}
