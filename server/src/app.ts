@@ -13,6 +13,7 @@ import type { AppContext, Handlers } from './http/operation.ts';
 import { registerHealth, registerOperations } from './http/routes.ts';
 import { registerSessions } from './http/session.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
+import { registerSmsOutbox } from './modules/accounts/sms-outbox.ts';
 import { registerUploads } from './modules/uploads/routes.ts';
 
 /** The pictures of the image store, drawn by scripts/draw-images.ts and kept in the repository. */
@@ -87,6 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerHealth(app);
   registerOperations(app, ctx, options.handlers ?? moduleHandlers);
   registerUploads(app, ctx);
+  registerSmsOutbox(app, gateways.sms);
 
   await app.register(fastifyStatic, {
     root: imagesDir,

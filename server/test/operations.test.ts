@@ -6,7 +6,22 @@ import { call, createUser, testApp, type TestApp } from './helpers.ts';
 
 // The operations the service carries out so far. Every other operation of the contract answers 501,
 // so the app shows "该功能尚未开放" instead of mistaking a missing feature for a success.
-const implemented: OperationName[] = ['countNews', 'getCartNum', 'getUserInfo', 'orderStateNumber'];
+const implemented: OperationName[] = [
+  'checkMemberMobile',
+  'checkMemberMobileIsRegister',
+  'countNews',
+  'getCartNum',
+  'getGoodsClass',
+  'getUserInfo',
+  'insertFeedback',
+  'login',
+  'modifyPassword',
+  'orderStateNumber',
+  'quickLogin',
+  'register',
+  'sendMessage',
+  'verifyCaptcha',
+];
 
 let t: TestApp;
 let token: string;

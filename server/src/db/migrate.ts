@@ -2,10 +2,12 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Database } from './schema.ts';
 import type { DatabaseKind } from './connect.ts';
 import * as m001 from './migrations/001-initial.ts';
+import * as m002 from './migrations/002-goods-classes.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '001-initial': m001.migration,
+  '002-goods-classes': m002.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

@@ -1,7 +1,15 @@
 import type { OperationName } from '@tessil/contract';
 import type { Handlers } from '../http/operation.ts';
+import { handlers as checkMobile } from './accounts/check-mobile.ts';
+import { handlers as login } from './accounts/login.ts';
+import { handlers as passwordChange } from './accounts/password-change.ts';
+import { handlers as quickLogin } from './accounts/quick-login.ts';
+import { handlers as register } from './accounts/register.ts';
+import { handlers as sms } from './accounts/sms.ts';
 import { handlers as accountSummary } from './accounts/summary.ts';
 import { handlers as cartSummary } from './cart/summary.ts';
+import { handlers as goodsClass } from './catalogue/goods-class.ts';
+import { handlers as feedback } from './feedback/feedback.ts';
 import { handlers as messageSummary } from './messages/summary.ts';
 import { handlers as orderSummary } from './orders/summary.ts';
 
@@ -17,4 +25,17 @@ export function mergeHandlers(...parts: Handlers[]): Handlers {
   return merged;
 }
 
-export const handlers: Handlers = mergeHandlers(accountSummary, orderSummary, messageSummary, cartSummary);
+export const handlers: Handlers = mergeHandlers(
+  accountSummary,
+  orderSummary,
+  messageSummary,
+  cartSummary,
+  login,
+  register,
+  checkMobile,
+  sms,
+  quickLogin,
+  passwordChange,
+  goodsClass,
+  feedback,
+);

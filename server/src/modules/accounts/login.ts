@@ -26,22 +26,17 @@ function decoy(): Promise<string> {
  * Takes one login try for the number, refusing when its recent failures are used up. The try is written
  * as a failure first and removed on success, so parallel guesses cannot slip past the count.
  */
-async function takeTry(db: Kysely<Database>, mobile: string, clientIp: string, now: Date): Promise<number> {
+async function takeTry(db: Kysely<Database>, mobile: string, clientIp: string, now: Date): Promise<void> {
   const since = new Date(now.getTime() - failureLimit.windowMinutes * 60_000).toISOString();
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('loginFailure').where('userMobile', '=', mobile).where('createdAt', '<=', since).execute();
-    const row = await trx
-      .insertInto('loginFailure')
-      .values({ userMobile: mobile, clientIp, createdAt: now.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    await trx.insertInto('loginFailure').values({ userMobile: mobile, clientIp, createdAt: now.toISOString() }).execute();
     const { count } = await trx
       .selectFrom('loginFailure')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('userMobile', '=', mobile)
       .executeTakeFirstOrThrow();
     if (Number(count) > failureLimit.max) throw new Refusal(throttledMessage, RefusalStatus.tooMany);
-    return row.id;
   });
 }
 

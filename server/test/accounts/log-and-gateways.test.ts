@@ -1,0 +1,167 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.ts';
+import type { Config } from '../../src/config.ts';
+import { call, testConfig, type TestApp } from '../helpers.ts';
+import { freshMobile, otherCode, sendCode } from './support.ts';
+
+interface LoggedApp extends TestApp {
+  log(): string;
+}
+
+/** A test service that logs everything, down to trace, into a string. */
+async function loggedApp(overrides: Partial<Config> = {}): Promise<LoggedApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessil-test-'));
+  let text = '';
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      text += String(chunk);
+      done();
+    },
+  });
+  const built = await buildApp(testConfig(dataDir, { logLevel: 'trace', ...overrides }), { logStream });
+  return {
+    app: built.app,
+    ctx: built.ctx,
+    log: () => text,
+    async close() {
+      await built.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** True when the six digits stand on their own in the text, not inside a longer number or a fraction. */
+function showsCode(text: string, code: string): boolean {
+  return new RegExp(`(?<![\\d.])${code}(?!\\d)`).test(text);
+}
+
+describe('the log', { timeout: 30_000 }, () => {
+  let t: LoggedApp;
+
+  beforeAll(async () => {
+    t = await loggedApp();
+  });
+
+  afterAll(() => t.close());
+
+  it('never holds a code or a password, through every account operation', async () => {
+    const mobile = freshMobile();
+    const codes: string[] = [];
+    const passwords = ['first-pass1', 'second-pass2'];
+
+    codes.push(await sendCode(t, mobile));
+    await call(t.app, 'verifyCaptcha', { userMobile: mobile, captcha: codes[0] });
+    await call(t.app, 'verifyCaptcha', { userMobile: mobile, captcha: otherCode(codes[0]!) });
+    await call(t.app, 'register', { userMobile: mobile, password: 'short', captcha: codes[0] });
+    const token = (await call(t.app, 'register', { userMobile: mobile, password: passwords[0], captcha: codes[0] })).body.result as string;
+    await call(t.app, 'login', { userMobile: mobile, password: passwords[0] });
+    await call(t.app, 'login', { userMobile: mobile, password: 'wrong-guess9' });
+
+    // Clearing the send log lets the next codes through without waiting out the one-a-minute limit.
+    await t.ctx.db.deleteFrom('smsSendLog').execute();
+    codes.push(await sendCode(t, mobile));
+    await call(t.app, 'modifyPassword', { password: passwords[1], captcha: codes[1] }, token);
+    await t.ctx.db.deleteFrom('smsSendLog').execute();
+    codes.push(await sendCode(t, mobile));
+    await call(t.app, 'quickLogin', { userMobile: mobile, captcha: codes[2] });
+
+    const log = t.log();
+    // The log did record these requests, just without their secrets.
+    expect(log).toContain('/api/common/verifyCaptcha/');
+    expect(log).toContain('[redacted]');
+    for (const code of codes) expect(showsCode(log, code), `code ${code} in the log`).toBe(false);
+    for (const secret of [...passwords, 'wrong-guess9', 'short', token]) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the dev outbox', () => {
+  let t: LoggedApp;
+
+  beforeAll(async () => {
+    t = await loggedApp();
+  });
+
+  afterAll(() => t.close());
+
+  it('shows each text with its number, newest first', async () => {
+    const [first, second] = [freshMobile(), freshMobile()];
+    const firstCode = await sendCode(t, first);
+    const secondCode = await sendCode(t, second);
+    const page = await t.app.inject({ method: 'GET', url: '/dev/sms' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.body).toContain('短信发件箱');
+    const [a, b] = [page.body.indexOf(second), page.body.indexOf(first)];
+    expect(a).toBeGreaterThan(-1);
+    expect(b).toBeGreaterThan(a);
+    expect(page.body.indexOf(secondCode)).toBeLessThan(page.body.indexOf(firstCode));
+  });
+});
+
+describe('the HTTP SMS provider', () => {
+  const key = 'provider-key-7f3a9c';
+  let provider: Server;
+  let received: { request: IncomingMessage; body: string }[];
+  let answer = 200;
+  let t: LoggedApp;
+
+  beforeAll(async () => {
+    received = [];
+    provider = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += String(chunk)));
+      request.on('end', () => {
+        received.push({ request, body });
+        response.writeHead(answer, { 'content-type': 'application/json' }).end(JSON.stringify({ echo: body }));
+      });
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    const { port } = provider.address() as AddressInfo;
+    t = await loggedApp({ sms: { provider: 'http', url: `http://127.0.0.1:${port}/send`, key, signature: 'Tessil' } });
+  });
+
+  afterAll(async () => {
+    await t.close();
+    await new Promise((resolve) => provider.close(resolve));
+  });
+
+  it('receives the text as a JSON POST with the key as bearer token', async () => {
+    const mobile = freshMobile();
+    answer = 200;
+    const { body } = await call(t.app, 'sendMessage', { userMobile: mobile });
+    expect(body.status).toBe(0);
+    const last = received.at(-1)!;
+    expect(last.request.method).toBe('POST');
+    expect(last.request.url).toBe('/send');
+    expect(last.request.headers.authorization).toBe(`Bearer ${key}`);
+    const sent = JSON.parse(last.body) as { mobile: string; text: string };
+    expect(sent.mobile).toBe(mobile);
+    const code = /\d{6}/.exec(sent.text)![0];
+    expect((await call(t.app, 'verifyCaptcha', { userMobile: mobile, captcha: code })).body.status).toBe(0);
+  });
+
+  it('a refused send is a refusal, and neither the key nor the code reaches the log', async () => {
+    const mobile = freshMobile();
+    answer = 503;
+    const { http, body } = await call(t.app, 'sendMessage', { userMobile: mobile });
+    expect(http).toBe(502);
+    expect(body).toEqual({ status: 500, message: '短信发送失败，请稍后再试', result: null });
+    const code = /\d{6}/.exec((JSON.parse(received.at(-1)!.body) as { text: string }).text)![0];
+    const log = t.log();
+    expect(log).toContain('SMS provider answered HTTP 503');
+    expect(log).not.toContain(key);
+    expect(showsCode(log, code)).toBe(false);
+  });
+
+  it('leaves the dev outbox out', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/dev/sms' });
+    expect(page.statusCode).toBe(404);
+  });
+});
