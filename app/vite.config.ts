@@ -12,5 +12,6 @@ export default defineConfig({
   server: {
     proxy: { '/api': { target: serviceUrl, changeOrigin: true }, '/images': serviceUrl, '/uploads': serviceUrl, '/dev': serviceUrl },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  // The bench reads dist/.vite/manifest.json to size each screen's chunk.
+  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 800 },
 });

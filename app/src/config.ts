@@ -52,6 +52,14 @@ export interface AppConfig {
     intro: readonly [string, string, string];
     aboutUs: string;
     share: string;
+    /** The person tab's order row, one picture per entry. */
+    orderIcons: {
+      waitPayment: string;
+      waitReceiving: string;
+      waitEvaluate: string;
+      sales: string;
+      all: string;
+    };
   };
   operator: {
     phone: string;
@@ -78,6 +86,13 @@ export const config: AppConfig = {
     intro: [image('intro-1.jpg'), image('intro-2.jpg'), image('intro-3.jpg')],
     aboutUs: image('about-us.png'),
     share: image('share.png'),
+    orderIcons: {
+      waitPayment: image('order-wait-payment.png'),
+      waitReceiving: image('order-wait-receiving.png'),
+      waitEvaluate: image('order-wait-evaluate.png'),
+      sales: image('order-sales.png'),
+      all: image('order-all.png'),
+    },
   },
   operator: {
     phone: text(env.VITE_TESSIL_OPERATOR_PHONE, '400-000-0000'),

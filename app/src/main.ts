@@ -1,0 +1,29 @@
+// Start-up: the browser's phone services, the shared components, the service catalogue for every screen,
+// then the launch: measure the title-bar area and open the first screen.
+import { createApp } from 'vue';
+import { api, type Api } from '@/common/ravel-http';
+import { measureBars, TitleBar, webNavigation } from '@/navigation';
+import { installPlatform, platform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { registerTabComponents } from '@/tabs';
+import App from './App.vue';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: Api;
+  }
+}
+
+installPlatform(createWebPlatform(webNavigation));
+
+const app = createApp(App);
+app.component('TitleBar', TitleBar);
+registerTabComponents(app);
+app.provide('api', api);
+app.config.globalProperties.$api = api;
+app.mount('#app');
+
+// The launch hook: once per start of the app.
+measureBars().catch((error: unknown) => console.log('system info fail', error));
+platform.system.watchVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'));
+void webNavigation.start();

@@ -1,0 +1,62 @@
+// The intro: three pictures under the terms dialog. The first load records that the intro has been
+// shown; reaching the last picture hands over to the main screen.
+import { ref } from 'vue';
+import { config } from '@/config';
+import { onPageLoad, onPageUnload } from '@/navigation';
+import { platform } from '@/platform';
+
+const MAIN = 'pages/index/index';
+/** The carousel's resting animation ends before the main screen takes over. */
+const HAND_OVER_MS = 100;
+const LAST_PICTURE = 2;
+
+export const AGREEMENT_ROUTES = {
+  service: 'pages/person/agreement/service-agreement',
+  privacy: 'pages/person/agreement/privacy-policy',
+} as const;
+
+export function useIntro() {
+  const dialogShown = ref(true);
+  const windowHeight = ref('603px');
+  const pictures = config.images.intro;
+  let handOver: ReturnType<typeof setTimeout> | undefined;
+
+  onPageLoad(() => {
+    if (platform.storage.get('launchFlag') === true) {
+      void platform.navigation.replace(MAIN);
+      return;
+    }
+    platform.system
+      .info()
+      .then((info) => {
+        windowHeight.value = `${info.windowHeight}px`;
+      })
+      .catch((error: unknown) => console.log('system info fail', error));
+    // Already now, so that leaving with the dialog still open does not show the intro again.
+    void platform.storage.set('launchFlag', true);
+  });
+
+  onPageUnload(() => clearTimeout(handOver));
+
+  async function refuse() {
+    await platform.storage.set('launchFlag', false);
+    platform.navigation.quit();
+  }
+
+  function agree() {
+    dialogShown.value = false;
+  }
+
+  function openAgreement(which: keyof typeof AGREEMENT_ROUTES) {
+    void platform.navigation.push(AGREEMENT_ROUTES[which]);
+  }
+
+  /** The carousel came to rest on `index`. */
+  function rested(index: number) {
+    if (index !== LAST_PICTURE) return;
+    clearTimeout(handOver);
+    handOver = setTimeout(() => void platform.navigation.replace(MAIN), HAND_OVER_MS);
+  }
+
+  return { dialogShown, windowHeight, pictures, refuse, agree, openAgreement, rested };
+}

@@ -1,0 +1,104 @@
+// The person tab shows what the main screen hands it and opens screens; it asks the service nothing itself.
+import { computed } from 'vue';
+import type { OrderStateCounts } from '@tessil/contract';
+import { config } from '@/config';
+import { platform, type QueryInput } from '@/platform';
+
+export interface PersonTabInputs {
+  userName: string;
+  avatar: string;
+  factory: boolean;
+  isLogin: boolean;
+  /** Empty until the first `orderStateNumber` reply; any count may be missing. */
+  orderState: Partial<OrderStateCounts>;
+  count: number;
+}
+
+export interface OrderEntry {
+  caption: string;
+  icon: string;
+  /** The count shown as a badge; the last entry has none. */
+  badgeField?: keyof OrderStateCounts;
+  route: string;
+  query?: QueryInput;
+}
+
+export interface MenuEntry {
+  label: string;
+  route: string;
+}
+
+const orderList = 'pages/sweep/order-list/order-list';
+
+export const orderEntries: readonly OrderEntry[] = [
+  { caption: '待付款', icon: config.images.orderIcons.waitPayment, badgeField: 'waitPayment', route: orderList, query: { index: 1 } },
+  { caption: '待收货', icon: config.images.orderIcons.waitReceiving, badgeField: 'waitReceiving', route: orderList, query: { index: 2 } },
+  {
+    caption: '待评价',
+    icon: config.images.orderIcons.waitEvaluate,
+    badgeField: 'waitEvaluate',
+    route: 'pages/sweep/wait-evaluate-product/wait-evaluate-product',
+  },
+  { caption: '销售订单', icon: config.images.orderIcons.sales, badgeField: 'waitDeliver', route: 'pages/sweep/seller-order-list/seller-order-list' },
+  { caption: '我的订单', icon: config.images.orderIcons.all, route: orderList, query: { index: 0 } },
+];
+
+export const routes = {
+  news: 'pages/person/news/news',
+  setting: 'pages/person/setting/setting',
+  login: 'pages/person/login',
+} as const;
+
+/** The badge text of a count: none for a missing count or 0. */
+export function badgeText(count: number | undefined): string | undefined {
+  return count === undefined || count === null || Number(count) === 0 ? undefined : String(count);
+}
+
+function open(route: string, query?: QueryInput): void {
+  platform.navigation.push(route, query).catch((error: unknown) => console.error('screen failed to open', route, error));
+}
+
+export function usePersonTab(inputs: PersonTabInputs) {
+  const menu = computed<MenuEntry[]>(() => [
+    ...(inputs.isLogin
+      ? [
+          { label: '我的资料', route: 'pages/person/edit' },
+          { label: '收货地管理', route: 'pages/person/receiving-address/receiving-address' },
+          inputs.factory
+            ? { label: '厂家后台管理', route: 'pages/person/store-admin-manage/store-admin-manage' }
+            : { label: '商品备案', route: 'pages/person/my-apply/website-auth/website-auth' },
+        ]
+      : []),
+    { label: '关于我们', route: 'pages/person/about-us/about-us' },
+    { label: '联系我们', route: 'pages/person/contact-us/contact-us' },
+    { label: '意见反馈', route: 'pages/person/feedback/feedback' },
+    { label: '分享好友', route: 'pages/person/share/share' },
+  ]);
+
+  const orders = computed(() => orderEntries.map((entry) => ({ ...entry, badge: entry.badgeField && badgeText(inputs.orderState[entry.badgeField]) })));
+
+  const hasUnread = computed(() => inputs.count > 0);
+
+  // Without a session these are hidden anyway; a tap that still arrives opens nothing.
+  function openNews() {
+    if (inputs.isLogin) open(routes.news);
+  }
+
+  function openSetting() {
+    open(routes.setting);
+  }
+
+  function openLogin() {
+    if (!inputs.isLogin) open(routes.login);
+  }
+
+  function openOrder(entry: OrderEntry) {
+    open(entry.route, entry.query);
+  }
+
+  function openMenu(entry: MenuEntry) {
+    open(entry.route);
+  }
+
+  return { menu, orders, hasUnread, openNews, openSetting, openLogin, openOrder, openMenu };
+}

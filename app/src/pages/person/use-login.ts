@@ -1,0 +1,33 @@
+// Password login. The service decides everything: the fields go as typed, with no local check, and a
+// refusal reaches the user only as the service's message (shown by the client).
+
+import { ref } from 'vue';
+import { Status } from '@tessil/contract';
+import { api, logFail, statusIs } from '@/common/ravel-http';
+import { platform } from '@/platform';
+import { storeSignIn, useLeaveAfterSuccess } from './session.ts';
+
+const PLACE = 'pages/person/login';
+
+export const LOGIN_LIMITS = { userMobile: 11, password: 32 } as const;
+
+export function useLogin() {
+  const userMobile = ref('');
+  const password = ref('');
+  const leave = useLeaveAfterSuccess();
+
+  function login() {
+    api
+      .login({ userMobile: userMobile.value, password: password.value })
+      .then((reply) => {
+        if (!statusIs(reply, Status.ok)) return;
+        leave('登录成功', 500, 1, storeSignIn(reply.result));
+      })
+      .catch(logFail(PLACE));
+  }
+
+  const openQuickLogin = () => void platform.navigation.push('pages/person/forget');
+  const openRegister = () => void platform.navigation.push('pages/person/reg');
+
+  return { userMobile, password, login, openQuickLogin, openRegister };
+}

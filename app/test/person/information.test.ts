@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { config } from '@/config';
+import { installPlatform, unavailable, cancelled } from '@/platform';
+import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '@/platform/fake';
+import AboutUs from '@/pages/person/about-us/about-us.vue';
+import ContactUs from '@/pages/person/contact-us/contact-us.vue';
+import Feedback from '@/pages/person/feedback/feedback.vue';
+import Share from '@/pages/person/share/share.vue';
+import ServiceAgreement from '@/pages/person/agreement/service-agreement.vue';
+import PrivacyPolicy from '@/pages/person/agreement/privacy-policy.vue';
+
+const FEEDBACK = 'insert/feedback';
+
+let fake: FakePlatform;
+let wrapper: VueWrapper | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakePlatform();
+  installPlatform(fake.platform);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function settle() {
+  for (let i = 0; i < 3; i += 1) await flushPromises();
+}
+
+/** Mounts a screen with its title bar shown as its title text. */
+function openScreen(screen: Component) {
+  wrapper = mount(screen, {
+    attachTo: document.body,
+    global: { stubs: { 'title-bar': { props: ['title'], template: '<header class="title">{{ title }}</header>' } } },
+  });
+  return wrapper;
+}
+
+async function tapButton(w: VueWrapper, text: string) {
+  const button = w.findAll('button').find((b) => b.text() === text);
+  if (!button) throw new Error(`no button "${text}"`);
+  await button.trigger('click');
+  await settle();
+}
+
+async function wait(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+const field = (w: VueWrapper, name: string) => w.get<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
+
+describe('feedback', () => {
+  it('shows its captions and placeholders', () => {
+    const w = openScreen(Feedback);
+    expect(w.get('.title').text()).toBe('意见反馈');
+    expect(w.findAll('.feedback-caption').map((c) => c.text())).toEqual(['问题描述', '手机号码']);
+    expect(field(w, 'problemDescription').attributes('placeholder')).toBe('你的建议,是我们进步的动力');
+    expect(field(w, 'phone').attributes('placeholder')).toBe('方便我们联系你(选填)');
+  });
+
+  it.each([
+    { name: 'both fields empty', problemDescription: '', phone: '' },
+    { name: 'a description only', problemDescription: '扫码后没有显示厂家门店', phone: '' },
+    { name: 'both fields', problemDescription: '希望增加收藏功能', phone: '13800138000' },
+    { name: 'texts over their limits, cut at the limit', problemDescription: '字'.repeat(501), phone: '138001380001', sent: { problemDescription: '字'.repeat(500), phone: '13800138000' } },
+  ])('sends $name as typed, with no check of its own', async ({ problemDescription, phone, sent }) => {
+    const w = openScreen(Feedback);
+    fake.transport.hold(FEEDBACK);
+    await field(w, 'problemDescription').setValue(problemDescription);
+    await field(w, 'phone').setValue(phone);
+    await tapButton(w, '提交');
+    expect(fake.transport.to(FEEDBACK).map((r) => [r.method, r.body])).toEqual([['POST', sent ?? { problemDescription, phone }]]);
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('on success shows "提交成功" and goes back one screen 1000 ms later', async () => {
+    const w = openScreen(Feedback);
+    fake.transport.ok(FEEDBACK);
+    await field(w, 'problemDescription').setValue('很好用');
+    await tapButton(w, '提交');
+    expect(fake.ui.toasts.map((t) => [t.message, t.icon])).toEqual([['提交成功', 'success']]);
+    await wait(999);
+    expect(fake.navigation.steps).toEqual([]);
+    await wait(1);
+    expect(fake.navigation.backs).toEqual([1]);
+  });
+
+  it.each([
+    { name: 'a refusal', reply: { body: envelope(null, 1, '反馈内容不能为空') }, toasts: ['反馈内容不能为空'], login: false },
+    { name: 'an expired session', reply: { body: envelope(null, 10008, '请重新登录') }, toasts: [], login: true },
+    { name: 'a 500 reply', reply: { statusCode: 500, body: envelope(null, 500, '服务暂时不可用') }, toasts: ['服务暂时不可用'], login: false },
+    { name: 'no reply at all', reply: { noReply: true }, toasts: [], login: false },
+  ] satisfies { name: string; reply: FakeReply; toasts: string[]; login: boolean }[])(
+    'after $name stays with the text kept, showing only what the client shows',
+    async ({ reply, toasts, login }) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const w = openScreen(Feedback);
+      fake.storage.seed({ token: 'tok' });
+      fake.transport.reply(FEEDBACK, reply);
+      await field(w, 'problemDescription').setValue('无法定位');
+      await tapButton(w, '提交');
+      await wait(2000);
+
+      expect(fake.ui.toasts.map((t) => t.message)).toEqual(toasts);
+      expect(fake.navigation.pushes.map((p) => p.path)).toEqual(login ? ['pages/person/login'] : []);
+      expect(fake.navigation.backs).toEqual([]);
+      expect((field(w, 'problemDescription').element as HTMLTextAreaElement).value).toBe('无法定位');
+      const failed = 'noReply' in reply || reply.statusCode === 500;
+      expect(log.mock.calls.some((call) => call[0] === 'request fail')).toBe(failed);
+    },
+  );
+});
+
+describe('contact us', () => {
+  it('shows the operator from the settings and calls its service number', async () => {
+    const w = openScreen(ContactUs);
+    expect(w.get('.title').text()).toBe('联系我们');
+    expect(w.get('.contact-logo').attributes('src')).toBe(config.images.logo);
+    expect(w.findAll('.contact-row').map((row) => [row.get('dt').text(), row.get('dd').text()])).toEqual([
+      ['联系电话:', config.operator.phone],
+      ['企业微信:', config.operator.wechat],
+      ['企业邮箱:', config.operator.email],
+      ['联系地址:', config.operator.address],
+    ]);
+    await tapButton(w, '拨打电话');
+    expect(fake.dialler.numbers).toEqual([config.operator.phone]);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    { screen: AboutUs, title: '关于我们', selector: '.about-picture', src: config.images.aboutUs },
+    { screen: Share, title: '分享', selector: '.share-picture', src: config.images.share },
+  ])('$title shows its picture from the image store', ({ screen, title, selector, src }) => {
+    const w = openScreen(screen);
+    expect(w.get('.title').text()).toBe(title);
+    expect(w.get(selector).attributes('src')).toBe(src);
+  });
+
+  it.each([
+    { outcome: { kind: 'saved' as const }, dialog: true },
+    { outcome: cancelled, dialog: false },
+    { outcome: unavailable, dialog: false },
+  ])('saving the share picture ($outcome.kind) tells of success only', async ({ outcome, dialog }) => {
+    const w = openScreen(Share);
+    fake.qr.saves.once(outcome);
+    await tapButton(w, '保存图片');
+    expect(fake.callsTo('qr').map((c) => [c.method, c.args])).toEqual([['saveToAlbum', [config.images.share]]]);
+    const shown = w.find('.van-dialog').exists() && w.get('.van-dialog').isVisible();
+    expect(shown).toBe(dialog);
+    if (dialog) {
+      expect(w.get('.share-dialog-title').text()).toBe('保存成功');
+      expect(w.get('.van-dialog').text()).toContain('图片保存成功,快去分享吧.');
+      await w.get('.share-dialog-close').trigger('click');
+      await settle();
+      expect(w.get('.van-dialog').isVisible()).toBe(false);
+    }
+    expect(fake.ui.toasts).toEqual([]);
+  });
+});
+
+describe('legal texts', () => {
+  it.each([
+    { screen: ServiceAgreement, title: '移动应用服务协议', intro: 3, sections: 10 },
+    { screen: PrivacyPolicy, title: '移动应用隐私政策', intro: 4, sections: 7 },
+  ])('$title: introduction, numbered sections, the app by its name and the operator to contact', ({ screen, title, intro, sections }) => {
+    const w = openScreen(screen);
+    expect(w.get('.title').text()).toBe(title);
+    expect(w.findAll('.legal-intro')).toHaveLength(intro);
+    const headings = w.findAll('.legal-heading').map((h) => h.text());
+    expect(headings).toHaveLength(sections);
+    headings.forEach((heading, at) => expect(heading.startsWith('一二三四五六七八九十'[at]! + '、')).toBe(true));
+    const text = w.text();
+    expect(text).toContain(config.appName);
+    for (const value of Object.values(config.operator)) expect(text).toContain(value);
+  });
+});

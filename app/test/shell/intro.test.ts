@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { Swipe } from 'vant';
+import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform';
+import { createPageStack, PageStackView, type PageStack } from '@/navigation';
+import Intro from '@/pages/intro/intro.vue';
+
+let fake: FakePlatform;
+let stack: PageStack;
+let wrapper: VueWrapper;
+
+async function open() {
+  stack = createPageStack({ routes: [{ path: 'pages/intro/intro', load: async () => Intro }] });
+  wrapper = mount(PageStackView, { props: { stack } });
+  await stack.start('pages/intro/intro');
+  await flush();
+}
+
+const button = (label: string) => wrapper.findAll('button').find((b) => b.text() === label)!;
+const dialog = () => wrapper.find('[role="dialog"]');
+const restOn = async (index: number) => {
+  wrapper.findComponent(Swipe).vm.$emit('change', index);
+  await nextTick();
+};
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake.platform);
+});
+
+afterEach(() => {
+  wrapper.unmount();
+  vi.useRealTimers();
+});
+
+describe('intro', () => {
+  it('hands straight over to the main screen when the intro was shown before', async () => {
+    fake.storage.seed({ launchFlag: true });
+    await open();
+    expect(fake.navigation.steps).toEqual([{ action: 'replace', path: 'pages/index/index', query: {} }]);
+    expect(fake.callsTo('system')).toEqual([]);
+    expect(fake.callsTo('storage').filter((c) => c.method === 'set')).toEqual([]);
+  });
+
+  it.each([
+    ['not stored', undefined],
+    ['stored as false', false],
+  ])('with launchFlag %s records the intro and sizes the pictures to the window', async (_, launchFlag) => {
+    fake.storage.seed({ launchFlag });
+    fake.system.infoValue = { ...fake.system.infoValue, windowHeight: 700 };
+    await open();
+    expect(fake.storage.values.launchFlag).toBe(true);
+    expect(fake.navigation.steps).toEqual([]);
+    expect(wrapper.findAll('.intro__picture').map((img) => img.attributes('style'))).toEqual(Array(3).fill('height: 700px;'));
+    expect(dialog().find('h2').text()).toBe('温馨提示');
+  });
+
+  it('quits with launchFlag false when the terms are refused', async () => {
+    await open();
+    await button('不同意').trigger('click');
+    await flush();
+    expect(fake.storage.values.launchFlag).toBe(false);
+    expect(fake.navigation.quits).toBe(1);
+  });
+
+  it('closes the dialog when the terms are accepted', async () => {
+    await open();
+    await button('同意并继续').trigger('click');
+    expect(dialog().exists()).toBe(false);
+    expect(wrapper.findComponent(Swipe).props('touchable')).toBe(true);
+  });
+
+  it.each([
+    ['《“Tessil”移动应用服务协议》', 'pages/person/agreement/service-agreement'],
+    ['《“Tessil”移动应用隐私政策》', 'pages/person/agreement/privacy-policy'],
+  ])('opens %s and keeps the dialog open', async (link, route) => {
+    await open();
+    expect(wrapper.findComponent(Swipe).props('touchable')).toBe(false);
+    await wrapper.findAll('.intro__link').find((a) => a.text() === link)!.trigger('click');
+    expect(fake.navigation.pushes.map((step) => step.path)).toEqual([route]);
+    expect(dialog().exists()).toBe(true);
+  });
+
+  it('replaces itself with the main screen 100 ms after coming to rest on the third picture', async () => {
+    await open();
+    vi.useFakeTimers();
+    await button('同意并继续').trigger('click');
+    await restOn(1);
+    await restOn(0);
+    await restOn(2);
+    vi.advanceTimersByTime(99);
+    expect(fake.navigation.replaces).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.navigation.replaces).toEqual([{ action: 'replace', path: 'pages/index/index', query: {} }]);
+  });
+
+  it('stays when coming back from the second picture to the first', async () => {
+    await open();
+    vi.useFakeTimers();
+    await restOn(1);
+    await restOn(0);
+    vi.runAllTimers();
+    expect(fake.navigation.steps).toEqual([]);
+  });
+});
