@@ -1,0 +1,63 @@
+// npm run bench: the figures the project tracks. Each block prints what it measured; nothing here is a test.
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { issueSession } from '../server/src/modules/accounts/sessions.ts';
+import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
+import { chunkAlone, screenLoad, type LoadFigure as SizeFigure } from './bundle.ts';
+import { load, ratio, row } from './load.ts';
+import { benchDataDir, startBare, startService } from './service.ts';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dist = join(root, 'app/dist');
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const sizeRow = (label: string, f: SizeFigure) =>
+  `${label.padEnd(34)} JS ${kb(f.js).padStart(9)}   CSS ${kb(f.css).padStart(8)}   total ${kb(f.js + f.css).padStart(9)} (gzip)`;
+
+function bundles(): void {
+  console.log('\n## App bundle (built app/dist, gzip -9)');
+  const main = screenLoad(dist, ['src/pages/index/index.vue']);
+  console.log(sizeRow('main screen, first load', main), main.js + main.css <= 100 * 1024 ? '  ≤ 100 KB goal: met' : '  ≤ 100 KB goal: MISSED');
+  console.log(sizeRow('intro screen chunk', chunkAlone(dist, 'src/pages/intro/intro.vue')));
+}
+
+/** A data directory with its schema, one user and one session, made before the service process starts. */
+async function preparedDataDir(): Promise<{ dataDir: string; token: string }> {
+  const dataDir = benchDataDir();
+  const config = loadConfig({ TESSIL_DATA_DIR: dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
+  const built = await buildApp(config);
+  const user = await built.ctx.db
+    .insertInto('user')
+    .values({ userMobile: '13900000000', userName: '压测用户', passwordHash: unusablePasswordHash(), factory: 0, gmtCreate: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await issueSession(built.ctx, user.id);
+  await built.close();
+  return { dataDir, token };
+}
+
+async function service(): Promise<void> {
+  const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+  console.log(`\n## Service on loopback (autocannon, 50 connections, ${seconds} s each, service and yardstick in their own processes)`);
+  const { dataDir, token } = await preparedDataDir();
+  const bare = await startBare();
+  const svc = await startService(dataDir);
+  try {
+    await load({ url: bare.url, seconds: 1 }); // warm-up
+    const bareFigure = await load({ url: bare.url, seconds });
+    console.log(row('bare Fastify route', bareFigure));
+    await load({ url: `${svc.url}api/health`, seconds: 1 });
+    const health = await load({ url: `${svc.url}api/health`, seconds });
+    console.log(row('service empty route /api/health', health), '  ', ratio(health, bareFigure));
+    const info = await load({ url: `${svc.url}api/user/getUserInfo`, headers: { token }, seconds });
+    console.log(row('getUserInfo (session + query)', info), '  ', ratio(info, bareFigure));
+  } finally {
+    await svc.stop();
+    await bare.stop();
+  }
+}
+
+const only = process.argv[2];
+if (!only || only === 'bundle') bundles();
+if (!only || only === 'service') await service();

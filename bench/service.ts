@@ -1,0 +1,85 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export interface Child {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`process for ${url} exited with ${child.exitCode}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`${url} did not answer within 30 s`);
+}
+
+function stopper(child: ChildProcess, after?: () => void) {
+  return () =>
+    new Promise<void>((done) => {
+      child.once('exit', () => {
+        after?.();
+        done();
+      });
+      child.kill('SIGTERM');
+    });
+}
+
+/** The bare Fastify route, in its own process. */
+export async function startBare(): Promise<Child> {
+  const port = await freePort();
+  const child = fork(join(root, 'bench/bare.ts'), [String(port)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}/bare`;
+  await waitFor(url, child);
+  return { url, stop: stopper(child) };
+}
+
+export function benchDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'tessil-bench-'));
+}
+
+/** The real service (server/src/main.ts) in its own process, on an existing data directory, logging only warnings. */
+export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
+  const port = await freePort();
+  const child = fork(join(root, 'server/src/main.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      TESSIL_PORT: String(port),
+      TESSIL_HOST: '127.0.0.1',
+      TESSIL_DATA_DIR: dataDir,
+      TESSIL_SEED: 'false',
+      TESSIL_LOG_LEVEL: 'warn',
+      TESSIL_APP_DIR: '',
+      ...env,
+    },
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  await waitFor(`${base}api/health`, child);
+  return { url: base, stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })) };
+}

@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig, type Config } from '../../server/src/config.ts';
+
+const appDir = resolve(fileURLToPath(new URL('../../app/dist', import.meta.url)));
+
+export interface RunningService {
+  url: string;
+  config: Config;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The real service with a fresh SQLite database, serving the built app, on a free loopback port. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build -w app` first');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessil-e2e-'));
+  const port = await freePort();
+  const config = loadConfig({
+    TESSIL_PORT: String(port),
+    TESSIL_HOST: '127.0.0.1',
+    TESSIL_PUBLIC_URL: `http://127.0.0.1:${port}/`,
+    TESSIL_DATA_DIR: dataDir,
+    TESSIL_APP_DIR: appDir,
+    TESSIL_SEED: 'false',
+    TESSIL_LOG_LEVEL: 'warn',
+    ...env,
+  });
+  const service = await buildApp(config);
+  await service.app.listen({ port, host: '127.0.0.1' });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    config,
+    async stop() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { artifactsDir, swipeLeft } from '../support/phone.ts';
+import { startService, type RunningService } from '../support/service.ts';
+
+let service: RunningService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const tabBar = () => page.getByRole('tablist');
+const tab = (label: string) => tabBar().getByRole('tab', { name: label });
+
+describe('first start of the app on a phone', () => {
+  it('shows the intro with its terms, then the main screen once the third picture is reached', async () => {
+    await page.goto(service.url);
+    await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('《“Tessil”移动应用服务协议》').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(false);
+
+    await swipeLeft(page);
+    await page.waitForTimeout(600);
+    await swipeLeft(page);
+    await expect.poll(() => tabBar().isVisible(), { timeout: 5000 }).toBe(true);
+    expect(page.url()).toContain('#/pages/index/index');
+    await page.screenshot({ path: fileURLToPath(new URL('main-screen.png', artifactsDir)) });
+  });
+
+  it('switches tabs from the tab bar', async () => {
+    for (const label of ['扫货', 'Tessil', 'Brisa', '验伪', '我的']) {
+      await tab(label).click();
+      await expect.poll(() => tab(label).getAttribute('aria-selected')).toBe('true');
+    }
+    expect(await tabBar().getByRole('tab').count()).toBe(5);
+  });
+
+  it('goes straight to the main screen on the next start', async () => {
+    await page.goto(service.url);
+    await expect.poll(() => tabBar().isVisible()).toBe(true);
+    expect(await page.getByText('温馨提示').isVisible()).toBe(false);
+  });
+
+  it('opens a deep link with a product name on the lookup tab and uses the name up', async () => {
+    const name = '云岭 普洱茶&礼盒#1';
+    await page.goto(`${service.url}#/pages/index/index?productName=${encodeURIComponent(name)}`);
+    await expect.poll(() => tab('Tessil').getAttribute('aria-selected')).toBe('true');
+    const stored = await page.evaluate(() => localStorage.getItem('productName'));
+    expect(stored === null ? '' : JSON.parse(stored)).toBe('');
+  });
+
+  it('answers the browser back button by going down the stack', async () => {
+    await page.goto(`${service.url}#/pages/index/index`);
+    await expect.poll(() => tabBar().isVisible()).toBe(true);
+    await page.evaluate(() => {
+      location.hash = '#/pages/person/agreement/nowhere';
+    });
+    await expect.poll(() => page.getByText('页面不存在').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => tabBar().isVisible()).toBe(true);
+  });
+});
