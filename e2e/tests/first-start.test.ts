@@ -24,14 +24,15 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const tabBar = () => page.getByRole('tablist');
-const tab = (label: string) => tabBar().getByRole('tab', { name: label });
+const tabBar = () => page.getByRole('navigation');
+const tab = (label: string) => tabBar().getByRole('button', { name: label, exact: true });
 
 describe('first start of the app on a phone', () => {
   it('shows the intro with its terms, then the main screen once the third picture is reached', async () => {
     await page.goto(service.url);
     await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('《“Tessil”移动应用服务协议》').isVisible()).toBe(true);
+    await page.screenshot({ path: fileURLToPath(new URL('intro.png', artifactsDir)) });
     await page.getByRole('button', { name: '同意并继续' }).click();
     await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(false);
 
@@ -46,9 +47,10 @@ describe('first start of the app on a phone', () => {
   it('switches tabs from the tab bar', async () => {
     for (const label of ['扫货', 'Tessil', 'Brisa', '验伪', '我的']) {
       await tab(label).click();
-      await expect.poll(() => tab(label).getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => tab(label).getAttribute('aria-current')).toBe('page');
     }
-    expect(await tabBar().getByRole('tab').count()).toBe(5);
+    expect(await tabBar().getByRole('button').count()).toBe(5);
+    await page.screenshot({ path: fileURLToPath(new URL('person-tab.png', artifactsDir)) });
   });
 
   it('goes straight to the main screen on the next start', async () => {
@@ -60,7 +62,7 @@ describe('first start of the app on a phone', () => {
   it('opens a deep link with a product name on the lookup tab and uses the name up', async () => {
     const name = '云岭 普洱茶&礼盒#1';
     await page.goto(`${service.url}#/pages/index/index?productName=${encodeURIComponent(name)}`);
-    await expect.poll(() => tab('Tessil').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => tab('Tessil').getAttribute('aria-current')).toBe('page');
     const stored = await page.evaluate(() => localStorage.getItem('productName'));
     expect(stored === null ? '' : JSON.parse(stored)).toBe('');
   });
@@ -68,11 +70,13 @@ describe('first start of the app on a phone', () => {
   it('answers the browser back button by going down the stack', async () => {
     await page.goto(`${service.url}#/pages/index/index`);
     await expect.poll(() => tabBar().isVisible()).toBe(true);
-    await page.evaluate(() => {
-      location.hash = '#/pages/person/agreement/nowhere';
-    });
-    await expect.poll(() => page.getByText('页面不存在').isVisible()).toBe(true);
+    await tab('我的').click();
+    await page.getByText('关于我们').click();
+    await expect.poll(() => page.url()).toContain('#/pages/person/about-us/about-us');
+    await expect.poll(() => tabBar().isVisible()).toBe(false);
     await page.goBack();
     await expect.poll(() => tabBar().isVisible()).toBe(true);
+    // The main screen below stayed alive: the person tab is still the current one.
+    expect(await tab('我的').getAttribute('aria-current')).toBe('page');
   });
 });

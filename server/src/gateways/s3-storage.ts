@@ -35,7 +35,8 @@ export class S3Storage implements FileStorage {
   async put(name: string, bytes: Uint8Array, contentType: string): Promise<string> {
     const response = await this.client.fetch(`${this.bucketUrl}${name}`, {
       method: 'PUT',
-      body: bytes,
+      // Typed for both the DOM and Node fetch declarations.
+      body: bytes as Uint8Array<ArrayBuffer>,
       headers: {
         'content-type': contentType,
         // Names are random and never reused, so a copy may be cached for good.
