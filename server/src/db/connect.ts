@@ -13,6 +13,30 @@ export interface Connection {
   close(): Promise<void>;
 }
 
+const statementCacheSize = 500;
+
+/**
+ * Kysely prepares every query anew; preparing costs more than running a small query, and the service
+ * sends the same few hundred SQL texts over and over. Statements are kept by their text, oldest dropped.
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement) {
+        statements.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= statementCacheSize) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 /**
  * Opens the database named by a URL: `sqlite:<file>` (or `sqlite::memory:`) for the embedded
  * default, `postgres://…` for a shared server. Both run the same queries through Kysely.
@@ -35,6 +59,6 @@ export function connect(databaseUrl: string): Connection {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
