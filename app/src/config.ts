@@ -48,6 +48,8 @@ export interface AppConfig {
   imageBase: string;
   images: {
     defaultAvatar: string;
+    /** Shown by the evaluation screens for a brand or product without a picture. */
+    evaluateDefault: string;
     logo: string;
     intro: readonly [string, string, string];
     aboutUs: string;
@@ -60,6 +62,12 @@ export interface AppConfig {
       sales: string;
       all: string;
     };
+  };
+  /** The map provider for the place chooser; without a key the chooser picks from the region tables. */
+  maps: {
+    amapKey: string;
+    /** AMap's security code, which keys issued since 2021 need beside the key. */
+    amapSecurityCode: string;
   };
   operator: {
     phone: string;
@@ -82,6 +90,7 @@ export const config: AppConfig = {
   imageBase,
   images: {
     defaultAvatar: image('avatar-default.png'),
+    evaluateDefault: image('evaluate-default.png'),
     logo: image('logo.png'),
     intro: [image('intro-1.jpg'), image('intro-2.jpg'), image('intro-3.jpg')],
     aboutUs: image('about-us.png'),
@@ -93,6 +102,10 @@ export const config: AppConfig = {
       sales: image('order-sales.png'),
       all: image('order-all.png'),
     },
+  },
+  maps: {
+    amapKey: text(env.VITE_TESSIL_AMAP_KEY, ''),
+    amapSecurityCode: text(env.VITE_TESSIL_AMAP_SECURITY_CODE, ''),
   },
   operator: {
     phone: text(env.VITE_TESSIL_OPERATOR_PHONE, '400-000-0000'),

@@ -5,12 +5,15 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig, type Config } from '../../server/src/config.ts';
+import type { AppContext } from '../../server/src/http/operation.ts';
 
 const appDir = resolve(fileURLToPath(new URL('../../app/dist', import.meta.url)));
 
 export interface RunningService {
   url: string;
   config: Config;
+  /** The service's own database and gateways, for a journey that must skip a wait (never to fake a result). */
+  ctx: AppContext;
   stop(): Promise<void>;
 }
 
@@ -48,6 +51,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   return {
     url: `http://127.0.0.1:${port}/`,
     config,
+    ctx: service.ctx,
     async stop() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
