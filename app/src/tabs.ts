@@ -36,6 +36,7 @@ export const tabs: readonly TabDef[] = [
     currentIcon: '/static/tabbar/tsl_cur.png',
     inputs: ['productName', 'isPicRecognition'],
     events: ['openSweep'],
+    load: () => import('./pages/tsl/home/tsl.vue'),
   },
   {
     id: 'evaluate',
@@ -52,6 +53,7 @@ export const tabs: readonly TabDef[] = [
     currentIcon: '/static/tabbar/check_cur.png',
     inputs: ['isPicRecognition'],
     events: ['openSweep'],
+    load: () => import('./pages/check/home/check.vue'),
   },
   {
     id: 'person',

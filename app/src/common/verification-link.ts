@@ -1,0 +1,41 @@
+// Product verification links: the web front's main screen with the product's name in its query. The same
+// links come back through the code scanner, so making and reading them live together here. The name is
+// percent-encoded, or a name holding "&", "#", "%" or "+" would arrive cut or changed when the link is
+// opened in a browser.
+import { config } from '@/config';
+
+/** Everything of a verification link before the product's name. */
+export function productLinkPrefix(): string {
+  return `${config.webFrontUrl}#/pages/index/index?productName=`;
+}
+
+/** The link printed for a product (as text and as a QR code). */
+export function verificationLink(productName: string): string {
+  return productLinkPrefix() + encodeURIComponent(productName);
+}
+
+/** Percent-decoding that keeps a text which is not valid encoding as it stands (links printed before names were encoded). */
+export function decodeLinkText(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** What a scanned QR code asks for: a product by its id, or a search for a text. */
+export type ScannedLink = { kind: 'productId'; productId: string } | { kind: 'text'; text: string };
+
+const PRODUCT_ID = 'productId=';
+
+/**
+ * Reads a scanned QR code's text. A verification link gives its product's name; a link carrying
+ * `productId=` gives the id that follows it; any other text is searched for as it is.
+ */
+export function readScannedLink(scanned: string): ScannedLink {
+  const prefix = productLinkPrefix();
+  const at = scanned.indexOf(prefix);
+  const rest = at < 0 ? scanned : scanned.slice(0, at) + scanned.slice(at + prefix.length);
+  if (rest.includes(PRODUCT_ID)) return { kind: 'productId', productId: decodeLinkText(rest.split(PRODUCT_ID)[1]!) };
+  return { kind: 'text', text: at < 0 ? rest : decodeLinkText(rest) };
+}
