@@ -7,6 +7,10 @@ import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
 import { chunkAlone, screenLoad, type LoadFigure as SizeFigure } from './bundle.ts';
 import { load, ratio, row } from './load.ts';
+import { loginBench } from './login.ts';
+import { lookupBench } from './lookup.ts';
+import { recognition } from './recognition.ts';
+import { scannerBench } from './scanner.ts';
 import { benchDataDir, startBare, startService } from './service.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -20,6 +24,8 @@ function bundles(): void {
   const main = screenLoad(dist, ['src/pages/index/index.vue']);
   console.log(sizeRow('main screen, first load', main), main.js + main.css <= 100 * 1024 ? '  ≤ 100 KB goal: met' : '  ≤ 100 KB goal: MISSED');
   console.log(sizeRow('intro screen chunk', chunkAlone(dist, 'src/pages/intro/intro.vue')));
+  console.log(sizeRow('evaluate tab chunk', chunkAlone(dist, 'src/pages/evaluate/home/evaluate.vue')));
+  console.log(sizeRow('quality chart chunk', chunkAlone(dist, 'src/pages/evaluate/bp-comment/quality-chart/quality-chart.vue')));
 }
 
 /** A data directory with its schema, one user and one session, made before the service process starts. */
@@ -61,3 +67,8 @@ async function service(): Promise<void> {
 const only = process.argv[2];
 if (!only || only === 'bundle') bundles();
 if (!only || only === 'service') await service();
+if (!only || only === 'login') await loginBench();
+if (!only || only === 'evaluations') await (await import('./evaluations.ts')).evaluations();
+if (!only || only === 'recognition') await recognition();
+if (!only || only === 'lookup') await lookupBench();
+if (!only || only === 'scanner') await scannerBench();

@@ -16,4 +16,7 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/person/reg', load: () => import('./pages/person/reg.vue') },
   { path: 'pages/person/forget', load: () => import('./pages/person/forget.vue') },
   { path: 'pages/person/setting/change-password/change-password', load: () => import('./pages/person/setting/change-password/change-password.vue') },
+  { path: 'pages/evaluate/bp-comment/bp-comment', load: () => import('./pages/evaluate/bp-comment/bp-comment.vue') },
+  { path: 'pages/evaluate/comments/comments', load: () => import('./pages/evaluate/comments/comments.vue') },
+  { path: 'pages/evaluate/bp-comment/quality-chart/quality-chart', load: () => import('./pages/evaluate/bp-comment/quality-chart/quality-chart.vue') },
 ];

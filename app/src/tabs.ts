@@ -45,6 +45,7 @@ export const tabs: readonly TabDef[] = [
     currentIcon: '/static/tabbar/evaluate_cur.png',
     inputs: [],
     events: [],
+    load: () => import('./pages/evaluate/home/evaluate.vue'),
   },
   {
     id: 'check',

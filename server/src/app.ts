@@ -63,7 +63,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await connection.close();
     throw error;
   }
-  const gateways: Gateways = { ...createGateways(config), ...options.gateways };
+  const gateways: Gateways = { ...createGateways(config, { db: connection.db, imagesDir }), ...options.gateways };
   const ctx: AppContext = { db: connection.db, config, gateways };
 
   const app = Fastify({

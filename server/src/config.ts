@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 export type StorageKind = 'local' | 's3';
 /** `local`: messages stay in the service's dev outbox (/dev/sms); `http`: a provider receives them. */
 export type SmsProviderKind = 'local' | 'http';
+/** `regions`: region centres from the embedded table; `amap`: AMap's geocoder, region centres when it cannot answer. */
+export type GeocoderKind = 'regions' | 'amap';
 
 export interface Config {
   host: string;
@@ -36,6 +38,12 @@ export interface Config {
     key: string;
     /** The sign the provider requires at the start of every text, without brackets. */
     signature: string;
+  };
+  geocoding: {
+    provider: GeocoderKind;
+    /** AMap web service key; never logged. */
+    amapKey: string;
+    amapUrl: string;
   };
 }
 
@@ -112,6 +120,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (!/^https?:\/\/[^/]/i.test(sms.url)) throw new ConfigError('TESSIL_SMS_URL must be an absolute http(s) URL when TESSIL_SMS_PROVIDER=http');
     if (!sms.key) throw new ConfigError('TESSIL_SMS_KEY is required when TESSIL_SMS_PROVIDER=http');
   }
+  const amapKey = text(env, 'TESSIL_AMAP_KEY', '');
+  const geocoding = {
+    // A key alone is enough to turn the real geocoder on.
+    provider: oneOf<GeocoderKind>(env, 'TESSIL_GEOCODER', amapKey ? 'amap' : 'regions', ['regions', 'amap']),
+    amapKey,
+    amapUrl: text(env, 'TESSIL_AMAP_URL', 'https://restapi.amap.com/v3/geocode/geo'),
+  };
+  if (geocoding.provider === 'amap' && !amapKey) throw new ConfigError('TESSIL_AMAP_KEY is required when TESSIL_GEOCODER=amap');
   return {
     host: text(env, 'TESSIL_HOST', '127.0.0.1'),
     port,
@@ -125,5 +141,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: { enabled: flag(env, 'TESSIL_SEED', true), password: text(env, 'TESSIL_SEED_PASSWORD', '') },
     logLevel: oneOf(env, 'TESSIL_LOG_LEVEL', 'info', logLevels),
     sms,
+    geocoding,
   };
 }

@@ -21,6 +21,19 @@ const implemented: OperationName[] = [
   'register',
   'sendMessage',
   'verifyCaptcha',
+  'getGoodsNameByBarcode',
+  'getWebsiteAuthentication',
+  'listStoreManage',
+  'productInfo',
+  'query',
+  'selectSameParagraph',
+  'getBrandByName',
+  'getProductByName',
+  'insertBpComment',
+  'insertBpCommentReply',
+  'listBpComment',
+  'listBpScore',
+  'queryDataByDate',
 ];
 
 let t: TestApp;

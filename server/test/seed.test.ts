@@ -11,7 +11,13 @@ afterEach(async () => {
 });
 
 async function accounts(app: TestApp) {
-  return app.ctx.db.selectFrom('user').select(['userMobile', 'userName', 'factory', 'passwordHash']).orderBy('id').execute();
+  // The demo accounts; the demo catalogue's manufacturers have accounts of their own.
+  return app.ctx.db
+    .selectFrom('user')
+    .select(['userMobile', 'userName', 'factory', 'passwordHash'])
+    .where('userMobile', 'in', demoAccounts.map((a) => a.userMobile))
+    .orderBy('id')
+    .execute();
 }
 
 describe('the demo data set', () => {

@@ -2,7 +2,6 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status, type Envelope } from '@tessil/contract';
-import { notImplementedMessage } from '../src/http/routes.ts';
 import { createUser, testApp, type TestApp } from './helpers.ts';
 
 // A 1×1 PNG, and the first bytes of the other accepted formats.
@@ -120,7 +119,6 @@ describe('common/discernImage', () => {
     { name: 'refuses without a session', parts: [file(png)], token: '', http: 401, status: Status.sessionExpired, message: '请先登录' },
     { name: 'refuses what is not a picture', parts: [file(Buffer.from('plain text'), 'a.jpg', 'image/jpeg')], http: 400, status: 400, message: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片' },
     { name: 'refuses a picture above the limit', parts: [file(Buffer.concat([png, Buffer.alloc(maxBytes)]))], http: 413, status: 413, message: '图片不能超过4KB' },
-    { name: 'says plainly that recognition is not there yet', parts: [file(png)], http: 501, status: 501, message: notImplementedMessage },
   ];
 
   it.each(cases)('$name', async ({ parts, token: withToken, http, status, message }) => {

@@ -3,11 +3,17 @@ import type { Database } from './schema.ts';
 import type { DatabaseKind } from './connect.ts';
 import * as m001 from './migrations/001-initial.ts';
 import * as m002 from './migrations/002-goods-classes.ts';
+import * as m003 from './migrations/003-picture-hash.ts';
+import * as m004 from './migrations/004-lookup-index.ts';
+import * as m005 from './migrations/005-evaluations.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '001-initial': m001.migration,
   '002-goods-classes': m002.migration,
+  '003-picture-hash': m003.migration,
+  '004-lookup-index': m004.migration,
+  '005-evaluations': m005.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

@@ -208,6 +208,18 @@ export interface WaProductTable {
   salesVolume: Generated<number>;
 }
 
+/** The perceptual hashes of one picture of a product, for photo recognition; see gateways/recognition.ts. */
+export interface PictureHashTable {
+  id: Generated<number>;
+  productId: number;
+  /** The picture's address as the product holds it. */
+  picture: string;
+  /** 64-bit hashes as 16 hex digits. */
+  dHash: string;
+  pHash: string;
+  gmtCreate: string;
+}
+
 // ----------------------------------------------------------------------------------------------------
 // Evaluations
 
@@ -229,6 +241,8 @@ export interface BpScoreTable {
   /** Sum of all ratings, so that the average stays exact. */
   rateSum: Generated<number>;
   commentCount: Generated<number>;
+  /** The ranking key (a Bayesian average of the ratings); 0 while nothing is rated. */
+  rankScore: Generated<number>;
   gmtCreate: string;
 }
 
@@ -413,6 +427,7 @@ export interface Database {
   websiteAuthentication: WebsiteAuthenticationTable;
   waBrand: WaBrandTable;
   waProduct: WaProductTable;
+  pictureHash: PictureHashTable;
   bpScore: BpScoreTable;
   bpComment: BpCommentTable;
   bpCommentReply: BpCommentReplyTable;

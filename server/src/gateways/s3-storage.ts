@@ -48,4 +48,14 @@ export class S3Storage implements FileStorage {
     }
     return `${this.publicBase}${name}`;
   }
+
+  async read(address: string): Promise<Uint8Array | null> {
+    if (!address.startsWith(this.publicBase)) return null;
+    const name = address.slice(this.publicBase.length).split(/[?#]/)[0]!;
+    if (name === '' || name.split('/').some((segment) => segment === '..' || segment === '.')) return null;
+    const response = await this.client.fetch(`${this.bucketUrl}${name}`);
+    if (response.status === 404 || response.status === 403) return null;
+    if (!response.ok) throw new Error(`Object store refused to read ${name}: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
 }

@@ -10,8 +10,13 @@ import { handlers as accountSummary } from './accounts/summary.ts';
 import { handlers as cartSummary } from './cart/summary.ts';
 import { handlers as goodsClass } from './catalogue/goods-class.ts';
 import { handlers as feedback } from './feedback/feedback.ts';
+import { handlers as evaluations } from './evaluations/index.ts';
 import { handlers as messageSummary } from './messages/summary.ts';
 import { handlers as orderSummary } from './orders/summary.ts';
+import { handlers as getWebsite } from './filing/get-website.ts';
+import { handlers as lookupProducts } from './lookup/products.ts';
+import { handlers as lookupQuery } from './lookup/query.ts';
+import { handlers as storeList } from './stores/list.ts';
 
 /** Joins the handlers of several modules; an operation claimed twice is a mistake caught at start. */
 export function mergeHandlers(...parts: Handlers[]): Handlers {
@@ -38,4 +43,9 @@ export const handlers: Handlers = mergeHandlers(
   passwordChange,
   goodsClass,
   feedback,
+  lookupQuery,
+  lookupProducts,
+  storeList,
+  getWebsite,
+  evaluations,
 );

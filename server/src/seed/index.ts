@@ -3,9 +3,12 @@ import { nowIso } from '../db/time.ts';
 import type { NewUser } from '../db/schema.ts';
 import type { AppContext } from '../http/operation.ts';
 import { hashPassword } from '../modules/accounts/passwords.ts';
+import { seedCatalogue } from './demo-catalogue.ts';
+import { seedEvaluations } from './evaluations.ts';
 
 // The demo data set, created on the first start of an empty database so that a fresh clone has
-// somebody to sign in as: one consumer and one manufacturer.
+// somebody to sign in as (one consumer and one manufacturer) and something to look up: the filings of
+// several manufacturers with their stores and evaluations.
 
 export const demoAccounts = [
   { userMobile: '13800000001', userName: '体验用户', factory: 0 },
@@ -39,7 +42,9 @@ export async function seedDemoData(
   await ctx.db.transaction().execute(async (trx) => {
     // A second instance seeding the same empty database at the same moment loses on the unique mobile
     // numbers and leaves the first one's accounts alone.
-    await trx.insertInto('user').values(rows).onConflict((oc) => oc.doNothing()).execute();
+    const inserted = await trx.insertInto('user').values(rows).onConflict((oc) => oc.doNothing()).returning('id').execute();
+    if (inserted.length === rows.length) await seedCatalogue(trx, ctx.gateways.geocoding, now);
+    if (inserted.length === rows.length) await seedEvaluations(trx, now);
   });
 
   print('演示账号已创建 (demo accounts):');

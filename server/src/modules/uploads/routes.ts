@@ -6,7 +6,7 @@ import type { AppContext } from '../../http/operation.ts';
 import { publicAddress } from '../../http/public-url.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { requireUser } from '../../http/session.ts';
-import { notImplementedMessage } from '../../http/routes.ts';
+import { UnreadablePicture } from '../../gateways/recognition.ts';
 import { imageKind, type ImageKind } from './image-kind.ts';
 
 // The two multipart paths: `common/upload` stores a picture and answers its address,
@@ -65,7 +65,14 @@ export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(`/api/${uploadPaths.discernImage}`, async (request) => {
     await requireUser(request);
-    await readPicture(request, maxBytes);
-    throw new Refusal(notImplementedMessage, RefusalStatus.notImplemented, 501);
+    const picture = await readPicture(request, maxBytes);
+    try {
+      const found = await ctx.gateways.recognition.recognise(picture.bytes);
+      // Nothing recognised is an answer, not a refusal: the app then asks for a keyword.
+      return success(found?.productName ?? '');
+    } catch (error) {
+      if (error instanceof UnreadablePicture) throw new Refusal('图片已损坏，无法识别', RefusalStatus.invalid, 400);
+      throw error;
+    }
   });
 }

@@ -1,0 +1,100 @@
+import { Type } from '@sinclair/typebox';
+import { sql, type Kysely } from 'kysely';
+import type { BpScore, EvaluationTypeValue, Page } from '@tessil/contract';
+import type { Database } from '../../db/schema.ts';
+import { operation, type Handlers } from '../../http/operation.ts';
+import { Refusal } from '../../http/refusal.ts';
+import { brandNameField, pageFields, pageOffset, productNameField } from './fields.ts';
+import { passedBrand, passedProduct } from './scores.ts';
+
+// The ranking of evaluated brands and products. It reads the `rankScore > 0` range of an index from the
+// top, so a page costs the same with ten rows or a million evaluations behind them.
+
+/** A LIKE pattern that finds the text anywhere, with the text's own wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export interface RankingFilter {
+  queryName: string;
+  productClass: string;
+}
+
+/** The rated rows that pass both filters: a name fragment (brand or product) and a level-3 goods class. */
+export function rankedRows(db: Kysely<Database>, filter: RankingFilter) {
+  let query = db.selectFrom('bpScore').where('rankScore', '>', 0);
+  // A class belongs to products only: choosing one narrows the ranking to the products of that class.
+  if (filter.productClass) query = query.where('productClass', '=', filter.productClass);
+  if (filter.queryName) {
+    const pattern = containsPattern(filter.queryName);
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`${eb.ref('brandName')} like ${pattern} escape '\\'`,
+        sql<boolean>`${eb.ref('productName')} like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  return query;
+}
+
+export function rankingPage(db: Kysely<Database>, filter: RankingFilter, page: { pageNum: number; pageSize: number }) {
+  return rankedRows(db, filter)
+    .select(['type', 'brandName', 'productName', 'score', 'userId', 'commentCount'])
+    // Ties go by name, the rest of the index's key, so that pages never overlap; brand and product
+    // rows of one name differ in which name is "".
+    .orderBy('rankScore', 'desc')
+    .orderBy('brandName', 'desc')
+    .orderBy('productName', 'desc')
+    .limit(page.pageSize)
+    .offset(pageOffset(page));
+}
+
+export const handlers: Handlers = {
+  listBpScore: operation({
+    auth: 'none',
+    input: Type.Object({
+      ...pageFields,
+      queryName: Type.String({ title: '品牌/商品名', maxLength: 20, default: '' }),
+      productClass: Type.String({ title: '分类', maxLength: 100, default: '' }),
+      // Which control started the query; both filters apply whichever it was.
+      queryType: Type.Optional(Type.Integer({ title: '查询方式' })),
+    }),
+    async handle({ db, input }): Promise<Page<BpScore>> {
+      const filter = { queryName: input.queryName.trim(), productClass: input.productClass.trim() };
+      const [rows, counted] = await Promise.all([
+        rankingPage(db, filter, input).execute(),
+        rankedRows(db, filter)
+          .select((eb) => eb.fn.countAll<number | string>().as('count'))
+          .executeTakeFirstOrThrow(),
+      ]);
+      return {
+        data: rows.map(({ userId, ...row }) => ({
+          ...row,
+          type: row.type as EvaluationTypeValue,
+          ...(userId === null ? {} : { userId }),
+        })),
+        total: Number(counted.count),
+      };
+    },
+  }),
+
+  getBrandByName: operation({
+    auth: 'none',
+    input: Type.Object({ brandName: Type.String({ ...brandNameField, minLength: 1 }) }),
+    async handle({ db, input }) {
+      const brand = await passedBrand(db, input.brandName);
+      if (!brand) throw new Refusal('该品牌尚未备案');
+      return { brandName: brand.brandName, id: brand.id, brandLogo: brand.brandLogo };
+    },
+  }),
+
+  getProductByName: operation({
+    auth: 'none',
+    input: Type.Object({ productName: Type.String({ ...productNameField, minLength: 1 }) }),
+    async handle({ db, input }) {
+      const product = await passedProduct(db, input.productName);
+      if (!product) throw new Refusal('该商品尚未备案');
+      return { productName: product.productName, id: product.id, exhibitionPicture: product.exhibitionPicture };
+    },
+  }),
+};

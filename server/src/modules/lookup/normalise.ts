@@ -1,0 +1,88 @@
+import { domainToASCII } from 'node:url';
+
+// How the lookup compares what people type with what was filed. The same functions build the index and
+// read the query, so both sides always agree.
+
+/** One character as compared: full-width forms folded (NFKC), lower case; white space counts as nothing. */
+function foldChar(char: string): string {
+  if (/\s/u.test(char)) return '';
+  return char.normalize('NFKC').toLowerCase();
+}
+
+/** A name as compared: its characters folded, white space removed. */
+export function normaliseName(name: string): string {
+  let out = '';
+  for (const char of name) out += foldChar(char);
+  return out;
+}
+
+/** The distinct 1- and 2-character pieces of a normalised text, counted in code points. */
+export function grams(text: string): string[] {
+  const chars = Array.from(text);
+  const set = new Set<string>(chars);
+  for (let i = 0; i + 1 < chars.length; i++) set.add(chars[i]! + chars[i + 1]!);
+  return [...set];
+}
+
+/** The distinct 2-character pieces of a normalised text of 3 or more characters. */
+export function bigrams(text: string): string[] {
+  const chars = Array.from(text);
+  const set = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) set.add(chars[i]! + chars[i + 1]!);
+  return [...set];
+}
+
+/** The name cut around the first place where the (normalised) query matches it, in the name's own characters. */
+export interface NameCut {
+  prefix: string;
+  match: string;
+  suffix: string;
+}
+
+export function cutName(name: string, query: string): NameCut | null {
+  const wanted = normaliseName(query);
+  if (wanted === '') return null;
+  // The folded text with, for each of its characters, the position in `name` it came from.
+  const chars = Array.from(name);
+  let folded = '';
+  const origin: number[] = [];
+  chars.forEach((char, i) => {
+    for (const piece of Array.from(foldChar(char))) {
+      folded += piece;
+      origin.push(i);
+    }
+  });
+  const at = folded.indexOf(wanted);
+  if (at < 0) return null;
+  const foldedChars = Array.from(folded.slice(0, at)).length;
+  const wantedChars = Array.from(wanted).length;
+  const start = origin[foldedChars]!;
+  const end = origin[foldedChars + wantedChars - 1]! + 1;
+  return { prefix: chars.slice(0, start).join(''), match: chars.slice(start, end).join(''), suffix: chars.slice(end).join('') };
+}
+
+/**
+ * The host of a web address as compared: scheme, user, port, path, query and fragment dropped; lower
+ * case; full-width and ideographic dots read as dots; a trailing dot and a leading "www." dropped;
+ * internationalised names in their ASCII (punycode) form, so "例子.中国" and "xn--fsqu00a.xn--fiqs8s"
+ * are the same host. Empty when the text is no host name.
+ */
+export function normaliseHost(address: string): string {
+  let text = address.normalize('NFKC').replace(/[。｡]/g, '.').trim().toLowerCase();
+  text = text.replace(/^[a-z][a-z0-9+.-]*:\/\//, '').replace(/^\/\//, '');
+  text = text.split(/[/?#\\]/, 1)[0] ?? '';
+  text = text.slice(text.lastIndexOf('@') + 1);
+  text = text.replace(/:\d*$/, '').replace(/\.+$/, '');
+  if (text === '' || /\s/.test(text)) return '';
+  const ascii = domainToASCII(text);
+  if (ascii === '' || !ascii.includes('.')) return '';
+  return ascii.replace(/^www\./, '');
+}
+
+/** The host and its parent domains, most specific first, down to two labels ("a.b.example.com" … "example.com"). */
+export function hostAndParents(host: string): string[] {
+  const labels = host.split('.');
+  const out: string[] = [];
+  for (let i = 0; i + 2 <= labels.length; i++) out.push(labels.slice(i).join('.'));
+  return out;
+}

@@ -1,0 +1,119 @@
+import { Type } from '@sinclair/typebox';
+import type { Kysely } from 'kysely';
+import type { ClassBrand } from '@tessil/contract';
+import type { Database } from '../../db/schema.ts';
+import { operation, type Handlers } from '../../http/operation.ts';
+import { visibleRecords } from './search-index.ts';
+import { SearchKind } from './tables.ts';
+
+const passed = 2;
+/** Rows of a same-model answer at most. */
+export const sameModelLimit = 20;
+const noBrand = '无品牌';
+
+/**
+ * The forms under which a scanned code may have been filed: as scanned, without spaces and hyphens, and
+ * a UPC-A code also as the EAN-13 code it is (a leading 0), and the other way round.
+ */
+export function barcodeForms(code: string): string[] {
+  const compact = code.trim().replace(/[\s-]/g, '');
+  const forms = new Set([code.trim(), compact]);
+  if (/^\d{12}$/.test(compact)) forms.add(`0${compact}`);
+  if (/^0\d{12}$/.test(compact)) forms.add(compact.slice(1));
+  return [...forms].filter((form) => form !== '');
+}
+
+/** A visible product by id, or null. */
+async function visibleProduct(db: Kysely<Database>, id: number) {
+  const product = await db
+    .selectFrom('waProduct')
+    .select(['id', 'userId', 'productName', 'productClass', 'brandName', 'productPrice', 'discountPrice', 'barCode', 'exhibitionPicture', 'productPicture', 'productScore'])
+    .where('id', '=', id)
+    .where('applyState', '=', passed)
+    .executeTakeFirst();
+  if (!product || !(await visibleRecords(db, SearchKind.product, [id])).has(id)) return null;
+  return product;
+}
+
+/** A product id as written in a link: its leading digits; anything else names no product. */
+function productIdOf(text: string): number | null {
+  const digits = /^\s*(\d{1,15})/.exec(text)?.[1];
+  const id = digits === undefined ? NaN : Number(digits);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * Same model: the brands of the other visible products in the product's goods class, best scored first,
+ * one row per brand; a product without a brand stands as itself. Null when the product is not visible
+ * (or is not the given manufacturer's).
+ */
+export async function sameModel(db: Kysely<Database>, userId: number, id: number): Promise<ClassBrand[] | null> {
+  const product = await visibleProduct(db, id);
+  if (!product || (userId !== 0 && product.userId !== userId)) return null;
+  const rows = await db
+    .selectFrom('waProduct as p')
+    .innerJoin('websiteAuthentication as w', 'w.userId', 'p.userId')
+    .leftJoin('waBrand as b', (join) =>
+      join.onRef('b.userId', '=', 'p.userId').onRef('b.brandName', '=', 'p.brandName').on('b.applyState', '=', passed),
+    )
+    .select(['p.userId', 'p.brandName', 'p.productName', 'p.productScore', 'b.brandScore'])
+    .where('p.productClass', '=', product.productClass)
+    .where('p.applyState', '=', passed)
+    .where('w.applyState', '=', passed)
+    .where('p.id', '!=', product.id)
+    .orderBy('p.id')
+    .limit(500)
+    .execute();
+  const rowsByKey = new Map<string, ClassBrand>();
+  for (const row of rows) {
+    const branded = row.brandName !== noBrand && row.brandScore !== null;
+    const key = branded ? `b\n${row.userId}\n${row.brandName}` : `p\n${row.productName}`;
+    if (!rowsByKey.has(key)) {
+      rowsByKey.set(key, branded ? { brandName: row.brandName, score: row.brandScore ?? 0 } : { brandName: row.productName, score: row.productScore });
+    }
+  }
+  return [...rowsByKey.values()].sort((a, b) => b.score - a.score).slice(0, sameModelLimit);
+}
+
+export const handlers: Handlers = {
+  // Any text is taken: an unknown code, or one with a wrong check digit, simply names no product.
+  getGoodsNameByBarcode: operation({
+    auth: 'none',
+    input: Type.Object({ barcode: Type.String({ title: '条形码', maxLength: 64 }) }),
+    async handle({ db, input }): Promise<string> {
+      const forms = barcodeForms(input.barcode);
+      if (forms.length === 0) return '';
+      const rows = await db
+        .selectFrom('waProduct')
+        .select(['id', 'productName'])
+        .where('barCode', 'in', forms)
+        .where('applyState', '=', passed)
+        .orderBy('id')
+        .limit(20)
+        .execute();
+      const visible = await visibleRecords(db, SearchKind.product, rows.map((row) => row.id));
+      return rows.find((row) => visible.has(row.id))?.productName ?? '';
+    },
+  }),
+
+  // The product behind a QR code with "productId="; nothing when it is not (or no longer) filed.
+  productInfo: operation({
+    auth: 'none',
+    input: Type.Object({ id: Type.String({ title: '商品编号', minLength: 1, maxLength: 64 }) }),
+    async handle({ db, input }) {
+      const id = productIdOf(input.id);
+      return id === null ? null : visibleProduct(db, id);
+    },
+  }),
+
+  selectSameParagraph: operation({
+    auth: 'none',
+    input: Type.Object({
+      userId: Type.Optional(Type.Integer({ title: '厂家编号', minimum: 0 })),
+      id: Type.Integer({ title: '商品编号', minimum: 0 }),
+    }),
+    async handle({ db, input }) {
+      return sameModel(db, input.userId ?? 0, input.id);
+    },
+  }),
+};

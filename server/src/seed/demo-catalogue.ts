@@ -1,0 +1,139 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { storePosition, type GeocodingGateway } from '../gateways/geocoding.ts';
+import { unusablePasswordHash } from '../modules/accounts/passwords.ts';
+import { reindexCompany } from '../modules/lookup/search-index.ts';
+import { demoAccounts } from './index.ts';
+import { demoBrandRatings, demoMakers, demoProductRatings } from './catalogue.ts';
+import { ean13 } from './ean.ts';
+
+const passed = 2;
+
+/** The filings, stores and evaluations of the demo manufacturers; runs inside the seed's transaction. */
+export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGateway, now: string): Promise<void> {
+  const userIdOf = async (mobile: string) =>
+    (await db.selectFrom('user').select('id').where('userMobile', '=', mobile).executeTakeFirstOrThrow()).id;
+  const consumerId = await userIdOf(demoAccounts[0].userMobile);
+  const productIds = new Map<string, { id: number; userId: number; productClass: string }>();
+  const brandIds = new Map<string, { id: number; userId: number }>();
+
+  for (const maker of demoMakers) {
+    const existing = await db.selectFrom('user').select('id').where('userMobile', '=', maker.mobile).executeTakeFirst();
+    const userId =
+      existing?.id ??
+      (
+        await db
+          .insertInto('user')
+          .values({ userMobile: maker.mobile, userName: maker.userName, passwordHash: unusablePasswordHash(), factory: 1, gmtCreate: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+
+    await db
+      .insertInto('websiteAuthentication')
+      .values({
+        userId,
+        companyName: maker.companyName,
+        abbreviation: maker.abbreviation,
+        website: maker.website,
+        address: maker.address,
+        addressInfo: maker.addressInfo,
+        contact: maker.contact,
+        contactNumber: maker.contactNumber,
+        companyIntroduction: maker.introduction,
+        applyState: maker.applyState,
+        gmtCreate: now,
+      })
+      .execute();
+
+    for (const brand of maker.brands) {
+      const position = await storePosition(geocoding, brand.operateAddress, brand.operateAddressInfo);
+      const row = await db
+        .insertInto('waBrand')
+        .values({
+          userId,
+          brandName: brand.name,
+          brandSite: brand.site || maker.website,
+          brandOperateAddress: brand.operateAddress,
+          brandOperateAddressInfo: brand.operateAddressInfo,
+          applyState: passed,
+          brandLongitude: position.longitude === '0' ? '' : position.longitude,
+          brandLatitude: position.latitude === '0' ? '' : position.latitude,
+          gmtCreate: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      brandIds.set(brand.name, { id: row.id, userId });
+    }
+
+    for (const [i, product] of maker.products.entries()) {
+      const row = await db
+        .insertInto('waProduct')
+        .values({
+          userId,
+          productName: product.name,
+          productClass: product.productClass,
+          brandName: product.brand,
+          productPrice: product.price,
+          discountPrice: product.discount ?? 0,
+          barCode: ean13(`${maker.barcodePrefix}00${String(i + 1).padStart(5, '0')}`),
+          url: '',
+          productIntroduction: `${product.name}，${maker.abbreviation}出品。`,
+          applyState: product.applyState ?? passed,
+          productState: (product.applyState ?? passed) === passed ? 1 : 0,
+          productType: 2,
+          deliveryTime: 3,
+          freight: 10,
+          freeShipping: 99,
+          gmtCreate: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      productIds.set(product.name, { id: row.id, userId, productClass: product.productClass });
+    }
+
+    for (const store of maker.stores) {
+      const position = await storePosition(geocoding, store.address, store.addressInfo);
+      await db
+        .insertInto('storeManage')
+        .values({
+          userId,
+          name: store.name,
+          type: store.type,
+          managementType: store.managementType,
+          address: store.address,
+          addressInfo: store.addressInfo,
+          website: store.website ?? '',
+          divideProportions: store.managementType === 2 ? '15' : '',
+          account: store.managementType === 2 ? '6222 0000 0000 0000' : '',
+          ...position,
+          gmtCreate: now,
+        })
+        .execute();
+    }
+  }
+
+  // One evaluation each by the demo consumer; the score copies on the filings are set as evaluating does.
+  for (const [name, rate, content] of demoProductRatings) {
+    const product = productIds.get(name)!;
+    const score = await db
+      .insertInto('bpScore')
+      .values({ type: 2, productName: name, userId: product.userId, productClass: product.productClass, score: rate, rateSum: rate, commentCount: 1, gmtCreate: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('bpComment').values({ bpScoreId: score.id, userId: consumerId, commentRate: rate, commentContent: content, gmtCreate: now }).execute();
+    await db.updateTable('waProduct').set({ productScore: rate, commentCount: 1 }).where('id', '=', product.id).execute();
+  }
+  for (const [name, rate, content] of demoBrandRatings) {
+    const brand = brandIds.get(name)!;
+    const score = await db
+      .insertInto('bpScore')
+      .values({ type: 1, brandName: name, userId: brand.userId, score: rate, rateSum: rate, commentCount: 1, gmtCreate: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('bpComment').values({ bpScoreId: score.id, userId: consumerId, commentRate: rate, commentContent: content, gmtCreate: now }).execute();
+    await db.updateTable('waBrand').set({ brandScore: rate }).where('id', '=', brand.id).execute();
+  }
+
+  for (const userId of new Set([...productIds.values()].map((p) => p.userId))) await reindexCompany(db, userId);
+}

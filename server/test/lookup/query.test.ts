@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QueryResult, RecordInformation } from '@tessil/contract';
+import { reindexCompany, reindexProduct } from '../../src/modules/lookup/search-index.ts';
+import { call, testApp, type TestApp } from '../helpers.ts';
+import { addLookupFixture } from './fixture.ts';
+
+let t: TestApp;
+let f: Awaited<ReturnType<typeof addLookupFixture>>;
+
+beforeAll(async () => {
+  t = await testApp();
+  f = await addLookupFixture(t.ctx);
+});
+
+afterAll(() => t.close());
+
+async function query(queryType: string, queryParam: string) {
+  const { http, body } = await call(t.app, 'query', { queryType, queryParam });
+  expect(http, body.message).toBe(200);
+  return body.result;
+}
+
+/** What an answer comes to in one line: its kind and the names it lists. */
+function summary(result: unknown): string {
+  if (result === null) return 'none';
+  if (Array.isArray(result)) return `W: ${(result as RecordInformation[]).map((e) => e.companyName).join(', ')}`;
+  const r = result as QueryResult;
+  switch (r.resultType) {
+    case 'goods':
+      return `goods: ${r.recordInformationVOList!.map((e) => e.productName).join(', ')}`;
+    case 'brand':
+      return `brand: ${r.recordInformationVOList!.map((e) => e.brandName).join(', ')}`;
+    case 'classBrand':
+      return `classBrand: ${r.classBrandList!.map((e) => `${e.brandName}(${e.score})`).join(', ')}`;
+    case 'homeUrl':
+      return `homeUrl: ${r.recordInformationVOList!.map((e) => e.companyName).join(', ')}`;
+    default:
+      return r.resultType;
+  }
+}
+
+describe('the lookup matching rules', () => {
+  it.each([
+    // Web addresses: scheme, www., port, path, query, case and a trailing dot do not matter.
+    ['url', 'qinghe.example.cn', 'W: 杭州青禾食品有限公司'],
+    ['url', 'HTTP://WWW.QINGHE.EXAMPLE.CN:8080/path?x=1#top', 'W: 杭州青禾食品有限公司'],
+    ['url', 'qinghe.example.cn.', 'W: 杭州青禾食品有限公司'],
+    ['url', 'ｑｉｎｇｈｅ．ｅｘａｍｐｌｅ．ｃｎ', 'W: 杭州青禾食品有限公司'],
+    // A sub-domain belongs to the owner of its parent domain; a parent domain is not its children's.
+    ['url', 'm.shop.qinghe.example.cn', 'W: 杭州青禾食品有限公司'],
+    ['url', 'example.cn', 'none'],
+    // Chinese domains, typed or in punycode, with an ideographic dot.
+    ['url', 'xn--fsqu00a.xn--fiqs8s', 'W: 例子科技有限公司'],
+    ['url', 'https://例子。中国/', 'W: 例子科技有限公司'],
+    // A company under review owns nothing yet; a text that is no address finds nothing.
+    ['url', 'anxiang.example.com', 'none'],
+    ['url', '青禾食品', 'none'],
+    // Organisations: a part of the full name or of the short name.
+    ['com', '青禾', 'W: 杭州青禾食品有限公司'],
+    ['com', '有限公司', 'W: 杭州青禾食品有限公司, 例子科技有限公司'],
+    ['com', '暗箱', 'none'],
+    // Products: an exact brand name wins, then an exact goods class, then parts of product names…
+    ['goods', '青禾', 'brand: 青禾'],
+    ['goods', '坚果炒货', 'classBrand: 青禾(9), 例子数码(7)'],
+    ['goods', '核桃', 'goods: 青禾手剥山核桃'],
+    ['goods', '手剥山核桃', 'goods: 青禾手剥山核桃'],
+    ['goods', '青', 'goods: 青禾手剥山核桃, 青禾椒盐腰果'],
+    ['goods', 'abc pro', 'goods: ＡＢＣ Pro 耳机'],
+    ['goods', '坚果', 'goods: 例子坚果礼盒'],
+    // …then parts of brand names, then companies by address or name, else the goods classes.
+    ['goods', '数码', 'brand: 例子数码'],
+    ['goods', '例子.中国', 'homeUrl: 例子科技有限公司'],
+    ['goods', '青禾食品', 'homeUrl: 杭州青禾食品有限公司'],
+    // Filings not passed (a product under review, a company under review) are not found; a longer text
+    // than any name holds finds nothing.
+    ['goods', '芝麻丸', 'goodsClass'],
+    ['goods', '暗箱', 'goodsClass'],
+    ['goods', '山核桃仁', 'goodsClass'],
+    // A passed product counts on its own review: its brand being refused only drops the brand.
+    ['goods', '山野', 'goods: 山野笋干'],
+  ])('%s "%s" → %s', async (queryType, queryParam, expected) => {
+    expect(summary(await query(queryType, queryParam))).toBe(expected);
+  });
+});
+
+describe('the answers carry what the result cards read', () => {
+  it('goods: maker, designated site, the name cut around the match, score and positions', async () => {
+    const result = (await query('goods', '剥山')) as QueryResult;
+    expect(result.recordInformationVOList).toEqual([
+      expect.objectContaining({
+        companyName: '杭州青禾食品有限公司',
+        abbreviation: '青禾食品',
+        website: 'https://www.qinghe.example.cn/about',
+        userId: f.qinghe.userId,
+        brandSite: 'https://shop.qinghe.example.cn',
+        id: f.qinghe.productIds['青禾手剥山核桃'],
+        prefixGoods: '青禾手',
+        queryParam: '剥山',
+        suffixGoods: '核桃',
+        productName: '青禾手剥山核桃',
+        productScore: 8.5,
+        // The first self-run store with a position, not the online shop nor the franchise.
+        longitude: '120.150000',
+        latitude: '30.280000',
+        brandLongitude: '120.13',
+        brandLatitude: '30.27',
+      }),
+    ]);
+  });
+
+  it('goods without a brand: the company site is the designated one; a maker without stores has position "0"', async () => {
+    const [abc] = ((await query('goods', 'ABC')) as QueryResult).recordInformationVOList!;
+    expect(abc).toMatchObject({ brandSite: 'https://www.qinghe.example.cn/about', prefixGoods: '', queryParam: 'ＡＢＣ', suffixGoods: ' Pro 耳机' });
+    const [box] = ((await query('goods', '礼盒')) as QueryResult).recordInformationVOList!;
+    expect(box).toMatchObject({ longitude: '0', latitude: '0', brandSite: 'http://例子.中国' });
+    expect(box).not.toHaveProperty('brandLongitude');
+  });
+
+  it('brand: the cut name, the score and only passed products', async () => {
+    const [brand] = ((await query('goods', '青禾')) as QueryResult).recordInformationVOList!;
+    expect(brand).toMatchObject({ id: f.qinghe.brandIds['青禾'], prefixBrand: '', queryParam: '青禾', suffixBrand: '', brandScore: 9, longitude: '120.150000' });
+    expect(brand!.waProductList!.map((p) => p.productName)).toEqual(['青禾手剥山核桃', '青禾椒盐腰果']);
+  });
+
+  it('W: the company with its passed brands and their passed products; the organisation search cuts the name', async () => {
+    const [entry] = (await query('com', '青禾')) as RecordInformation[];
+    expect(entry).toMatchObject({ prefixName: '杭州', queryParam: '青禾', suffixName: '食品有限公司', userId: f.qinghe.userId });
+    expect(entry!.waBrandList!.map((b) => [b.brandName, b.brandScore, b.waProductList.map((p) => p.productName)])).toEqual([
+      ['青禾', 9, ['青禾手剥山核桃', '青禾椒盐腰果']],
+    ]);
+    const [byShortName] = (await query('com', '青禾食品')) as RecordInformation[];
+    expect(byShortName).toMatchObject({ prefixName: '杭州', queryParam: '青禾食品', suffixName: '有限公司' });
+  });
+
+  it('homeUrl: a sales site and, for same-model rows, the id of the first filed product', async () => {
+    const [entry] = ((await query('goods', 'qinghe.example.cn')) as QueryResult).recordInformationVOList!;
+    expect(entry).toMatchObject({ brandSite: 'https://shop.qinghe.example.cn', id: f.qinghe.productIds['青禾手剥山核桃'] });
+  });
+
+  it('goodsClass: the whole tree with each class’s ancestors', async () => {
+    const result = (await query('goods', '没有这种东西')) as QueryResult;
+    const [food] = result.goodsClassTreeVOList!;
+    const [snacks] = food!.children;
+    expect(food).toMatchObject({ name: '食品饮料', parentId: [] });
+    expect(snacks).toMatchObject({ name: '休闲零食', parentId: [food!.id] });
+    expect(snacks!.children[0]).toMatchObject({ name: '饼干糕点', parentId: [food!.id, snacks!.id], children: [] });
+  });
+});
+
+describe('the index follows the filings', () => {
+  it('a renamed, refused or re-passed product and a refused company', async () => {
+    const id = f.lizi.productIds['例子磁吸手机壳']!;
+    await t.ctx.db.updateTable('waProduct').set({ productName: '例子防摔手机壳' }).where('id', '=', id).execute();
+    await reindexProduct(t.ctx.db, id);
+    expect(summary(await query('goods', '磁吸'))).toBe('goodsClass');
+    expect(summary(await query('goods', '防摔手机'))).toBe('goods: 例子防摔手机壳');
+
+    await t.ctx.db.updateTable('waProduct').set({ applyState: 3 }).where('id', '=', id).execute();
+    await reindexProduct(t.ctx.db, id);
+    expect(summary(await query('goods', '防摔'))).toBe('goodsClass');
+
+    await t.ctx.db.updateTable('waProduct').set({ applyState: 2 }).where('id', '=', id).execute();
+    await reindexProduct(t.ctx.db, id);
+    expect(summary(await query('goods', '防摔'))).toBe('goods: 例子防摔手机壳');
+
+    await t.ctx.db.updateTable('websiteAuthentication').set({ applyState: 3 }).where('userId', '=', f.lizi.userId).execute();
+    await reindexCompany(t.ctx.db, f.lizi.userId);
+    expect(summary(await query('goods', '防摔'))).toBe('goodsClass');
+    expect(summary(await query('url', '例子.中国'))).toBe('none');
+
+    await t.ctx.db.updateTable('websiteAuthentication').set({ applyState: 2 }).where('userId', '=', f.lizi.userId).execute();
+    await reindexCompany(t.ctx.db, f.lizi.userId);
+    expect(summary(await query('goods', '防摔'))).toBe('goods: 例子防摔手机壳');
+  });
+
+  it('a deleted product leaves no postings behind', async () => {
+    const id = f.qinghe.productIds['ＡＢＣ Pro 耳机']!;
+    await t.ctx.db.deleteFrom('waProduct').where('id', '=', id).execute();
+    await reindexProduct(t.ctx.db, id);
+    expect(summary(await query('goods', 'abc'))).toBe('goodsClass');
+    const left = await t.ctx.db
+      .selectFrom('searchGram' as never)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('refId' as never, '=', id as never)
+      .where('kind' as never, '=', 1 as never)
+      .executeTakeFirstOrThrow();
+    expect(Number(left.n)).toBe(0);
+  });
+});
+
+describe('refused requests', () => {
+  it.each([
+    [{ queryParam: '核桃' }, '请填写查询类型'],
+    [{ queryType: 'shop', queryParam: '核桃' }, '查询类型格式不正确'],
+    [{ queryType: 'goods' }, '请填写关键字'],
+    [{ queryType: 'goods', queryParam: '   ' }, '请输入关键字'],
+    [{ queryType: 'goods', queryParam: '核'.repeat(201) }, '关键字不能超过200个字符'],
+  ])('%j → %s', async (data, message) => {
+    const { body } = await call(t.app, 'query', data);
+    expect(body).toEqual({ status: 400, message, result: null });
+  });
+});
