@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { cancelled } from '@/platform';
-import { chooseRegion } from '@/platform/web/places';
+import { chooseRegion } from '@/platform/web/region-chooser';
 import { nearestRegion, placeAtPosition, placeOfRegion, regionCentroids, type RegionNode } from '@/platform/web/place-regions';
 
 let regions: RegionNode[];
