@@ -20,7 +20,7 @@ function shortName(name: string): string {
 
 let table: RegionNode[] | undefined;
 function regions(): RegionNode[] {
-  table ??= JSON.parse(readFileSync(new URL('./geocoding-regions.json', import.meta.url), 'utf8')) as RegionNode[];
+  table ??= JSON.parse(readFileSync(new URL('../../../contract/data/region-centroids.json', import.meta.url), 'utf8')) as RegionNode[];
   return table;
 }
 

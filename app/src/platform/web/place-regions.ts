@@ -11,7 +11,7 @@ let table: Promise<RegionNode[]> | undefined;
 
 /** The centre-point table, loaded on first use (it is too big for the screens' own chunks). */
 export function regionCentroids(): Promise<RegionNode[]> {
-  table ??= import('../../../../server/src/gateways/geocoding-regions.json').then((module) => module.default as unknown as RegionNode[]);
+  table ??= import('@tessil/contract/region-centroids.json').then((module) => module.default as unknown as RegionNode[]);
   return table;
 }
 
