@@ -34,7 +34,7 @@ function prepare(): Promise<void> {
 export async function readCodes(picture: RawPicture): Promise<VisibleCode[]> {
   await prepare();
   const image = {
-    data: new Uint8ClampedArray(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength),
+    data: new Uint8ClampedArray(picture.data.buffer as ArrayBuffer, picture.data.byteOffset, picture.data.byteLength),
     width: picture.width,
     height: picture.height,
     colorSpace: 'srgb' as const,
