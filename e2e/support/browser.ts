@@ -49,6 +49,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // A phone standing in central Beijing that lets the app ask where it is.
+    geolocation: { longitude: 116.397, latitude: 39.909 },
+    permissions: ['geolocation'],
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   });

@@ -47,6 +47,15 @@ describe('first start of the app on a phone', () => {
   it('switches tabs from the tab bar', async () => {
     for (const label of ['扫货', 'Tessil', 'Brisa', '验伪', '我的']) {
       await tab(label).click();
+      // The lookup tab asks once for a start point for its distances; the person takes the phone's position.
+      if (label === 'Tessil') {
+        await page.getByRole('button', { name: '使用当前位置' }).click();
+        await expect.poll(() => page.getByRole('button', { name: '使用当前位置' }).isVisible()).toBe(false);
+      }
+      // The verification tab opens the code scanner on every arrival; this person only looks around.
+      if (label === '验伪') {
+        await page.getByRole('button', { name: '取消', exact: true }).filter({ visible: true }).first().click();
+      }
       await expect.poll(() => tab(label).getAttribute('aria-current')).toBe('page');
     }
     expect(await tabBar().getByRole('button').count()).toBe(5);
