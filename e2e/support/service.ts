@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig, type Config } from '../../server/src/config.ts';
 import type { AppContext } from '../../server/src/http/operation.ts';
+import { seedDemoData } from '../../server/src/seed/index.ts';
 
 const appDir = resolve(fileURLToPath(new URL('../../app/dist', import.meta.url)));
 
@@ -47,6 +48,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     ...env,
   });
   const service = await buildApp(config);
+  // As the service's own start does: TESSIL_SEED=true gives the demo data set (quietly: no console lines).
+  if (config.seed.enabled) await seedDemoData(service.ctx, () => undefined);
   await service.app.listen({ port, host: '127.0.0.1' });
   return {
     url: `http://127.0.0.1:${port}/`,
