@@ -24,6 +24,8 @@ function bundles(): void {
   const main = screenLoad(dist, ['src/pages/index/index.vue']);
   console.log(sizeRow('main screen, first load', main), main.js + main.css <= 100 * 1024 ? '  ≤ 100 KB goal: met' : '  ≤ 100 KB goal: MISSED');
   console.log(sizeRow('intro screen chunk', chunkAlone(dist, 'src/pages/intro/intro.vue')));
+  console.log(sizeRow('lookup tab chunk (Tessil)', chunkAlone(dist, 'src/pages/tsl/home/tsl.vue')));
+  console.log(sizeRow('verification tab chunk (验伪)', chunkAlone(dist, 'src/pages/check/home/check.vue')));
   console.log(sizeRow('evaluate tab chunk', chunkAlone(dist, 'src/pages/evaluate/home/evaluate.vue')));
   console.log(sizeRow('quality chart chunk', chunkAlone(dist, 'src/pages/evaluate/bp-comment/quality-chart/quality-chart.vue')));
 }

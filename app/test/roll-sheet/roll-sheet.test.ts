@@ -142,6 +142,9 @@ describe('goods classes', () => {
 describe('regions', () => {
   it('starts at the first province, city and area, and cascades by label', async () => {
     await open({ mode: 'region' });
+    // The region tables load on first use of the mode.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect((await confirm()).result).toBe('北京市北京市东城区');
     await show();
     await pick(0, '广东省');
