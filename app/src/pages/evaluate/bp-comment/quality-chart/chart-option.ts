@@ -123,7 +123,8 @@ export function qualityChartOption(data: Pick<QualityData, 'categories' | 'score
         symbol: 'circle',
         symbolSize: 6,
         z: 3,
-        label: { show: true, position: 'top', fontSize: FONT_SIZE },
+        // Higher than the column's label: on a day without evaluations both read 0 at the baseline.
+        label: { show: true, position: 'top', distance: 20, fontSize: FONT_SIZE },
       },
       {
         name: COUNT_SERIES,
