@@ -1,5 +1,6 @@
 // The ranking and a thread at a million evaluations: the service on a SQLite file filled in one
-// transaction, loaded over loopback from this process.
+// transaction (the schema's triggers write the name postings as the score rows go in), loaded over
+// loopback from this process.
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
@@ -99,6 +100,10 @@ export async function evaluations(): Promise<void> {
     ['listBpScore page 50', api('listBpScore', { ...page, pageNum: 50, queryName: '', productClass: '', queryType: 1 })],
     ['listBpScore by class', api('listBpScore', { ...page, queryName: '', productClass: filled.busyClass, queryType: 2 })],
     ['listBpScore by name fragment', api('listBpScore', { ...page, queryName: '品牌9', productClass: '', queryType: 1 })],
+    // Every name holds 品: the longest postings there are, counted whole for the total.
+    ['listBpScore by 1 char (all rows)', api('listBpScore', { ...page, queryName: '品', productClass: '', queryType: 1 })],
+    ['listBpScore by 2 chars', api('listBpScore', { ...page, queryName: '牌9', productClass: '', queryType: 1 })],
+    ['listBpScore by name and class', api('listBpScore', { ...page, queryName: '商品1', productClass: filled.busyClass, queryType: 1 })],
     ['listBpComment 100k-thread page 1', api('list/bpComment', { ...page, type: 2, name: filled.hotProduct })],
     ['listBpComment 100k-thread page 100', api('list/bpComment', { ...page, pageNum: 100, type: 2, name: filled.hotProduct })],
     ['listBpComment typical thread', api('list/bpComment', { ...page, type: 2, name: filled.typicalProduct })],

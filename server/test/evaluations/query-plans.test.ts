@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { commentPage } from '../../src/modules/evaluations/comments.ts';
+import { matchingPostings, searchPage, sourceSizes } from '../../src/modules/evaluations/name-search.ts';
 import { rankedRows, rankingPage } from '../../src/modules/evaluations/ranking.ts';
 import { testApp, type TestApp } from '../helpers.ts';
 
@@ -27,7 +28,7 @@ describe('query plans', () => {
   it.each([
     ['the ranking', () => rankingPage(t.ctx.db, { queryName: '', productClass: '' }, firstPage), 'bpScore_rankScore'],
     ['the ranking of a class', () => rankingPage(t.ctx.db, { queryName: '', productClass: '电饭煲' }, firstPage), 'bpScore_productClass_rankScore'],
-    ['the ranking by a name fragment', () => rankingPage(t.ctx.db, { queryName: '电饭', productClass: '' }, firstPage), 'bpScore_rankScore'],
+    ['a small class searched by name', () => rankingPage(t.ctx.db, { queryName: '电饭', productClass: '电饭煲' }, firstPage), 'bpScore_productClass_rankScore'],
     ['a thread', () => commentPage(t.ctx.db, 1, firstPage), 'bpComment_bpScoreId_gmtCreate'],
   ])('%s reads its index in list order', async (_, query, index) => {
     const detail = await plan(query());
@@ -37,11 +38,32 @@ describe('query plans', () => {
 
   // The totals walk every matching row: they must not open the rows themselves.
   it.each([
-    ['of a class', { queryName: '', productClass: '电饭煲' }, 'bpScore_productClass_rankScore'],
-    ['by a name fragment', { queryName: '电饭', productClass: '' }, 'bpScore_rankScore'],
-  ])('counts the ranked rows %s from the index alone', async (_, filter, index) => {
+    ['of a class', { queryName: '', productClass: '电饭煲' }],
+    ['of a small class by a name fragment', { queryName: '电饭', productClass: '电饭煲' }],
+  ])('counts the ranked rows %s from the index alone', async (_, filter) => {
     const count = rankedRows(t.ctx.db, filter).select((eb) => eb.fn.countAll().as('n'));
-    expect(await plan(count)).toContain(`USING COVERING INDEX ${index}`);
+    expect(await plan(count)).toContain('USING COVERING INDEX bpScore_productClass_rankScore');
+  });
+
+  // A name search reads the postings of one piece (without a rowid, the table is its key): a page from
+  // the top in ranking order, the total over that piece's postings alone, never a scan of the score rows.
+  const search = (productClass: string) => ({ piece: '电饭', text: '澄光电饭', productClass });
+  it.each([
+    ['a page of a name search', () => searchPage(t.ctx.db, search(''), firstPage)],
+    ['a later page of a name search in a class', () => searchPage(t.ctx.db, search('电饭煲'), { pageNum: 5, pageSize: 10 })],
+    ['the total of a name search', () => matchingPostings(t.ctx.db, search('')).select((eb) => eb.fn.countAll().as('n'))],
+    ['the total of a name search in a class', () => matchingPostings(t.ctx.db, search('电饭煲')).select((eb) => eb.fn.countAll().as('n'))],
+    ['the sizes of the pieces', () => sourceSizes(t.ctx.db, ['澄光', '光电', '电饭'], '')],
+  ])('%s reads the postings of its piece in order', async (_, query) => {
+    const detail = await plan(query());
+    expect(detail).toContain('SEARCH bpScoreGram USING PRIMARY KEY (gram=? AND rankScore>?)');
+    expect(detail).not.toMatch(/SCAN bpScore|TEMP B-TREE/);
+  });
+
+  it('sizes a class from its index alone', async () => {
+    const detail = await plan(sourceSizes(t.ctx.db, ['澄光'], '电饭煲'));
+    expect(detail).toContain('SEARCH bpScore USING COVERING INDEX bpScore_productClass_rankScore (productClass=? AND rankScore>?)');
+    expect(detail).not.toMatch(/SCAN bpScore /);
   });
 
   it('skips to a later page of a thread in the index alone', async () => {

@@ -5,15 +5,12 @@ import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
 import { brandNameField, pageFields, pageOffset, productNameField } from './fields.ts';
+import { containsPattern, matchingPostings, searchPage, searchPieces, searchSource } from './name-search.ts';
 import { passedBrand, passedProduct } from './scores.ts';
 
 // The ranking of evaluated brands and products. It reads the `rankScore > 0` range of an index from the
-// top, so a page costs the same with ten rows or a million evaluations behind them.
-
-/** A LIKE pattern that finds the text anywhere, with the text's own wildcards taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+// top, so a page costs the same with ten rows or a million evaluations behind them; a search by a name
+// fragment reads the name postings of name-search.ts the same way.
 
 export interface RankingFilter {
   queryName: string;
@@ -26,6 +23,7 @@ export function rankedRows(db: Kysely<Database>, filter: RankingFilter) {
   // A class belongs to products only: choosing one narrows the ranking to the products of that class.
   if (filter.productClass) query = query.where('productClass', '=', filter.productClass);
   if (filter.queryName) {
+    // Read this way only within a class smaller than the postings of the name (see searchRanking).
     const pattern = containsPattern(filter.queryName);
     query = query.where((eb) =>
       eb.or([
@@ -49,6 +47,35 @@ export function rankingPage(db: Kysely<Database>, filter: RankingFilter, page: {
     .offset(pageOffset(page));
 }
 
+async function fullRanking(db: Kysely<Database>, filter: RankingFilter, page: { pageNum: number; pageSize: number }) {
+  const [rows, counted] = await Promise.all([
+    rankingPage(db, filter, page).execute(),
+    rankedRows(db, filter)
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(counted.count) };
+}
+
+/**
+ * The ranking of the rows whose brand or product name contains the fragment, read from the postings of
+ * its rarest piece, or from the chosen class's index when the class is smaller. Either way the total is
+ * exact and counts only that source's rows: at most all the names that hold the piece.
+ */
+async function searchRanking(db: Kysely<Database>, filter: RankingFilter, page: { pageNum: number; pageSize: number }) {
+  const source = await searchSource(db, searchPieces(filter.queryName), filter.productClass);
+  if (source === null) return { rows: [], total: 0 };
+  if ('wholeClass' in source) return fullRanking(db, filter, page);
+  const search = { piece: source.piece, text: filter.queryName, productClass: filter.productClass };
+  const [rows, counted] = await Promise.all([
+    searchPage(db, search, page).execute(),
+    matchingPostings(db, search)
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(counted.count) };
+}
+
 export const handlers: Handlers = {
   listBpScore: operation({
     auth: 'none',
@@ -61,19 +88,14 @@ export const handlers: Handlers = {
     }),
     async handle({ db, input }): Promise<Page<BpScore>> {
       const filter = { queryName: input.queryName.trim(), productClass: input.productClass.trim() };
-      const [rows, counted] = await Promise.all([
-        rankingPage(db, filter, input).execute(),
-        rankedRows(db, filter)
-          .select((eb) => eb.fn.countAll<number | string>().as('count'))
-          .executeTakeFirstOrThrow(),
-      ]);
+      const { rows, total } = await (filter.queryName ? searchRanking(db, filter, input) : fullRanking(db, filter, input));
       return {
         data: rows.map(({ userId, ...row }) => ({
           ...row,
           type: row.type as EvaluationTypeValue,
           ...(userId === null ? {} : { userId }),
         })),
-        total: Number(counted.count),
+        total,
       };
     },
   }),
