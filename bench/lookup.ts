@@ -27,7 +27,7 @@ function random(seed: number) {
 
 const productsPerMaker = 500;
 
-async function buildDataDir(products: number): Promise<{ dataDir: string; fourChars: string; address: string; seconds: number }> {
+export async function buildDataDir(products: number): Promise<{ dataDir: string; fourChars: string; address: string; seconds: number }> {
   const started = Date.now();
   const dataDir = benchDataDir();
   const config = loadConfig({ TESSIL_DATA_DIR: dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
@@ -50,12 +50,13 @@ async function buildDataDir(products: number): Promise<{ dataDir: string; fourCh
   const insertStore = db.prepare(
     "insert into storeManage (userId, name, type, managementType, address, addressInfo, longitude, latitude, gmtCreate) values (?, ?, 1, 1, '浙江省杭州市西湖区', '文三路 1 号', ?, ?, ?)",
   );
-  const insertText = db.prepare('insert into searchText (kind, refId, text) values (?, ?, ?)');
+  const insertText = db.prepare('insert into searchText (kind, refId, text, userId, goodsClass, brandName) values (?, ?, ?, ?, ?, ?)');
   const insertGram = db.prepare('insert or ignore into searchGram (kind, gram, refId) values (?, ?, ?)');
   const insertSite = db.prepare('insert into lookupSite (host, userId) values (?, ?)');
-  const index = (kind: number, id: number | bigint, names: string[]) => {
+  const insertClassBrand = db.prepare('insert into lookupClassBrand (goodsClass, brandId, userId, brandName, brandScore) values (?, ?, ?, ?, 0)');
+  const index = (kind: number, id: number | bigint, userId: number, names: string[], product?: { goodsClass: string; brandName: string }) => {
     const parts = names.map(normaliseName);
-    insertText.run(kind, id, parts.join('\n'));
+    insertText.run(kind, id, parts.join('\n'), userId, product?.goodsClass ?? null, product?.brandName ?? null);
     for (const part of parts) for (const gram of grams(part)) insertGram.run(kind, gram, id);
   };
   const name2 = () => syllables[next(syllables.length)]! + syllables[next(syllables.length)]!;
@@ -68,15 +69,29 @@ async function buildDataDir(products: number): Promise<{ dataDir: string; fourCh
       const companyName = `${brands[0]}${name2()}实业有限公司`;
       const website = `https://www.maker${m}.example.cn`;
       const companyId = insertCompany.run(userId, companyName, `${brands[0]}实业`, website, now).lastInsertRowid;
-      index(SearchKind.company, companyId, [companyName, `${brands[0]}实业`]);
+      index(SearchKind.company, companyId, userId, [companyName, `${brands[0]}实业`]);
       insertSite.run(normaliseHost(website), userId);
-      for (const brand of brands) index(SearchKind.brand, insertBrand.run(userId, brand, website, now).lastInsertRowid, [brand]);
+      const brandIds = brands.map((brand) => {
+        const brandId = insertBrand.run(userId, brand, website, now).lastInsertRowid;
+        index(SearchKind.brand, brandId, userId, [brand]);
+        return brandId;
+      });
+      const classRows = new Set<string>();
       insertStore.run(userId, `${brands[0]}旗舰店`, (120 + next(1000) / 1000).toFixed(6), (30 + next(1000) / 1000).toFixed(6), now);
       for (let p = 0; p < productsPerMaker && m * productsPerMaker + p < products; p++) {
         const brand = brands[next(2)]!;
         const noun = next(nouns.length);
         const productName = `${brand}${qualities[next(qualities.length)]}${nouns[noun]} ${next(900) + 100}`;
-        index(SearchKind.product, insertProduct.run(userId, productName, classes[noun], brand, 10 + next(500), now).lastInsertRowid, [productName]);
+        const goodsClass = classes[noun]!;
+        const productId = insertProduct.run(userId, productName, goodsClass, brand, 10 + next(500), now).lastInsertRowid;
+        index(SearchKind.product, productId, userId, [productName], { goodsClass, brandName: brand });
+        // Two brands of one maker may share a name; each brand row is listed once per class.
+        for (const [i, name] of brands.entries()) {
+          if (name === brand && !classRows.has(`${i}\n${goodsClass}`)) {
+            classRows.add(`${i}\n${goodsClass}`);
+            insertClassBrand.run(goodsClass, brandIds[i], userId, name);
+          }
+        }
         if (m === 7 && p === 3) fourChars = Array.from(productName).slice(0, 4).join('');
       }
     }

@@ -11,7 +11,7 @@ import { addLookupFixture } from './fixture.ts';
 // reference data of a few hundred rows and is read whole on purpose.
 
 // A scan is allowed of these only: the class tree, and the (bounded) rows of a subquery the statement made itself.
-const readWhole = ['goodsClass', 'postings', 'ranked', 'CONSTANT'];
+const readWhole = ['goodsClass', 'postings', 'exactNames', 'matched', 'firstProducts', 'CONSTANT'];
 
 let t: TestApp;
 let file: string;
@@ -27,6 +27,7 @@ afterAll(() => t.close());
 describe('the lookup never scans a table on the request path', () => {
   it.each([
     ['goods', '青'],
+    ['goods', '青禾'],
     ['goods', '核桃'],
     ['goods', '手剥山核桃'],
     ['goods', '坚果炒货'],

@@ -2,10 +2,10 @@ import { sql, type Kysely } from 'kysely';
 import type { RecordInformation, RecordInformationBrand, RecordInformationProduct } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { cutName } from './normalise.ts';
+import { run } from './statements.ts';
 
-// The result entries of the lookup, built from the filed rows in a fixed number of queries per answer
-// (never one query per entry). Callers pass only visible records; the lists under them hold only
-// passed filings.
+// The result entries of the lookup, built from the filed rows in a fixed number of statements per answer
+// (never one per entry). Callers pass only visible records; the lists under them hold only passed filings.
 
 const passed = 2;
 /** Brands listed under one company, products listed under one brand. */
@@ -13,74 +13,59 @@ export const brandsPerCompany = 50;
 export const productsPerBrand = 50;
 const selfRun = 1;
 const storeType = 1;
+/** Brands whose products are read in one statement (a compound statement has a bounded number of parts). */
+const brandsPerStatement = 100;
 
-interface Company {
-  id: number;
-  userId: number;
-  companyName: string;
-  abbreviation: string;
-  website: string;
-}
-
-async function companiesOf(db: Kysely<Database>, userIds: number[]): Promise<Map<number, Company>> {
-  if (userIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('websiteAuthentication')
-    .select(['id', 'userId', 'companyName', 'abbreviation', 'website'])
-    .where('userId', 'in', userIds)
-    .where('applyState', '=', passed)
-    .execute();
-  return new Map(rows.map((row) => [row.userId, row]));
-}
-
-/** The position of each manufacturer's own store: its first self-run store with a known position. */
-async function ownStores(db: Kysely<Database>, userIds: number[]): Promise<Map<number, { longitude: string; latitude: string }>> {
-  if (userIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('storeManage')
-    .select(['userId', 'longitude', 'latitude'])
-    .where('userId', 'in', userIds)
-    .where('type', '=', storeType)
-    .where('managementType', '=', selfRun)
-    .where('longitude', '!=', '0')
-    .orderBy('id')
-    .execute();
-  const out = new Map<number, { longitude: string; latitude: string }>();
-  for (const row of rows) if (!out.has(row.userId)) out.set(row.userId, { longitude: row.longitude, latitude: row.latitude });
-  return out;
+/** The id of a maker's own store: its first self-run store with a known position. */
+function ownStoreId(db: Kysely<Database>, userRef: 'p.userId' | 'b.userId') {
+  return db
+    .selectFrom('storeManage as o')
+    .select((inner) => inner.fn.min<number>('o.id').as('id'))
+    .where('o.userId', '=', sql.ref<number>(userRef))
+    .where('o.type', '=', storeType)
+    .where('o.managementType', '=', selfRun)
+    .where('o.longitude', '!=', '0');
 }
 
 const productKey = (userId: number, brandName: string) => `${userId}\n${brandName}`;
 
-/** Passed products of the given (owner, brand name) pairs, at most `productsPerBrand` each, in filing order. */
-async function productsOfBrands(
-  db: Kysely<Database>,
-  userIds: number[],
-  brandNames?: string[],
-): Promise<Map<string, RecordInformationProduct[]>> {
+/**
+ * Passed products of the given (owner, brand name) pairs, the first `productsPerBrand` of each in filing
+ * order: one bounded index read per pair, all in one statement.
+ */
+async function productsOfBrands(db: Kysely<Database>, pairs: { userId: number; brandName: string }[]): Promise<Map<string, RecordInformationProduct[]>> {
   const out = new Map<string, RecordInformationProduct[]>();
-  if (userIds.length === 0 || brandNames?.length === 0) return out;
-  const ranked = db
-    .selectFrom('waProduct')
-    .select([
-      'id',
-      'userId',
-      'brandName',
-      'productName',
-      'productScore',
-      'exhibitionPicture',
-      sql<number>`row_number() over (partition by ${sql.ref('userId')}, ${sql.ref('brandName')} order by ${sql.ref('id')})`.as('rank'),
-    ])
-    .where('userId', 'in', userIds)
-    .$if(brandNames !== undefined, (q) => q.where('brandName', 'in', brandNames!))
-    .where('applyState', '=', passed)
-    .as('ranked');
-  const rows = await db.selectFrom(ranked).selectAll().where('rank', '<=', productsPerBrand).orderBy('id').execute();
-  for (const row of rows) {
-    const key = productKey(row.userId, row.brandName);
-    const list = out.get(key) ?? [];
-    list.push({ id: row.id, productName: row.productName, productScore: row.productScore, userId: row.userId, exhibitionPicture: row.exhibitionPicture });
-    out.set(key, list);
+  const distinct = [...new Map(pairs.map((p) => [productKey(p.userId, p.brandName), p])).values()];
+  for (let i = 0; i < distinct.length; i += brandsPerStatement) {
+    const chunk = distinct.slice(i, i + brandsPerStatement);
+    // Each row says which pair it belongs to by a number: fewer values to hand over than the pair itself.
+    const values = chunk.flatMap((pair) => [pair.userId, pair.brandName]);
+    const statement = (bound: (string | number)[]) => {
+      const parts = chunk.map((_, n) =>
+        db
+          .selectFrom(
+            db
+              .selectFrom('waProduct')
+              .select(['id', 'productName', 'productScore', 'exhibitionPicture'])
+              .where('userId', '=', bound[2 * n] as number)
+              .where('brandName', '=', bound[2 * n + 1] as string)
+              .where('applyState', '=', passed)
+              .orderBy('id')
+              .limit(productsPerBrand)
+              .as('firstProducts'),
+          )
+          .select(['id', 'productName', 'productScore', 'exhibitionPicture', sql.lit(n).as('pair')]),
+      );
+      return parts.slice(1).reduce((all, part) => all.unionAll(part), parts[0]!);
+    };
+    const rows = await run(db, `firstProducts:${chunk.length}`, values, statement);
+    for (const row of rows.sort((a, b) => a.id - b.id)) {
+      const { userId, brandName } = chunk[Number(row.pair)]!;
+      const key = productKey(userId, brandName);
+      const list = out.get(key) ?? [];
+      list.push({ id: row.id, productName: row.productName, productScore: row.productScore, userId, exhibitionPicture: row.exhibitionPicture });
+      out.set(key, list);
+    }
   }
   return out;
 }
@@ -96,8 +81,6 @@ interface BrandRow {
   brandLatitude: string;
 }
 
-const brandColumns = ['id', 'userId', 'brandName', 'brandSite', 'brandLogo', 'brandScore', 'brandLongitude', 'brandLatitude'] as const;
-
 function brandRecord(brand: BrandRow, products: Map<string, RecordInformationProduct[]>): RecordInformationBrand {
   return {
     id: brand.id,
@@ -111,11 +94,11 @@ function brandRecord(brand: BrandRow, products: Map<string, RecordInformationPro
 }
 
 /** The location fields of a goods or brand entry. */
-function positions(store: { longitude: string; latitude: string } | undefined, brand: BrandRow | undefined) {
+function positions(store: { longitude: string | null; latitude: string | null }, brand: { brandLongitude: string | null; brandLatitude: string | null }) {
   return {
-    longitude: store?.longitude ?? '0',
-    latitude: store?.latitude ?? '0',
-    ...(brand && brand.brandLongitude !== '' ? { brandLongitude: brand.brandLongitude, brandLatitude: brand.brandLatitude } : {}),
+    longitude: store.longitude ?? '0',
+    latitude: store.latitude ?? '0',
+    ...(brand.brandLongitude !== null && brand.brandLongitude !== '' ? { brandLongitude: brand.brandLongitude, brandLatitude: brand.brandLatitude ?? '' } : {}),
   };
 }
 
@@ -129,27 +112,56 @@ export async function companyEntries(
   userIds: number[],
   options: { query?: string; homeUrl?: boolean } = {},
 ): Promise<RecordInformation[]> {
-  const companies = await companiesOf(db, userIds);
+  if (userIds.length === 0) return [];
+  // One row per passed brand (or one without a brand), its company's columns repeated.
+  const rows = await run(db, `companies:${options.homeUrl === true}:${userIds.length}`, userIds, (owners) =>
+    db
+      .selectFrom('websiteAuthentication as w')
+      .leftJoin('waBrand as b', (join) => join.onRef('b.userId', '=', 'w.userId').on('b.applyState', '=', passed))
+      .select([
+        'w.id as companyId',
+        'w.userId',
+        'w.companyName',
+        'w.abbreviation',
+        'w.website',
+        'b.id',
+        'b.brandName',
+        'b.brandSite',
+        'b.brandLogo',
+        'b.brandScore',
+        'b.brandLongitude',
+        'b.brandLatitude',
+      ])
+      .$if(options.homeUrl === true, (q) =>
+        q.select((eb) =>
+          eb
+            .selectFrom('waProduct as p')
+            .select((inner) => inner.fn.min<number>('p.id').as('id'))
+            .whereRef('p.userId', '=', 'w.userId')
+            .where('p.applyState', '=', passed)
+            .as('firstProductId'),
+        ),
+      )
+      .where('w.userId', 'in', owners)
+      .where('w.applyState', '=', passed)
+      .orderBy('b.id'),
+  );
+  const companies = new Map<number, { company: (typeof rows)[number]; brands: BrandRow[] }>();
+  for (const row of rows) {
+    const company = companies.get(row.userId) ?? { company: row, brands: [] };
+    companies.set(row.userId, company);
+    if (row.id !== null && company.brands.length < brandsPerCompany) company.brands.push(row as BrandRow);
+  }
   const owners = userIds.filter((id) => companies.has(id));
-  if (owners.length === 0) return [];
-  const brands = await db
-    .selectFrom('waBrand')
-    .select(brandColumns)
-    .where('userId', 'in', owners)
-    .where('applyState', '=', passed)
-    .orderBy('id')
-    .execute();
-  const products = await productsOfBrands(db, owners);
-  const firstProducts = options.homeUrl ? await firstProductOf(db, owners) : new Map<number, number>();
+  const products = await productsOfBrands(db, owners.flatMap((id) => companies.get(id)!.brands));
   return owners.map((userId) => {
-    const company = companies.get(userId)!;
-    const own = brands.filter((b) => b.userId === userId).slice(0, brandsPerCompany);
+    const { company, brands: own } = companies.get(userId)!;
     const entry: RecordInformation = {
       companyName: company.companyName,
       abbreviation: company.abbreviation,
       website: company.website,
       userId,
-      id: company.id,
+      id: company.companyId,
       waBrandList: own.map((b) => brandRecord(b, products)),
     };
     if (options.query !== undefined) {
@@ -160,65 +172,73 @@ export async function companyEntries(
     if (options.homeUrl) {
       entry.brandSite = own.find((b) => b.brandSite !== '')?.brandSite ?? company.website;
       // Same-model rows are asked for by product: a company entry stands for its first filed product.
-      entry.id = firstProducts.get(userId) ?? 0;
+      const first = (company as { firstProductId?: number | null }).firstProductId;
+      entry.id = first == null ? 0 : Number(first);
     }
     return entry;
   });
 }
 
-async function firstProductOf(db: Kysely<Database>, userIds: number[]): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('waProduct')
-    .select(['userId', (eb) => eb.fn.min('id').as('id')])
-    .where('userId', 'in', userIds)
-    .where('applyState', '=', passed)
-    .groupBy('userId')
-    .execute();
-  return new Map(rows.map((row) => [row.userId, Number(row.id)]));
-}
-
 /** Goods entries for the given product ids, in that order, the product name cut around `query`. */
 export async function goodsEntries(db: Kysely<Database>, productIds: number[], query: string): Promise<RecordInformation[]> {
   if (productIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('waProduct')
-    .select(['id', 'userId', 'productName', 'brandName', 'productScore', 'exhibitionPicture'])
-    .where('id', 'in', productIds)
-    .execute();
+  // The product with its (passed) company, its first passed brand of that name and its maker's own store.
+  const rows = await run(db, `goods:${productIds.length}`, productIds, (ids) =>
+    db
+      .selectFrom('waProduct as p')
+      .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'p.userId').on('w.applyState', '=', passed))
+      .leftJoin('waBrand as b', (join) =>
+        join.on((eb) =>
+          eb(
+            'b.id',
+            '=',
+            eb
+              .selectFrom('waBrand as c')
+              .select((inner) => inner.fn.min<number>('c.id').as('id'))
+              .whereRef('c.userId', '=', 'p.userId')
+              .whereRef('c.brandName', '=', 'p.brandName')
+              .where('c.applyState', '=', passed),
+          ),
+        ),
+      )
+      .leftJoin('storeManage as s', (join) => join.on((eb) => eb('s.id', '=', ownStoreId(db, 'p.userId'))))
+      .select([
+        'p.id',
+        'p.userId',
+        'p.productName',
+        'p.brandName',
+        'p.productScore',
+        'p.exhibitionPicture',
+        'w.companyName',
+        'w.abbreviation',
+        'w.website',
+        'b.brandSite',
+        'b.brandLongitude',
+        'b.brandLatitude',
+        's.longitude',
+        's.latitude',
+      ])
+      .where('p.id', 'in', ids),
+  );
   const byId = new Map(rows.map((row) => [row.id, row]));
-  const owners = [...new Set(rows.map((row) => row.userId))];
-  const companies = await companiesOf(db, owners);
-  const stores = await ownStores(db, owners);
-  const brands = owners.length
-    ? await db
-        .selectFrom('waBrand')
-        .select(brandColumns)
-        .where('userId', 'in', owners)
-        .where('brandName', 'in', [...new Set(rows.map((row) => row.brandName))])
-        .where('applyState', '=', passed)
-        .orderBy('id')
-        .execute()
-    : [];
   const entries: RecordInformation[] = [];
   for (const id of productIds) {
     const product = byId.get(id);
-    const company = product && companies.get(product.userId);
-    if (!product || !company) continue;
-    const brand = brands.find((b) => b.userId === product.userId && b.brandName === product.brandName);
+    if (!product) continue;
     const cut = cutName(product.productName, query);
     entries.push({
-      companyName: company.companyName,
-      abbreviation: company.abbreviation,
-      website: company.website,
+      companyName: product.companyName,
+      abbreviation: product.abbreviation,
+      website: product.website,
       userId: product.userId,
-      brandSite: brand && brand.brandSite !== '' ? brand.brandSite : company.website,
+      brandSite: product.brandSite ? product.brandSite : product.website,
       id: product.id,
       ...(cut ? { prefixGoods: cut.prefix, queryParam: cut.match, suffixGoods: cut.suffix } : { productName1: product.productName }),
       productName: product.productName,
       productScore: product.productScore,
       exhibitionPicture: product.exhibitionPicture,
       brandName: product.brandName,
-      ...positions(stores.get(product.userId), brand),
+      ...positions(product, product),
     });
   }
   return entries;
@@ -227,31 +247,48 @@ export async function goodsEntries(db: Kysely<Database>, productIds: number[], q
 /** Brand entries for the given brand ids, in that order, the brand name cut around `query`. */
 export async function brandEntries(db: Kysely<Database>, brandIds: number[], query: string): Promise<RecordInformation[]> {
   if (brandIds.length === 0) return [];
-  const rows = await db.selectFrom('waBrand').select(brandColumns).where('id', 'in', brandIds).execute();
+  const rows = await run(db, `brands:${brandIds.length}`, brandIds, (ids) =>
+    db
+      .selectFrom('waBrand as b')
+      .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'b.userId').on('w.applyState', '=', passed))
+      .leftJoin('storeManage as s', (join) => join.on((eb) => eb('s.id', '=', ownStoreId(db, 'b.userId'))))
+      .select([
+        'b.id',
+        'b.userId',
+        'b.brandName',
+        'b.brandSite',
+        'b.brandLogo',
+        'b.brandScore',
+        'b.brandLongitude',
+        'b.brandLatitude',
+        'w.companyName',
+        'w.abbreviation',
+        'w.website',
+        's.longitude',
+        's.latitude',
+      ])
+      .where('b.id', 'in', ids),
+  );
   const byId = new Map(rows.map((row) => [row.id, row]));
-  const owners = [...new Set(rows.map((row) => row.userId))];
-  const companies = await companiesOf(db, owners);
-  const stores = await ownStores(db, owners);
-  const products = await productsOfBrands(db, owners, [...new Set(rows.map((row) => row.brandName))]);
+  const products = await productsOfBrands(db, rows);
   const entries: RecordInformation[] = [];
   for (const id of brandIds) {
     const brand = byId.get(id);
-    const company = brand && companies.get(brand.userId);
-    if (!brand || !company) continue;
+    if (!brand) continue;
     const cut = cutName(brand.brandName, query);
     entries.push({
-      companyName: company.companyName,
-      abbreviation: company.abbreviation,
-      website: company.website,
+      companyName: brand.companyName,
+      abbreviation: brand.abbreviation,
+      website: brand.website,
       userId: brand.userId,
-      brandSite: brand.brandSite !== '' ? brand.brandSite : company.website,
+      brandSite: brand.brandSite !== '' ? brand.brandSite : brand.website,
       id: brand.id,
       ...(cut ? { prefixBrand: cut.prefix, queryParam: cut.match, suffixBrand: cut.suffix } : { prefixBrand: brand.brandName }),
       brandName: brand.brandName,
       brandScore: brand.brandScore,
       brandLogo: brand.brandLogo,
       waProductList: products.get(productKey(brand.userId, brand.brandName)) ?? [],
-      ...positions(stores.get(brand.userId), brand),
+      ...positions(brand, brand),
     });
   }
   return entries;

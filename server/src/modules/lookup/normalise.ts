@@ -4,9 +4,22 @@ import { domainToASCII } from 'node:url';
 // read the query, so both sides always agree.
 
 /** One character as compared: full-width forms folded (NFKC), lower case; white space counts as nothing. */
-function foldChar(char: string): string {
+function foldCharNow(char: string): string {
   if (/\s/u.test(char)) return '';
   return char.normalize('NFKC').toLowerCase();
+}
+
+// Every name of every answer is folded character by character; the characters met are few.
+const folded = new Map<string, string>();
+const foldedLimit = 50_000;
+
+function foldChar(char: string): string {
+  let out = folded.get(char);
+  if (out === undefined) {
+    out = foldCharNow(char);
+    if (folded.size < foldedLimit) folded.set(char, out);
+  }
+  return out;
 }
 
 /** A name as compared: its characters folded, white space removed. */
@@ -16,19 +29,25 @@ export function normaliseName(name: string): string {
   return out;
 }
 
-/** The distinct 1- and 2-character pieces of a normalised text, counted in code points. */
+/** The distinct 1-, 2- and 3-character pieces of a normalised text, counted in code points. */
 export function grams(text: string): string[] {
   const chars = Array.from(text);
   const set = new Set<string>(chars);
   for (let i = 0; i + 1 < chars.length; i++) set.add(chars[i]! + chars[i + 1]!);
+  for (let i = 0; i + 2 < chars.length; i++) set.add(chars[i]! + chars[i + 1]! + chars[i + 2]!);
   return [...set];
 }
 
-/** The distinct 2-character pieces of a normalised text of 3 or more characters. */
-export function bigrams(text: string): string[] {
+/**
+ * 3-character pieces of a normalised text of 4 or more characters that together cover all of it: every
+ * third one and the last. A record holding the text holds them all; fewer pieces mean fewer postings read.
+ */
+export function coveringTrigrams(text: string): string[] {
   const chars = Array.from(text);
   const set = new Set<string>();
-  for (let i = 0; i + 1 < chars.length; i++) set.add(chars[i]! + chars[i + 1]!);
+  const piece = (i: number) => chars.slice(i, i + 3).join('');
+  for (let i = 0; i + 3 <= chars.length; i += 3) set.add(piece(i));
+  if (chars.length >= 3) set.add(piece(chars.length - 3));
   return [...set];
 }
 

@@ -1,13 +1,14 @@
 import { Type } from '@sinclair/typebox';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { ClassBrand, GoodsClassTreeNode, QueryResult, RecordInformation } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { brandEntries, companyEntries, goodsEntries } from './entries.ts';
 import { normaliseHost, normaliseName } from './normalise.ts';
-import { findRecords, findSiteOwners, visibleRecords } from './search-index.ts';
-import { SearchKind, type SearchKindValue } from './tables.ts';
+import { findLonger, findSiteOwners, postingsQuery } from './search-index.ts';
+import { run } from './statements.ts';
+import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from './tables.ts';
 
 // The lookup. The matching rules are written down in README.md ("Lookup matching rules").
 
@@ -16,56 +17,50 @@ export const resultLimit = 20;
 /** Brands of a goods class in a classBrand answer at most, best scored first. */
 export const classBrandLimit = 30;
 
-const passed = 2;
-
-/** Records named exactly `query` (as filed), then records whose name contains it, at most `limit`, no repeats. */
-async function matches(
-  db: Kysely<Database>,
-  kind: SearchKindValue,
-  query: string,
-  exact: number[],
-): Promise<{ ids: number[]; exact: Set<number> }> {
-  const visible = await visibleRecords(db, kind, exact);
-  const first = exact.filter((id) => visible.has(id)).slice(0, resultLimit);
-  const rest = await findRecords(db, kind, normaliseName(query), resultLimit + first.length);
-  const ids = [...new Set([...first, ...rest])].slice(0, resultLimit);
-  return { ids, exact: new Set(first) };
+/** Visible records named exactly `name` (as filed), in filing order, at most `resultLimit`. */
+function exactQuery(db: Kysely<LookupDatabase>, kind: SearchKindValue, name: string) {
+  // Visibility is checked on the index: a condition on the review state could lead the planner to its
+  // (unselective) index instead of the name's.
+  const named =
+    kind === SearchKind.product
+      ? db.selectFrom('waProduct as r').select('r.id').where('r.productName', '=', name)
+      : kind === SearchKind.brand
+        ? db.selectFrom('waBrand as r').select('r.id').where('r.brandName', '=', name)
+        : db.selectFrom('websiteAuthentication as r').select('r.id').where('r.companyName', '=', name);
+  return named
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('searchText as t').select(sql.lit(1).as('one')).where('t.kind', '=', kind).whereRef('t.refId', '=', 'r.id')),
+    )
+    .orderBy('r.id')
+    .limit(resultLimit);
 }
 
-async function exactProducts(db: Kysely<Database>, name: string): Promise<number[]> {
-  // Visibility is checked on the index afterwards: a condition on the review state here could lead the
-  // planner to its (unselective) index instead of the name's.
-  const rows = await db.selectFrom('waProduct').select('id').where('productName', '=', name).orderBy('id').limit(resultLimit).execute();
-  return rows.map((row) => row.id);
-}
-
-async function exactBrands(db: Kysely<Database>, name: string): Promise<number[]> {
-  const rows = await db.selectFrom('waBrand').select('id').where('brandName', '=', name).orderBy('id').limit(resultLimit).execute();
-  return rows.map((row) => row.id);
-}
-
-async function exactCompanies(db: Kysely<Database>, name: string): Promise<number[]> {
-  const rows = await db
-    .selectFrom('websiteAuthentication')
-    .select('id')
-    .where('companyName', '=', name)
-    .orderBy('id')
-    .limit(resultLimit)
-    .execute();
-  return rows.map((row) => row.id);
+/** Records named exactly `query` (as filed), then records whose name contains it, at most `resultLimit`, no repeats. */
+async function matches(database: Kysely<Database>, kind: SearchKindValue, query: string): Promise<{ ids: number[]; exact: Set<number> }> {
+  const db = lookupDb(database);
+  const text = normaliseName(query);
+  const first = (await run(db, `exact:${kind}`, [query] as const, ([name]) => exactQuery(db, kind, name))).map((row) => row.id);
+  const wanted = resultLimit + first.length;
+  const rest =
+    Array.from(text).length <= 3
+      ? (await run(db, `postings:${kind}`, [text, wanted] as const, ([gram, limit]) => postingsQuery(db, kind, gram, limit))).map((row) => row.refId)
+      : await findLonger(database, kind, text, wanted);
+  return { ids: [...new Set([...first, ...rest])].slice(0, resultLimit), exact: new Set(first) };
 }
 
 /** Owners (user ids) of the given company filings, in the given order. */
 async function ownersOf(db: Kysely<Database>, companyIds: number[]): Promise<number[]> {
   if (companyIds.length === 0) return [];
-  const rows = await db.selectFrom('websiteAuthentication').select(['id', 'userId']).where('id', 'in', companyIds).execute();
+  const rows = await run(db, `owners:${companyIds.length}`, companyIds, (ids) =>
+    db.selectFrom('websiteAuthentication').select(['id', 'userId']).where('id', 'in', ids),
+  );
   const byId = new Map(rows.map((row) => [row.id, row.userId]));
   return companyIds.map((id) => byId.get(id)).filter((id): id is number => id !== undefined);
 }
 
 /** Companies whose name or short name contains the query, as their owners' user ids. */
 async function companyOwners(db: Kysely<Database>, query: string): Promise<number[]> {
-  const { ids } = await matches(db, SearchKind.company, query, await exactCompanies(db, query));
+  const { ids } = await matches(db, SearchKind.company, query);
   return ownersOf(db, ids);
 }
 
@@ -76,17 +71,37 @@ interface ClassRow {
   level: number;
 }
 
+interface ClassTable {
+  rows: ClassRow[];
+  /** Class ids by normalised name, so that a query is compared without folding every name again. */
+  byName: Map<string, number[]>;
+}
+
 // The goods-class tree is reference data of a few hundred rows that only migrations change: read whole,
 // once per database.
-const classCache = new WeakMap<Kysely<Database>, Promise<ClassRow[]>>();
-function goodsClasses(db: Kysely<Database>): Promise<ClassRow[]> {
-  let rows = classCache.get(db);
-  if (!rows) {
-    rows = db.selectFrom('goodsClass').select(['id', 'name', 'parentId', 'level']).orderBy('level').orderBy('sort').orderBy('id').execute();
-    rows.catch(() => classCache.delete(db));
-    classCache.set(db, rows);
+const classCache = new WeakMap<Kysely<Database>, Promise<ClassTable>>();
+function goodsClasses(db: Kysely<Database>): Promise<ClassTable> {
+  let table = classCache.get(db);
+  if (!table) {
+    table = db
+      .selectFrom('goodsClass')
+      .select(['id', 'name', 'parentId', 'level'])
+      .orderBy('level')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+      .then((rows) => {
+        const byName = new Map<string, number[]>();
+        for (const row of rows) {
+          const key = normaliseName(row.name);
+          byName.set(key, [...(byName.get(key) ?? []), row.id]);
+        }
+        return { rows, byName };
+      });
+    table.catch(() => classCache.delete(db));
+    classCache.set(db, table);
   }
-  return rows;
+  return table;
 }
 
 export function goodsClassTree(rows: ClassRow[]): GoodsClassTreeNode[] {
@@ -103,9 +118,8 @@ export function goodsClassTree(rows: ClassRow[]): GoodsClassTreeNode[] {
 }
 
 /** The level-3 class names at or under the classes named exactly like the query. */
-function classNamesFor(rows: ClassRow[], query: string): string[] {
-  const wanted = normaliseName(query);
-  const hit = new Set(rows.filter((row) => normaliseName(row.name) === wanted).map((row) => row.id));
+function classNamesFor({ rows, byName }: ClassTable, query: string): string[] {
+  const hit = new Set(byName.get(normaliseName(query)));
   if (hit.size === 0) return [];
   const names = new Set<string>();
   for (const row of rows) {
@@ -117,33 +131,21 @@ function classNamesFor(rows: ClassRow[], query: string): string[] {
 }
 
 /** Passed brands with passed products in the given classes, best scored first. */
-async function brandsOfClasses(db: Kysely<Database>, classNames: string[]): Promise<ClassBrand[]> {
+async function brandsOfClasses(database: Kysely<Database>, classNames: string[]): Promise<ClassBrand[]> {
   if (classNames.length === 0) return [];
-  // First the distinct (maker, brand) pairs, from the class index alone; then only those brands.
-  const pairs = await db
-    .selectFrom('waProduct')
-    .select(['userId', 'brandName'])
-    .distinct()
-    .where('productClass', 'in', classNames)
-    .where('applyState', '=', passed)
-    .limit(5000)
-    .execute();
-  if (pairs.length === 0) return [];
-  const owners = [...new Set(pairs.map((p) => p.userId))];
-  const brands = await db
-    .selectFrom('waBrand as b')
-    .innerJoin('websiteAuthentication as w', 'w.userId', 'b.userId')
-    .select(['b.id', 'b.userId', 'b.brandName', 'b.brandScore'])
-    .where('b.userId', 'in', owners)
-    .where('b.applyState', '=', passed)
-    .where('w.applyState', '=', passed)
-    .execute();
-  const wanted = new Set(pairs.map((p) => `${p.userId}\n${p.brandName}`));
-  return brands
-    .filter((b) => wanted.has(`${b.userId}\n${b.brandName}`))
-    .sort((a, b) => b.brandScore - a.brandScore || a.id - b.id)
-    .slice(0, classBrandLimit)
-    .map((b) => ({ brandName: b.brandName, score: b.brandScore }));
+  // One class is read in its index order; several are few rows each.
+  const db = lookupDb(database);
+  const rows = await run(db, `classBrands:${classNames.length}`, classNames, (names) =>
+    db
+      .selectFrom('lookupClassBrand')
+      .select(['brandId', 'brandName', 'brandScore'])
+      .distinct()
+      .where('goodsClass', 'in', names)
+      .orderBy('brandScore', 'desc')
+      .orderBy('brandId')
+      .limit(classBrandLimit),
+  );
+  return rows.map((b) => ({ brandName: b.brandName, score: b.brandScore }));
 }
 
 /**
@@ -152,7 +154,7 @@ async function brandsOfClasses(db: Kysely<Database>, classNames: string[]): Prom
  * the text as a web address, or whose name contains it; and else the goods classes to browse.
  */
 export async function searchGoods(db: Kysely<Database>, query: string): Promise<QueryResult> {
-  const brands = await matches(db, SearchKind.brand, query, await exactBrands(db, query));
+  const brands = await matches(db, SearchKind.brand, query);
   if (brands.exact.size > 0) {
     return { resultType: 'brand', recordInformationVOList: await brandEntries(db, brands.ids, query) };
   }
@@ -160,7 +162,7 @@ export async function searchGoods(db: Kysely<Database>, query: string): Promise<
   const classBrands = await brandsOfClasses(db, classNamesFor(classes, query));
   if (classBrands.length > 0) return { resultType: 'classBrand', classBrandList: classBrands };
 
-  const products = await matches(db, SearchKind.product, query, await exactProducts(db, query));
+  const products = await matches(db, SearchKind.product, query);
   if (products.ids.length > 0) {
     return { resultType: 'goods', recordInformationVOList: await goodsEntries(db, products.ids, query) };
   }
@@ -173,7 +175,7 @@ export async function searchGoods(db: Kysely<Database>, query: string): Promise<
   if (owners.length > 0) {
     return { resultType: 'homeUrl', recordInformationVOList: await companyEntries(db, owners.slice(0, resultLimit), { homeUrl: true }) };
   }
-  return { resultType: 'goodsClass', goodsClassTreeVOList: goodsClassTree(classes) };
+  return { resultType: 'goodsClass', goodsClassTreeVOList: goodsClassTree(classes.rows) };
 }
 
 /** Who owns a web address: the company whose official website has that host (or is a parent domain of it). */

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { bigrams, grams, hostAndParents, normaliseHost, normaliseName } from './normalise.ts';
+import { coveringTrigrams, grams, hostAndParents, normaliseHost, normaliseName } from './normalise.ts';
+import { run } from './statements.ts';
 import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from './tables.ts';
 
 // The substring index of the lookup. A record is in it while it is visible: its own filing passed review
@@ -10,49 +11,69 @@ import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from 
 const passed = 2;
 const insertChunk = 300;
 
-/** The postings of one normalised text: its 1- and 2-character pieces, per name so that none spans two names. */
+/** The postings of one normalised text: its 1- to 3-character pieces, per name so that none spans two names. */
 function gramsOf(text: string | null): Set<string> {
   const out = new Set<string>();
   if (text) for (const part of text.split('\n')) for (const gram of grams(part)) out.add(gram);
   return out;
 }
 
-/** Makes the index hold `names` (null: nothing) for one record. */
-async function setNames(db: Kysely<LookupDatabase>, kind: SearchKindValue, refId: number, names: string[] | null): Promise<void> {
-  const text = names ? names.map(normaliseName).filter((name) => name !== '').join('\n') || null : null;
-  const old = await db
-    .selectFrom('searchText')
-    .select('text')
-    .where('kind', '=', kind)
-    .where('refId', '=', refId)
-    .executeTakeFirst();
-  if ((old?.text ?? null) === text) return;
-  const before = gramsOf(old?.text ?? null);
-  const after = gramsOf(text);
-  const removed = [...before].filter((gram) => !after.has(gram));
-  const added = [...after].filter((gram) => !before.has(gram));
-  for (let i = 0; i < removed.length; i += insertChunk) {
-    await db
-      .deleteFrom('searchGram')
+/** What the index holds for one visible record. */
+interface Entry {
+  names: string[];
+  userId: number;
+  goodsClass?: string;
+  brandName?: string;
+}
+
+interface Indexed {
+  text: string;
+  userId: number;
+  goodsClass: string | null;
+  brandName: string | null;
+}
+
+/** Makes the index hold `entry` (null: nothing) for one record; answers what it held before. */
+async function setEntry(db: Kysely<LookupDatabase>, kind: SearchKindValue, refId: number, entry: Entry | null): Promise<Indexed | null> {
+  const text = entry ? entry.names.map(normaliseName).filter((name) => name !== '').join('\n') : '';
+  const next: Indexed | null =
+    entry && text !== '' ? { text, userId: entry.userId, goodsClass: entry.goodsClass ?? null, brandName: entry.brandName ?? null } : null;
+  const old =
+    (await db
+      .selectFrom('searchText')
+      .select(['text', 'userId', 'goodsClass', 'brandName'])
       .where('kind', '=', kind)
-      .where('gram', 'in', removed.slice(i, i + insertChunk))
       .where('refId', '=', refId)
-      .execute();
+      .executeTakeFirst()) ?? null;
+  if (old?.text !== next?.text) {
+    const before = gramsOf(old?.text ?? null);
+    const after = gramsOf(next?.text ?? null);
+    const removed = [...before].filter((gram) => !after.has(gram));
+    const added = [...after].filter((gram) => !before.has(gram));
+    for (let i = 0; i < removed.length; i += insertChunk) {
+      await db
+        .deleteFrom('searchGram')
+        .where('kind', '=', kind)
+        .where('gram', 'in', removed.slice(i, i + insertChunk))
+        .where('refId', '=', refId)
+        .execute();
+    }
+    for (let i = 0; i < added.length; i += insertChunk) {
+      await db
+        .insertInto('searchGram')
+        .values(added.slice(i, i + insertChunk).map((gram) => ({ kind, gram, refId })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
   }
-  for (let i = 0; i < added.length; i += insertChunk) {
-    await db
-      .insertInto('searchGram')
-      .values(added.slice(i, i + insertChunk).map((gram) => ({ kind, gram, refId })))
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+  if (next === null) {
+    if (old) await db.deleteFrom('searchText').where('kind', '=', kind).where('refId', '=', refId).execute();
+  } else if (!old) {
+    await db.insertInto('searchText').values({ kind, refId, ...next }).execute();
+  } else if (old.text !== next.text || old.userId !== next.userId || old.goodsClass !== next.goodsClass || old.brandName !== next.brandName) {
+    await db.updateTable('searchText').set(next).where('kind', '=', kind).where('refId', '=', refId).execute();
   }
-  if (text === null) {
-    await db.deleteFrom('searchText').where('kind', '=', kind).where('refId', '=', refId).execute();
-  } else if (old) {
-    await db.updateTable('searchText').set({ text }).where('kind', '=', kind).where('refId', '=', refId).execute();
-  } else {
-    await db.insertInto('searchText').values({ kind, refId, text }).execute();
-  }
+  return old;
 }
 
 async function companyPassed(db: Kysely<LookupDatabase>, userId: number): Promise<boolean> {
@@ -60,16 +81,80 @@ async function companyPassed(db: Kysely<LookupDatabase>, userId: number): Promis
   return row?.applyState === passed;
 }
 
-/** After a product was filed, reviewed, renamed or deleted. */
+interface ClassKey {
+  goodsClass: string;
+  userId: number;
+  brandName: string;
+}
+
+/** Makes the class rows of one maker's brand name in one class agree with its visible products. */
+async function refreshClassBrand(db: Kysely<LookupDatabase>, key: ClassKey): Promise<void> {
+  await db
+    .deleteFrom('lookupClassBrand')
+    .where('userId', '=', key.userId)
+    .where('brandName', '=', key.brandName)
+    .where('goodsClass', '=', key.goodsClass)
+    .execute();
+  const brands = await db
+    .selectFrom('waBrand as b')
+    .innerJoin('websiteAuthentication as w', 'w.userId', 'b.userId')
+    .select(['b.id', 'b.brandScore'])
+    .where('b.userId', '=', key.userId)
+    .where('b.brandName', '=', key.brandName)
+    .where('b.applyState', '=', passed)
+    .where('w.applyState', '=', passed)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('waProduct as p')
+          .select(sql.lit(1).as('one'))
+          .where('p.productClass', '=', key.goodsClass)
+          .where('p.userId', '=', key.userId)
+          .where('p.brandName', '=', key.brandName)
+          .where('p.applyState', '=', passed),
+      ),
+    )
+    .execute();
+  if (brands.length > 0) {
+    await db
+      .insertInto('lookupClassBrand')
+      .values(brands.map((b) => ({ ...key, brandId: b.id, brandScore: b.brandScore })))
+      .execute();
+  }
+}
+
+/** Class rows for visible brands, given the classes of the visible products per brand name. */
+async function insertClassBrands(
+  db: Kysely<LookupDatabase>,
+  brands: { id: number; userId: number; brandName: string; brandScore: number }[],
+  classesByName: Map<string, Set<string>>,
+): Promise<void> {
+  const rows = brands.flatMap((b) => [...(classesByName.get(b.brandName) ?? [])].map((goodsClass) => ({ goodsClass, brandId: b.id, userId: b.userId, brandName: b.brandName, brandScore: b.brandScore })));
+  for (let i = 0; i < rows.length; i += insertChunk) await db.insertInto('lookupClassBrand').values(rows.slice(i, i + insertChunk)).execute();
+}
+
+const sameKey = (a: ClassKey | null, b: ClassKey | null) =>
+  a !== null && b !== null && a.goodsClass === b.goodsClass && a.userId === b.userId && a.brandName === b.brandName;
+
+/** After a product was filed, reviewed, renamed, moved to another class or brand, or deleted. */
 export async function reindexProduct(database: Kysely<Database>, productId: number): Promise<void> {
   const db = lookupDb(database);
   const product = await db
     .selectFrom('waProduct')
-    .select(['userId', 'productName', 'applyState'])
+    .select(['userId', 'productName', 'productClass', 'brandName', 'applyState'])
     .where('id', '=', productId)
     .executeTakeFirst();
   const visible = product !== undefined && product.applyState === passed && (await companyPassed(db, product.userId));
-  await setNames(db, SearchKind.product, productId, visible ? [product.productName] : null);
+  const old = await setEntry(
+    db,
+    SearchKind.product,
+    productId,
+    visible ? { names: [product.productName], userId: product.userId, goodsClass: product.productClass, brandName: product.brandName } : null,
+  );
+  const before: ClassKey | null = old?.goodsClass != null && old.brandName != null ? { goodsClass: old.goodsClass, userId: old.userId, brandName: old.brandName } : null;
+  const after: ClassKey | null = visible ? { goodsClass: product.productClass, userId: product.userId, brandName: product.brandName } : null;
+  if (sameKey(before, after)) return;
+  if (before) await refreshClassBrand(db, before);
+  if (after) await refreshClassBrand(db, after);
 }
 
 /** After a brand was filed, reviewed, renamed or deleted. */
@@ -77,11 +162,22 @@ export async function reindexBrand(database: Kysely<Database>, brandId: number):
   const db = lookupDb(database);
   const brand = await db
     .selectFrom('waBrand')
-    .select(['userId', 'brandName', 'applyState'])
+    .select(['id', 'userId', 'brandName', 'brandScore', 'applyState'])
     .where('id', '=', brandId)
     .executeTakeFirst();
   const visible = brand !== undefined && brand.applyState === passed && (await companyPassed(db, brand.userId));
-  await setNames(db, SearchKind.brand, brandId, visible ? [brand.brandName] : null);
+  await setEntry(db, SearchKind.brand, brandId, visible ? { names: [brand.brandName], userId: brand.userId } : null);
+  await db.deleteFrom('lookupClassBrand').where('brandId', '=', brandId).execute();
+  if (!visible) return;
+  const classes = await db
+    .selectFrom('waProduct')
+    .select('productClass')
+    .distinct()
+    .where('userId', '=', brand.userId)
+    .where('brandName', '=', brand.brandName)
+    .where('applyState', '=', passed)
+    .execute();
+  await insertClassBrands(db, [brand], new Map([[brand.brandName, new Set(classes.map((c) => c.productClass))]]));
 }
 
 /**
@@ -96,19 +192,29 @@ export async function reindexCompany(database: Kysely<Database>, userId: number)
     .where('userId', '=', userId)
     .executeTakeFirst();
   const visible = company?.applyState === passed;
-  if (company) await setNames(db, SearchKind.company, company.id, visible ? [company.companyName, company.abbreviation] : null);
+  if (company) await setEntry(db, SearchKind.company, company.id, visible ? { names: [company.companyName, company.abbreviation], userId } : null);
   await db.deleteFrom('lookupSite').where('userId', '=', userId).execute();
   const host = visible ? normaliseHost(company.website) : '';
   if (host) await db.insertInto('lookupSite').values({ host, userId }).onConflict((oc) => oc.doNothing()).execute();
 
-  const brands = await db.selectFrom('waBrand').select(['id', 'brandName', 'applyState']).where('userId', '=', userId).execute();
+  const brands = await db.selectFrom('waBrand').select(['id', 'userId', 'brandName', 'brandScore', 'applyState']).where('userId', '=', userId).execute();
   for (const brand of brands) {
-    await setNames(db, SearchKind.brand, brand.id, visible && brand.applyState === passed ? [brand.brandName] : null);
+    await setEntry(db, SearchKind.brand, brand.id, visible && brand.applyState === passed ? { names: [brand.brandName], userId } : null);
   }
-  const products = await db.selectFrom('waProduct').select(['id', 'productName', 'applyState']).where('userId', '=', userId).execute();
+  const products = await db
+    .selectFrom('waProduct')
+    .select(['id', 'productName', 'productClass', 'brandName', 'applyState'])
+    .where('userId', '=', userId)
+    .execute();
+  const classesByName = new Map<string, Set<string>>();
   for (const product of products) {
-    await setNames(db, SearchKind.product, product.id, visible && product.applyState === passed ? [product.productName] : null);
+    const shown = visible && product.applyState === passed;
+    const entry = { names: [product.productName], userId, goodsClass: product.productClass, brandName: product.brandName };
+    await setEntry(db, SearchKind.product, product.id, shown ? entry : null);
+    if (shown) classesByName.set(product.brandName, (classesByName.get(product.brandName) ?? new Set()).add(product.productClass));
   }
+  await db.deleteFrom('lookupClassBrand').where('userId', '=', userId).execute();
+  if (visible) await insertClassBrands(db, brands.filter((b) => b.applyState === passed), classesByName);
 }
 
 /** Rebuilds the index of every company (a fresh index over existing filings). */
@@ -121,33 +227,19 @@ export async function reindexAll(database: Kysely<Database>): Promise<void> {
 // Reading
 
 /** How many postings of a piece are counted to find the rarest one; beyond this all are "common". */
-const rarityCap = 1_000;
-/** Candidates read per round when a longer query is verified. */
-const candidateBatch = 400;
+const rarityCap = 64;
+/** Candidates read at most in one round when a longer query is verified; the first round reads as many as are wanted. */
+const largestBatch = 2_000;
 /** Candidates verified at most per query, so that a query of common pieces stays bounded. */
 const candidateLimit = 20_000;
 
-/** The postings of one piece, in record order, after `afterId`. */
-export function postingsQuery(db: Kysely<LookupDatabase>, kind: SearchKindValue, gram: string, afterId: number, limit: number) {
-  return db
-    .selectFrom('searchGram')
-    .select('refId')
-    .where('kind', '=', kind)
-    .where('gram', '=', gram)
-    .where('refId', '>', afterId)
-    .orderBy('refId')
-    .limit(limit);
+/** The postings of one piece (a query of up to three characters), in record order. */
+export function postingsQuery(db: Kysely<LookupDatabase>, kind: SearchKindValue, gram: string, limit: number) {
+  return db.selectFrom('searchGram').select('refId').where('kind', '=', kind).where('gram', '=', gram).orderBy('refId').limit(limit);
 }
 
 /** Records that hold the driving piece and every other piece, with their indexed text, in record order. */
-export function candidatesQuery(
-  db: Kysely<LookupDatabase>,
-  kind: SearchKindValue,
-  driver: string,
-  others: string[],
-  afterId: number,
-  limit: number,
-) {
+function candidatesQuery(db: Kysely<LookupDatabase>, kind: SearchKindValue, driver: string, others: string[], afterId: number, limit: number) {
   let query = db
     .selectFrom('searchGram as g')
     .innerJoin('searchText as t', (join) => join.onRef('t.kind', '=', 'g.kind').onRef('t.refId', '=', 'g.refId'))
@@ -169,46 +261,50 @@ export function candidatesQuery(
   return query.orderBy('g.refId').limit(limit);
 }
 
-function postingCount(db: Kysely<LookupDatabase>, kind: SearchKindValue, gram: string) {
-  return db
-    .selectFrom(
-      db.selectFrom('searchGram').select('refId').where('kind', '=', kind).where('gram', '=', gram).limit(rarityCap).as('postings'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.n));
+/** How many postings each piece has (counted up to `rarityCap`), in one statement. */
+async function postingCounts(db: Kysely<LookupDatabase>, kind: SearchKindValue, pieces: string[]): Promise<number[]> {
+  const [row] = await run(db, `counts:${kind}:${pieces.length}`, pieces, (bound) =>
+    db.selectNoFrom((eb) =>
+      bound.map((gram, i) =>
+        eb
+          .selectFrom(eb.selectFrom('searchGram').select('refId').where('kind', '=', kind).where('gram', '=', gram).limit(rarityCap).as('postings'))
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .as(`n${i}`),
+      ),
+    ),
+  );
+  return pieces.map((_, i) => Number((row as Record<string, unknown>)[`n${i}`]));
 }
 
 /**
- * Ids of visible records whose normalised name contains `text` (normalised), in filing order, at most
- * `limit`. One and two characters are one posting list; longer texts intersect the postings of their
- * 2-character pieces, led by the rarest, and are verified against the indexed names.
+ * Ids of visible records whose normalised name contains `text` (normalised, four or more characters), in
+ * filing order, at most `limit`. The postings of its covering 3-character pieces are intersected, led by
+ * the rarest, and the candidates are verified against the indexed names.
  */
-export async function findRecords(database: Kysely<Database>, kind: SearchKindValue, text: string, limit: number): Promise<number[]> {
+export async function findLonger(database: Kysely<Database>, kind: SearchKindValue, text: string, limit: number): Promise<number[]> {
   const db = lookupDb(database);
-  const length = Array.from(text).length;
-  if (length === 0 || limit <= 0) return [];
-  if (length <= 2) {
-    const rows = await postingsQuery(db, kind, text, 0, limit).execute();
-    return rows.map((row) => row.refId);
-  }
-  const pieces = bigrams(text);
-  const counts = await Promise.all(pieces.map((gram) => postingCount(db, kind, gram)));
+  const pieces = coveringTrigrams(text);
+  const counts = await postingCounts(db, kind, pieces);
   if (counts.some((n) => n === 0)) return [];
   const byRarity = pieces.map((gram, i) => ({ gram, n: counts[i]! })).sort((a, b) => a.n - b.n);
   const [driver, ...others] = byRarity.map((p) => p.gram);
 
   const found: number[] = [];
   let afterId = 0;
-  for (let read = 0; read < candidateLimit && found.length < limit; read += candidateBatch) {
-    const rows = await candidatesQuery(db, kind, driver!, others, afterId, candidateBatch).execute();
+  let batch = limit;
+  for (let read = 0; read < candidateLimit && found.length < limit; read += batch, batch = Math.min(batch * 4, largestBatch)) {
+    const size = Math.min(batch, candidateLimit - read);
+    const values: [string, number, number, ...string[]] = [driver!, afterId, size, ...others];
+    const rows = await run(db, `candidates:${kind}:${others.length}`, values, ([lead, after, count, ...rest]) =>
+      candidatesQuery(db, kind, lead, rest, after, count),
+    );
     for (const row of rows) {
       if (row.text.split('\n').some((name) => name.includes(text))) {
         found.push(row.refId);
         if (found.length === limit) break;
       }
     }
-    if (rows.length < candidateBatch) break;
+    if (rows.length < size) break;
     afterId = rows[rows.length - 1]!.refId;
   }
   return found;
@@ -226,11 +322,13 @@ export async function visibleRecords(database: Kysely<Database>, kind: SearchKin
   return new Set(rows.map((row) => row.refId));
 }
 
-/** The user ids of passed companies whose official website is this normalised host or a parent domain of it. */
+/** The user ids of passed companies whose official website is this normalised host or else its nearest parent domain. */
 export async function findSiteOwners(database: Kysely<Database>, host: string): Promise<number[]> {
-  for (const candidate of hostAndParents(host)) {
-    const rows = await lookupDb(database).selectFrom('lookupSite').select('userId').where('host', '=', candidate).orderBy('userId').execute();
-    if (rows.length > 0) return rows.map((row) => row.userId);
-  }
-  return [];
+  const candidates = hostAndParents(host);
+  const db = lookupDb(database);
+  const rows = await run(db, `sites:${candidates.length}`, candidates, (hosts) =>
+    db.selectFrom('lookupSite').select(['host', 'userId']).where('host', 'in', hosts).orderBy('userId'),
+  );
+  const nearest = candidates.find((candidate) => rows.some((row) => row.host === candidate));
+  return rows.filter((row) => row.host === nearest).map((row) => row.userId);
 }

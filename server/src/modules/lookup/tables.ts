@@ -14,6 +14,10 @@ export interface SearchTextTable {
   refId: number;
   /** The normalised names of the record, joined by "\n" (normalised names hold no white space). */
   text: string;
+  /** The filer, and for a product the goods class and brand name it was indexed under (null otherwise). */
+  userId: number;
+  goodsClass: string | null;
+  brandName: string | null;
 }
 
 export interface LookupSiteTable {
@@ -21,10 +25,19 @@ export interface LookupSiteTable {
   userId: number;
 }
 
+export interface LookupClassBrandTable {
+  goodsClass: string;
+  brandId: number;
+  userId: number;
+  brandName: string;
+  brandScore: number;
+}
+
 export interface LookupDatabase extends Database {
   searchGram: SearchGramTable;
   searchText: SearchTextTable;
   lookupSite: LookupSiteTable;
+  lookupClassBrand: LookupClassBrandTable;
 }
 
 /** What a searchGram/searchText row describes. */

@@ -1,0 +1,50 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+
+// The lookup's statements have a few fixed shapes, yet building and compiling one with Kysely costs more
+// than running it. Each shape is built once per database with markers in place of its values; later
+// calls bind their values to the SQL text made then. Only SQL text is kept, never data.
+
+/** Stands for the value at `index` while a statement is built. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+interface Shape {
+  sql: string;
+  /** Per parameter: the index of the caller's value, or null for a constant of the statement. */
+  slots: (number | null)[];
+  constants: readonly unknown[];
+}
+
+const shapes = new WeakMap<object, Map<string, Shape>>();
+
+/**
+ * Runs the statement `build` makes from `values`. `key` names its shape: everything that changes the SQL
+ * text (which table, how many values in a list) must be in the key; the values themselves must not.
+ */
+export async function run<DB, V extends readonly unknown[], R>(
+  db: Kysely<DB>,
+  key: string,
+  values: V,
+  build: (values: V) => Compilable<R>,
+): Promise<R[]> {
+  let known = shapes.get(db);
+  if (!known) shapes.set(db, (known = new Map()));
+  let shape = known.get(key);
+  if (!shape) {
+    const compiled = build(values.map((_, i) => new Slot(i)) as unknown as V).compile();
+    shape = {
+      sql: compiled.sql,
+      slots: compiled.parameters.map((p) => (p instanceof Slot ? p.index : null)),
+      constants: compiled.parameters,
+    };
+    if (shape.slots.filter((slot) => slot !== null).length !== values.length) {
+      throw new Error(`statement ${key}: every value must be bound exactly once`);
+    }
+    known.set(key, shape);
+  }
+  const { slots, constants } = shape;
+  const parameters = slots.map((slot, i) => (slot === null ? constants[i] : values[slot]));
+  const result = await db.executeQuery<R>(CompiledQuery.raw(shape.sql, parameters));
+  return result.rows;
+}
