@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { RecordInformation, RecordInformationBrand, RecordInformationProduct } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { cutName } from './normalise.ts';
-import { run } from './statements.ts';
+import { run } from '../../db/statements.ts';
 
 // The result entries of the lookup, built from the filed rows in a fixed number of statements per answer
 // (never one per entry). Callers pass only visible records; the lists under them hold only passed filings.

@@ -7,7 +7,7 @@ import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { brandEntries, companyEntries, goodsEntries } from './entries.ts';
 import { normaliseHost, normaliseName } from './normalise.ts';
 import { findLonger, findSiteOwners, postingsQuery } from './search-index.ts';
-import { run } from './statements.ts';
+import { run } from '../../db/statements.ts';
 import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from './tables.ts';
 
 // The lookup. The matching rules are written down in README.md ("Lookup matching rules").

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { coveringTrigrams, grams, hostAndParents, normaliseHost, normaliseName } from './normalise.ts';
-import { run } from './statements.ts';
+import { run } from '../../db/statements.ts';
 import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from './tables.ts';
 
 // The substring index of the lookup. A record is in it while it is visible: its own filing passed review

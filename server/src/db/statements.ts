@@ -1,6 +1,6 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 
-// The lookup's statements have a few fixed shapes, yet building and compiling one with Kysely costs more
+// Hot statements have a few fixed shapes, yet building and compiling one with Kysely costs more
 // than running it. Each shape is built once per database with markers in place of its values; later
 // calls bind their values to the SQL text made then. Only SQL text is kept, never data.
 
