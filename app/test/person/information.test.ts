@@ -156,9 +156,9 @@ describe('pictures', () => {
     const shown = w.find('.van-dialog').exists() && w.get('.van-dialog').isVisible();
     expect(shown).toBe(dialog);
     if (dialog) {
-      expect(w.get('.share-dialog-title').text()).toBe('保存成功');
+      expect(w.get('.dialog-title').text()).toBe('保存成功');
       expect(w.get('.van-dialog').text()).toContain('图片保存成功,快去分享吧.');
-      await w.get('.share-dialog-close').trigger('click');
+      await w.get('button[aria-label="关闭"]').trigger('click');
       await settle();
       expect(w.get('.van-dialog').isVisible()).toBe(false);
     }

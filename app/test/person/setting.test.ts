@@ -100,14 +100,14 @@ describe('settings', () => {
     await tapButton(w, '退出登录');
     expect(dialogShown(w)).toBe(true);
     const dialog = w.get('.van-dialog');
-    expect(dialog.get('.setting-dialog-title').text()).toBe('退出登录');
+    expect(dialog.get('.dialog-title').text()).toBe('退出登录');
     expect(dialog.text()).toContain('你确定退出登录吗?');
     expect(dialog.findAll('.van-dialog__footer button').map((b) => b.text())).toEqual(['取消', '确定']);
   });
 
   it.each([
     { how: '"取消"', close: (w: VueWrapper) => tapButton(w, '取消') },
-    { how: 'the close icon', close: async (w: VueWrapper) => { await w.get('.setting-dialog-close').trigger('click'); await settle(); } },
+    { how: 'the close icon', close: async (w: VueWrapper) => { await w.get('button[aria-label="关闭"]').trigger('click'); await settle(); } },
   ])('closed with $how, changes nothing', async ({ close }) => {
     const w = await openSetting({ token: 'tok', userId: 7 });
     await tapButton(w, '退出登录');
