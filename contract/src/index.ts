@@ -2,3 +2,4 @@ export * from './operations.ts';
 export * from './envelope.ts';
 export * from './records.ts';
 export * from './results.ts';
+export * from './verification-link.ts';

@@ -2,25 +2,19 @@
 // links come back through the code scanner, so making and reading them live together here. The name is
 // percent-encoded, or a name holding "&", "#", "%" or "+" would arrive cut or changed when the link is
 // opened in a browser.
+import { decodeLinkText, verificationRoute } from '@tessil/contract';
 import { config } from '@/config';
+
+export { decodeLinkText };
 
 /** Everything of a verification link before the product's name. */
 export function productLinkPrefix(): string {
-  return `${config.webFrontUrl}#/pages/index/index?productName=`;
+  return config.webFrontUrl + verificationRoute;
 }
 
 /** The link printed for a product (as text and as a QR code). */
 export function verificationLink(productName: string): string {
   return productLinkPrefix() + encodeURIComponent(productName);
-}
-
-/** Percent-decoding that keeps a text which is not valid encoding as it stands (links printed before names were encoded). */
-export function decodeLinkText(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /** What a scanned QR code asks for: a product by its id, or a search for a text. */

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
+import { decodeLinkText } from '@tessil/contract';
 import type { RawPicture } from './recognition-hash.ts';
 
 // Codes visible in a photo: QR codes and the barcodes printed on retail goods, decoded by ZXing in
@@ -51,15 +52,6 @@ export type LinkTarget = { productId: number } | { productName: string };
 /** Where the app's lookup screen starts in a link to the web front; the query behind it names the product. */
 const linkRoute = '#/pages/index/index?';
 
-/** A percent-encoded text decoded; a text that is not valid encoding is taken as it stands. */
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /**
  * Reads a product verification link (`…#/pages/index/index?productName=<name>` or with `productId=<id>`).
  * Names are encoded when a link is made, so "&", "#", "%" and "+" inside a name survive the trip; the whole
@@ -75,6 +67,6 @@ export function readVerificationLink(text: string): LinkTarget | null {
     return Number.isSafeInteger(productId) && productId > 0 ? { productId } : null;
   }
   if (!query.startsWith('productName=')) return null;
-  const productName = decoded(query.slice('productName='.length)).trim();
+  const productName = decodeLinkText(query.slice('productName='.length)).trim();
   return productName === '' ? null : { productName };
 }
