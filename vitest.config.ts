@@ -9,7 +9,8 @@ export default defineConfig({
         test: { name: 'contract', root: './contract', include: ['test/**/*.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        // The seed hashes passwords with scrypt and recognition decodes pictures: seconds each on a busy machine.
+        test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 30_000 },
       },
       {
         plugins: [vue()],
