@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { operationsByName, type Envelope, type OperationName } from '@tessil/contract';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -28,15 +29,44 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
   };
 }
 
-/** A real service on a fresh SQLite database; `close()` also removes its data directory. */
+/** With TESSIL_DATABASE_URL set to a PostgreSQL server, each test service gets a fresh database there. */
+const postgresServer = /^postgres(ql)?:\/\//.test(process.env.TESSIL_DATABASE_URL ?? '') ? process.env.TESSIL_DATABASE_URL! : '';
+let databaseCount = 0;
+
+async function onPostgres(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresServer });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database on the PostgreSQL server: its URL, and how to drop it. */
+async function freshPostgresDatabase(): Promise<{ databaseUrl: string; drop(): Promise<void> }> {
+  databaseCount += 1;
+  const name = `tessil_test_${process.pid}_${databaseCount}_${Date.now().toString(36)}`;
+  await onPostgres(`create database "${name}"`);
+  const url = new URL(postgresServer);
+  url.pathname = `/${name}`;
+  return { databaseUrl: url.toString(), drop: () => onPostgres(`drop database if exists "${name}" with (force)`) };
+}
+
+/**
+ * A real service on a fresh database (SQLite, or PostgreSQL when TESSIL_DATABASE_URL names a server);
+ * `close()` also removes its data directory and database.
+ */
 export async function testApp(overrides: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessil-test-'));
-  const built = await buildApp(testConfig(dataDir, overrides));
+  const postgres = postgresServer && overrides.databaseUrl === undefined ? await freshPostgresDatabase() : null;
+  const built = await buildApp(testConfig(dataDir, postgres ? { databaseUrl: postgres.databaseUrl, ...overrides } : overrides));
   return {
     app: built.app,
     ctx: built.ctx,
     async close() {
       await built.close();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

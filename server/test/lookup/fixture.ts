@@ -50,7 +50,7 @@ export async function addMaker(ctx: AppContext, spec: MakerSpec): Promise<Maker>
   return { userId, token, companyId: company.id, brandIds, productIds };
 }
 
-/** Three makers: one passed with every kind of filing, one still under review, one with a Chinese domain. */
+/** Four makers: one passed with every kind of filing, one still under review, one with a Chinese domain, one with a Latin brand name. */
 export async function addLookupFixture(ctx: AppContext) {
   const qinghe = await addMaker(ctx, {
     company: { companyName: '杭州青禾食品有限公司', abbreviation: '青禾食品', website: 'https://www.qinghe.example.cn/about', applyState: 2 },
@@ -84,5 +84,13 @@ export async function addLookupFixture(ctx: AppContext) {
       { productName: '例子坚果礼盒', productClass: '坚果炒货', brandName: '例子数码' },
     ],
   });
-  return { qinghe, anxiang, lizi };
+  const lumigo = await addMaker(ctx, {
+    company: { companyName: '深圳明灯照明科技', abbreviation: '明灯', website: 'lumigo.example.com', applyState: 2 },
+    brands: [{ brandName: 'LumiGo', brandScore: 8 }],
+    products: [
+      { productName: 'LumiGo 护眼台灯', productClass: '台灯', brandName: 'LumiGo' },
+      { productName: 'lumigo 小夜灯', productClass: '台灯', brandName: 'LumiGo' },
+    ],
+  });
+  return { qinghe, anxiang, lizi, lumigo };
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QueryResult, RecordInformation } from '@tessil/contract';
+import { engineOf } from '../../src/modules/lookup/engine.ts';
 import { reindexCompany, reindexProduct } from '../../src/modules/lookup/search-index.ts';
+import { lookupDb, SearchKind } from '../../src/modules/lookup/tables.ts';
 import { call, testApp, type TestApp } from '../helpers.ts';
 import { addLookupFixture } from './fixture.ts';
 
@@ -67,6 +69,13 @@ describe('the lookup matching rules', () => {
     ['goods', '青', 'goods: 青禾手剥山核桃, 青禾椒盐腰果'],
     ['goods', 'abc pro', 'goods: ＡＢＣ Pro 耳机'],
     ['goods', '坚果', 'goods: 例子坚果礼盒'],
+    // A brand name is compared case-folded like any name: typed in other case, it is still the brand.
+    ['goods', 'lumigo', 'brand: LumiGo'],
+    ['goods', 'ＬＵＭＩＧＯ', 'brand: LumiGo'],
+    ['goods', 'lumi', 'goods: LumiGo 护眼台灯, lumigo 小夜灯'],
+    // A product named exactly so (in any case and spacing) comes first.
+    ['goods', 'LUMIGO小夜灯', 'goods: lumigo 小夜灯'],
+    ['goods', '灯', 'goods: LumiGo 护眼台灯, lumigo 小夜灯'],
     // …then parts of brand names, then companies by address or name, else the goods classes.
     ['goods', '数码', 'brand: 例子数码'],
     ['goods', '例子.中国', 'homeUrl: 例子科技有限公司'],
@@ -178,13 +187,14 @@ describe('the index follows the filings', () => {
     await t.ctx.db.deleteFrom('waProduct').where('id', '=', id).execute();
     await reindexProduct(t.ctx.db, id);
     expect(summary(await query('goods', 'abc'))).toBe('goodsClass');
-    const left = await t.ctx.db
-      .selectFrom('searchGram' as never)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('refId' as never, '=', id as never)
-      .where('kind' as never, '=', 1 as never)
-      .executeTakeFirstOrThrow();
-    expect(Number(left.n)).toBe(0);
+    // Neither a short piece, a trigram nor the whole name of it finds it any more.
+    const db = lookupDb(t.ctx.db);
+    for (const text of ['a', 'ab', 'abc', 'abcpro耳机']) {
+      const matching = engineOf(t.ctx.db).matching(SearchKind.product, text);
+      const rows = await db.selectFrom(matching.build(db, matching.values).as('c')).select('c.refId').execute();
+      expect(rows.map((row) => Number(row.refId)), text).not.toContain(id);
+    }
+    expect(await db.selectFrom('lookupProduct').select('id').where('id', '=', id).execute()).toEqual([]);
   });
 });
 

@@ -3,9 +3,9 @@ import { domainToASCII } from 'node:url';
 // How the lookup compares what people type with what was filed. The same functions build the index and
 // read the query, so both sides always agree.
 
-/** One character as compared: full-width forms folded (NFKC), lower case; white space counts as nothing. */
+/** One character as compared: full-width forms folded (NFKC), lower case; white space and control characters count as nothing. */
 function foldCharNow(char: string): string {
-  if (/\s/u.test(char)) return '';
+  if (/[\s\p{Cc}]/u.test(char)) return '';
   return char.normalize('NFKC').toLowerCase();
 }
 
@@ -29,25 +29,11 @@ export function normaliseName(name: string): string {
   return out;
 }
 
-/** The distinct 1-, 2- and 3-character pieces of a normalised text, counted in code points. */
-export function grams(text: string): string[] {
+/** The distinct 1- and 2-character pieces of a normalised text, counted in code points. */
+export function pieces(text: string): string[] {
   const chars = Array.from(text);
   const set = new Set<string>(chars);
   for (let i = 0; i + 1 < chars.length; i++) set.add(chars[i]! + chars[i + 1]!);
-  for (let i = 0; i + 2 < chars.length; i++) set.add(chars[i]! + chars[i + 1]! + chars[i + 2]!);
-  return [...set];
-}
-
-/**
- * 3-character pieces of a normalised text of 4 or more characters that together cover all of it: every
- * third one and the last. A record holding the text holds them all; fewer pieces mean fewer postings read.
- */
-export function coveringTrigrams(text: string): string[] {
-  const chars = Array.from(text);
-  const set = new Set<string>();
-  const piece = (i: number) => chars.slice(i, i + 3).join('');
-  for (let i = 0; i + 3 <= chars.length; i += 3) set.add(piece(i));
-  if (chars.length >= 3) set.add(piece(chars.length - 3));
   return [...set];
 }
 

@@ -3,8 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ClassBrand } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
-import { visibleRecords } from './search-index.ts';
-import { SearchKind } from './tables.ts';
+import { visibleProducts } from './search-index.ts';
 
 const passed = 2;
 /** Rows of a same-model answer at most. */
@@ -31,7 +30,7 @@ async function visibleProduct(db: Kysely<Database>, id: number) {
     .where('id', '=', id)
     .where('applyState', '=', passed)
     .executeTakeFirst();
-  if (!product || !(await visibleRecords(db, SearchKind.product, [id])).has(id)) return null;
+  if (!product || !(await visibleProducts(db, [id])).has(id)) return null;
   return product;
 }
 
@@ -91,7 +90,7 @@ export const handlers: Handlers = {
         .orderBy('id')
         .limit(20)
         .execute();
-      const visible = await visibleRecords(db, SearchKind.product, rows.map((row) => row.id));
+      const visible = await visibleProducts(db, rows.map((row) => row.id));
       return rows.find((row) => visible.has(row.id))?.productName ?? '';
     },
   }),

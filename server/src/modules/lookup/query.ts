@@ -1,51 +1,34 @@
 import { Type } from '@sinclair/typebox';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { ClassBrand, GoodsClassTreeNode, QueryResult, RecordInformation } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { brandEntries, companyEntries, goodsEntries } from './entries.ts';
 import { normaliseHost, normaliseName } from './normalise.ts';
-import { findLonger, findSiteOwners, postingsQuery } from './search-index.ts';
+import { engineOf, ranked, resultLimit, type Matching } from './engine.ts';
+
+export { resultLimit };
+import { findSiteOwners } from './search-index.ts';
 import { run } from '../../db/statements.ts';
-import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from './tables.ts';
+import { lookupDb, SearchKind, type SearchKindValue } from './tables.ts';
 
 // The lookup. The matching rules are written down in README.md ("Lookup matching rules").
 
-/** Entries in one answer at most: the screens show them all, and nobody reads further than this. */
-export const resultLimit = 20;
 /** Brands of a goods class in a classBrand answer at most, best scored first. */
 export const classBrandLimit = 30;
 
-/** Visible records named exactly `name` (as filed), in filing order, at most `resultLimit`. */
-function exactQuery(db: Kysely<LookupDatabase>, kind: SearchKindValue, name: string) {
-  // Visibility is checked on the index: a condition on the review state could lead the planner to its
-  // (unselective) index instead of the name's.
-  const named =
-    kind === SearchKind.product
-      ? db.selectFrom('waProduct as r').select('r.id').where('r.productName', '=', name)
-      : kind === SearchKind.brand
-        ? db.selectFrom('waBrand as r').select('r.id').where('r.brandName', '=', name)
-        : db.selectFrom('websiteAuthentication as r').select('r.id').where('r.companyName', '=', name);
-  return named
-    .where(({ exists, selectFrom }) =>
-      exists(selectFrom('searchText as t').select(sql.lit(1).as('one')).where('t.kind', '=', kind).whereRef('t.refId', '=', 'r.id')),
-    )
-    .orderBy('r.id')
-    .limit(resultLimit);
+/** The search of `query` among the records of one kind, as the engine runs it. */
+function matchingOf(db: Kysely<Database>, kind: SearchKindValue, query: string): Matching {
+  return engineOf(db).matching(kind, normaliseName(query));
 }
 
-/** Records named exactly `query` (as filed), then records whose name contains it, at most `resultLimit`, no repeats. */
+/** Records named `query` (compared normalised), then records whose name contains it, at most `resultLimit`, no repeats. */
 async function matches(database: Kysely<Database>, kind: SearchKindValue, query: string): Promise<{ ids: number[]; exact: Set<number> }> {
   const db = lookupDb(database);
-  const text = normaliseName(query);
-  const first = (await run(db, `exact:${kind}`, [query] as const, ([name]) => exactQuery(db, kind, name))).map((row) => row.id);
-  const wanted = resultLimit + first.length;
-  const rest =
-    Array.from(text).length <= 3
-      ? (await run(db, `postings:${kind}`, [text, wanted] as const, ([gram, limit]) => postingsQuery(db, kind, gram, limit))).map((row) => row.refId)
-      : await findLonger(database, kind, text, wanted);
-  return { ids: [...new Set([...first, ...rest])].slice(0, resultLimit), exact: new Set(first) };
+  const matching = matchingOf(database, kind, query);
+  const rows = await run(db, `matches:${matching.key}`, matching.values, (values) => db.selectFrom(ranked(db, matching, values)).select(['m.refId', 'm.exact']).orderBy('m.exact', 'desc').orderBy('m.refId'));
+  return { ids: rows.map((row) => Number(row.refId)), exact: new Set(rows.filter((row) => Number(row.exact) === 1).map((row) => Number(row.refId))) };
 }
 
 /** Owners (user ids) of the given company filings, in the given order. */
@@ -162,10 +145,8 @@ export async function searchGoods(db: Kysely<Database>, query: string): Promise<
   const classBrands = await brandsOfClasses(db, classNamesFor(classes, query));
   if (classBrands.length > 0) return { resultType: 'classBrand', classBrandList: classBrands };
 
-  const products = await matches(db, SearchKind.product, query);
-  if (products.ids.length > 0) {
-    return { resultType: 'goods', recordInformationVOList: await goodsEntries(db, products.ids, query) };
-  }
+  const goods = await goodsEntries(db, matchingOf(db, SearchKind.product, query), query);
+  if (goods.length > 0) return { resultType: 'goods', recordInformationVOList: goods };
   if (brands.ids.length > 0) {
     return { resultType: 'brand', recordInformationVOList: await brandEntries(db, brands.ids, query) };
   }
