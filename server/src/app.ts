@@ -115,9 +115,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside each file; the one the browser accepts is sent as is.
+      preCompressed: true,
       // Built assets carry a content hash in their names; index.html must be fetched fresh.
       setHeaders: (res, path) => {
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The same address answers brotli, gzip or plain by the request: caches between must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
