@@ -26,6 +26,8 @@ export interface BuildOptions {
   handlers?: Handlers;
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream;
+  /** False in a worker process, whose primary brought the schema up to date before starting it. */
+  migrate?: boolean;
 }
 
 export interface BuiltApp {
@@ -58,7 +60,7 @@ function requestForLog(request: FastifyRequest) {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
   const connection = connect(config.databaseUrl);
   try {
-    await migrateToLatest(connection.db, connection.kind);
+    if (options.migrate ?? true) await migrateToLatest(connection.db, connection.kind);
   } catch (error) {
     await connection.close();
     throw error;
