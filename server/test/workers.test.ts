@@ -69,7 +69,7 @@ function fresh(method: 'GET' | 'POST', path: string, body?: unknown, token?: str
 async function operation<T = unknown>(name: OperationName, input: Record<string, unknown>, token?: string): Promise<Envelope<T>> {
   const { method } = operationsByName[name];
   const path = operationsByName[name].path.replace(/\{(\w+)\}/g, (_, field: string) => encodeURIComponent(String(input[field] ?? '')));
-  const query = new URLSearchParams(Object.entries(input).map(([k, v]) => [k, String(v)])).toString();
+  const query = new URLSearchParams(Object.entries(input).map(([k, v]): [string, string] => [k, String(v)])).toString();
   const reply = method === 'GET' ? await fresh('GET', `api/${path}?${query}`, undefined, token) : await fresh('POST', `api/${path}`, input, token);
   return JSON.parse(reply.text) as Envelope<T>;
 }
