@@ -4,3 +4,4 @@ export * from './records.ts';
 export * from './results.ts';
 export * from './inputs.ts';
 export * from './verification-link.ts';
+export * from './money.ts';
