@@ -129,12 +129,8 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
   void paged.restart();
 
   return {
+    paged,
     bpScoreList: paged.list,
-    isLoadMore: paged.isLoadMore,
-    loading: paged.loading,
-    failed: paged.failed,
-    resume: paged.resume,
-    loadMore: paged.loadMore,
     queryName,
     productClass,
     queryType,
