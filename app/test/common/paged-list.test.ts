@@ -13,7 +13,7 @@ const LIST = 'listBpScore';
 
 const Rows = defineComponent({
   setup() {
-    const paged = usePagedList<{ brandName: string }>({ place: 'test', fetch: (paging) => api.listBpScore({ ...paging }) });
+    const paged = usePagedList<{ brandName: string }>({ place: 'test', fetch: (paging) => api.listBpScore({ ...paging, queryName: '', productClass: '' }) });
     void paged.restart();
     return () => h(PagedList<{ brandName: string }>, { paged }, { default: ({ row }: { row: { brandName: string } }) => h('p', { class: 'row' }, row.brandName) });
   },
