@@ -1,5 +1,14 @@
 import { Type } from '@sinclair/typebox';
-import { dictionaryTypes, setOnceUserFields, type DictionaryType, type InputOf } from '@tessil/contract';
+import {
+  dictionaryTypes,
+  jobPattern,
+  profileMessages,
+  realNamePattern,
+  setOnceUserFields,
+  userNamePattern,
+  type DictionaryType,
+  type InputOf,
+} from '@tessil/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { chinaDate } from '../../db/time.ts';
@@ -9,14 +18,7 @@ import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 // The personal record as its owner changes it: one field per request, each with the rule the profile
 // editor checks, enforced here as well because anybody can call the service.
 
-/** Nickname: 3 to 15 Latin letters, digits, CJK ideographs, "_" or "-". */
-export const userNamePattern = /^[A-Za-z0-9\u4e00-\u9fa5_-]{3,15}$/u;
-/** Full name: 2 to 20 CJK ideographs (with the compatibility block), the middle dot or the letter "s". */
-export const realNamePattern = /^[\u4e00-\u9fa5\uf900-\ufa2d\u00b7s]{2,20}$/u;
-/** Position: 1 to 50 CJK ideographs, "_", Latin letters or digits. */
-export const jobPattern = /^[\u4e00-\u9fa5_A-Za-z0-9]{1,50}$/u;
-
-export const userNameTaken = '改昵称已被占用';
+const userNameTaken = profileMessages.userNameTaken;
 const freeTextLimit = 200;
 const addressLimit = 500;
 
@@ -72,16 +74,16 @@ async function nameHolder(db: Kysely<Database>, userName: string): Promise<numbe
 
 /** Refuses a value its field does not take; the messages are those of the profile editor. */
 async function checkValue(db: Kysely<Database>, field: EditableField, value: string, now: Date): Promise<void> {
-  if (value.trim() === '') throw new Refusal('内容不能为空', RefusalStatus.invalid);
+  if (value.trim() === '') throw new Refusal(profileMessages.empty, RefusalStatus.invalid);
   switch (field) {
     case 'userName':
-      if (!userNamePattern.test(value)) throw new Refusal('请输入3-15位昵称,可以包括数字、字母、汉字、_、-', RefusalStatus.invalid);
+      if (!userNamePattern.test(value)) throw new Refusal(profileMessages.userName, RefusalStatus.invalid);
       return;
     case 'realName':
-      if (!realNamePattern.test(value)) throw new Refusal('请输入正确的姓名.', RefusalStatus.invalid);
+      if (!realNamePattern.test(value)) throw new Refusal(profileMessages.realName, RefusalStatus.invalid);
       return;
     case 'job':
-      if (!jobPattern.test(value)) throw new Refusal('请输入正确的职业.', RefusalStatus.invalid);
+      if (!jobPattern.test(value)) throw new Refusal(profileMessages.job, RefusalStatus.invalid);
       return;
     case 'sex':
       if (value !== '男' && value !== '女') throw new Refusal('性别只能是男或女', RefusalStatus.invalid);
