@@ -96,7 +96,7 @@ describe('feedback', () => {
     { name: 'a refusal', reply: { body: envelope(null, 1, '反馈内容不能为空') }, toasts: ['反馈内容不能为空'], login: false },
     { name: 'an expired session', reply: { body: envelope(null, 10008, '请重新登录') }, toasts: [], login: true },
     { name: 'a 500 reply', reply: { statusCode: 500, body: envelope(null, 500, '服务暂时不可用') }, toasts: ['服务暂时不可用'], login: false },
-    { name: 'no reply at all', reply: { noReply: true }, toasts: [], login: false },
+    { name: 'no reply at all', reply: { noReply: true }, toasts: ['网络异常，请稍后重试'], login: false },
   ] satisfies { name: string; reply: FakeReply; toasts: string[]; login: boolean }[])(
     'after $name stays with the text kept, showing only what the client shows',
     async ({ reply, toasts, login }) => {

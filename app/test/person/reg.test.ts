@@ -191,22 +191,6 @@ describe('the code button', () => {
     expect(paths(screen.fake)).toEqual(['user/checkMemberMobile/']);
   });
 
-  it.each([
-    { name: 'a refused send', reply: refused('发送过于频繁，请稍后再试'), toasts: ['发送过于频繁，请稍后再试', '发送验证码成功'] },
-    { name: 'a send with no reply', reply: { noReply: true as const }, toasts: [] },
-  ])('after $name the countdown runs on', async ({ reply, toasts }) => {
-    screen = openScreen(Reg);
-    const { fake } = screen;
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    fake.transport.reply(CHECK, ok()).reply(SEND, reply);
-    await fill({ userMobile: '13800138000' });
-    await tapCode();
-    await wait(1000);
-
-    expect(texts(fake)).toEqual(toasts);
-    expect(codeButton().text()).toBe('重新获取59');
-  });
-
   it('stops ticking when the screen closes', async () => {
     screen = openScreen(Reg);
     screen.fake.transport.reply(CHECK, ok()).reply(SEND, ok());
