@@ -53,7 +53,6 @@ export interface AppConfig {
     logo: string;
     intro: readonly [string, string, string];
     aboutUs: string;
-    share: string;
     /** The person tab's order row, one picture per entry. */
     orderIcons: {
       waitPayment: string;
@@ -94,7 +93,6 @@ export const config: AppConfig = {
     logo: image('logo.png'),
     intro: [image('intro-1.jpg'), image('intro-2.jpg'), image('intro-3.jpg')],
     aboutUs: image('about-us.png'),
-    share: image('share.png'),
     orderIcons: {
       waitPayment: image('order-wait-payment.png'),
       waitReceiving: image('order-wait-receiving.png'),
@@ -111,6 +109,6 @@ export const config: AppConfig = {
     phone: text(env.VITE_TESSIL_OPERATOR_PHONE, '400-000-0000'),
     wechat: text(env.VITE_TESSIL_OPERATOR_WECHAT, 'Tessil服务号'),
     email: text(env.VITE_TESSIL_OPERATOR_EMAIL, 'service@tessil.example'),
-    address: text(env.VITE_TESSIL_OPERATOR_ADDRESS, '（地址待定）'),
+    address: text(env.VITE_TESSIL_OPERATOR_ADDRESS, '浙江省杭州市西湖区文三路 100 号 Tessil 运营中心'),
   },
 };

@@ -5,10 +5,14 @@ import type { ToastIcon, Ui } from '../types.ts';
 
 const toastType = { none: 'text', success: 'success', error: 'fail' } as const;
 
+// Toasts stand in the upper part of the screen: in the middle they covered a form's main button, which
+// the person is about to tap again after a hint.
+const toastPosition = 'top';
+
 export function createWebUi(): Ui {
   return {
     toast(message, icon: ToastIcon = 'none', durationMs) {
-      showToast({ type: toastType[icon], message, ...(durationMs === undefined ? {} : { duration: durationMs }) });
+      showToast({ type: toastType[icon], message, position: toastPosition, ...(durationMs === undefined ? {} : { duration: durationMs }) });
     },
     async confirm(options) {
       try {
