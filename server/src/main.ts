@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { seedDemoData } from './seed/index.ts';
@@ -41,6 +42,18 @@ async function main(): Promise<void> {
   const reachable = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const open = config.publicUrl || `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
   process.stdout.write(`Tessil 已启动: ${open}\n`);
+  // Listening on every address: a phone on the same network opens one of these.
+  if (!config.publicUrl && reachable === 'localhost') {
+    for (const lan of lanAddresses()) process.stdout.write(`  同一网络的手机 (phone on this network): http://${lan}:${port}/\n`);
+  }
+}
+
+/** This machine's IPv4 addresses on its networks, loopback left out. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((net) => net !== undefined && net.family === 'IPv4' && !net.internal)
+    .map((net) => net!.address);
 }
 
 main().catch((error: unknown) => {
