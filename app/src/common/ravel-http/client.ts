@@ -7,6 +7,7 @@
 import { Status, type Envelope } from '@tessil/contract';
 import { config } from '@/config';
 import { platform, type HttpMethod, type HttpReply, type NoReply } from '@/platform';
+import { routePaths } from '@/route-paths';
 
 export interface RequestOptions {
   /** The operation's path below the base URL, path fields already filled in. */
@@ -23,7 +24,7 @@ export interface RequestOptions {
 
 export const defaultHeaders: Readonly<Record<string, string>> = { 'Content-Type': 'application/json;charset=UTF-8' };
 
-const loginRoute = 'pages/person/login';
+const loginRoute = routePaths.login;
 
 /** Shown once for every call that got no reply (offline, refused connection, time-out). */
 export const noReplyToast = '网络异常，请稍后重试';

@@ -5,8 +5,9 @@ import { ref } from 'vue';
 import { config } from '@/config';
 import { onPageLoad, onPageUnload } from '@/navigation';
 import { platform } from '@/platform';
+import { routePaths } from '@/route-paths';
 
-const MAIN = 'pages/index/index';
+const MAIN = routePaths.index;
 /**
  * How long the last picture rests before the main screen takes over: long enough to be read, as the
  * two before it were, not a flash.
@@ -15,8 +16,8 @@ export const HAND_OVER_MS = 2500;
 const LAST_PICTURE = 2;
 
 export const AGREEMENT_ROUTES = {
-  service: 'pages/person/agreement/service-agreement',
-  privacy: 'pages/person/agreement/privacy-policy',
+  service: routePaths.serviceAgreement,
+  privacy: routePaths.privacyPolicy,
 } as const;
 
 export function useIntro() {
