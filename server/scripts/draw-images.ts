@@ -1,9 +1,13 @@
 // Draws the pictures of the image store from their SVG sources (assets/images-src) into
-// assets/images, with Debian's Chromium. Run again after changing a source: npx tsx scripts/draw-images.ts [name.png …]
-import { readFile, writeFile } from 'node:fs/promises';
+// assets/images, with Debian's Chromium, and the demo data set's pictures (made from the catalogue by
+// src/seed/pictures.ts) into assets/images/seed. Run again after changing a source or the catalogue:
+//   npx tsx scripts/draw-images.ts [name.png … | seed]
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import { seedPictureFolder, seedPictures } from '../src/seed/pictures.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const sources = resolve(root, 'assets/images-src');
@@ -27,8 +31,10 @@ const pictures: { name: string; source: string; transparent?: boolean }[] = [
   })),
 ];
 
-// Output names given on the command line redraw only those pictures.
+// Output names given on the command line redraw only those pictures; "seed" stands for all of the seed's.
 const only = new Set(process.argv.slice(2));
+const drawSeed = only.size === 0 || only.has('seed');
+const seedOutput = resolve(output, seedPictureFolder);
 
 function sizeOf(svg: string): { width: number; height: number } {
   const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1]);
@@ -43,19 +49,38 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  for (const picture of pictures.filter((p) => only.size === 0 || only.has(p.name))) {
-    const svg = await readFile(resolve(sources, picture.source), 'utf8');
+  const draw = async (svg: string, file: string, transparent: boolean) => {
     const size = sizeOf(svg);
     await page.setViewportSize(size);
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
     await page.evaluate(() => document.fonts.ready);
-    const jpeg = picture.name.endsWith('.jpg');
-    const bytes = await page.locator('svg').first().screenshot({
+    const jpeg = file.endsWith('.jpg');
+    const shot = await page.locator('svg').first().screenshot({
       type: jpeg ? 'jpeg' : 'png',
-      ...(jpeg ? { quality: 86 } : { omitBackground: picture.transparent ?? false }),
+      ...(jpeg ? { quality: 86 } : { omitBackground: transparent || file.endsWith('.webp') }),
     });
-    await writeFile(resolve(output, picture.name), bytes);
-    process.stdout.write(`${picture.name}  ${size.width}×${size.height}  ${bytes.length} bytes\n`);
+    // Seventy demo pictures live in the repository: product shots as WebP, flat logos and avatars as palette PNG.
+    const bytes = file.endsWith('.webp')
+      ? await sharp(shot).webp({ quality: 78, effort: 6 }).toBuffer()
+      : file.startsWith(seedOutput) && !jpeg
+        ? await sharp(shot).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer()
+        : shot;
+    await writeFile(file, bytes);
+    process.stdout.write(`${file.slice(output.length + 1)}  ${size.width}×${size.height}  ${bytes.length} bytes\n`);
+  };
+  for (const picture of pictures.filter((p) => only.size === 0 || only.has(p.name))) {
+    const svg = await readFile(resolve(sources, picture.source), 'utf8');
+    await draw(svg, resolve(output, picture.name), picture.transparent ?? false);
+  }
+  if (drawSeed) {
+    // The folder holds exactly the catalogue's pictures: one of a product that left the catalogue goes.
+    await rm(seedOutput, { recursive: true, force: true });
+    await mkdir(seedOutput, { recursive: true });
+    for (const picture of seedPictures()) {
+      // Logos and avatars keep their transparent corners.
+      await draw(picture.svg, resolve(seedOutput, picture.file), true);
+    }
+    process.stdout.write(`${(await readdir(seedOutput)).length} seed pictures\n`);
   }
 } finally {
   await browser.close();
