@@ -4,7 +4,7 @@ import type { FakeReply } from '@/platform/fake';
 import Forget from '@/pages/person/forget.vue';
 import Reg from '@/pages/person/reg.vue';
 import ChangePassword from '@/pages/person/setting/change-password/change-password.vue';
-import { closeScreen, ok, openScreen, refused, texts, type, wait, type Screen } from './account-screen.ts';
+import { closeScreens, ok, openScreen, refused, toastTexts as texts, typeInto as type, wait, type Screen } from '../support/screen.ts';
 
 // The code button of every screen that texts a code: only a code the service really sent starts the
 // countdown; a refusal or a failed request leaves the button idle, so the person can try again.
@@ -21,7 +21,7 @@ const screens: { name: string; component: Component; before?: string; typesNumbe
 let screen: Screen | undefined;
 
 afterEach(() => {
-  closeScreen(screen);
+  closeScreens();
   screen = undefined;
 });
 

@@ -24,6 +24,8 @@ export function useIntro() {
   const dialogShown = ref(true);
   const windowHeight = ref('603px');
   const pictures = config.images.intro;
+  /** How many pictures, from the first, have their address set: the first alone until it is drawn. */
+  const fetched = ref(1);
   let handOver: ReturnType<typeof setTimeout> | undefined;
 
   onPageLoad(() => {
@@ -56,6 +58,11 @@ export function useIntro() {
     void platform.navigation.push(AGREEMENT_ROUTES[which]);
   }
 
+  /** The picture at `index` has loaded or failed. */
+  function settled(index: number) {
+    if (index === 0) fetched.value = pictures.length;
+  }
+
   const current = ref(0);
   let handedOver = false;
   function handOverNow() {
@@ -67,6 +74,7 @@ export function useIntro() {
 
   /** The carousel came to rest on `index`; swiping back from the last picture keeps the person here. */
   function rested(index: number) {
+    fetched.value = pictures.length;
     current.value = index;
     clearTimeout(handOver);
     if (index === LAST_PICTURE) handOver = setTimeout(handOverNow, HAND_OVER_MS);
@@ -74,5 +82,5 @@ export function useIntro() {
 
   const onLastPicture = () => current.value === LAST_PICTURE;
 
-  return { dialogShown, windowHeight, pictures, refuse, agree, openAgreement, rested, onLastPicture, handOverNow };
+  return { dialogShown, windowHeight, pictures, fetched, settled, refuse, agree, openAgreement, rested, onLastPicture, handOverNow };
 }
