@@ -19,7 +19,8 @@ export function useReg() {
   const password = ref('');
   const showPassword = ref(false);
   const code = ref('');
-  const tsl = ref(true);
+  // Consent is given by the person, never assumed: the box starts unticked.
+  const tsl = ref(false);
   const countdown = useSmsCountdown();
   const leave = useLeaveAfterSuccess();
 
