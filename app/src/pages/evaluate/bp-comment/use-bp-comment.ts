@@ -4,11 +4,12 @@
 import { ref } from 'vue';
 import { Status, type BpComment } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { scoreText } from '@/common/score';
 import { usePagedList } from '@/common/use-paged-list';
 import { onPageLoad, onPageShow } from '@/navigation';
 import { platform, type StoredValue } from '@/platform';
 import { minuteText, serviceMinuteText } from './dates.ts';
-import { given, isBrand, parseItem, pictureOr, sameUser, type OpenItem } from './evaluation-item.ts';
+import { given, isBrand, parseItem, pictureOr, sameUser, unscored, type OpenItem } from './evaluation-item.ts';
 
 const PLACE = 'pages/evaluate/bp-comment/bp-comment';
 export const WRITE_ROUTE = 'pages/evaluate/comments/comments';
@@ -90,7 +91,9 @@ export function useBpComment() {
 
   function write() {
     if (writeOutcome(loginUserId.value, itemUserId.value) === 'notice') return notice(NOTICE_OWN_ITEM);
-    return void platform.navigation.push(WRITE_ROUTE, { item: JSON.stringify(item.value) });
+    // The writing screen shows the item's `score`: the one this thread showed, whatever the opener sent.
+    const shown = unscored(score.value) ? 0 : scoreText(score.value);
+    return void platform.navigation.push(WRITE_ROUTE, { item: JSON.stringify({ ...item.value, score: shown }) });
   }
 
   function reply(comment: BpComment, index: number) {

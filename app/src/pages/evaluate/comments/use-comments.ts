@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { scoreText } from '@/common/score';
 import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
 import { given, isBrand, parseItem, pictureOr, unscored, type OpenItem } from '../bp-comment/evaluation-item.ts';
@@ -39,7 +40,7 @@ export function commentRequest(item: OpenItem, commentRate: number, commentConte
 
 /** "{name} {score}分", or "{name} 暂无评价" while nothing has been scored. */
 export function scoreLine(name: string, score: unknown): string {
-  return unscored(score) ? `${name} 暂无评价` : `${name} ${String(score)}分`;
+  return unscored(score) ? `${name} 暂无评价` : `${name} ${scoreText(score)}分`;
 }
 
 export function useComments() {

@@ -4,6 +4,7 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { Status, type BpScore } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { scoreText } from '@/common/score';
 import { usePagedList } from '@/common/use-paged-list';
 import type { RollSheetConfirm, RollSheetHandle } from '@/components/roll-sheet';
 import { platform } from '@/platform';
@@ -30,11 +31,6 @@ interface ProductByName {
   productName?: string;
   id?: number;
   exhibitionPicture?: string;
-}
-
-export function scoreText(score: unknown): string {
-  const value = Number(score);
-  return Number.isFinite(value) ? value.toFixed(1) : String(score ?? '');
 }
 
 /** The marker of the row at `index` (from 0): orange, red, blue for the first three, grey after. */
@@ -82,6 +78,13 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
   function classChosen(payload: RollSheetConfirm) {
     productClass.value = thirdLevelOf(payload.result);
     classPositions.value = payload.defaultVal;
+    return newQuery(QueryType.goodsClass);
+  }
+
+  /** The chosen class is let go: the ranking of every class again, the typed name still in force. */
+  function clearClass() {
+    productClass.value = '';
+    classPositions.value = [0, 0, 0];
     return newQuery(QueryType.goodsClass);
   }
 
@@ -142,6 +145,7 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
     search,
     chooseClass,
     classChosen,
+    clearClass,
     openRow,
     markerOf,
   };
