@@ -3,3 +3,4 @@ export * from './envelope.ts';
 export * from './records.ts';
 export * from './results.ts';
 export * from './verification-link.ts';
+export * from './money.ts';
