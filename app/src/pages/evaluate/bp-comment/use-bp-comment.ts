@@ -5,6 +5,7 @@ import { ref } from 'vue';
 import { Status, type BpComment } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { scoreText } from '@/common/score';
+import { useInFlight } from '@/common/use-in-flight';
 import { usePagedList } from '@/common/use-paged-list';
 import { onPageLoad, onPageShow } from '@/navigation';
 import { platform, type StoredValue } from '@/platform';
@@ -56,6 +57,7 @@ export function useBpComment() {
   const noticeText = ref('');
   const replyText = ref('');
   const replyTo = ref<{ id: number; index: number } | null>(null);
+  const replying = useInFlight();
 
   const paged = usePagedList<BpComment>({
     place: PLACE,
@@ -114,21 +116,23 @@ export function useBpComment() {
     const target = replyTo.value;
     if (!target) return Promise.resolve();
     const text = replyText.value;
-    return api
-      .insertBpCommentReply({ commentId: target.id, commentReplyContent: text })
-      .then((answer) => {
-        if (!statusIs(answer, Status.ok)) return;
-        const list = paged.list.value;
-        // The list may have been fetched again meanwhile: find the evaluation by its id then.
-        const row = list[target.index]?.id === target.id ? list[target.index] : list.find((c) => c.id === target.id);
-        if (row) {
-          row.commentReplyContent = text;
-          row.replyDate = minuteText(new Date());
-        }
-        dialog.value = null;
-        platform.ui.toast('回复成功', 'success');
-      })
-      .catch(logFail(PLACE));
+    return replying.run(() =>
+      api
+        .insertBpCommentReply({ commentId: target.id, commentReplyContent: text })
+        .then((answer) => {
+          if (!statusIs(answer, Status.ok)) return;
+          const list = paged.list.value;
+          // The list may have been fetched again meanwhile: find the evaluation by its id then.
+          const row = list[target.index]?.id === target.id ? list[target.index] : list.find((c) => c.id === target.id);
+          if (row) {
+            row.commentReplyContent = text;
+            row.replyDate = minuteText(new Date());
+          }
+          dialog.value = null;
+          platform.ui.toast('回复成功', 'success');
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   function closeDialog() {
@@ -163,6 +167,7 @@ export function useBpComment() {
     dialog,
     noticeText,
     replyText,
+    replying: replying.busy,
     write,
     reply,
     sendReply,

@@ -5,6 +5,7 @@ import { Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { scoreText } from '@/common/score';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { useInFlight } from '@/common/use-in-flight';
 import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
 import { given, isBrand, parseItem, pictureOr, unscored, type OpenItem } from '../bp-comment/evaluation-item.ts';
@@ -47,6 +48,7 @@ export function scoreLine(name: string, score: unknown): string {
 
 export function useComments() {
   const leave = useLeaveAfterSuccess();
+  const submitting = useInFlight();
   const item = ref<OpenItem>({} as OpenItem);
   const picture = ref('');
   const name = ref('');
@@ -70,18 +72,20 @@ export function useComments() {
   }
 
   function submit() {
-    return api
-      .insertBpComment(commentRequest(item.value, commonRate.value, comment.value))
-      .then((reply) => {
-        if (!statusIs(reply, Status.ok)) return;
-        leave('提交成功', BACK_DELAY_MS);
-      })
-      .catch(logFail(PLACE));
+    return submitting.run(() =>
+      api
+        .insertBpComment(commentRequest(item.value, commonRate.value, comment.value))
+        .then((reply) => {
+          if (!statusIs(reply, Status.ok)) return;
+          return leave('提交成功', BACK_DELAY_MS);
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   function previewPicture() {
     platform.images.preview([picture.value], 0);
   }
 
-  return { picture, name, score, commonRate, rateTips, comment, rateChanged, submit, previewPicture };
+  return { picture, name, score, commonRate, rateTips, comment, submitting: submitting.busy, rateChanged, submit, previewPicture };
 }
