@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { Picker } from 'vant';
 import Edit from '@/pages/person/edit/edit.vue';
 import EditInfo from '@/pages/person/edit-info/edit-info.vue';
-import { fakeImage } from '@/platform/fake';
+import { fakeImage, type FakePlatform } from '@/platform/fake';
 import { closeScreens, ok, openPage, refused, requestPaths, settle, tapButton, toastTexts, typeInto } from '../support/screen.ts';
 
 // The profile screen and its one-field editor, over the fake service.
@@ -109,7 +109,7 @@ describe('profile screen', () => {
 });
 
 describe('field editor', () => {
-  async function edit(query: Record<string, string>, script: Parameters<typeof openPage>[2]['script'] = () => {}) {
+  async function edit(query: Record<string, string>, script: (fake: FakePlatform) => void = () => {}) {
     return openPage(EDIT_INFO, EditInfo, { seed: { token: 't' }, query, script });
   }
   const nickname = { name: 'userName', title: '昵称', value: '体验用户', type: 'input' };
