@@ -72,6 +72,7 @@ export const operations = [
   { name: 'getUserInfo', method: 'GET', path: 'user/getUserInfo', area: 'accounts' },
   { name: 'checkUserName', method: 'GET', path: 'user/checkUserName/{userName}', area: 'accounts' },
   { name: 'modifyPassword', method: 'POST', path: 'user/modifyPassword', area: 'accounts' },
+  { name: 'logout', method: 'POST', path: 'user/logout', area: 'accounts' },
   { name: 'countNews', method: 'GET', path: 'countNews', area: 'messages' },
   { name: 'listNews', method: 'GET', path: 'listNews', area: 'messages' },
   { name: 'updateNews', method: 'POST', path: 'updateNews', area: 'messages' },

@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createGateways, uploadDir, type Gateways } from './gateways/index.ts';
+import { registerClientBudgets } from './http/client-budgets.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import type { AppContext, Handlers } from './http/operation.ts';
 import { registerHealth, registerOperations } from './http/routes.ts';
@@ -55,6 +56,10 @@ function requestForLog(request: FastifyRequest) {
   };
 }
 
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
   const connection = connect(config.databaseUrl);
   try {
@@ -67,6 +72,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = { db: connection.db, config, gateways };
 
   const app = Fastify({
+    // A number of proxies: the address that many hops back along X-Forwarded-For is the client's.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -80,12 +87,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', () => connection.close());
 
   registerErrorHandling(app);
-  registerSessions(app, ctx.db);
+  registerSessions(app, ctx.db, config.sessionIdleDays * 24 * 60 * 60 * 1000);
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });
 
   registerHealth(app);
+  registerClientBudgets(app, ctx.db, config.clientBudgets);
   registerOperations(app, ctx, options.handlers ?? moduleHandlers);
   registerUploads(app, ctx);
   registerSmsOutbox(app, gateways.sms);

@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { InjectOptions } from 'fastify';
-import { buildApp, type BuiltApp } from '../src/app.ts';
 import { internalErrorMessage } from '../src/http/errors.ts';
 import { operation, type Handlers } from '../src/http/operation.ts';
 import { Refusal } from '../src/http/refusal.ts';
-import { testConfig } from './helpers.ts';
+import { testApp, type TestApp } from './helpers.ts';
 
 // Handlers that misbehave on purpose, so every way out of a request is seen through the real error path.
 const leakyDetail = 'SQLITE_CORRUPT at /srv/secret/tessil.db';
@@ -43,18 +39,13 @@ const handlers: Handlers = {
   }),
 };
 
-let built: BuiltApp;
-let dataDir: string;
+let built: TestApp;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tessil-envelope-'));
-  built = await buildApp(testConfig(dataDir), { handlers });
+  built = await testApp({}, { handlers });
 });
 
-afterAll(async () => {
-  await built.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => built.close());
 
 const json = { 'content-type': 'application/json;charset=UTF-8' };
 

@@ -2,6 +2,7 @@ import type { OperationName } from '@tessil/contract';
 import type { Handlers } from '../http/operation.ts';
 import { handlers as checkMobile } from './accounts/check-mobile.ts';
 import { handlers as login } from './accounts/login.ts';
+import { handlers as logout } from './accounts/logout.ts';
 import { handlers as passwordChange } from './accounts/password-change.ts';
 import { handlers as quickLogin } from './accounts/quick-login.ts';
 import { handlers as register } from './accounts/register.ts';
@@ -36,6 +37,7 @@ export const handlers: Handlers = mergeHandlers(
   messageSummary,
   cartSummary,
   login,
+  logout,
   register,
   checkMobile,
   sms,

@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../src/app.ts';
 import type { Config } from '../../src/config.ts';
-import { call, testConfig, type TestApp } from '../helpers.ts';
+import { call, testApp, type TestApp } from '../helpers.ts';
 import { freshMobile, otherCode, sendCode } from './support.ts';
 
 interface LoggedApp extends TestApp {
@@ -16,7 +12,6 @@ interface LoggedApp extends TestApp {
 
 /** A test service that logs everything, down to trace, into a string. */
 async function loggedApp(overrides: Partial<Config> = {}): Promise<LoggedApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessil-test-'));
   let text = '';
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -24,16 +19,8 @@ async function loggedApp(overrides: Partial<Config> = {}): Promise<LoggedApp> {
       done();
     },
   });
-  const built = await buildApp(testConfig(dataDir, { logLevel: 'trace', ...overrides }), { logStream });
-  return {
-    app: built.app,
-    ctx: built.ctx,
-    log: () => text,
-    async close() {
-      await built.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const built = await testApp({ logLevel: 'trace', ...overrides }, { logStream });
+  return { ...built, log: () => text };
 }
 
 /** True when the six digits stand on their own in the text, not inside a longer number or a fraction. */

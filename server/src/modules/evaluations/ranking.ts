@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { BpScore, EvaluationTypeValue, Page } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
 import { brandNameField, pageFields, pageOffset, productNameField } from './fields.ts';
-import { containsPattern, matchingPostings, searchPage, searchPieces, searchSource } from './name-search.ts';
+import { containsText, matchingPostings, searchPage, searchPieces, searchSource } from './name-search.ts';
 import { passedBrand, passedProduct } from './scores.ts';
 
 // The ranking of evaluated brands and products. It reads the `rankScore > 0` range of an index from the
@@ -24,13 +24,7 @@ export function rankedRows(db: Kysely<Database>, filter: RankingFilter) {
   if (filter.productClass) query = query.where('productClass', '=', filter.productClass);
   if (filter.queryName) {
     // Read this way only within a class smaller than the postings of the name (see searchRanking).
-    const pattern = containsPattern(filter.queryName);
-    query = query.where((eb) =>
-      eb.or([
-        sql<boolean>`${eb.ref('brandName')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('productName')} like ${pattern} escape '\\'`,
-      ]),
-    );
+    query = query.where((eb) => eb.or([containsText(eb.ref('brandName'), filter.queryName), containsText(eb.ref('productName'), filter.queryName)]));
   }
   return query;
 }
