@@ -13,6 +13,7 @@ import { registerErrorHandling } from './http/errors.ts';
 import type { AppContext, Handlers } from './http/operation.ts';
 import { registerHealth, registerOperations } from './http/routes.ts';
 import { registerSessions } from './http/session.ts';
+import { registerTextChecks } from './http/text.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
 import { registerSmsOutbox } from './modules/accounts/sms-outbox.ts';
 import { registerUploads } from './modules/uploads/routes.ts';
@@ -87,6 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', () => connection.close());
 
   registerErrorHandling(app);
+  registerTextChecks(app);
   registerSessions(app, ctx.db, config.sessionIdleDays * 24 * 60 * 60 * 1000);
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },

@@ -4,6 +4,7 @@ import type { BpScore, EvaluationTypeValue, Page } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
+import { canonicalName } from '../../http/text.ts';
 import { brandNameField, pageFields, pageOffset, productNameField } from './fields.ts';
 import { containsText, matchingPostings, searchPage, searchPieces, searchSource } from './name-search.ts';
 import { passedBrand, passedProduct } from './scores.ts';
@@ -81,7 +82,7 @@ export const handlers: Handlers = {
       queryType: Type.Optional(Type.Integer({ title: '查询方式' })),
     }),
     async handle({ db, input }): Promise<Page<BpScore>> {
-      const filter = { queryName: input.queryName.trim(), productClass: input.productClass.trim() };
+      const filter = { queryName: canonicalName(input.queryName), productClass: input.productClass.trim() };
       const { rows, total } = await (filter.queryName ? searchRanking(db, filter, input) : fullRanking(db, filter, input));
       return {
         data: rows.map(({ userId, ...row }) => ({
@@ -98,7 +99,7 @@ export const handlers: Handlers = {
     auth: 'none',
     input: Type.Object({ brandName: Type.String({ ...brandNameField, minLength: 1 }) }),
     async handle({ db, input }) {
-      const brand = await passedBrand(db, input.brandName);
+      const brand = await passedBrand(db, canonicalName(input.brandName));
       if (!brand) throw new Refusal('该品牌尚未备案');
       return { brandName: brand.brandName, id: brand.id, brandLogo: brand.brandLogo };
     },
@@ -108,7 +109,7 @@ export const handlers: Handlers = {
     auth: 'none',
     input: Type.Object({ productName: Type.String({ ...productNameField, minLength: 1 }) }),
     async handle({ db, input }) {
-      const product = await passedProduct(db, input.productName);
+      const product = await passedProduct(db, canonicalName(input.productName));
       if (!product) throw new Refusal('该商品尚未备案');
       return { productName: product.productName, id: product.id, exhibitionPicture: product.exhibitionPicture };
     },
