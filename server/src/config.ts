@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +41,8 @@ export const defaultClientBudgets: ClientBudgets = {
 export interface Config {
   host: string;
   port: number;
+  /** Processes serving the port side by side over the one database; by default one per core. */
+  workers: number;
   /**
    * Where the service is reached from outside, ending in "/"; addresses of uploads start with it. Empty:
    * each reply uses the origin the request came to, which suits a phone reaching a laptop on the LAN.
@@ -183,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: text(env, 'TESSIL_HOST', '127.0.0.1'),
     port,
+    workers: integer(env, 'TESSIL_WORKERS', availableParallelism(), 1, 256),
     publicUrl,
     dataDir,
     databaseUrl: text(env, 'TESSIL_DATABASE_URL', `sqlite:${resolve(dataDir, 'tessil.db')}`),

@@ -79,6 +79,14 @@ export interface SmsSendLogTable {
   createdAt: string;
 }
 
+/** A text the local SMS gateway "sent": shown on the dev outbox page instead of reaching a phone. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  userMobile: string;
+  text: string;
+  sentAt: string;
+}
+
 /** One failed password login, for throttling guesses per number and per client. */
 export interface LoginFailureTable {
   id: Generated<number>;
@@ -433,6 +441,7 @@ export interface Database {
   rateBudget: RateBudgetTable;
   smsCode: SmsCodeTable;
   smsSendLog: SmsSendLogTable;
+  smsOutbox: SmsOutboxTable;
   loginFailure: LoginFailureTable;
   dataDictionary: DataDictionaryTable;
   news: NewsTable;

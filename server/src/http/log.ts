@@ -65,7 +65,7 @@ export function requestForLog(request: FastifyRequest) {
 
 /** An error as logged: its message, code and stack, never the bytes of the request that caused it. */
 function errorForLog(error: Error & { code?: string; statusCode?: number }) {
-  return { type: error.name, message: maskMobiles(error.message), code: error.code, statusCode: error.statusCode, stack: error.stack };
+  return { type: error.name, message: maskMobiles(error.message), code: error.code, statusCode: error.statusCode, stack: error.stack ?? '' };
 }
 
 /** Whether the log is written as readable lines (a person at a terminal) or as JSON (a log collector). */
@@ -100,7 +100,6 @@ export function loggerOptions(config: Config, logStream?: NodeJS.WritableStream)
 /** One line per answered request, at debug level, with the masked request, its status and time. */
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
-    if (!request.log.isLevelEnabled('debug')) return;
     request.log.debug({ req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
   });
 }

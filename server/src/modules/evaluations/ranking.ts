@@ -72,8 +72,7 @@ async function searchRanking(db: Kysely<Database>, filter: RankingFilter, page: 
 }
 
 export const handlers: Handlers = {
-  listBpScore: operation({
-    auth: 'none',
+  listBpScore: operation('listBpScore', {
     input: Type.Object({
       ...pageFields,
       queryName: Type.String({ title: '品牌/商品名', maxLength: 20, default: '' }),
@@ -95,8 +94,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getBrandByName: operation({
-    auth: 'none',
+  getBrandByName: operation('getBrandByName', {
     input: Type.Object({ brandName: Type.String({ ...brandNameField, minLength: 1 }) }),
     async handle({ db, input }) {
       const brand = await passedBrand(db, canonicalName(input.brandName));
@@ -105,8 +103,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getProductByName: operation({
-    auth: 'none',
+  getProductByName: operation('getProductByName', {
     input: Type.Object({ productName: Type.String({ ...productNameField, minLength: 1 }) }),
     async handle({ db, input }) {
       const product = await passedProduct(db, canonicalName(input.productName));

@@ -7,8 +7,7 @@ import { operation, type Handlers } from '../../http/operation.ts';
 const OrderState = { unpaid: 1, awaitingReceipt: 3, completed: 5 } as const;
 
 export const handlers: Handlers = {
-  orderStateNumber: operation({
-    auth: 'required',
+  orderStateNumber: operation('orderStateNumber', {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<OrderStateCounts> {
       const [byState, toEvaluate, toDeliver] = await Promise.all([

@@ -1,13 +1,15 @@
 // Writing an evaluation: ten stars with the word for the quality they stand for, and a text. The screen
 // sends what it has, a missing rating and an empty text included; the service decides what it takes.
 import { ref } from 'vue';
-import { Status } from '@tessil/contract';
+import { Status, type BpCommentRequest } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
 import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
 import { given, isBrand, parseItem, pictureOr, unscored, type OpenItem } from '../bp-comment/evaluation-item.ts';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/evaluate/comments/comments';
+const PLACE = routePaths.comments;
 export const COMMENT_LIMIT = 500;
 export const BACK_DELAY_MS = 1000;
 
@@ -22,8 +24,8 @@ export function rateTipsOf(rate: number): string {
 }
 
 /** The body of `insertBpComment` for the item, the rating and the text. */
-export function commentRequest(item: OpenItem, commentRate: number, commentContent: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { commentRate, commentContent, commentType: item.type };
+export function commentRequest(item: OpenItem, commentRate: number, commentContent: string): BpCommentRequest {
+  const body: BpCommentRequest = { commentRate, commentContent, commentType: item.type };
   const filed = given(item.userId);
   if (filed) body.commentedUserId = item.userId;
   if (isBrand(item)) {
@@ -43,6 +45,7 @@ export function scoreLine(name: string, score: unknown): string {
 }
 
 export function useComments() {
+  const leave = useLeaveAfterSuccess();
   const item = ref<OpenItem>({} as OpenItem);
   const picture = ref('');
   const name = ref('');
@@ -70,8 +73,7 @@ export function useComments() {
       .insertBpComment(commentRequest(item.value, commonRate.value, comment.value))
       .then((reply) => {
         if (!statusIs(reply, Status.ok)) return;
-        platform.ui.toast('提交成功', 'success');
-        setTimeout(() => void platform.navigation.back(1), BACK_DELAY_MS);
+        leave('提交成功', BACK_DELAY_MS);
       })
       .catch(logFail(PLACE));
   }

@@ -1,0 +1,4 @@
+import { mergeHandlers } from '../../http/operation.ts';
+import { handlers as summary } from './summary.ts';
+
+export const handlers = mergeHandlers(summary);
