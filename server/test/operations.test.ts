@@ -15,6 +15,7 @@ const implemented: OperationName[] = [
   'getUserInfo',
   'insertFeedback',
   'login',
+  'logout',
   'modifyPassword',
   'orderStateNumber',
   'quickLogin',
