@@ -10,39 +10,30 @@ import type { Config } from '../config.ts';
 
 export const redacted = '[redacted]';
 const secretField = /^(password.*|captcha|code|token|_tn)$/i;
-const mobileField = /^(userMobile|mobile|phone|phoneNumber)$/i;
 
 /** 13812345678 → 138****5678, wherever an 11-digit mobile number stands alone in the text. */
 export function maskMobiles(text: string): string {
   return text.replace(/(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g, '$1****$2');
 }
 
-/** The operations whose path holds fields, by their fixed first segments. */
-const pathFields = operations
-  .filter((op) => op.path.includes('{'))
-  .map((op) => {
-    const segments = op.path.split('/');
-    const fixed = segments.findIndex((segment) => segment.startsWith('{'));
-    return { prefix: segments.slice(0, fixed), fields: segments.slice(fixed).map((segment) => /^\{(\w+)\}$/.exec(segment)?.[1] ?? null) };
-  });
+/** The fixed words of the operations' paths: in a path that matched no route, every other segment is masked. */
+const pathWords = new Set(operations.flatMap((op) => op.path.split('/').filter((segment) => !segment.startsWith('{'))));
 
 /**
- * A request path as logged. Segments that stand for a field of an operation's path are masked by the
- * field's name; segments past the fields an operation has (an unmatched path) are masked whatever they are.
+ * A request path as logged. On a matched route, the segments that stand for a secret field (a code, a
+ * password) are masked by the field's name. A path that matched nothing under /api/ keeps only the
+ * words that operations' paths are made of: whatever else stands there could be a code or a number.
  */
-export function pathForLog(pathname: string): string {
+export function pathForLog(pathname: string, routePattern: string | undefined): string {
   const segments = pathname.split('/');
+  if (routePattern !== undefined) {
+    const pattern = routePattern.split('/');
+    return maskMobiles(
+      segments.map((segment, i) => (pattern[i]?.startsWith(':') && secretField.test(pattern[i]!.slice(1)) ? redacted : segment)).join('/'),
+    );
+  }
   if (segments[1] !== 'api') return maskMobiles(pathname);
-  const rest = segments.slice(2);
-  const match = pathFields.find((entry) => entry.prefix.every((segment, i) => rest[i] === segment) && rest.length > entry.prefix.length);
-  if (!match) return maskMobiles(pathname);
-  const masked = rest.map((segment, i) => {
-    if (i < match.prefix.length || segment === '') return segment;
-    const field = match.fields[i - match.prefix.length];
-    if (field === undefined || field === null || secretField.test(field)) return redacted;
-    return segment;
-  });
-  return maskMobiles(['', 'api', ...masked].join('/'));
+  return segments.map((segment, i) => (i < 2 || segment === '' || pathWords.has(segment) ? segment : redacted)).join('/');
 }
 
 /** The request as logged: path and query with their secrets masked. */
@@ -58,7 +49,7 @@ export function requestForLog(request: FastifyRequest) {
   }
   return {
     method: request.method,
-    url: `${pathForLog(url.pathname)}${maskMobiles(url.search)}`,
+    url: `${pathForLog(url.pathname, request.is404 ? undefined : request.routeOptions?.url)}${maskMobiles(url.search)}`,
     remoteAddress: request.ip,
   };
 }
@@ -103,5 +94,3 @@ export function registerRequestLog(app: FastifyInstance): void {
     request.log.debug({ req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
   });
 }
-
-export { mobileField };
