@@ -18,6 +18,7 @@ const implemented: OperationName[] = [
   'dataDictionaryList',
   'insertFeedback',
   'login',
+  'logout',
   'modifyPassword',
   'orderStateNumber',
   'quickLogin',
