@@ -6,6 +6,7 @@ import * as m002 from './migrations/002-goods-classes.ts';
 import * as m003 from './migrations/003-picture-hash.ts';
 import * as m004 from './migrations/004-lookup-index.ts';
 import * as m005 from './migrations/005-evaluations.ts';
+import * as m008 from './migrations/008-shop.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '003-picture-hash': m003.migration,
   '004-lookup-index': m004.migration,
   '005-evaluations': m005.migration,
+  '008-shop': m008.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {
