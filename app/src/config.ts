@@ -3,6 +3,8 @@
 // A native build has no useful origin of its own: it must set VITE_TESSIL_BASE_URL (and the addresses
 // below) to the service's absolute https address.
 
+import { routePaths } from '@/route-paths';
+
 const env = import.meta.env;
 
 /** Where the app was loaded from; the service serves it, so this is also the service's address. */
@@ -81,7 +83,7 @@ export const config: AppConfig = {
   appName: text(env.VITE_TESSIL_APP_NAME, 'Tessil'),
   versionName: text(env.VITE_TESSIL_VERSION_NAME, 'tsl 1.0.0'),
   versionCode: whole(env.VITE_TESSIL_VERSION_CODE, 100),
-  entryPage: 'pages/index/index',
+  entryPage: routePaths.index,
   timeoutMs: whole(env.VITE_TESSIL_TIMEOUT_MS, 60000),
   baseUrl,
   webDomain,

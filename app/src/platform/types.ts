@@ -3,6 +3,7 @@
 //
 // Outcomes that are not data are values, never exceptions: a closed picker is `{ kind: 'cancelled' }`, a
 // facility this phone or browser lacks is `{ kind: 'unavailable' }`. Screens may simply ignore both.
+import type { RoutePath } from '@/route-paths';
 
 export interface Cancelled {
   kind: 'cancelled';
@@ -114,10 +115,10 @@ export type QueryInput = Record<string, string | number | boolean | null | undef
 export type Query = Record<string, string>;
 
 export interface Navigation {
-  /** Opens a screen above the current one; `path` may also carry "?a=1". */
-  push(path: string, query?: QueryInput): Promise<void>;
+  /** Opens a screen above the current one: a path of the route table (`routePaths`). */
+  push(path: RoutePath, query?: QueryInput): Promise<void>;
   /** Opens a screen in place of the current one. */
-  replace(path: string, query?: QueryInput): Promise<void>;
+  replace(path: RoutePath, query?: QueryInput): Promise<void>;
   /** Goes back `n` screens; from the entry screen this leaves the app. */
   back(n?: number): Promise<void>;
   /** Ends the app. */

@@ -99,11 +99,23 @@ describe('writing screen', () => {
     await typeComment('做工不错');
     await tapButton(screen(), '提交评价');
     expect(fake.transport.to(INSERT)[0]!.body).toMatchObject({ commentRate: 7, commentContent: '做工不错', commentType: 1, brandName: '美的' });
-    expect(fake.ui.toasts).toEqual([{ message: '提交成功', icon: 'success' }]);
+    expect(fake.ui.toasts).toEqual([{ message: '提交成功', icon: 'success', durationMs: 1000 }]);
     await vi.advanceTimersByTimeAsync(999);
     expect(fake.navigation.backs).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.navigation.backs).toEqual([1]);
+  });
+
+  it('left before its 1000 ms are over, does not go back a second time from the screen below', async () => {
+    const { fake } = await openWriting(product);
+    fake.transport.reply(INSERT, ok());
+    await chooseStars(9);
+    await tapButton(screen(), '提交评价');
+    // The user goes back at once (title bar or the phone's back key): the screen is gone.
+    opened!.close();
+    opened = undefined;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.navigation.backs).toEqual([]);
   });
 
   it.each(failures)('after $name keeps the rating and text, stays, and sends anew on the next press', async ({ reply, toasts }) => {

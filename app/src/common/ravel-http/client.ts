@@ -5,6 +5,7 @@
 import { Status, type Envelope } from '@tessil/contract';
 import { config } from '@/config';
 import { platform, type HttpMethod, type HttpReply, type NoReply } from '@/platform';
+import { routePaths } from '@/route-paths';
 
 export interface RequestOptions {
   /** The operation's path below the base URL, path fields already filled in. */
@@ -21,7 +22,7 @@ export interface RequestOptions {
 
 export const defaultHeaders: Readonly<Record<string, string>> = { 'Content-Type': 'application/json;charset=UTF-8' };
 
-const loginRoute = 'pages/person/login';
+const loginRoute = routePaths.login;
 
 /** The stored token, or the text "undefined" when none (or an empty one) is stored, as the service expects. */
 export function tokenHeader(): string {

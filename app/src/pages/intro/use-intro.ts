@@ -4,15 +4,16 @@ import { ref } from 'vue';
 import { config } from '@/config';
 import { onPageLoad, onPageUnload } from '@/navigation';
 import { platform } from '@/platform';
+import { routePaths } from '@/route-paths';
 
-const MAIN = 'pages/index/index';
+const MAIN = routePaths.index;
 /** The carousel's resting animation ends before the main screen takes over. */
 const HAND_OVER_MS = 100;
 const LAST_PICTURE = 2;
 
 export const AGREEMENT_ROUTES = {
-  service: 'pages/person/agreement/service-agreement',
-  privacy: 'pages/person/agreement/privacy-policy',
+  service: routePaths.serviceAgreement,
+  privacy: routePaths.privacyPolicy,
 } as const;
 
 export function useIntro() {

@@ -5,9 +5,11 @@ import { Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { hasLength, passesChecks } from '@/common/form-checks';
 import { useSmsCountdown } from '@/components/sms-code';
-import { storeSignIn, useLeaveAfterSuccess } from './session.ts';
+import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { storeSignIn } from './session.ts';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/person/forget';
+const PLACE = routePaths.forget;
 
 export const FORGET_LIMITS = { userMobile: 11, code: 6 } as const;
 

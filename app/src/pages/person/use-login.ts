@@ -5,9 +5,11 @@ import { ref } from 'vue';
 import { Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { platform } from '@/platform';
-import { storeSignIn, useLeaveAfterSuccess } from './session.ts';
+import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { storeSignIn } from './session.ts';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/person/login';
+const PLACE = routePaths.login;
 
 export const LOGIN_LIMITS = { userMobile: 11, password: 32 } as const;
 
@@ -26,8 +28,8 @@ export function useLogin() {
       .catch(logFail(PLACE));
   }
 
-  const openQuickLogin = () => void platform.navigation.push('pages/person/forget');
-  const openRegister = () => void platform.navigation.push('pages/person/reg');
+  const openQuickLogin = () => void platform.navigation.push(routePaths.forget);
+  const openRegister = () => void platform.navigation.push(routePaths.reg);
 
   return { userMobile, password, login, openQuickLogin, openRegister };
 }

@@ -7,9 +7,10 @@ import { api, logFail, statusIs } from '@/common/ravel-http';
 import { atLeast, atMost, hasLength, passesChecks } from '@/common/form-checks';
 import { useSmsCountdown } from '@/components/sms-code';
 import { platform } from '@/platform';
-import { useLeaveAfterSuccess } from './session.ts';
+import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/person/reg';
+const PLACE = routePaths.reg;
 
 export const REG_LIMITS = { userMobile: 11, password: 15, code: 6 } as const;
 
@@ -73,7 +74,7 @@ export function useReg() {
       .catch(logFail(PLACE));
   }
 
-  const openPrivacyPolicy = () => void platform.navigation.push('pages/person/agreement/privacy-policy');
+  const openPrivacyPolicy = () => void platform.navigation.push(routePaths.privacyPolicy);
 
   return {
     userMobile,

@@ -9,11 +9,12 @@ import { onPageLoad, onPageShow } from '@/navigation';
 import { platform, type StoredValue } from '@/platform';
 import { minuteText, serviceMinuteText } from './dates.ts';
 import { given, isBrand, parseItem, pictureOr, sameUser, type OpenItem } from './evaluation-item.ts';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/evaluate/bp-comment/bp-comment';
-export const WRITE_ROUTE = 'pages/evaluate/comments/comments';
-export const CHART_ROUTE = 'pages/evaluate/bp-comment/quality-chart/quality-chart';
-export const FILING_ROUTE = 'pages/person/my-apply/my-apply';
+const PLACE = routePaths.bpComment;
+export const WRITE_ROUTE = routePaths.comments;
+export const CHART_ROUTE = routePaths.qualityChart;
+export const FILING_ROUTE = routePaths.myApply;
 
 export const REPLY_LIMIT = 500;
 export const NOTICE_OWN_ITEM = '不能评价自己备案的商品。';

@@ -3,11 +3,13 @@
 import { ref } from 'vue';
 import { Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
 import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
 import { given, isBrand, parseItem, pictureOr, unscored, type OpenItem } from '../bp-comment/evaluation-item.ts';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/evaluate/comments/comments';
+const PLACE = routePaths.comments;
 export const COMMENT_LIMIT = 500;
 export const BACK_DELAY_MS = 1000;
 
@@ -43,6 +45,7 @@ export function scoreLine(name: string, score: unknown): string {
 }
 
 export function useComments() {
+  const leave = useLeaveAfterSuccess();
   const item = ref<OpenItem>({} as OpenItem);
   const picture = ref('');
   const name = ref('');
@@ -70,8 +73,7 @@ export function useComments() {
       .insertBpComment(commentRequest(item.value, commonRate.value, comment.value))
       .then((reply) => {
         if (!statusIs(reply, Status.ok)) return;
-        platform.ui.toast('提交成功', 'success');
-        setTimeout(() => void platform.navigation.back(1), BACK_DELAY_MS);
+        leave('提交成功', BACK_DELAY_MS);
       })
       .catch(logFail(PLACE));
   }

@@ -8,10 +8,11 @@ import { usePagedList } from '@/common/use-paged-list';
 import type { RollSheetConfirm, RollSheetHandle } from '@/components/roll-sheet';
 import { platform } from '@/platform';
 import { given, isBrand } from '../bp-comment/evaluation-item.ts';
+import { routePaths, tabPlaces } from '@/route-paths';
 
-const PLACE = 'pages/evaluate/home';
-export const THREAD_ROUTE = 'pages/evaluate/bp-comment/bp-comment';
-const LOGIN_ROUTE = 'pages/person/login';
+const PLACE = tabPlaces.evaluate;
+export const THREAD_ROUTE = routePaths.bpComment;
+const LOGIN_ROUTE = routePaths.login;
 
 /** What the last new query came from. */
 export const QueryType = { name: 1, goodsClass: 2 } as const;

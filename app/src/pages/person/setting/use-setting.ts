@@ -2,25 +2,29 @@
 import { ref } from 'vue';
 import { onPageShow } from '@/navigation';
 import { platform } from '@/platform';
+import { openScreen } from '@/common/open-screen';
+import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { routePaths, type RoutePath } from '@/route-paths';
 
 export interface SettingEntry {
   label: string;
-  route: string;
+  route: RoutePath;
   /** Shown only while signed in. */
   signedIn: boolean;
 }
 
 export const settingEntries: readonly SettingEntry[] = [
-  { label: '服务协议', route: 'pages/person/agreement/service-agreement', signedIn: false },
-  { label: '隐私政策', route: 'pages/person/agreement/privacy-policy', signedIn: false },
-  { label: '密码设置', route: 'pages/person/setting/change-password/change-password', signedIn: true },
-  { label: '迁移备案', route: 'pages/person/setting/transfer-record/transfer-record', signedIn: true },
+  { label: '服务协议', route: routePaths.serviceAgreement, signedIn: false },
+  { label: '隐私政策', route: routePaths.privacyPolicy, signedIn: false },
+  { label: '密码设置', route: routePaths.changePassword, signedIn: true },
+  { label: '迁移备案', route: routePaths.transferRecord, signedIn: true },
 ];
 
 /** Pause between closing the dialog and leaving, so the person sees the dialog go. */
 export const LOG_OUT_BACK_DELAY_MS = 500;
 
 export function useSetting() {
+  const leave = useLeaveAfterSuccess();
   const isLogin = ref(false);
   const logOutOpen = ref(false);
 
@@ -30,7 +34,7 @@ export function useSetting() {
   });
 
   function open(entry: SettingEntry) {
-    platform.navigation.push(entry.route).catch((error: unknown) => console.error('screen failed to open', entry.route, error));
+    openScreen(entry.route);
   }
 
   function askLogOut() {
@@ -45,7 +49,7 @@ export function useSetting() {
   function confirmLogOut() {
     platform.storage.remove('token');
     logOutOpen.value = false;
-    setTimeout(() => void platform.navigation.back(1), LOG_OUT_BACK_DELAY_MS);
+    leave(null, LOG_OUT_BACK_DELAY_MS);
   }
 
   return { isLogin, logOutOpen, entries: settingEntries, open, askLogOut, closeLogOut, confirmLogOut };

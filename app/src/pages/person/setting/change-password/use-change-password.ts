@@ -8,9 +8,10 @@ import { atLeast, atMost, hasLength, passesChecks } from '@/common/form-checks';
 import { useSmsCountdown } from '@/components/sms-code';
 import { onPageHide, onPageShow } from '@/navigation';
 import { platform } from '@/platform';
-import { useLeaveAfterSuccess } from '../../session.ts';
+import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/person/setting/change-password/change-password';
+const PLACE = routePaths.changePassword;
 
 export const CHANGE_PASSWORD_LIMITS = { captcha: 6, password: 15 } as const;
 
