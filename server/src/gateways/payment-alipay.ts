@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import type { PaymentSettings } from '../config.ts';
 import {
@@ -21,23 +22,31 @@ function chinaTime(date: Date): string {
   return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The SDK must be told the key's form: Alipay's key tool hands out both PKCS#1 and PKCS#8 keys, as PEM or bare base64. */
+export function privateKeyType(key: string): 'PKCS1' | 'PKCS8' {
+  if (key.includes('BEGIN RSA PRIVATE KEY')) return 'PKCS1';
+  if (key.includes('BEGIN PRIVATE KEY')) return 'PKCS8';
+  try {
+    createPrivateKey({ key: Buffer.from(key.replace(/\s/g, ''), 'base64'), format: 'der', type: 'pkcs8' });
+    return 'PKCS8';
+  } catch {
+    return 'PKCS1';
+  }
+}
+
 export class AlipayProvider implements PaymentProvider {
   readonly name = 'alipay' as const;
   private readonly sdk: AlipaySdk;
 
-  constructor(
-    private readonly settings: PaymentSettings['alipay'],
-    /** Stands in for the SDK's HTTP client in tests. */
-    urllib?: unknown,
-  ) {
+  constructor(private readonly settings: PaymentSettings['alipay']) {
     this.sdk = new AlipaySdk({
       appId: settings.appId,
       privateKey: settings.privateKey,
       alipayPublicKey: settings.alipayPublicKey,
       signType: 'RSA2',
+      keyType: privateKeyType(settings.privateKey),
       gateway: settings.gateway,
       timeout: 10_000,
-      ...(urllib ? { urllib } : {}),
     });
   }
 
