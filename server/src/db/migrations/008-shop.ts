@@ -6,8 +6,8 @@ import type { DatabaseKind } from '../connect.ts';
 //
 // paymentOrder: which orders one payment settles, fixed when the payment is prepared, so that a payment
 // made for a whole placement never pays an order that was paid or cancelled on its own since.
-// The indexes serve the buyer's list (all states, newest first), the seller's tabs (state and shipment)
-// and the sweep that cancels unpaid orders after their time.
+// The indexes serve the buyer's and the seller's lists (all states, newest first), the seller's tabs
+// (state and shipment), the cart in the order it was filled, and the sweep that cancels unpaid orders.
 
 export function migration(_kind: DatabaseKind): Migration {
   return {
@@ -22,10 +22,11 @@ export function migration(_kind: DatabaseKind): Migration {
       await db.schema.createIndex('order_userId_id').on('order').columns(['userId', 'id']).execute();
       await db.schema.createIndex('order_sellerId_orderState_sellerDeliverState_id').on('order').columns(['sellerId', 'orderState', 'sellerDeliverState', 'id']).execute();
       await db.schema.createIndex('order_orderState_gmtCreate').on('order').columns(['orderState', 'gmtCreate']).execute();
-      await db.schema.createIndex('orderLine_userId_evaluateState_id').on('orderLine').columns(['userId', 'evaluateState', 'id']).execute();
+      await db.schema.createIndex('order_sellerId_id').on('order').columns(['sellerId', 'id']).execute();
+      await db.schema.createIndex('cartItem_userId_id').on('cartItem').columns(['userId', 'id']).execute();
     },
     async down(db: Kysely<unknown>) {
-      for (const name of ['orderLine_userId_evaluateState_id', 'order_orderState_gmtCreate', 'order_sellerId_orderState_sellerDeliverState_id', 'order_userId_id', 'paymentOrder_orderId']) {
+      for (const name of ['cartItem_userId_id', 'order_sellerId_id', 'order_orderState_gmtCreate', 'order_sellerId_orderState_sellerDeliverState_id', 'order_userId_id', 'paymentOrder_orderId']) {
         await db.schema.dropIndex(name).execute();
       }
       await db.schema.dropTable('paymentOrder').execute();

@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
-import { discountField, onSale } from '../shop/shelf.ts';
+import { discountField, onSale, onShelf, passedReview } from '../shop/shelf.ts';
 
 // The buyer's cart: one row per product, kept on the service. Only products on sale go in, and a
 // product that leaves the shelf drops out of the cart's list and of any order.
@@ -30,11 +30,12 @@ export interface CartRow {
   quantity: number;
 }
 
-/** The buyer's cart rows of products on sale, oldest first; with `ids`, only those rows. */
-export async function cartRows(db: Kysely<Database>, userId: number, ids?: readonly number[]): Promise<CartRow[]> {
-  if (ids && ids.length === 0) return [];
-  let query = onSale(db)
-    .innerJoin('cartItem', 'cartItem.productId', 'waProduct.id')
+/** The statement of the buyer's cart rows of products on sale, oldest first; with `ids`, only those rows. */
+export function cartQuery(db: Kysely<Database>, userId: number, ids?: readonly number[]) {
+  // From the buyer's cart rows to their products, never from the shop's products to the carts.
+  let query = db
+    .selectFrom('cartItem')
+    .innerJoin('waProduct', 'waProduct.id', 'cartItem.productId')
     .leftJoin('websiteAuthentication', 'websiteAuthentication.userId', 'waProduct.userId')
     .innerJoin('user', 'user.id', 'waProduct.userId')
     .select([
@@ -51,9 +52,16 @@ export async function cartRows(db: Kysely<Database>, userId: number, ids?: reado
       'waProduct.freeShipping',
       'cartItem.quantity',
     ])
-    .where('cartItem.userId', '=', userId);
+    .where('cartItem.userId', '=', userId)
+    .where('waProduct.applyState', '=', passedReview)
+    .where('waProduct.productState', '=', onShelf);
   if (ids) query = query.where('cartItem.id', 'in', [...ids]);
-  const rows = await query.orderBy('cartItem.id').limit(cartLimit).execute();
+  return query.orderBy('cartItem.id').limit(cartLimit);
+}
+
+export async function cartRows(db: Kysely<Database>, userId: number, ids?: readonly number[]): Promise<CartRow[]> {
+  if (ids && ids.length === 0) return [];
+  const rows = await cartQuery(db, userId, ids).execute();
   return rows.map(({ userName, companyName, ...row }) => ({ ...row, companyName: companyName || userName }));
 }
 

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { IndexProducts, ShopBanner, ShopProduct, ShopProductDetail } from '@tessil/contract';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
@@ -22,6 +23,11 @@ const productColumns = [
   'waProduct.commentCount',
   'waProduct.productScore',
 ] as const;
+
+/** A shop's products on sale in the order they were filed. */
+export function shopProducts(db: Kysely<Database>, owner: number) {
+  return onSale(db).select(productColumns).where('waProduct.userId', '=', owner).orderBy('waProduct.id');
+}
 
 function shopProduct<T extends { discountPrice: number }>({ discountPrice, ...row }: T): Omit<T, 'discountPrice'> & { discountPrice?: number } {
   return { ...row, ...discountField(discountPrice) };
@@ -78,13 +84,13 @@ export const handlers: Handlers = {
     async handle(ctx): Promise<ShopProduct[]> {
       const { input } = ctx;
       const owner = await shopOwner(ctx, input.userId);
-      let query = onSale(ctx.db).select(productColumns).where('waProduct.userId', '=', owner);
+      let query = shopProducts(ctx.db, owner);
       if (input.brandName.trim()) query = query.where('waProduct.brandName', '=', input.brandName.trim());
       if (input.productClass.trim()) query = query.where('waProduct.productClass', '=', input.productClass.trim());
       const name = input.productName.trim();
       if (name) query = query.where(sql<boolean>`${sql.ref('waProduct.productName')} like ${`%${name.replace(/[\\%_]/g, '\\$&')}%`} escape '\\'`);
       // Not paged: a shop lists a manufacturer's own products, a few hundred at most.
-      const rows = await query.orderBy('waProduct.id').limit(500).execute();
+      const rows = await query.limit(500).execute();
       return rows.map(shopProduct);
     },
   }),
