@@ -29,6 +29,12 @@ const webFrontUrl = withSlash(text(env.VITE_TESSIL_WEB_FRONT_URL, `${origin}/`))
 const imageBase = withSlash(new URL(text(env.VITE_TESSIL_IMAGE_BASE, 'images/'), `${origin}/`).href);
 
 const image = (name: string) => imageBase + name;
+const introPicture = (n: number) => ({ webp: image(`intro-${n}.webp`), jpeg: image(`intro-${n}.jpg`) });
+
+export interface IntroPicture {
+  webp: string;
+  jpeg: string;
+}
 
 export interface AppConfig {
   appName: string;
@@ -53,7 +59,8 @@ export interface AppConfig {
     /** Shown by the evaluation screens for a brand or product without a picture. */
     evaluateDefault: string;
     logo: string;
-    intro: readonly [string, string, string];
+    /** The intro's three pictures, each as WebP with the JPEG for browsers that don't read WebP. */
+    intro: readonly [IntroPicture, IntroPicture, IntroPicture];
     aboutUs: string;
     share: string;
     /** The person tab's order row, one picture per entry. */
@@ -94,7 +101,7 @@ export const config: AppConfig = {
     defaultAvatar: image('avatar-default.png'),
     evaluateDefault: image('evaluate-default.png'),
     logo: image('logo.png'),
-    intro: [image('intro-1.jpg'), image('intro-2.jpg'), image('intro-3.jpg')],
+    intro: [introPicture(1), introPicture(2), introPicture(3)],
     aboutUs: image('about-us.png'),
     share: image('share.png'),
     orderIcons: {

@@ -441,6 +441,10 @@ export interface BpScore {
   userId?: number;
 }
 
+/** What a ranking request (`listBpScore`'s `queryType`) narrows by: the name typed, or the goods class chosen. */
+export const RankingQueryType = { name: 1, goodsClass: 2 } as const;
+export type RankingQueryTypeValue = (typeof RankingQueryType)[keyof typeof RankingQueryType];
+
 // ---------------------------------------------------------------------------------------------------
 // Account
 

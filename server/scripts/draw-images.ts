@@ -1,21 +1,23 @@
 // Draws the pictures of the image store from their SVG sources (assets/images-src) into
-// assets/images, with Debian's Chromium. Run again after changing a source: npx tsx scripts/draw-images.ts [name.png …]
+// assets/images, with Debian's Chromium. The full-screen pictures also get a WebP copy (about a third of
+// the JPEG's bytes), which browsers that read WebP fetch instead. Run again after changing a source: npx tsx scripts/draw-images.ts [name.png …]
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const sources = resolve(root, 'assets/images-src');
 const output = resolve(root, 'assets/images');
 
 /** Output name → source; JPEG for the full-screen photos-like pictures, PNG (transparent where drawn so) for the rest. */
-const pictures: { name: string; source: string; transparent?: boolean }[] = [
+const pictures: { name: string; source: string; transparent?: boolean; webp?: boolean }[] = [
   { name: 'avatar-default.png', source: 'avatar-default.svg', transparent: true },
   { name: 'logo.png', source: 'logo.svg', transparent: true },
-  { name: 'intro-1.jpg', source: 'intro-1.svg' },
-  { name: 'intro-2.jpg', source: 'intro-2.svg' },
-  { name: 'intro-3.jpg', source: 'intro-3.svg' },
+  { name: 'intro-1.jpg', source: 'intro-1.svg', webp: true },
+  { name: 'intro-2.jpg', source: 'intro-2.svg', webp: true },
+  { name: 'intro-3.jpg', source: 'intro-3.svg', webp: true },
   { name: 'about-us.png', source: 'about-us.svg' },
   { name: 'share.png', source: 'share.svg' },
   { name: 'cart.png', source: 'cart.svg', transparent: true },
@@ -56,6 +58,14 @@ try {
     });
     await writeFile(resolve(output, picture.name), bytes);
     process.stdout.write(`${picture.name}  ${size.width}×${size.height}  ${bytes.length} bytes\n`);
+    if (picture.webp) {
+      // From a lossless shot, so that the WebP doesn't carry the JPEG's own artefacts.
+      const lossless = await page.locator('svg').first().screenshot({ type: 'png' });
+      const webp = await sharp(lossless).webp({ quality: 80, effort: 6 }).toBuffer();
+      const webpName = picture.name.replace(/\.jpg$/, '.webp');
+      await writeFile(resolve(output, webpName), webp);
+      process.stdout.write(`${webpName}  ${size.width}×${size.height}  ${webp.length} bytes\n`);
+    }
   }
 } finally {
   await browser.close();

@@ -28,6 +28,8 @@ export interface BuildOptions {
   handlers?: Handlers;
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream;
+  /** False in a worker process, whose primary brought the schema up to date before starting it. */
+  migrate?: boolean;
 }
 
 export interface BuiltApp {
@@ -60,7 +62,7 @@ function requestForLog(request: FastifyRequest) {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
   const connection = connect(config.databaseUrl);
   try {
-    await migrateToLatest(connection.db, connection.kind);
+    if (options.migrate ?? true) await migrateToLatest(connection.db, connection.kind);
   } catch (error) {
     await connection.close();
     throw error;
@@ -125,9 +127,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside each file; the one the browser accepts is sent as is.
+      preCompressed: true,
       // Built assets carry a content hash in their names; index.html must be fetched fresh.
       setHeaders: (res, path) => {
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The same address answers brotli, gzip or plain by the request: caches between must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,6 +52,8 @@ export interface PaymentSettings {
 export interface Config {
   host: string;
   port: number;
+  /** Processes serving the port side by side over the one database; by default one per core. */
+  workers: number;
   /**
    * Where the service is reached from outside, ending in "/"; addresses of uploads start with it. Empty:
    * each reply uses the origin the request came to, which suits a phone reaching a laptop on the LAN.
@@ -177,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: text(env, 'TESSIL_HOST', '127.0.0.1'),
     port,
+    workers: integer(env, 'TESSIL_WORKERS', availableParallelism(), 1, 256),
     publicUrl,
     dataDir,
     databaseUrl: text(env, 'TESSIL_DATABASE_URL', `sqlite:${resolve(dataDir, 'tessil.db')}`),

@@ -12,34 +12,31 @@ import { testConfig } from './helpers.ts';
 
 // Handlers that misbehave on purpose, so every way out of a request is seen through the real error path.
 const leakyDetail = 'SQLITE_CORRUPT at /srv/secret/tessil.db';
+const cascade = { goodsClass1List: [{ label: '家电', value: 1 }], goodsClass2List: [[]], goodsClass3List: [[]] };
 const handlers: Handlers = {
-  getGoodsClass: operation({ auth: 'none', input: Type.Object({}), handle: () => [{ label: '家电', value: 1 }] }),
-  query: operation({
-    auth: 'none',
+  getGoodsClass: operation('getGoodsClass', { input: Type.Object({}), handle: () => cascade }),
+  listBpComment: operation('listBpComment', {
     input: Type.Object({ pageNum: Type.Integer({ title: '页码', minimum: 1 }) }),
-    handle: ({ input }) => input.pageNum,
+    handle: ({ input }) => ({ data: [], total: input.pageNum }),
   }),
-  listShopBanner: operation({
-    auth: 'none',
+  listShopBanner: operation('listShopBanner', {
     input: Type.Object({}),
     handle: () => {
       throw new Error(leakyDetail);
     },
   }),
-  getShopLogo: operation({
-    auth: 'none',
+  getShopLogo: operation('getShopLogo', {
     input: Type.Object({}),
     handle: () => {
       throw new Refusal('该店铺不存在', 7);
     },
   }),
-  insertFeedback: operation({
-    auth: 'none',
+  insertFeedback: operation('insertFeedback', {
     input: Type.Object({
       problemDescription: Type.String({ title: '问题描述', minLength: 1, maxLength: 500 }),
       phone: Type.Optional(Type.String({ title: '手机号码', maxLength: 11 })),
     }),
-    handle: ({ input }) => input.problemDescription,
+    handle: () => null,
   }),
 };
 
@@ -60,14 +57,14 @@ const json = { 'content-type': 'application/json;charset=UTF-8' };
 
 describe('every reply is an Envelope', () => {
   const cases: { name: string; request: InjectOptions; http: number; status: number; message: string; result?: unknown }[] = [
-    { name: 'success', request: { method: 'GET', url: '/api/queryGoodsClassList' }, http: 200, status: 0, message: '', result: [{ label: '家电', value: 1 }] },
+    { name: 'success', request: { method: 'GET', url: '/api/queryGoodsClassList' }, http: 200, status: 0, message: '', result: cascade },
     { name: 'health probe', request: { method: 'GET', url: '/api/health' }, http: 200, status: 0, message: '', result: { ok: true } },
-    { name: 'query fields are coerced to the schema', request: { method: 'GET', url: '/api/query?pageNum=3' }, http: 200, status: 0, message: '', result: 3 },
+    { name: 'query fields are coerced to the schema', request: { method: 'GET', url: '/api/list/bpComment?pageNum=3' }, http: 200, status: 0, message: '', result: { data: [], total: 3 } },
     { name: 'refusal keeps its status and message', request: { method: 'GET', url: '/api/getShopLogo' }, http: 200, status: 7, message: '该店铺不存在', result: null },
     { name: 'missing field names it by its title', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{}' }, http: 400, status: 400, message: '请填写问题描述', result: null },
     { name: 'too long field names its limit', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: JSON.stringify({ problemDescription: 'x', phone: '1'.repeat(12) }) }, http: 400, status: 400, message: '手机号码不能超过11个字符', result: null },
-    { name: 'out of range query field', request: { method: 'GET', url: '/api/query?pageNum=0' }, http: 400, status: 400, message: '页码不能小于1', result: null },
-    { name: 'wrongly typed query field', request: { method: 'GET', url: '/api/query?pageNum=abc' }, http: 400, status: 400, message: '页码格式不正确', result: null },
+    { name: 'out of range query field', request: { method: 'GET', url: '/api/list/bpComment?pageNum=0' }, http: 400, status: 400, message: '页码不能小于1', result: null },
+    { name: 'wrongly typed query field', request: { method: 'GET', url: '/api/list/bpComment?pageNum=abc' }, http: 400, status: 400, message: '页码格式不正确', result: null },
     { name: 'malformed JSON body', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":' }, http: 400, status: 400, message: '请求内容不是有效的 JSON', result: null },
     { name: 'unknown operation', request: { method: 'GET', url: '/api/noSuchOperation' }, http: 404, status: 404, message: '请求的地址不存在', result: null },
     { name: 'unknown address outside the API', request: { method: 'GET', url: '/no/such/page' }, http: 404, status: 404, message: '请求的地址不存在', result: null },

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RollSheet } from '@/components/roll-sheet';
 import QualityChart from '@/pages/evaluate/bp-comment/quality-chart/quality-chart.vue';
 import { categoryLabel, qualityChartOption, tooltipText, type QualityData } from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
-import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from './screen.ts';
+import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 
 // The drawer itself is ECharts; here it only has to be told when and what to draw.
 const drawn = vi.hoisted(() => ({ inits: 0, options: [] as unknown[], resizes: 0 }));

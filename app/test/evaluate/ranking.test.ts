@@ -7,7 +7,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform, type FakeReply } from '@/platform/fake';
 import Evaluate from '@/pages/evaluate/home/evaluate.vue';
 import { thirdLevelOf } from '@/pages/evaluate/home/use-evaluate-ranking';
-import { failures, listsLongerThanScreen, ok, page, reachBottom as reachBottomOf, refused, settle } from './screen.ts';
+import { failures, listsLongerThanScreen, ok, page, reachBottom as reachBottomOf, refused, settle } from '../support/screen.ts';
 
 const LIST = 'listBpScore';
 const BRAND = 'getBrandByName';
@@ -118,6 +118,17 @@ describe('ranking rows', () => {
 });
 
 describe('ranking empty texts', () => {
+  it('while the first page is on its way shows "加载中..." and no empty text', async () => {
+    fake = createFakePlatform();
+    fake.transport.hold(LIST);
+    installPlatform(fake.platform);
+    listsLongerThanScreen();
+    wrapper = mount(Evaluate, { attachTo: document.body, global: { components: { TitleBar } } });
+    await settle();
+    expect(wrapper.get('.van-list__loading').text()).toBe('加载中...');
+    expect(emptyText().exists()).toBe(false);
+  });
+
   it.each([
     { typed: '', text: '暂无数据' },
     { typed: '电饭煲', text: '暂未有电饭煲评分' },
@@ -233,9 +244,10 @@ describe('opening a row', () => {
     expect(fake.navigation.pushes.map((p) => p.path)).toEqual(loginOpened ? ['pages/person/login'] : []);
   });
 
-  it('a refused first page shows the empty text and the client toast only', async () => {
+  it('a refused first page shows the failure with its retry and the client toast, not the empty text', async () => {
     await showTab(refused('查询失败'));
-    expect(emptyText().text()).toBe('暂无数据');
+    expect(emptyText().exists()).toBe(false);
+    expect(wrapper.get('.van-list__error-text').text()).toBe('加载失败，点击重试');
     expect(fake.ui.toasts.map((t) => t.message)).toEqual(['查询失败']);
   });
 });

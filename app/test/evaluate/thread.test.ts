@@ -6,7 +6,7 @@ import { config } from '@/config';
 import type { FakeReply } from '@/platform/fake';
 import BpCommentScreen from '@/pages/evaluate/bp-comment/bp-comment.vue';
 import { serviceMinuteText } from '@/pages/evaluate/bp-comment/dates';
-import { failures, listsLongerThanScreen, ok, openPage, page, reachBottom, refused, settle, tapButton, toastTexts, type OpenedPage } from './screen.ts';
+import { failures, listsLongerThanScreen, ok, openPage, page, reachBottom, refused, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 
 const ROUTE = 'pages/evaluate/bp-comment/bp-comment';
 const LIST = 'list/bpComment';
@@ -114,7 +114,7 @@ describe('thread list', () => {
   it('shows "评价(0)" and "暂无评论" without evaluations', async () => {
     await openThread(product, { list: page([], 0) });
     expect(screen().get('.thread-total').text()).toBe('评价(0)');
-    expect(screen().get('.thread-empty').text()).toBe('暂无评论');
+    expect(screen().get('[data-test="empty"]').text()).toBe('暂无评论');
   });
 
   it('pages on at the bottom and stops after a short page', async () => {
@@ -139,7 +139,9 @@ describe('thread list', () => {
     thread.fake.transport.reply(LIST, refused('查询失败'));
     await thread.showAgain();
     expect(screen().get('.thread-total').text()).toBe('评价(2)');
-    expect(screen().get('.thread-empty').text()).toBe('暂无评论');
+    // A failed page says so; it is not an empty thread.
+    expect(screen().find('[data-test="empty"]').exists()).toBe(false);
+    expect(screen().get('.van-list__error-text').text()).toBe('加载失败，点击重试');
   });
 });
 

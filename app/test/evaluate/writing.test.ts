@@ -3,7 +3,7 @@ import { config } from '@/config';
 import Comments from '@/pages/evaluate/comments/comments.vue';
 import { commentRequest, rateTipsOf } from '@/pages/evaluate/comments/use-comments';
 import type { OpenItem } from '@/pages/evaluate/bp-comment/evaluation-item';
-import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from './screen.ts';
+import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 
 const ROUTE = 'pages/evaluate/comments/comments';
 const INSERT = 'insert/bpComment';

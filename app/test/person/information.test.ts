@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { config } from '@/config';
 import { installPlatform, unavailable, cancelled } from '@/platform';
 import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { settle, tapButton, wait } from '../support/screen.ts';
 import AboutUs from '@/pages/person/about-us/about-us.vue';
 import ContactUs from '@/pages/person/contact-us/contact-us.vue';
 import Feedback from '@/pages/person/feedback/feedback.vue';
@@ -29,9 +30,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function settle() {
-  for (let i = 0; i < 3; i += 1) await flushPromises();
-}
 
 /** Mounts a screen with its title bar shown as its title text. */
 function openScreen(screen: Component) {
@@ -42,17 +40,7 @@ function openScreen(screen: Component) {
   return wrapper;
 }
 
-async function tapButton(w: VueWrapper, text: string) {
-  const button = w.findAll('button').find((b) => b.text() === text);
-  if (!button) throw new Error(`no button "${text}"`);
-  await button.trigger('click');
-  await settle();
-}
 
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 
 const field = (w: VueWrapper, name: string) => w.get<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
 

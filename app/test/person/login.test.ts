@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Login from '@/pages/person/login.vue';
-import { closeScreen, failures, ok, openScreen, paths, tap, texts, type, valueOf, wait, type Screen } from './account-screen.ts';
+import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, tapButton as tap, toastTexts as texts, typeInto as type, valueOf, wait, type Screen } from '../support/screen.ts';
 
 const LOGIN = 'user/login';
 let screen: Screen | undefined;
 
 afterEach(() => {
-  closeScreen(screen);
+  closeScreen();
   screen = undefined;
 });
 

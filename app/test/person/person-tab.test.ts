@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OrderStateCounts } from '@tessil/contract';
 import { config } from '@/config';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import Person from '@/pages/person/home/person.vue';
+import { settle } from '../support/screen.ts';
 
 let fake: FakePlatform;
 let wrapper: VueWrapper | undefined;
@@ -36,7 +37,7 @@ async function tapText(w: VueWrapper, text: string) {
   const target = [...w.findAll('.van-cell'), ...w.findAll('button')].find((el) => el.text().includes(text));
   if (!target) throw new Error(`nothing reads "${text}"`);
   await target.trigger('click');
-  await flushPromises();
+  await settle();
 }
 
 describe('person tab', () => {
@@ -148,7 +149,7 @@ describe('person tab', () => {
   it('does nothing when the card of a signed-in user is tapped', async () => {
     const w = showTab(consumer);
     await w.get('[data-test="user-card"]').trigger('click');
-    await flushPromises();
+    await settle();
     expect(fake.navigation.steps).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Reg from '@/pages/person/reg.vue';
-import { closeScreen, failures, ok, openScreen, paths, refused, tap, texts, type, wait, type Screen } from './account-screen.ts';
+import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, refused, tapButton as tap, toastTexts as texts, typeInto as type, wait, type Screen } from '../support/screen.ts';
 
 const CHECK = 'user/checkMemberMobile/{userMobile}';
 const SEND = 'common/sendMessage/{userMobile}';
@@ -11,7 +11,7 @@ const USER_INFO = 'user/getUserInfo';
 let screen: Screen | undefined;
 
 afterEach(() => {
-  closeScreen(screen);
+  closeScreen();
   screen = undefined;
 });
 

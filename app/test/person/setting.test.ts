@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { installPlatform, type StorageKey, type StoredValue } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import Setting from '@/pages/person/setting/setting.vue';
+import { settle, tapButton, wait } from '../support/screen.ts';
 
 const SETTING = 'pages/person/setting/setting';
 const ABOVE = 'pages/above';
@@ -26,9 +27,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function settle() {
-  for (let i = 0; i < 3; i += 1) await flushPromises();
-}
 
 /** The settings screen inside a page stack of its own, so that its show hook runs as on the phone. */
 async function openSetting(seed: Partial<Record<StorageKey, StoredValue>> = {}) {
@@ -49,17 +47,7 @@ const entries = (w: VueWrapper) => w.findAll('.van-cell__title').map((c) => c.te
 const logOutButton = (w: VueWrapper) => w.findAll('.setting-log-out button');
 const dialogShown = (w: VueWrapper) => w.find('.van-dialog').exists() && w.get('.van-dialog').isVisible();
 
-async function tapButton(w: VueWrapper, text: string) {
-  const button = w.findAll('button').find((b) => b.text() === text);
-  if (!button) throw new Error(`no button "${text}"`);
-  await button.trigger('click');
-  await settle();
-}
 
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 
 describe('settings', () => {
   it.each([

@@ -57,6 +57,34 @@ describe('intro', () => {
     expect(dialog().find('h2').text()).toBe('温馨提示');
   });
 
+  describe('fetching the pictures', () => {
+    const sources = () =>
+      wrapper.findAll('picture').map((picture) => ({
+        webp: picture.find('source').exists() ? picture.find('source').attributes('srcset') : undefined,
+        jpeg: picture.find('img').attributes('src'),
+      }));
+    const first = { webp: expect.stringMatching(/intro-1\.webp$/), jpeg: expect.stringMatching(/intro-1\.jpg$/) };
+    const all = [1, 2, 3].map((n) => ({ webp: expect.stringMatching(new RegExp(`intro-${n}\\.webp$`)), jpeg: expect.stringMatching(new RegExp(`intro-${n}\\.jpg$`)) }));
+    const none = { webp: undefined, jpeg: undefined };
+
+    it('asks for the first picture alone, WebP with its JPEG', async () => {
+      await open();
+      expect(sources()).toEqual([first, none, none]);
+    });
+
+    it.each(['load', 'error'])('asks for the others once the first has ended with %s', async (event) => {
+      await open();
+      await wrapper.findAll('.intro__picture')[0]!.trigger(event);
+      expect(sources()).toEqual(all);
+    });
+
+    it('asks for the others at once when the carousel moves first', async () => {
+      await open();
+      await restOn(1);
+      expect(sources()).toEqual(all);
+    });
+  });
+
   it('quits with launchFlag false when the terms are refused', async () => {
     await open();
     await button('不同意').trigger('click');

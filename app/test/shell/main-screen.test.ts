@@ -4,11 +4,12 @@ import { defineComponent, h, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OrderStateCounts } from '@tessil/contract';
 import { config } from '@/config';
-import { createFakePlatform, envelope, flush, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, flush, type FakePlatform, type FakeReply } from '@/platform/fake';
 import { installPlatform } from '@/platform';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import type { TabDef, TabId } from '@/tabs';
 import MainScreen from '@/pages/index/index.vue';
+import { ok } from '../support/screen.ts';
 
 // Stand-ins for the five tab components: each declares the inputs of its tab and shows nothing.
 vi.mock('@/tabs', async (importOriginal) => {
@@ -26,7 +27,6 @@ const CART = 'cart/getCartNum';
 
 const counts: OrderStateCounts = { waitPayment: 1, waitReceiving: 2, waitEvaluate: 3, waitDeliver: 4 };
 const user = (fields: Record<string, unknown> = {}) => ({ userName: 'lin', factory: true, userAvatar: 'http://img/a.png', ...fields });
-const ok = (result: unknown, status = 0): FakeReply => ({ body: envelope(result, status) });
 
 let fake: FakePlatform;
 let stack: PageStack;

@@ -7,6 +7,7 @@ import * as m003 from './migrations/003-picture-hash.ts';
 import * as m004 from './migrations/004-lookup-index.ts';
 import * as m005 from './migrations/005-evaluations.ts';
 import * as m008 from './migrations/008-shop.ts';
+import * as m009 from './migrations/009-sms-outbox.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -16,11 +17,15 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '004-lookup-index': m004.migration,
   '005-evaluations': m005.migration,
   '008-shop': m008.migration,
+  '009-sms-outbox': m009.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Work on several branches lands in any order, so a database may have run a later-numbered migration
+    // before an earlier one arrives; each migration stands on its own and runs once.
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () =>
         Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(kind)])),

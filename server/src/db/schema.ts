@@ -69,6 +69,14 @@ export interface SmsSendLogTable {
   createdAt: string;
 }
 
+/** A text the local SMS gateway "sent": shown on the dev outbox page instead of reaching a phone. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  userMobile: string;
+  text: string;
+  sentAt: string;
+}
+
 /** One failed password login, for throttling guesses per number and per client. */
 export interface LoginFailureTable {
   id: Generated<number>;
@@ -432,6 +440,7 @@ export interface Database {
   session: SessionTable;
   smsCode: SmsCodeTable;
   smsSendLog: SmsSendLogTable;
+  smsOutbox: SmsOutboxTable;
   loginFailure: LoginFailureTable;
   dataDictionary: DataDictionaryTable;
   news: NewsTable;

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery } from 'kysely';
 import { buildApp } from '../../src/app.ts';
+import { LocalSmsGateway } from '../../src/gateways/sms-local.ts';
 import type { Config } from '../../src/config.ts';
 import { call, testConfig, type TestApp } from '../helpers.ts';
 import { freshMobile, otherCode, sendCode } from './support.ts';
@@ -102,6 +104,19 @@ describe('the dev outbox', () => {
     expect(a).toBeGreaterThan(-1);
     expect(b).toBeGreaterThan(a);
     expect(page.body.indexOf(secondCode)).toBeLessThan(page.body.indexOf(firstCode));
+  });
+
+  it('keeps the newest texts up to its capacity, in the database that every worker reads', async () => {
+    const small = new LocalSmsGateway(t.ctx.db, 3);
+    const other = new LocalSmsGateway(t.ctx.db, 3);
+    for (const n of [1, 2, 3, 4, 5]) await small.send('13900000000', `text ${n}`);
+    expect((await other.messages()).map((m) => m.text)).toEqual(['text 5', 'text 4', 'text 3']);
+  });
+
+  it('reads the page in key order, without sorting the table', async () => {
+    const compiled = new LocalSmsGateway(t.ctx.db).listQuery().compile();
+    const plan = await t.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
+    expect(plan.rows.map((row) => row.detail).join('\n')).not.toContain('TEMP B-TREE');
   });
 });
 

@@ -203,7 +203,8 @@ describe('order lists', () => {
   ])('the seller\'s tab %s (%s)', async (orderState, _, expected) => {
     const page = (await ask(lists, 'listSellerOrders', { pageNum: 1, pageSize: 10, orderState }, lists.seller.token)).result as Page<Order>;
     expect(page.data.map((o) => o.id)).toEqual(expected.map((name) => states[name]));
-    expect((await ask(lists, 'listSellerOrders', { pageNum: 1, pageSize: 10, orderState }, lists.buyer.token)).result).toEqual({ data: [], total: 0 });
+    // A buyer's account has no sales: the seller's list is for manufacturers only.
+    expect((await ask(lists, 'listSellerOrders', { pageNum: 1, pageSize: 10, orderState }, lists.buyer.token)).status).not.toBe(0);
   });
 
   it('refuses an order state that no tab sends', async () => {

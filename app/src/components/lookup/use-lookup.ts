@@ -206,7 +206,7 @@ export function useLookup(variant: LookupVariant, inputs: LookupInputs, emitOpen
       return;
     }
     api
-      .listStoreManage({ userId, pageNum: 0, pageSize: storePageSize })
+      .listStoreManage({ userId: Number(userId), pageNum: 0, pageSize: storePageSize })
       .then((reply) => {
         if (!alive || !statusIs(reply, Status.ok)) return;
         const rows: StoreRow[] = (reply.result?.data ?? []).map((row) => ({ ...row }));
@@ -454,7 +454,7 @@ export function useLookup(variant: LookupVariant, inputs: LookupInputs, emitOpen
   function findSameModel(entry: RecordInformation, kind: SameModelKind) {
     const userId = hasAccount(entry.userId) ? entry.userId : 0;
     api
-      .selectSameParagraph({ userId, id: sameModelId(entry, kind) })
+      .selectSameParagraph({ userId, id: sameModelId(entry, kind) ?? 0 })
       .then((reply) => {
         if (!alive || !statusIs(reply, Status.ok)) return;
         if (reply.result === undefined || reply.result === null) {

@@ -20,6 +20,8 @@ export function useIntro() {
   const dialogShown = ref(true);
   const windowHeight = ref('603px');
   const pictures = config.images.intro;
+  /** How many pictures, from the first, have their address set: the first alone until it is drawn. */
+  const fetched = ref(1);
   let handOver: ReturnType<typeof setTimeout> | undefined;
 
   onPageLoad(() => {
@@ -52,12 +54,18 @@ export function useIntro() {
     void platform.navigation.push(AGREEMENT_ROUTES[which]);
   }
 
+  /** The picture at `index` has loaded or failed. */
+  function settled(index: number) {
+    if (index === 0) fetched.value = pictures.length;
+  }
+
   /** The carousel came to rest on `index`. */
   function rested(index: number) {
+    fetched.value = pictures.length;
     if (index !== LAST_PICTURE) return;
     clearTimeout(handOver);
     handOver = setTimeout(() => void platform.navigation.replace(MAIN), HAND_OVER_MS);
   }
 
-  return { dialogShown, windowHeight, pictures, refuse, agree, openAgreement, rested };
+  return { dialogShown, windowHeight, pictures, fetched, settled, refuse, agree, openAgreement, rested };
 }

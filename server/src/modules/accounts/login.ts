@@ -46,8 +46,7 @@ export async function clearLoginFailures(db: Kysely<Database>, mobile: string): 
 }
 
 export const handlers: Handlers = {
-  login: operation({
-    auth: 'none',
+  login: operation('login', {
     input: Type.Object({ userMobile: mobileField, password: passwordField }),
     async handle(ctx) {
       const { db, input, request } = ctx;

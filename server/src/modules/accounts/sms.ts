@@ -9,8 +9,7 @@ function messageText(signature: string, code: string): string {
 }
 
 export const handlers: Handlers = {
-  sendMessage: operation({
-    auth: 'none',
+  sendMessage: operation('sendMessage', {
     input: Type.Object({ userMobile: mobileField }),
     async handle({ db, config, gateways, input, request }) {
       const now = new Date();
@@ -29,8 +28,7 @@ export const handlers: Handlers = {
   }),
 
   // Tells the screen early whether the code is right; the operation that needs the code checks it again.
-  verifyCaptcha: operation({
-    auth: 'none',
+  verifyCaptcha: operation('verifyCaptcha', {
     input: Type.Object({ userMobile: mobileField, captcha: captchaField }),
     async handle({ db, input }) {
       await checkCode(db, input.userMobile, input.captcha, { consume: false });

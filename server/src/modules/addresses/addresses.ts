@@ -63,8 +63,7 @@ export function ownAddress(db: Kysely<Database>, userId: number, id: number) {
 }
 
 export const handlers: Handlers = {
-  listReceivingAddress: operation({
-    auth: 'required' as const,
+  listReceivingAddress: operation('listReceivingAddress', {
     input: Type.Object(pageFields),
     async handle({ db, input, userId }): Promise<Page<ReceivingAddress>> {
       const [rows, count] = await Promise.all([
@@ -75,8 +74,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getReceivingAddress: operation({
-    auth: 'required' as const,
+  getReceivingAddress: operation('getReceivingAddress', {
     input: Type.Object({ id: Type.Integer({ title: '收货地址', minimum: 0 }) }),
     async handle({ db, input, userId }): Promise<ReceivingAddress | null> {
       const row = await ownAddress(db, userId, input.id);
@@ -84,8 +82,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getDefaultReceivingAddress: operation({
-    auth: 'required' as const,
+  getDefaultReceivingAddress: operation('getDefaultReceivingAddress', {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<ReceivingAddress | null> {
       const row = await db.selectFrom('receivingAddress').select(columns).where('userId', '=', userId).where('isDefault', '=', 1).executeTakeFirst();
@@ -93,8 +90,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  insertReceivingAddress: operation({
-    auth: 'required' as const,
+  insertReceivingAddress: operation('insertReceivingAddress', {
     input: Type.Object({ ...optionalFields, isDefault: defaultField }),
     async handle({ db, input, userId }): Promise<number> {
       const fields = checkedAddress(input);
@@ -110,9 +106,8 @@ export const handlers: Handlers = {
     },
   }),
 
-  updateReceivingAddress: operation({
-    auth: 'required' as const,
-    input: Type.Object({ id: idField, ...optionalFields, isDefault: defaultField }),
+  updateReceivingAddress: operation('updateReceivingAddress', {
+    input: Type.Object({ id: idField, ...optionalFields, isDefault: Type.Optional(Type.Boolean({ title: '默认地址' })) }),
     async handle({ db, input, userId }) {
       const onlyDefault = required.every(([field]) => input[field] === undefined);
       // "设为默认" sends only the id and the flag; the form sends every field.
@@ -122,9 +117,10 @@ export const handlers: Handlers = {
         const own = await trx.selectFrom('receivingAddress').select('id').where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
         if (!own) throw new Refusal('收货地址不存在');
         if (input.isDefault) await clearDefault(trx, userId);
+        // Without the flag the address keeps being the default or not.
         await trx
           .updateTable('receivingAddress')
-          .set({ ...fields, isDefault: input.isDefault ? 1 : 0 })
+          .set({ ...fields, ...(input.isDefault === undefined ? {} : { isDefault: input.isDefault ? 1 : 0 }) })
           .where('id', '=', input.id)
           .execute();
       });
@@ -132,8 +128,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  deleteReceivingAddress: operation({
-    auth: 'required' as const,
+  deleteReceivingAddress: operation('deleteReceivingAddress', {
     input: Type.Object({ id: idField }),
     async handle({ db, input, userId }) {
       const result = await db.deleteFrom('receivingAddress').where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();

@@ -91,8 +91,7 @@ export function groupBySeller(rows: readonly CartRow[]): CartGroup[] {
 }
 
 export const handlers: Handlers = {
-  insertCart: operation({
-    auth: 'required' as const,
+  insertCart: operation('insertCart', {
     input: Type.Object({
       productId: idField('商品'),
       sellerId: Type.Optional(Type.Integer({ title: '卖家' })),
@@ -117,8 +116,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  updateCart: operation({
-    auth: 'required' as const,
+  updateCart: operation('updateCart', {
     input: Type.Object({ id: idField('购物车商品'), quantity: quantityField }),
     async handle({ db, input, userId }) {
       const result = await db.updateTable('cartItem').set({ quantity: input.quantity }).where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
@@ -127,8 +125,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  deleteCart: operation({
-    auth: 'required' as const,
+  deleteCart: operation('deleteCart', {
     input: Type.Object({ id: idField('购物车商品') }),
     async handle({ db, input, userId }) {
       const result = await db.deleteFrom('cartItem').where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
@@ -137,8 +134,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  listCart: operation({
-    auth: 'required' as const,
+  listCart: operation('listCart', {
     input: Type.Object({ ids: Type.Optional(Type.Array(idField('购物车商品'), { title: '购物车商品', maxItems: cartLimit })) }),
     async handle({ db, input, userId }): Promise<CartGroup[] | null> {
       const groups = groupBySeller(await cartRows(db, userId, input.ids));

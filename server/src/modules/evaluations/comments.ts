@@ -185,8 +185,7 @@ export function commentPage(db: Kysely<Database>, bpScoreId: number, page: { pag
 }
 
 export const handlers: Handlers = {
-  listBpComment: operation({
-    auth: 'none',
+  listBpComment: operation('listBpComment', {
     input: Type.Object({ ...pageFields, type: typeField, name: Type.String({ title: '名称', maxLength: 100, default: '' }) }),
     async handle({ db, input }): Promise<Page<BpComment>> {
       const target = { type: evaluationType(input.type), name: input.name.trim() };
@@ -206,8 +205,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  insertBpComment: operation({
-    auth: 'required' as const,
+  insertBpComment: operation('insertBpComment', {
     input: Type.Object({
       commentRate: Type.Number({ title: '评分' }),
       commentContent: Type.String({ title: '评价内容', maxLength: textLimit, default: '' }),
@@ -254,8 +252,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  insertBpCommentReply: operation({
-    auth: 'required' as const,
+  insertBpCommentReply: operation('insertBpCommentReply', {
     input: Type.Object({
       commentId: Type.Integer({ title: '评价', minimum: 1 }),
       commentReplyContent: Type.String({ title: '回复内容', maxLength: textLimit, default: '' }),

@@ -77,8 +77,7 @@ async function searchRanking(db: Kysely<Database>, filter: RankingFilter, page: 
 }
 
 export const handlers: Handlers = {
-  listBpScore: operation({
-    auth: 'none',
+  listBpScore: operation('listBpScore', {
     input: Type.Object({
       ...pageFields,
       queryName: Type.String({ title: '品牌/商品名', maxLength: 20, default: '' }),
@@ -100,8 +99,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getBrandByName: operation({
-    auth: 'none',
+  getBrandByName: operation('getBrandByName', {
     input: Type.Object({ brandName: Type.String({ ...brandNameField, minLength: 1 }) }),
     async handle({ db, input }) {
       const brand = await passedBrand(db, input.brandName);
@@ -110,8 +108,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getProductByName: operation({
-    auth: 'none',
+  getProductByName: operation('getProductByName', {
     input: Type.Object({ productName: Type.String({ ...productNameField, minLength: 1 }) }),
     async handle({ db, input }) {
       const product = await passedProduct(db, input.productName);

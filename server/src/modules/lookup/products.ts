@@ -77,8 +77,7 @@ export async function sameModel(db: Kysely<Database>, userId: number, id: number
 
 export const handlers: Handlers = {
   // Any text is taken: an unknown code, or one with a wrong check digit, simply names no product.
-  getGoodsNameByBarcode: operation({
-    auth: 'none',
+  getGoodsNameByBarcode: operation('getGoodsNameByBarcode', {
     input: Type.Object({ barcode: Type.String({ title: '条形码', maxLength: 64 }) }),
     async handle({ db, input }): Promise<string> {
       const forms = barcodeForms(input.barcode);
@@ -97,8 +96,7 @@ export const handlers: Handlers = {
   }),
 
   // The product behind a QR code with "productId="; nothing when it is not (or no longer) filed.
-  productInfo: operation({
-    auth: 'none',
+  productInfo: operation('productInfo', {
     input: Type.Object({ id: Type.String({ title: '商品编号', minLength: 1, maxLength: 64 }) }),
     async handle({ db, input }) {
       const id = productIdOf(input.id);
@@ -106,8 +104,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  selectSameParagraph: operation({
-    auth: 'none',
+  selectSameParagraph: operation('selectSameParagraph', {
     input: Type.Object({
       userId: Type.Optional(Type.Integer({ title: '厂家编号', minimum: 0 })),
       id: Type.Integer({ title: '商品编号', minimum: 0 }),

@@ -68,8 +68,7 @@ export function waitingLines(db: Kysely<Database>, userId: number) {
 }
 
 export const handlers: Handlers = {
-  listOrders: operation({
-    auth: 'required' as const,
+  listOrders: operation('listOrders', {
     input: Type.Object({ ...pageFields, orderState: stateField }),
     async handle(ctx): Promise<Page<Order>> {
       await sweepExpired(ctx);
@@ -77,8 +76,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  listSellerOrders: operation({
-    auth: 'required' as const,
+  listSellerOrders: operation('listSellerOrders', {
     input: Type.Object({ ...pageFields, orderState: stateField }),
     async handle(ctx): Promise<Page<Order>> {
       await sweepExpired(ctx);
@@ -86,8 +84,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getOrder: operation({
-    auth: 'required' as const,
+  getOrder: operation('getOrder', {
     input: Type.Object({ id: Type.Integer({ title: '订单', minimum: 1 }) }),
     async handle(ctx): Promise<Order> {
       await sweepExpired(ctx);
@@ -104,8 +101,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  listWaitEvaluateProduct: operation({
-    auth: 'required' as const,
+  listWaitEvaluateProduct: operation('listWaitEvaluateProduct', {
     input: Type.Object(pageFields),
     async handle({ db, input, userId }): Promise<Page<OrderLine>> {
       const ids = waitingLines(db, userId).select('orderLine.id').orderBy('orderLine.id', 'desc').limit(input.pageSize).offset(pageOffset(input));

@@ -30,8 +30,7 @@ function amountLine(row: CartRow): AmountLine {
 }
 
 export const handlers: Handlers = {
-  insertOrder: operation({
-    auth: 'required' as const,
+  insertOrder: operation('insertOrder', {
     input: Type.Object({
       orderAmount: amountField('订单金额'),
       freight: amountField('运费'),

@@ -11,8 +11,7 @@ import { Refusal } from '../../http/refusal.ts';
 const idField = Type.Integer({ title: '订单', minimum: 1 });
 
 export const handlers: Handlers = {
-  updateOrderDeliver: operation({
-    auth: 'required' as const,
+  updateOrderDeliver: operation('updateOrderDeliver', {
     input: Type.Object({ id: idField }),
     async handle({ db, input, userId }) {
       const order = await db.selectFrom('order').select(['orderState', 'sellerDeliverState']).where('id', '=', input.id).where('sellerId', '=', userId).executeTakeFirst();
@@ -30,8 +29,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  updateOrderComplete: operation({
-    auth: 'required' as const,
+  updateOrderComplete: operation('updateOrderComplete', {
     input: Type.Object({ id: idField }),
     async handle({ db, input, userId }) {
       const order = await db.selectFrom('order').select('orderState').where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();

@@ -8,8 +8,7 @@ import { sweepExpired } from './expiry.ts';
 const OrderState = { unpaid: 1, awaitingReceipt: 3, completed: 5 } as const;
 
 export const handlers: Handlers = {
-  orderStateNumber: operation({
-    auth: 'required',
+  orderStateNumber: operation('orderStateNumber', {
     input: Type.Object({}),
     async handle({ db, config, userId }): Promise<OrderStateCounts> {
       await sweepExpired({ db, config });

@@ -85,8 +85,7 @@ async function prepare(ctx: AppContext & { userId: number; request: FastifyReque
 const orderInfoInput = Type.Object({ ...payFields, orderAmount: Type.Number({ title: '支付金额', minimum: 0 }) });
 
 export const handlers: Handlers = {
-  getOrderPayment: operation({
-    auth: 'required' as const,
+  getOrderPayment: operation('getOrderPayment', {
     input: Type.Object(payFields),
     async handle(ctx): Promise<number> {
       await sweepExpired(ctx);
@@ -95,20 +94,17 @@ export const handlers: Handlers = {
     },
   }),
 
-  getAliPayOrderInfo: operation({
-    auth: 'required' as const,
+  getAliPayOrderInfo: operation('getAliPayOrderInfo', {
     input: orderInfoInput,
     handle: (ctx) => prepare(ctx, ctx.input, 'alipay'),
   }),
 
-  getWeCatAppPayOrderInfo: operation({
-    auth: 'required' as const,
+  getWeCatAppPayOrderInfo: operation('getWeCatAppPayOrderInfo', {
     input: orderInfoInput,
     handle: (ctx) => prepare(ctx, ctx.input, 'wxpay'),
   }),
 
-  updateOrderPay: operation({
-    auth: 'required' as const,
+  updateOrderPay: operation('updateOrderPay', {
     input: Type.Object(payFields),
     async handle(ctx) {
       const { db, input, userId, gateways, request } = ctx;

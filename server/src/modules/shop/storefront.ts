@@ -34,8 +34,7 @@ function shopProduct<T extends { discountPrice: number }>({ discountPrice, ...ro
 }
 
 export const handlers: Handlers = {
-  getShopLogo: operation({
-    auth: 'none',
+  getShopLogo: operation('getShopLogo', {
     input: Type.Object({ userId: shopField }),
     async handle(ctx): Promise<string> {
       const owner = await shopOwner(ctx, ctx.input.userId);
@@ -44,8 +43,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  listShopBanner: operation({
-    auth: 'none',
+  listShopBanner: operation('listShopBanner', {
     input: Type.Object({ userId: shopField }),
     async handle(ctx): Promise<ShopBanner[]> {
       const owner = await shopOwner(ctx, ctx.input.userId);
@@ -53,8 +51,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  listIndexProduct: operation({
-    auth: 'none',
+  listIndexProduct: operation('listIndexProduct', {
     input: Type.Object({ userId: shopField }),
     async handle(ctx): Promise<IndexProducts> {
       const owner = await shopOwner(ctx, ctx.input.userId);
@@ -73,8 +70,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  listShopProduct: operation({
-    auth: 'none',
+  listShopProduct: operation('listShopProduct', {
     input: Type.Object({
       userId: shopField,
       brandName: filterField('品牌名称'),
@@ -95,11 +91,10 @@ export const handlers: Handlers = {
     },
   }),
 
-  shopProductInfo: operation({
-    auth: 'none',
+  shopProductInfo: operation('shopProductInfo', {
     input: Type.Object({
       productId: Type.Integer({ title: '商品', minimum: 0, default: 0 }),
-      productName: Type.String({ title: '商品名称', maxLength: 100, default: '' }),
+      productName: Type.Optional(Type.String({ title: '商品名称', maxLength: 100 })),
     }),
     async handle({ db, input }): Promise<ShopProductDetail> {
       let query = onSale(db).select([
@@ -112,7 +107,7 @@ export const handlers: Handlers = {
         'waProduct.freightExplain',
         'waProduct.salesVolume',
       ]);
-      const name = input.productName.trim();
+      const name = (input.productName ?? '').trim();
       if (input.productId === 0 && !name) throw new Refusal('商品不存在');
       query = input.productId !== 0 ? query.where('waProduct.id', '=', input.productId) : query.where('waProduct.productName', '=', name).orderBy('waProduct.id');
       const row = await query.limit(1).executeTakeFirst();

@@ -2,7 +2,7 @@
 // replies. Who may write and who may reply is decided by comparing the signed-in user with the user that
 // filed the item; the service checks the same again.
 import { ref } from 'vue';
-import { Status, type BpComment } from '@tessil/contract';
+import { CommentUserType, EvaluationType, Status, type BpComment } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { usePagedList } from '@/common/use-paged-list';
 import { onPageLoad, onPageShow } from '@/navigation';
@@ -36,12 +36,12 @@ export function replyOutcome(loginUserId: unknown, itemUserId: unknown): 'notice
 
 /** "(订购者138****5678） 9分": the author's kind by `commentUserType`, their number and their rating. */
 export function authorLine(comment: Pick<BpComment, 'commentUserType' | 'userMobile' | 'commentRate'>): string {
-  const author = Number(comment.commentUserType) === 2 ? '订购者' : '访客';
+  const author = Number(comment.commentUserType) === CommentUserType.orderer ? '订购者' : '访客';
   return `(${author}${comment.userMobile ?? ''}） ${comment.commentRate}分`;
 }
 
 export function useBpComment() {
-  const type = ref<number>(2);
+  const type = ref<number>(EvaluationType.product);
   const title = ref('评论商品');
   const name = ref('');
   const score = ref<number | string>(0);
@@ -74,7 +74,7 @@ export function useBpComment() {
     const opened = parseItem(query.item);
     item.value = opened;
     const brand = isBrand(opened);
-    type.value = brand ? 1 : Number(opened.type ?? 2) || 2;
+    type.value = brand ? EvaluationType.brand : Number(opened.type ?? EvaluationType.product) || EvaluationType.product;
     title.value = brand ? '评论品牌' : '评论商品';
     name.value = String((brand ? opened.brandName : opened.productName) ?? '');
     score.value = (brand ? opened.brandScore : opened.productScore) ?? 0;
@@ -151,12 +151,8 @@ export function useBpComment() {
     score,
     picture,
     total,
+    paged,
     commentList: paged.list,
-    isLoadMore: paged.isLoadMore,
-    loading: paged.loading,
-    failed: paged.failed,
-    resume: paged.resume,
-    loadMore: paged.loadMore,
     dialog,
     noticeText,
     replyText,

@@ -1,7 +1,7 @@
 // Writing an evaluation: ten stars with the word for the quality they stand for, and a text. The screen
 // sends what it has, a missing rating and an empty text included; the service decides what it takes.
 import { ref } from 'vue';
-import { Status } from '@tessil/contract';
+import { Status, type BpCommentRequest } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
 import { onPageLoad } from '@/navigation';
@@ -24,8 +24,8 @@ export function rateTipsOf(rate: number): string {
 }
 
 /** The body of `insertBpComment` for the item, the rating and the text. */
-export function commentRequest(item: OpenItem, commentRate: number, commentContent: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { commentRate, commentContent, commentType: item.type };
+export function commentRequest(item: OpenItem, commentRate: number, commentContent: string): BpCommentRequest {
+  const body: BpCommentRequest = { commentRate, commentContent, commentType: item.type };
   const filed = given(item.userId);
   if (filed) body.commentedUserId = item.userId;
   if (isBrand(item)) {

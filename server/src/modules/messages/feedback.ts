@@ -5,8 +5,7 @@ import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 
 export const handlers: Handlers = {
   // Open to everybody: the feedback screen is reachable without a session. A signed-in sender is noted.
-  insertFeedback: operation({
-    auth: 'optional',
+  insertFeedback: operation('insertFeedback', {
     input: Type.Object({
       problemDescription: Type.String({ title: '问题描述', maxLength: 500 }),
       // Optional and "" when left empty; a number given must be one the operator can call back.

@@ -5,8 +5,7 @@ import { operation, type Handlers } from '../../http/operation.ts';
 export const handlers: Handlers = {
   // The whole tree in one read, shaped as the picker's columns: level-2 lists by level-1 position,
   // level-3 lists by level-1 and level-2 position.
-  getGoodsClass: operation({
-    auth: 'none',
+  getGoodsClass: operation('getGoodsClass', {
     input: Type.Object({}),
     async handle({ db }): Promise<GoodsClassCascade> {
       const rows = await db

@@ -9,8 +9,7 @@ export const storePageLimit = 200;
 export const handlers: Handlers = {
   // With `userId`: that manufacturer's stores for the lookup, open to everybody, without the fields that
   // are the owner's business (split ratio, the other party's account). Without: the signed-in user's own.
-  listStoreManage: operation({
-    auth: 'optional',
+  listStoreManage: operation('listStoreManage', {
     input: Type.Object({
       // The lookup sends page 0 and means the first.
       pageNum: Type.Optional(Type.Integer({ title: '页码', minimum: 0 })),
