@@ -5,10 +5,11 @@ import type { AppContext } from '../http/operation.ts';
 import { hashPassword } from '../modules/accounts/passwords.ts';
 import { seedCatalogue } from './demo-catalogue.ts';
 import { seedEvaluations } from './evaluations.ts';
+import { seedShops } from './shop.ts';
 
 // The demo data set, created on the first start of an empty database so that a fresh clone has
 // somebody to sign in as (one consumer and one manufacturer) and something to look up: the filings of
-// several manufacturers with their stores and evaluations.
+// several manufacturers with their stores and evaluations, their shops, and the consumer's orders.
 
 export const demoAccounts = [
   { userMobile: '13800000001', userName: '体验用户', factory: 0 },
@@ -45,6 +46,7 @@ export async function seedDemoData(
     const inserted = await trx.insertInto('user').values(rows).onConflict((oc) => oc.doNothing()).returning('id').execute();
     if (inserted.length === rows.length) await seedCatalogue(trx, ctx.gateways.geocoding, now);
     if (inserted.length === rows.length) await seedEvaluations(trx, now);
+    if (inserted.length === rows.length) await seedShops(trx, now);
   });
 
   print('演示账号已创建 (demo accounts):');

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { IndexProducts, ShopBanner, ShopProduct, ShopProductDetail } from '@tessil/contract';
 import { operation, type Handlers } from '../../http/operation.ts';
+import { publicAddress } from '../../http/public-url.ts';
 import { Refusal } from '../../http/refusal.ts';
 import { discountField, onSale, shopOwner } from './shelf.ts';
 
@@ -39,7 +40,7 @@ export const handlers: Handlers = {
     async handle(ctx): Promise<string> {
       const owner = await shopOwner(ctx, ctx.input.userId);
       const row = await ctx.db.selectFrom('websiteAuthentication').select('shopLogo').where('userId', '=', owner).executeTakeFirst();
-      return row?.shopLogo ?? '';
+      return row?.shopLogo ? publicAddress(ctx.request, ctx.config, row.shopLogo) : '';
     },
   }),
 
@@ -47,7 +48,9 @@ export const handlers: Handlers = {
     input: Type.Object({ userId: shopField }),
     async handle(ctx): Promise<ShopBanner[]> {
       const owner = await shopOwner(ctx, ctx.input.userId);
-      return ctx.db.selectFrom('shopBanner').select(['id', 'bannerUrl']).where('userId', '=', owner).orderBy('id').limit(20).execute();
+      const rows = await ctx.db.selectFrom('shopBanner').select(['id', 'bannerUrl']).where('userId', '=', owner).orderBy('id').limit(20).execute();
+      // Pictures of the image store and uploads are kept relative to the service's address.
+      return rows.map((row) => ({ ...row, bannerUrl: publicAddress(ctx.request, ctx.config, row.bannerUrl) }));
     },
   }),
 
