@@ -43,7 +43,7 @@ describe('the demo shops', () => {
 
   it('fills the featured sections with two products each and sells some at a discount, some shipped free', async () => {
     const sections = await result<IndexProducts>('listIndexProduct', { userId: 0 });
-    expect([sections.todayFollowList, sections.recommendList, sections.sellWellList].map((list) => list.length)).toEqual([2, 2, 2]);
+    expect([sections.todayFollowList, sections.recommendList, sections.sellWellList].map((list) => list?.length ?? 0)).toEqual([2, 2, 2]);
     const products = await result<ShopProduct[]>('listShopProduct', { userId: 0, brandName: '', productClass: '', productName: '' });
     expect(products.some((p) => p.discountPrice !== undefined && p.discountPrice < p.productPrice)).toBe(true);
     const detail = await result<{ freight?: number; freightExplain: string }>('shopProductInfo', { productId: products[2]!.id }, consumer);
