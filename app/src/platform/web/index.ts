@@ -14,7 +14,8 @@ import { createWebSystem } from './system.ts';
 import { createWebTransport } from './transport.ts';
 import { createWebUi } from './ui.ts';
 import { createWebUploader } from './uploader.ts';
-import { webPayment, webQr } from './unavailable.ts';
+import { createWebPayment } from './payment.ts';
+import { webQr } from './unavailable.ts';
 
 export function createWebPlatform(navigation: Navigation): Platform {
   const browser = createWebBrowser();
@@ -32,7 +33,7 @@ export function createWebPlatform(navigation: Navigation): Platform {
     places: createWebPlaces(config.maps),
     maps: createWebMaps(browser),
     browser,
-    payment: webPayment,
+    payment: createWebPayment(),
     dialler: createWebDialler(),
     qr: webQr,
   };
