@@ -1,22 +1,25 @@
 // Every screen the app can open, by route path. Each screen is loaded when first opened; a path that is not
 // here opens the stack's "页面不存在" screen.
 import type { RouteDef } from '@/navigation/stack';
+import { routePaths } from '@/route-paths';
 
 export const routes: readonly RouteDef[] = [
-  { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), exit: true },
-  { path: 'pages/intro/intro', load: () => import('./pages/intro/intro.vue') },
-  { path: 'pages/person/setting/setting', load: () => import('./pages/person/setting/setting.vue') },
-  { path: 'pages/person/about-us/about-us', load: () => import('./pages/person/about-us/about-us.vue') },
-  { path: 'pages/person/contact-us/contact-us', load: () => import('./pages/person/contact-us/contact-us.vue') },
-  { path: 'pages/person/feedback/feedback', load: () => import('./pages/person/feedback/feedback.vue') },
-  { path: 'pages/person/agreement/service-agreement', load: () => import('./pages/person/agreement/service-agreement.vue') },
-  { path: 'pages/person/agreement/privacy-policy', load: () => import('./pages/person/agreement/privacy-policy.vue') },
-  { path: 'pages/person/share/share', load: () => import('./pages/person/share/share.vue') },
-  { path: 'pages/person/login', load: () => import('./pages/person/login.vue') },
-  { path: 'pages/person/reg', load: () => import('./pages/person/reg.vue') },
-  { path: 'pages/person/forget', load: () => import('./pages/person/forget.vue') },
-  { path: 'pages/person/setting/change-password/change-password', load: () => import('./pages/person/setting/change-password/change-password.vue') },
-  { path: 'pages/evaluate/bp-comment/bp-comment', load: () => import('./pages/evaluate/bp-comment/bp-comment.vue') },
-  { path: 'pages/evaluate/comments/comments', load: () => import('./pages/evaluate/comments/comments.vue') },
-  { path: 'pages/evaluate/bp-comment/quality-chart/quality-chart', load: () => import('./pages/evaluate/bp-comment/quality-chart/quality-chart.vue') },
+  { path: routePaths.index, load: () => import('./pages/index/index.vue'), exit: true },
+  { path: routePaths.intro, load: () => import('./pages/intro/intro.vue') },
+  { path: routePaths.setting, load: () => import('./pages/person/setting/setting.vue') },
+  { path: routePaths.aboutUs, load: () => import('./pages/person/about-us/about-us.vue') },
+  { path: routePaths.contactUs, load: () => import('./pages/person/contact-us/contact-us.vue') },
+  { path: routePaths.feedback, load: () => import('./pages/person/feedback/feedback.vue') },
+  { path: routePaths.serviceAgreement, load: () => import('./pages/person/agreement/service-agreement.vue') },
+  { path: routePaths.privacyPolicy, load: () => import('./pages/person/agreement/privacy-policy.vue') },
+  { path: routePaths.share, load: () => import('./pages/person/share/share.vue') },
+  { path: routePaths.login, load: () => import('./pages/person/login.vue') },
+  { path: routePaths.reg, load: () => import('./pages/person/reg.vue') },
+  { path: routePaths.forget, load: () => import('./pages/person/forget.vue') },
+  { path: routePaths.edit, load: () => import('./pages/person/edit/edit.vue') },
+  { path: routePaths.editInfo, load: () => import('./pages/person/edit-info/edit-info.vue') },
+  { path: routePaths.changePassword, load: () => import('./pages/person/setting/change-password/change-password.vue') },
+  { path: routePaths.bpComment, load: () => import('./pages/evaluate/bp-comment/bp-comment.vue') },
+  { path: routePaths.comments, load: () => import('./pages/evaluate/comments/comments.vue') },
+  { path: routePaths.qualityChart, load: () => import('./pages/evaluate/bp-comment/quality-chart/quality-chart.vue') },
 ];

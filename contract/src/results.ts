@@ -1,6 +1,5 @@
-// The `result` of each operation's Envelope, where the records say what it holds. An operation missing
-// here has a result nobody has typed yet: ResultOf gives `unknown` for it, so a caller has to look before
-// it uses the value.
+// The `result` of each operation's Envelope. Operations whose result the app does not read answer null;
+// the service's handlers are checked against these types, so a field cannot drift from what the app reads.
 
 import type { OperationName } from './operations.ts';
 import type { Page } from './envelope.ts';
@@ -37,6 +36,37 @@ export interface SignIn {
   userId: number;
 }
 
+/** The evaluation thread's heading, looked up by the ranking (`getBrandByName`). */
+export interface BrandHeading {
+  brandName: string;
+  id: number;
+  brandLogo: string;
+}
+
+/** The evaluation thread's heading, looked up by the ranking (`getProductByName`). */
+export interface ProductHeading {
+  productName: string;
+  id: number;
+  exhibitionPicture: string;
+}
+
+/** The product behind a scanned QR code (`productInfo`); the lookup reads its `productName`. */
+export type ScannedProduct = Pick<
+  WaProduct,
+  'id' | 'userId' | 'productName' | 'productClass' | 'brandName' | 'productPrice' | 'discountPrice' | 'barCode' | 'exhibitionPicture' | 'productPicture' | 'productScore'
+>;
+
+/** The quality chart (`queryDataByDate`): one entry per period in each list. */
+export interface QualityChart {
+  /** The period's unit, such as "天". */
+  unit: string;
+  categories: string[];
+  /** The average score per period, 0 where nothing was evaluated. */
+  scoreData: number[];
+  /** The number of evaluations per period. */
+  commentNumberData: number[];
+}
+
 export interface OperationResults {
   getGoodsClass: GoodsClassCascade;
   /** A list of RecordInformation for web address and company searches, a QueryResult for goods. */
@@ -44,6 +74,8 @@ export interface OperationResults {
   /** A product name; empty when no product has the code. */
   getGoodsNameByBarcode: string;
   selectSameParagraph: ClassBrand[] | null;
+  /** Null when the code names no filed product. */
+  productInfo: ScannedProduct | null;
   listShopBanner: ShopBanner[];
   listIndexProduct: IndexProducts;
   listShopProduct: ShopProduct[];
@@ -52,15 +84,21 @@ export interface OperationResults {
   shopProductInfo: ShopProductDetail;
   /** Null for an empty cart. */
   listCart: CartGroup[] | null;
+  insertCart: null;
+  updateCart: null;
+  deleteCart: null;
   getCartNum: number;
   /** The new address's id. */
   insertReceivingAddress: number;
+  updateReceivingAddress: null;
+  deleteReceivingAddress: null;
   listReceivingAddress: Page<ReceivingAddress>;
   getReceivingAddress: ReceivingAddress | null;
   getDefaultReceivingAddress: ReceivingAddress | null;
   /** The new order's number. */
   insertOrder: string;
   /** The amount to pay. */
+  updateOrderPay: null;
   getOrderPayment: number;
   /** The order text for the payment provider. */
   getAliPayOrderInfo: string;
@@ -68,35 +106,83 @@ export interface OperationResults {
   orderStateNumber: OrderStateCounts;
   listOrders: Page<Order>;
   getOrder: Order;
+  updateOrderComplete: null;
+  updateOrderDeliver: null;
   listSellerOrders: Page<Order>;
   listWaitEvaluateProduct: Page<OrderLine>;
   listBpScore: Page<BpScore>;
+  getProductByName: ProductHeading;
+  getBrandByName: BrandHeading;
   listBpComment: Page<BpComment>;
+  insertBpCommentReply: null;
+  insertBpComment: null;
+  queryDataByDate: QualityChart;
   /** The manufacturer's own brand (type 0) or product (type 1) records. */
   listBpScoreByUser: Page<WaBrand | WaProduct>;
   login: SignIn;
   /** The session token itself. */
   register: string;
+  /** The status says whether the code went out. */
+  sendMessage: null;
+  /** The status says whether the code is right. */
+  verifyCaptcha: null;
+  /** The status says whether the number is free for a new account. */
+  checkMemberMobile: null;
   quickLogin: SignIn;
+  /** The status says whether the number has an account. */
+  checkMemberMobileIsRegister: null;
   dataDictionaryList: DataDictionary[];
+  editUser: null;
   getUserInfo: UserInfo;
   /** 0 when no other user has the name. */
   checkUserName: number;
+  modifyPassword: null;
+  logout: null;
   countNews: number;
   listNews: Page<News>;
+  updateNews: null;
+  insertFeedback: null;
+  transferRecord: null;
+  insertWebsiteAuthentication: null;
+  updateWebsiteAuthentication: null;
   getWebsiteAuthentication: WebsiteAuthentication | null;
+  insertWaBrand: null;
+  updateWaBrand: null;
   getWaBrand: WaBrand;
   listWaBrand: Page<WaBrand>;
+  deleteWaBrand: null;
   countWaBrand: number;
+  insertWaProduct: null;
+  updateWaProduct: null;
+  upperAndLower: null;
   getWaProduct: WaProduct;
   listWaProduct: Page<WaProduct>;
+  deleteWaProduct: null;
+  insertProductionAddress: null;
+  updateProductionAddress: null;
   getProductionAddress: ProductionAddress | null;
   listProductionAddress: Page<ProductionAddress>;
+  deleteProductionAddress: null;
   listStoreManage: Page<StoreManage>;
+  insertStoreManage: null;
   getStoreManage: StoreManage | null;
+  updateStoreManage: null;
+  deleteStoreManage: null;
+  insertBankAccount: null;
+  updateBankAccount: null;
   getBankAccount: BankAccount | null;
   listBankAccount: Page<BankAccount>;
+  deleteBankAccount: null;
+  updateFreight: null;
+  updateIndexWaProduct: null;
+  updateShopLogo: null;
+  insertShopBanner: null;
+  deleteShopBanner: null;
 }
 
-/** The `result` type of operation N; unknown where it is not typed yet. */
-export type ResultOf<N extends OperationName> = N extends keyof OperationResults ? OperationResults[N] : unknown;
+/** The `result` type of operation N. */
+export type ResultOf<N extends OperationName> = OperationResults[N];
+
+// Every operation has its result type, and nothing else is listed.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const resultsCoverOperations: Exact<keyof OperationResults, OperationName> = true;

@@ -58,7 +58,10 @@ export interface PageStackOptions {
   history?: StackHistory;
 }
 
-export interface PageStack extends Navigation {
+/** The stack itself opens any path it is given (an unknown one shows "页面不存在"); screens see it as `Navigation`, typed by the route table. */
+export interface PageStack extends Omit<Navigation, 'push' | 'replace'> {
+  push(path: string, query?: QueryInput): Promise<void>;
+  replace(path: string, query?: QueryInput): Promise<void>;
   readonly entries: readonly PageEntry[];
   readonly top: PageEntry | undefined;
   /** The app was ended; nothing is shown any more. */

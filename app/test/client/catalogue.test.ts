@@ -12,6 +12,7 @@ beforeEach(() => {
 });
 
 const awkwardName = '张三/#?%&+';
+const transfer = { memberMobile1: '13900000000', password1: 'old-pass', memberMobile2: '13900000001', password2: 'new-pass' };
 
 describe('operations as the service receives them', () => {
   const cases: {
@@ -49,7 +50,8 @@ describe('operations as the service receives them', () => {
     },
     {
       name: 'a number fills a path field in decimal',
-      call: () => api.dataDictionaryList({ type: 12 }),
+      // No path field of the contract is a number today; the catalogue writes one in decimal all the same.
+      call: () => api.dataDictionaryList({ type: 12 as never }),
       method: 'GET',
       segments: ['dataDictionary', 'list', 'dataDictionaries', '12'],
       query: { type: '12' },
@@ -81,11 +83,11 @@ describe('operations as the service receives them', () => {
     },
     {
       name: 'transferRecord is a POST with its fields in the body',
-      call: () => api.transferRecord({ userMobile: '13900000000', captcha: '1111' }),
+      call: () => api.transferRecord(transfer),
       method: 'POST',
       segments: ['transferRecord'],
       query: {},
-      body: { userMobile: '13900000000', captcha: '1111' },
+      body: transfer,
     },
     {
       name: 'a GET without data carries no query',
@@ -108,7 +110,7 @@ describe('operations as the service receives them', () => {
   });
 
   it('the password of modifyPassword appears nowhere in the address', async () => {
-    await api.modifyPassword({ password: 'secret-1' });
+    await api.modifyPassword({ password: 'secret-1', captcha: '0427' });
     expect(fake.transport.requests[0]!.url).not.toContain('secret-1');
   });
 

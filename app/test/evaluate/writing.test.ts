@@ -3,7 +3,7 @@ import { config } from '@/config';
 import Comments from '@/pages/evaluate/comments/comments.vue';
 import { commentRequest, rateTipsOf } from '@/pages/evaluate/comments/use-comments';
 import type { OpenItem } from '@/pages/evaluate/bp-comment/evaluation-item';
-import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from './screen.ts';
+import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 
 const ROUTE = 'pages/evaluate/comments/comments';
 const INSERT = 'insert/bpComment';
@@ -59,7 +59,10 @@ describe('rating words', () => {
     [10, '10分  质量极好'],
   ])('choosing %i of the ten stars shows "%s"', async (stars, line) => {
     await openWriting(product);
-    expect(screen().findAll('.van-rate__item')).toHaveLength(10);
+    // Each star is named by the rating it chooses.
+    expect(screen().findAll('[role="radio"]').map((star) => star.attributes('aria-label'))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `${i + 1}分`),
+    );
     expect(ratingText()).toBe('请打分');
     await chooseStars(stars);
     expect(ratingText()).toBe(line);
@@ -68,7 +71,8 @@ describe('rating words', () => {
 
 describe('writing screen', () => {
   it.each([
-    { kind: 'a brand', item: brand, picture: 'http://img/b.png', line: '美的 9分' },
+    { kind: 'a brand', item: brand, picture: 'http://img/b.png', line: '美的 9.0分' },
+    { kind: 'a product scored with two decimals', item: { ...product, score: 7.25 }, picture: 'http://img/p.png', line: '电饭煲 7.3分' },
     { kind: 'a product', item: product, picture: 'http://img/p.png', line: '电饭煲 8.6分' },
     { kind: 'a product without a score', item: { ...product, score: undefined }, picture: 'http://img/p.png', line: '电饭煲 暂无评价' },
     { kind: 'a product scored "0.0"', item: { ...product, score: '0.0' }, picture: 'http://img/p.png', line: '电饭煲 暂无评价' },
@@ -99,11 +103,23 @@ describe('writing screen', () => {
     await typeComment('做工不错');
     await tapButton(screen(), '提交评价');
     expect(fake.transport.to(INSERT)[0]!.body).toMatchObject({ commentRate: 7, commentContent: '做工不错', commentType: 1, brandName: '美的' });
-    expect(fake.ui.toasts).toEqual([{ message: '提交成功', icon: 'success' }]);
+    expect(fake.ui.toasts).toEqual([{ message: '提交成功', icon: 'success', durationMs: 1000 }]);
     await vi.advanceTimersByTimeAsync(999);
     expect(fake.navigation.backs).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.navigation.backs).toEqual([1]);
+  });
+
+  it('left before its 1000 ms are over, does not go back a second time from the screen below', async () => {
+    const { fake } = await openWriting(product);
+    fake.transport.reply(INSERT, ok());
+    await chooseStars(9);
+    await tapButton(screen(), '提交评价');
+    // The user goes back at once (title bar or the phone's back key): the screen is gone.
+    opened!.close();
+    opened = undefined;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.navigation.backs).toEqual([]);
   });
 
   it.each(failures)('after $name keeps the rating and text, stays, and sends anew on the next press', async ({ reply, toasts }) => {

@@ -1,7 +1,7 @@
 // The lookup tab "Tessil" and the verification tab "验伪", mounted as the main screen mounts them, against
 // the fake platform with scripted service replies.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { ClassBrand, GoodsClassTreeNode, RecordInformation, StoreManage } from '@tessil/contract';
 import { config } from '@/config';
 import { verificationLink } from '@/common/verification-link';
@@ -9,6 +9,7 @@ import { installPlatform, type ScannedCode } from '@/platform';
 import { createFakePlatform, envelope, fakeImage, type FakePlatform, type FakeReply } from '@/platform/fake';
 import Tsl from '@/pages/tsl/home/tsl.vue';
 import Check from '@/pages/check/home/check.vue';
+import { ok, settle } from '../support/screen.ts';
 
 type Variant = 'tsl' | 'check';
 const variants: Variant[] = ['tsl', 'check'];
@@ -30,7 +31,7 @@ afterEach(() => {
 
 async function show(variant: Variant = 'tsl', props: Record<string, unknown> = {}) {
   wrapper = mount(variant === 'tsl' ? Tsl : Check, { props, attachTo: document.body });
-  await flushPromises();
+  await settle();
   return wrapper;
 }
 
@@ -114,7 +115,6 @@ const tree: GoodsClassTreeNode[] = [
   },
 ];
 
-const ok = (result: unknown, status = 0): FakeReply => ({ body: envelope(result, status) });
 const productResult = (resultType: string, fields: Record<string, unknown> = {}) => ok({ resultType, ...fields });
 
 // ---------------------------------------------------------------------------------------------------
@@ -133,14 +133,14 @@ async function tapTab(label: '网址' | '单位' | '产品') {
 async function searchFor(text: string) {
   await field().setValue(text);
   await wrapper!.get('[data-test="search"]').trigger('click');
-  await flushPromises();
+  await settle();
 }
 
 async function tapText(text: string, within: VueWrapper | ReturnType<VueWrapper['get']> = wrapper!) {
   const target = within.findAll('button').find((b) => b.text() === text);
   if (!target) throw new Error(`no button reads "${text}"`);
   await target.trigger('click');
-  await flushPromises();
+  await settle();
 }
 
 /** The store dialog is drawn on the document body. */
@@ -173,7 +173,7 @@ describe('search', () => {
     await show();
     field().element.value = '电饭煲';
     await wrapper!.get('form.lookup-search').trigger('submit');
-    await flushPromises();
+    await settle();
     expect(queries()).toEqual([{ queryType: 'goods', queryParam: '电饭煲' }]);
     expect(cards('G')).toHaveLength(1);
   });
@@ -281,7 +281,7 @@ describe('overlapping replies', () => {
     ];
     for (const i of order) {
       replies[i]!();
-      await flushPromises();
+      await settle();
     }
     expect(cards('B')).toHaveLength(1);
     expect(cards('G')).toHaveLength(0);
@@ -293,7 +293,7 @@ describe('overlapping replies', () => {
     await searchFor('华美');
     await tapTab('单位');
     fake.transport.pending[0]!.resolve(ok([company()]));
-    await flushPromises();
+    await settle();
     expect(sentences('W')).toEqual(['你所查询的单位"华美电器有限公司(华美)。"']);
   });
 });
@@ -401,7 +401,7 @@ describe('result cards', () => {
     await searchFor('电器');
     expect(wrapper!.findAll('.lookup-brand-row__text').map((r) => r.text())).toEqual(['1.华美牌(9分)', '2.小美(暂无评分)']);
     await wrapper!.findAll('.lookup-brand-row__view')[1]!.trigger('click');
-    await flushPromises();
+    await settle();
     expect(field().element.value).toBe('小美');
     expect(queries().at(-1)).toEqual({ queryType: 'goods', queryParam: '小美' });
   });
@@ -467,7 +467,7 @@ describe('sales-site and order rules', () => {
     await show();
     await searchFor('华美');
     await wrapper!.findAll('.lookup-location__line')[0]!.trigger('click');
-    await flushPromises();
+    await settle();
     expect(fake.navigation.pushes.map((p) => p.query)).toEqual(push ? [push] : []);
     expect(fake.browser.opened).toEqual(browser);
   });
@@ -631,7 +631,7 @@ describe('nearest stores', () => {
     (document.body.querySelectorAll<HTMLButtonElement>('.lookup-stores__row button')[0]!).click();
     expect(fake.maps.routes.map((r) => r.destination)).toEqual(start ? [{ longitude: 116.41, latitude: 39.91, label: '目的地' }] : []);
     document.body.querySelector<HTMLButtonElement>('.lookup-stores__close')!.click();
-    await flushPromises();
+    await settle();
     expect(document.body.querySelector('.lookup-stores')?.checkVisibility?.() ?? false).toBe(false);
   });
 
@@ -679,9 +679,10 @@ describe('search by code', () => {
   ])('$name', async ({ scanned, barcode, field: text, searched, toast }) => {
     fake.scanner.scans.once(scanned);
     if (barcode) fake.transport.reply('getGoodsNameByBarcode', barcode);
+    fake.transport.hold('query');
     await show();
     await wrapper!.get('[data-test="scan"]').trigger('click');
-    await flushPromises();
+    await settle();
     if (scanned.kind === 'code' && scanned.scanType !== 'QR_CODE') expect(fake.transport.to('getGoodsNameByBarcode').map((r) => r.query)).toEqual([{ barcode: scanned.result }]);
     expect(field().element.value).toBe(text);
     expect(queries()).toEqual(searched ? [{ queryType: 'goods', queryParam: searched }] : []);
@@ -696,7 +697,7 @@ describe('search by code', () => {
     fake.transport.reply('product/info', reply);
     await show();
     await wrapper!.get('[data-test="scan"]').trigger('click');
-    await flushPromises();
+    await settle();
     expect(fake.transport.to('product/info').map((r) => r.query)).toEqual([{ id: '42' }]);
     expect(queries().map((q) => q.queryParam)).toEqual(searched);
   });
@@ -706,7 +707,7 @@ describe('search by code', () => {
     await show();
     await tapTab('网址');
     await wrapper!.get('[data-test="scan"]').trigger('click');
-    await flushPromises();
+    await settle();
     expect(queries()).toEqual([{ queryType: 'url', queryParam: 'www.huamei.example' }]);
   });
 });
@@ -741,7 +742,7 @@ describe('creation', () => {
     await show('tsl');
     await tapTab('网址');
     await wrapper!.setProps({ productName: '华美电水壶' });
-    await flushPromises();
+    await settle();
     expect(queries()).toEqual([{ queryType: 'goods', queryParam: '华美电水壶' }]);
   });
 });
@@ -751,13 +752,13 @@ describe('search by voice and photo', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await show();
     await wrapper!.get('[data-test="voice"]').trigger('click');
-    await flushPromises();
+    await settle();
     const session = fake.speech.session!;
     expect(session.options).toMatchObject({ engine: 'iFly', punctuation: false });
     session.say('华美');
     session.fail('no-speech');
     session.say('华美电饭煲');
-    await flushPromises();
+    await settle();
     expect(queries().map((q) => q.queryParam)).toEqual(['华美', '华美电饭煲']);
     expect(field().element.value).toBe('华美电饭煲');
     await vi.advanceTimersByTimeAsync(9999);
@@ -770,7 +771,7 @@ describe('search by voice and photo', () => {
     fake.speech.available = false;
     await show();
     await wrapper!.get('[data-test="voice"]').trigger('click');
-    await flushPromises();
+    await settle();
     expect(fake.ui.toasts).toEqual([]);
     expect(queries()).toEqual([]);
   });
@@ -783,9 +784,10 @@ describe('search by voice and photo', () => {
   ])('$name', async ({ capture, reply, searched, toast }) => {
     fake.camera.captures.once(capture);
     if (reply) fake.upload.reply('common/discernImage', reply);
+    fake.transport.hold('query');
     await show();
     await wrapper!.get('[data-test="photo"]').trigger('click');
-    await flushPromises();
+    await settle();
     expect(fake.camera.captureOptions).toEqual([undefined]);
     expect(fake.upload.requests.map((r) => [r.path, r.fields])).toEqual(reply ? [['common/discernImage', {}]] : []);
     expect(fake.ui.loadingMessages).toEqual(reply ? ['图片识别中'] : []);

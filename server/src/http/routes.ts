@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { operations, type Operation } from '@tessil/contract';
+import { operations, type Access, type Operation } from '@tessil/contract';
 import { success } from './envelope.ts';
 import type { AppContext, Handlers, OperationHandler } from './operation.ts';
 import { Refusal, RefusalStatus } from './refusal.ts';
-import { requireUser } from './session.ts';
+import { requireManufacturer, requireUser } from './session.ts';
 import { validationMessage } from './validation.ts';
 
 /** The route of an operation under /api/; each `{field}` of its path becomes a route parameter. */
@@ -15,8 +15,24 @@ export const notImplementedMessage = '该功能尚未开放';
 
 type Data = Record<string, unknown>;
 
+interface BoundHandler {
+  input: OperationHandler['input'];
+  handle(call: AppContext & { input: Data; userId: number | null; request: FastifyRequest }): unknown;
+}
+
 function isRecord(value: unknown): value is Data {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const operatorOnlyMessage = '该功能仅限运营方使用';
+
+/** Enforces an operation's access rule before anything else runs; the owner checks are the handler's. */
+async function checkAccess(request: FastifyRequest, access: Access): Promise<void> {
+  if (access === 'anonymous') return;
+  await requireUser(request);
+  if (access === 'manufacturer') await requireManufacturer(request);
+  // The operator works in the back office, never through the app: no app session may act as the operator.
+  if (access === 'operator') throw new Refusal(operatorOnlyMessage, RefusalStatus.refused, 403);
 }
 
 /**
@@ -25,12 +41,17 @@ function isRecord(value: unknown): value is Data {
  */
 export function registerOperations(app: FastifyInstance, ctx: AppContext, handlers: Handlers): void {
   for (const op of operations) {
-    const handler = handlers[op.name] as OperationHandler | undefined;
+    // One handler for one name; the table's type has bound each to its operation already.
+    const handler = handlers[op.name] as unknown as BoundHandler | undefined;
     const url = routeUrl(op);
     if (!handler) {
       app.route({
         method: op.method,
         url,
+        // Even before it is built an operation keeps its rule: without a session the app is sent to log in.
+        preValidation: async (request) => {
+          if (op.access !== 'anonymous') await requireUser(request);
+        },
         handler: async () => {
           throw new Refusal(notImplementedMessage, RefusalStatus.notImplemented, 501);
         },
@@ -49,7 +70,7 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
       schemaErrorFormatter: (errors) => new Refusal(validationMessage(errors, schema), RefusalStatus.invalid, 400),
       // Runs before validation: without a session nobody learns what shape the data should have.
       preValidation: async (request) => {
-        if (handler.auth === 'required') await requireUser(request);
+        await checkAccess(request, op.access);
         // The request data is one record: path fields join the query (GET) or the body (POST) and win.
         const params = request.params as Data;
         if (op.method === 'GET') request.query = { ...(request.query as Data), ...params };
@@ -57,7 +78,7 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
         else if (isRecord(request.body)) request.body = { ...request.body, ...params };
       },
       handler: async (request) => {
-        const userId = handler.auth === 'none' ? null : await request.sessionUserId();
+        const userId = await request.sessionUserId();
         const result = await handler.handle({ ...ctx, input: dataOf(request), userId, request });
         return success(result);
       },

@@ -1,27 +1,25 @@
 // The endpoint catalogue: one function per service operation, built from the contract's table so a path or
 // a method is written down once. Screens call `api.getUserInfo()`, never a path.
 
-import { operations, type Envelope, type Operation, type OperationName, type ResultOf } from '@tessil/contract';
+import { operations, type Envelope, type InputOf, type Operation, type OperationName, type ResultOf } from '@tessil/contract';
 import { config } from '@/config';
 import { request } from './client.ts';
 
-export { request, logFail, tokenHeader, queryString, statusIs, type RequestOptions } from './client.ts';
+export { request, logFail, tokenHeader, queryString, statusIs, noReplyToast, type RequestOptions } from './client.ts';
 export { upload, discernImage } from './upload.ts';
 
 /** The service's base address, ending in "/"; uploads append their paths to it. */
 export const baseUrl = config.baseUrl;
 
-/** The names of the `{field}` placeholders of a path. */
-type PathFields<P extends string> = P extends `${string}{${infer F}}${infer Rest}` ? F | PathFields<Rest> : never;
+/**
+ * An operation takes its request data as the contract types it, so a misspelled or missing field does not
+ * compile; an operation whose data may be empty can be called without any.
+ */
+export type OperationCall<N extends OperationName> = Record<never, never> extends InputOf<N>
+  ? (data?: InputOf<N>) => Promise<Envelope<ResultOf<N>>>
+  : (data: InputOf<N>) => Promise<Envelope<ResultOf<N>>>;
 
-type PathValue = string | number;
-
-/** An operation whose path holds fields needs them in its data; any other takes optional data. */
-export type OperationCall<O extends Operation> = [PathFields<O['path']>] extends [never]
-  ? (data?: object) => Promise<Envelope<ResultOf<O['name']>>>
-  : (data: object & { [F in PathFields<O['path']>]: PathValue }) => Promise<Envelope<ResultOf<O['name']>>>;
-
-export type Api = { [N in OperationName]: OperationCall<Extract<Operation, { name: N }>> };
+export type Api = { [N in OperationName]: OperationCall<N> };
 
 /**
  * The path with each `{field}` replaced by the field's text, percent-encoded so that a user name with

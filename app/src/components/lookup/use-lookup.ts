@@ -19,7 +19,9 @@ import { api, discernImage, logFail, statusIs } from '@/common/ravel-http';
 import { distance, hasPosition, isUnknownPosition, readStartPoint, saveStartPoint } from '@/common/distance';
 import { readScannedLink } from '@/common/verification-link';
 import { config } from '@/config';
-import { platform, type QueryInput } from '@/platform';
+import { platform } from '@/platform';
+import { openScreen } from '@/common/open-screen';
+import { routePaths, tabPlaces } from '@/route-paths';
 
 export type LookupVariant = 'tsl' | 'check';
 
@@ -65,10 +67,10 @@ export type StoreRow = StoreManage & { distance?: string };
 export type Evaluable = object;
 
 export const routes = {
-  login: 'pages/person/login',
-  websiteAuth: 'pages/person/my-apply/website-auth/website-auth',
-  evaluation: 'pages/evaluate/bp-comment/bp-comment',
-  productDetail: 'pages/sweep/product-info/product-info',
+  login: routePaths.login,
+  websiteAuth: routePaths.websiteAuth,
+  evaluation: routePaths.bpComment,
+  productDetail: routePaths.productInfo,
 } as const;
 
 export const texts = {
@@ -87,11 +89,9 @@ const speechMs = 10000;
 const goodsClassDelayMs = 1000;
 const storePageSize = 200;
 
-const PLACE: Record<LookupVariant, string> = { tsl: 'pages/tsl/home', check: 'pages/check/home' };
+const PLACE: Record<LookupVariant, string> = { tsl: tabPlaces.tsl, check: tabPlaces.check };
 
-function open(route: string, query?: QueryInput): void {
-  platform.navigation.push(route, query).catch((error: unknown) => console.error('screen failed to open', route, error));
-}
+const open = openScreen;
 
 const signedIn = () => {
   const token = platform.storage.get('token');
@@ -206,7 +206,7 @@ export function useLookup(variant: LookupVariant, inputs: LookupInputs, emitOpen
       return;
     }
     api
-      .listStoreManage({ userId, pageNum: 0, pageSize: storePageSize })
+      .listStoreManage({ userId: Number(userId), pageNum: 0, pageSize: storePageSize })
       .then((reply) => {
         if (!alive || !statusIs(reply, Status.ok)) return;
         const rows: StoreRow[] = (reply.result?.data ?? []).map((row) => ({ ...row }));
@@ -454,7 +454,7 @@ export function useLookup(variant: LookupVariant, inputs: LookupInputs, emitOpen
   function findSameModel(entry: RecordInformation, kind: SameModelKind) {
     const userId = hasAccount(entry.userId) ? entry.userId : 0;
     api
-      .selectSameParagraph({ userId, id: sameModelId(entry, kind) })
+      .selectSameParagraph({ userId, id: sameModelId(entry, kind) ?? 0 })
       .then((reply) => {
         if (!alive || !statusIs(reply, Status.ok)) return;
         if (reply.result === undefined || reply.result === null) {

@@ -7,8 +7,9 @@ import { config } from '@/config';
 import { onPageLoad, onPageShow } from '@/navigation';
 import { platform, type StoredValue } from '@/platform';
 import { tabComponent, tabs, type TabDef, type TabEvent, type TabId, type TabInput } from '@/tabs';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/index/index';
+const PLACE = routePaths.index;
 
 const filled = (value: StoredValue | undefined): value is StoredValue => value !== undefined && String(value) !== '';
 
@@ -96,7 +97,7 @@ export function useMainScreen() {
   }
 
   onPageLoad((query) => {
-    if (platform.storage.get('launchFlag') !== true) void platform.navigation.replace('pages/intro/intro');
+    if (platform.storage.get('launchFlag') !== true) void platform.navigation.replace(routePaths.intro);
     if (query.productName !== undefined) void platform.storage.set('productName', query.productName);
   });
 

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { goodsClassTree, type GoodsClassSeed } from '../../modules/catalogue/goods-class-tree.ts';
+import { goodsClassTree, type GoodsClassSeed } from '../../modules/catalog/goods-class-tree.ts';
 
 // The goods-class tree is reference data that every installation needs, demo seed or not; later changes
 // to it come as further migrations.

@@ -16,8 +16,7 @@ export async function userIdByMobile(db: Kysely<Database>, mobile: string): Prom
 // The registration screen asks whether a number is still free, the quick-login screen whether it has an
 // account; each treats status 0 as "go on", so the two answer in opposite senses.
 export const handlers: Handlers = {
-  checkMemberMobile: operation({
-    auth: 'none',
+  checkMemberMobile: operation('checkMemberMobile', {
     input: Type.Object({ userMobile: mobileField }),
     async handle({ db, input }) {
       if ((await userIdByMobile(db, input.userMobile)) !== null) throw new Refusal(takenMessage);
@@ -25,8 +24,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  checkMemberMobileIsRegister: operation({
-    auth: 'none',
+  checkMemberMobileIsRegister: operation('checkMemberMobileIsRegister', {
     input: Type.Object({ userMobile: mobileField }),
     async handle({ db, input }) {
       if ((await userIdByMobile(db, input.userMobile)) === null) throw new Refusal(unknownMessage);

@@ -11,8 +11,7 @@ import { checkCode } from './sms-codes.ts';
 
 export const handlers: Handlers = {
   // Proven by a code sent to the account's own number, whatever number the request might name.
-  modifyPassword: operation({
-    auth: 'required',
+  modifyPassword: operation('modifyPassword', {
     input: Type.Object({ password: newPasswordField, captcha: captchaField }),
     async handle({ db, input, userId, request }) {
       checkNewPassword(input.password);

@@ -8,8 +8,7 @@ import { issueSession } from './sessions.ts';
 import { checkCode } from './sms-codes.ts';
 
 export const handlers: Handlers = {
-  quickLogin: operation({
-    auth: 'none',
+  quickLogin: operation('quickLogin', {
     input: Type.Object({ userMobile: mobileField, captcha: captchaField }),
     async handle(ctx) {
       const { db, input } = ctx;

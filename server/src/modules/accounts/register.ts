@@ -16,8 +16,7 @@ function initialUserName(): string {
 
 export const handlers: Handlers = {
   // The reply is the session token itself: the screen stores `result` as the token.
-  register: operation({
-    auth: 'none',
+  register: operation('register', {
     input: Type.Object({ userMobile: mobileField, password: newPasswordField, captcha: captchaField }),
     async handle(ctx) {
       const { db, input } = ctx;

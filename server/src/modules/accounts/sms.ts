@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { spendDailySms } from '../../http/client-budgets.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { captchaField, mobileField } from './fields.ts';
@@ -9,11 +10,11 @@ function messageText(signature: string, code: string): string {
 }
 
 export const handlers: Handlers = {
-  sendMessage: operation({
-    auth: 'none',
+  sendMessage: operation('sendMessage', {
     input: Type.Object({ userMobile: mobileField }),
     async handle({ db, config, gateways, input, request }) {
       const now = new Date();
+      await spendDailySms(db, config.smsDailyLimit, now);
       await reserveSend(db, input.userMobile, request.ip, now);
       const { id, code } = await issueCode(db, input.userMobile, now);
       try {
@@ -29,8 +30,7 @@ export const handlers: Handlers = {
   }),
 
   // Tells the screen early whether the code is right; the operation that needs the code checks it again.
-  verifyCaptcha: operation({
-    auth: 'none',
+  verifyCaptcha: operation('verifyCaptcha', {
     input: Type.Object({ userMobile: mobileField, captcha: captchaField }),
     async handle({ db, input }) {
       await checkCode(db, input.userMobile, input.captcha, { consume: false });

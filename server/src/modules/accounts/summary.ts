@@ -33,8 +33,7 @@ export function userInfo(user: User, now: Date = new Date()): UserInfo {
 }
 
 export const handlers: Handlers = {
-  getUserInfo: operation({
-    auth: 'required',
+  getUserInfo: operation('getUserInfo', {
     input: Type.Object({}),
     async handle({ db, userId }) {
       const user = await db.selectFrom('user').selectAll().where('id', '=', userId).executeTakeFirst();

@@ -49,8 +49,7 @@ export function daysOf(dateStart: string, dateEnd: string): number[] {
 const isoDay = (day: number) => new Date(day).toISOString().slice(0, 10);
 
 export const handlers: Handlers = {
-  queryDataByDate: operation({
-    auth: 'none',
+  queryDataByDate: operation('queryDataByDate', {
     input: Type.Object({
       dateStart: Type.String({ title: '起始日期', minLength: 1 }),
       dateEnd: Type.String({ title: '结束日期', minLength: 1 }),

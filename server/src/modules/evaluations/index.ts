@@ -1,6 +1,6 @@
-import type { Handlers } from '../../http/operation.ts';
+import { mergeHandlers } from '../../http/operation.ts';
 import { handlers as chart } from './chart.ts';
 import { handlers as comments } from './comments.ts';
 import { handlers as ranking } from './ranking.ts';
 
-export const handlers: Handlers = { ...ranking, ...comments, ...chart };
+export const handlers = mergeHandlers(ranking, comments, chart);

@@ -4,8 +4,7 @@ import { operation, type Handlers } from '../../http/operation.ts';
 
 export const handlers: Handlers = {
   // The signed-in user's own filing, or nothing while there is none.
-  getWebsiteAuthentication: operation({
-    auth: 'required',
+  getWebsiteAuthentication: operation('getWebsiteAuthentication', {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<WebsiteAuthentication | null> {
       const row = await db

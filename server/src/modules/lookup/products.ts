@@ -34,10 +34,14 @@ async function visibleProduct(db: Kysely<Database>, id: number) {
   return product;
 }
 
-/** A product id as written in a link: its leading digits; anything else names no product. */
-function productIdOf(text: string): number | null {
-  const digits = /^\s*(\d{1,15})/.exec(text)?.[1];
-  const id = digits === undefined ? NaN : Number(digits);
+/**
+ * A product id as written in a link: the value up to the link's next parameter (`&`, `#`) is a whole
+ * number and nothing else. "12abc" names no product, so a tampered code never reads as product 12.
+ */
+export function productIdOf(text: string): number | null {
+  const value = text.split(/[&#]/, 1)[0]!;
+  if (!/^[0-9]{1,15}$/.test(value)) return null;
+  const id = Number(value);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
@@ -76,8 +80,7 @@ export async function sameModel(db: Kysely<Database>, userId: number, id: number
 
 export const handlers: Handlers = {
   // Any text is taken: an unknown code, or one with a wrong check digit, simply names no product.
-  getGoodsNameByBarcode: operation({
-    auth: 'none',
+  getGoodsNameByBarcode: operation('getGoodsNameByBarcode', {
     input: Type.Object({ barcode: Type.String({ title: '条形码', maxLength: 64 }) }),
     async handle({ db, input }): Promise<string> {
       const forms = barcodeForms(input.barcode);
@@ -96,8 +99,7 @@ export const handlers: Handlers = {
   }),
 
   // The product behind a QR code with "productId="; nothing when it is not (or no longer) filed.
-  productInfo: operation({
-    auth: 'none',
+  productInfo: operation('productInfo', {
     input: Type.Object({ id: Type.String({ title: '商品编号', minLength: 1, maxLength: 64 }) }),
     async handle({ db, input }) {
       const id = productIdOf(input.id);
@@ -105,8 +107,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  selectSameParagraph: operation({
-    auth: 'none',
+  selectSameParagraph: operation('selectSameParagraph', {
     input: Type.Object({
       userId: Type.Optional(Type.Integer({ title: '厂家编号', minimum: 0 })),
       id: Type.Integer({ title: '商品编号', minimum: 0 }),

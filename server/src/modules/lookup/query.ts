@@ -180,8 +180,7 @@ export async function lookup(db: Kysely<Database>, queryType: string, queryParam
 }
 
 export const handlers: Handlers = {
-  query: operation({
-    auth: 'none',
+  query: operation('query', {
     input: Type.Object({
       queryType: Type.Union([Type.Literal('url'), Type.Literal('com'), Type.Literal('goods')], { title: '查询类型' }),
       queryParam: Type.String({ title: '关键字', maxLength: 200 }),

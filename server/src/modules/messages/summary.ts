@@ -2,8 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { operation, type Handlers } from '../../http/operation.ts';
 
 export const handlers: Handlers = {
-  countNews: operation({
-    auth: 'required',
+  countNews: operation('countNews', {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<number> {
       const row = await db

@@ -1,13 +1,17 @@
 // Writing an evaluation: ten stars with the word for the quality they stand for, and a text. The screen
 // sends what it has, a missing rating and an empty text included; the service decides what it takes.
 import { ref } from 'vue';
-import { Status } from '@tessil/contract';
+import { Status, type BpCommentRequest } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { scoreText } from '@/common/score';
+import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { useInFlight } from '@/common/use-in-flight';
 import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
 import { given, isBrand, parseItem, pictureOr, unscored, type OpenItem } from '../bp-comment/evaluation-item.ts';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/evaluate/comments/comments';
+const PLACE = routePaths.comments;
 export const COMMENT_LIMIT = 500;
 export const BACK_DELAY_MS = 1000;
 
@@ -22,8 +26,8 @@ export function rateTipsOf(rate: number): string {
 }
 
 /** The body of `insertBpComment` for the item, the rating and the text. */
-export function commentRequest(item: OpenItem, commentRate: number, commentContent: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { commentRate, commentContent, commentType: item.type };
+export function commentRequest(item: OpenItem, commentRate: number, commentContent: string): BpCommentRequest {
+  const body: BpCommentRequest = { commentRate, commentContent, commentType: item.type };
   const filed = given(item.userId);
   if (filed) body.commentedUserId = item.userId;
   if (isBrand(item)) {
@@ -39,10 +43,12 @@ export function commentRequest(item: OpenItem, commentRate: number, commentConte
 
 /** "{name} {score}分", or "{name} 暂无评价" while nothing has been scored. */
 export function scoreLine(name: string, score: unknown): string {
-  return unscored(score) ? `${name} 暂无评价` : `${name} ${String(score)}分`;
+  return unscored(score) ? `${name} 暂无评价` : `${name} ${scoreText(score)}分`;
 }
 
 export function useComments() {
+  const leave = useLeaveAfterSuccess();
+  const submitting = useInFlight();
   const item = ref<OpenItem>({} as OpenItem);
   const picture = ref('');
   const name = ref('');
@@ -66,19 +72,20 @@ export function useComments() {
   }
 
   function submit() {
-    return api
-      .insertBpComment(commentRequest(item.value, commonRate.value, comment.value))
-      .then((reply) => {
-        if (!statusIs(reply, Status.ok)) return;
-        platform.ui.toast('提交成功', 'success');
-        setTimeout(() => void platform.navigation.back(1), BACK_DELAY_MS);
-      })
-      .catch(logFail(PLACE));
+    return submitting.run(() =>
+      api
+        .insertBpComment(commentRequest(item.value, commonRate.value, comment.value))
+        .then((reply) => {
+          if (!statusIs(reply, Status.ok)) return;
+          return leave('提交成功', BACK_DELAY_MS);
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   function previewPicture() {
     platform.images.preview([picture.value], 0);
   }
 
-  return { picture, name, score, commonRate, rateTips, comment, rateChanged, submit, previewPicture };
+  return { picture, name, score, commonRate, rateTips, comment, submitting: submitting.busy, rateChanged, submit, previewPicture };
 }

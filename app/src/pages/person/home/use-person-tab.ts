@@ -2,7 +2,9 @@
 import { computed } from 'vue';
 import type { OrderStateCounts } from '@tessil/contract';
 import { config } from '@/config';
-import { platform, type QueryInput } from '@/platform';
+import type { QueryInput } from '@/platform';
+import { openScreen } from '@/common/open-screen';
+import { routePaths, type RoutePath } from '@/route-paths';
 
 export interface PersonTabInputs {
   userName: string;
@@ -19,16 +21,16 @@ export interface OrderEntry {
   icon: string;
   /** The count shown as a badge; the last entry has none. */
   badgeField?: keyof OrderStateCounts;
-  route: string;
+  route: RoutePath;
   query?: QueryInput;
 }
 
 export interface MenuEntry {
   label: string;
-  route: string;
+  route: RoutePath;
 }
 
-const orderList = 'pages/sweep/order-list/order-list';
+const orderList = routePaths.orderList;
 
 export const orderEntries: readonly OrderEntry[] = [
   { caption: '待付款', icon: config.images.orderIcons.waitPayment, badgeField: 'waitPayment', route: orderList, query: { index: 1 } },
@@ -37,16 +39,16 @@ export const orderEntries: readonly OrderEntry[] = [
     caption: '待评价',
     icon: config.images.orderIcons.waitEvaluate,
     badgeField: 'waitEvaluate',
-    route: 'pages/sweep/wait-evaluate-product/wait-evaluate-product',
+    route: routePaths.waitEvaluateProduct,
   },
-  { caption: '销售订单', icon: config.images.orderIcons.sales, badgeField: 'waitDeliver', route: 'pages/sweep/seller-order-list/seller-order-list' },
+  { caption: '销售订单', icon: config.images.orderIcons.sales, badgeField: 'waitDeliver', route: routePaths.sellerOrderList },
   { caption: '我的订单', icon: config.images.orderIcons.all, route: orderList, query: { index: 0 } },
 ];
 
 export const routes = {
-  news: 'pages/person/news/news',
-  setting: 'pages/person/setting/setting',
-  login: 'pages/person/login',
+  news: routePaths.news,
+  setting: routePaths.setting,
+  login: routePaths.login,
 } as const;
 
 /** The badge text of a count: none for a missing count or 0. */
@@ -54,25 +56,23 @@ export function badgeText(count: number | undefined): string | undefined {
   return count === undefined || count === null || Number(count) === 0 ? undefined : String(count);
 }
 
-function open(route: string, query?: QueryInput): void {
-  platform.navigation.push(route, query).catch((error: unknown) => console.error('screen failed to open', route, error));
-}
+const open = openScreen;
 
 export function usePersonTab(inputs: PersonTabInputs) {
   const menu = computed<MenuEntry[]>(() => [
     ...(inputs.isLogin
       ? [
-          { label: '我的资料', route: 'pages/person/edit' },
-          { label: '收货地管理', route: 'pages/person/receiving-address/receiving-address' },
+          { label: '我的资料', route: routePaths.edit },
+          { label: '收货地管理', route: routePaths.receivingAddress },
           inputs.factory
-            ? { label: '厂家后台管理', route: 'pages/person/store-admin-manage/store-admin-manage' }
-            : { label: '商品备案', route: 'pages/person/my-apply/website-auth/website-auth' },
+            ? { label: '厂家后台管理', route: routePaths.storeAdminManage }
+            : { label: '商品备案', route: routePaths.websiteAuth },
         ]
       : []),
-    { label: '关于我们', route: 'pages/person/about-us/about-us' },
-    { label: '联系我们', route: 'pages/person/contact-us/contact-us' },
-    { label: '意见反馈', route: 'pages/person/feedback/feedback' },
-    { label: '分享好友', route: 'pages/person/share/share' },
+    { label: '关于我们', route: routePaths.aboutUs },
+    { label: '联系我们', route: routePaths.contactUs },
+    { label: '意见反馈', route: routePaths.feedback },
+    { label: '分享好友', route: routePaths.share },
   ]);
 
   const orders = computed(() => orderEntries.map((entry) => ({ ...entry, badge: entry.badgeField && badgeText(inputs.orderState[entry.badgeField]) })));

@@ -8,8 +8,9 @@ import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
 import { dayText } from '../dates.ts';
 import { qualityChartOption, type QualityChartOption, type QualityData } from './chart-option.ts';
+import { routePaths } from '@/route-paths';
 
-const PLACE = 'pages/evaluate/bp-comment/quality-chart/quality-chart';
+const PLACE = routePaths.qualityChart;
 export const WEEK_MS = 604800000;
 
 export function useQualityChart(options: { draw: (option: QualityChartOption) => void; datePicker: () => RollSheetHandle | null | undefined }) {

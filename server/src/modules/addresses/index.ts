@@ -1,0 +1,4 @@
+import { mergeHandlers } from '../../http/operation.ts';
+import { handlers as addresses } from './addresses.ts';
+
+export const handlers = mergeHandlers(addresses);

@@ -1,0 +1,4 @@
+import { mergeHandlers } from '../../http/operation.ts';
+import { handlers as storefront } from './storefront.ts';
+
+export const handlers = mergeHandlers(storefront);
