@@ -15,6 +15,8 @@ export interface LoadOptions {
   body?: string;
   connections?: number;
   seconds?: number;
+  /** Load-generating threads; one is the default, several to load a service of many workers. */
+  workers?: number;
 }
 
 /** Loads one URL from this process over loopback and reports throughput and latency. */
@@ -26,6 +28,7 @@ export async function load(options: LoadOptions): Promise<LoadFigure> {
     body: options.body,
     connections: options.connections ?? 50,
     duration: options.seconds ?? 5,
+    ...(options.workers && options.workers > 1 ? { workers: options.workers } : {}),
   });
   return {
     requestsPerSecond: result.requests.average,

@@ -104,6 +104,9 @@ export function migration(kind: DatabaseKind): Migration {
         }
       }
 
+      // Every read of products by class is served by the class-brand index of 004, which starts with the class.
+      await db.schema.dropIndex('waProduct_productClass').execute();
+
       // The postings of 004 were only ever read by the lookup, and are gone; build the new index.
       await reindexAll(db as unknown as Kysely<Database>);
     },
@@ -117,6 +120,7 @@ export function migration(kind: DatabaseKind): Migration {
       for (const name of ['lookupHead', 'lookupProduct', kind === 'sqlite' ? 'lookupTrigramFts' : 'lookupName', kind === 'sqlite' ? 'lookupPieceFts' : 'lookupPiece']) {
         await db.schema.dropTable(name).execute();
       }
+      await db.schema.createIndex('waProduct_productClass').on('waProduct').column('productClass').execute();
       // 004's tables come back empty: their postings are not rebuilt.
       await db.schema
         .createTable('searchGram')

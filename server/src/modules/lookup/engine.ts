@@ -46,8 +46,10 @@ export interface SearchEngine {
   /** Adds records not in the index yet (a rebuild after `clear`). */
   add(db: Kysely<Database>, kind: SearchKindValue, records: IndexedRecord[]): Promise<void>;
   clear(db: Kysely<Database>): Promise<void>;
-  /** The candidates for `text` (normalised, not empty). */
-  matching(kind: SearchKindValue, text: string): Matching;
+  /** After a rebuild: packs the index into as few and as small pieces as it can. */
+  settle(db: Kysely<Database>): Promise<void>;
+  /** The candidates for `text` (normalised, not empty); with `exactOnly`, only the records named exactly so. */
+  matching(kind: SearchKindValue, text: string, exactOnly?: boolean): Matching;
 }
 
 const containsLimit = 2 * resultLimit;
@@ -108,15 +110,20 @@ const sqliteEngine: SearchEngine = {
     await db.deleteFrom('lookupTrigramFts').execute();
   },
 
-  matching(kind, text) {
+  async settle(database) {
+    // FTS5 writes a segment per batch; merged into one, a term's postings are one read.
+    for (const table of ['lookupPieceFts', 'lookupTrigramFts']) await sql`insert into ${sql.table(table)} (${sql.table(table)}) values ('optimize')`.execute(database);
+  },
+
+  matching(kind, text, exactOnly = false) {
     const short = Array.from(text).length <= 2;
     const first = rowidOf(kind, 0);
     const refId = sql<number>`rowid - ${sql.lit(first)}`.as('refId');
     const inKind = sql<boolean>`rowid >= ${sql.lit(first)} and rowid < ${sql.lit(first + kindShift)}`;
     return {
-      key: `fts:${kind}:${short ? 'piece' : 'trigram'}`,
+      key: `fts:${kind}:${exactOnly ? 'exact' : short ? 'piece' : 'trigram'}`,
       // The own name only ("name" column), as a whole between its marks.
-      values: [`name : ${phrase(marked(text))}`, short ? phrase(pieceToken(kind, text)) : phrase(text)],
+      values: exactOnly ? [`name : ${phrase(marked(text))}`] : [`name : ${phrase(marked(text))}`, short ? phrase(pieceToken(kind, text)) : phrase(text)],
       build(db, [exactQuery, containsQuery]) {
         const exact = db
           .selectFrom('lookupTrigramFts')
@@ -124,21 +131,22 @@ const sqliteEngine: SearchEngine = {
           .where(sql<boolean>`${sql.table('lookupTrigramFts')} match ${exactQuery}`)
           .where(inKind)
           .orderBy(sql`rowid`)
-          .limit(resultLimit);
+          .limit(sql.lit(resultLimit));
+        if (exactOnly) return exact as unknown as CandidateQuery;
         const containing = short
           ? db
               .selectFrom('lookupPieceFts')
               .select([refId, sql.lit(0).as('exact')])
               .where(sql<boolean>`${sql.table('lookupPieceFts')} match ${containsQuery}`)
               .orderBy(sql`rowid`)
-              .limit(containsLimit)
+              .limit(sql.lit(containsLimit))
           : db
               .selectFrom('lookupTrigramFts')
               .select([refId, sql.lit(0).as('exact')])
               .where(sql<boolean>`${sql.table('lookupTrigramFts')} match ${containsQuery}`)
               .where(inKind)
               .orderBy(sql`rowid`)
-              .limit(containsLimit);
+              .limit(sql.lit(containsLimit));
         // Each part keeps its own order and limit inside a subquery of its own.
         return db
           .selectFrom(exact.as('e'))
@@ -201,13 +209,17 @@ const postgresEngine: SearchEngine = {
     await db.deleteFrom('lookupName').execute();
   },
 
-  matching(kind, text) {
+  async settle(database) {
+    await sql`analyze "lookupName", "lookupPiece"`.execute(database);
+  },
+
+  matching(kind, text, exactOnly = false) {
     const short = Array.from(text).length <= 2;
     const twoNames = kind === SearchKind.company;
     const pattern = containsPattern(text);
     return {
-      key: `pg:${kind}:${short ? 'piece' : 'trigram'}`,
-      values: short ? [text, text] : twoNames ? [text, pattern, pattern] : [text, pattern],
+      key: `pg:${kind}:${exactOnly ? 'exact' : short ? 'piece' : 'trigram'}`,
+      values: exactOnly ? [text] : short ? [text, text] : twoNames ? [text, pattern, pattern] : [text, pattern],
       build(db, [name, ...contains]) {
         // The kind as a literal, so that the planner takes the kind's own partial trigram index.
         const exact = db
@@ -216,7 +228,8 @@ const postgresEngine: SearchEngine = {
           .where('kind', '=', sql.lit(kind))
           .where('name', '=', name as string)
           .orderBy('refId')
-          .limit(resultLimit);
+          .limit(sql.lit(resultLimit));
+        if (exactOnly) return exact as unknown as CandidateQuery;
         const containing = short
           ? db
               .selectFrom('lookupPiece')
@@ -224,7 +237,7 @@ const postgresEngine: SearchEngine = {
               .where('kind', '=', sql.lit(kind))
               .where('piece', '=', contains[0] as string)
               .orderBy('refId')
-              .limit(containsLimit)
+              .limit(sql.lit(containsLimit))
           : db
               .selectFrom('lookupName')
               .select(['refId', sql.lit(0).as('exact')])
@@ -237,7 +250,7 @@ const postgresEngine: SearchEngine = {
                 ),
               )
               .orderBy('refId')
-              .limit(containsLimit);
+              .limit(sql.lit(containsLimit));
         return db
           .selectFrom(exact.as('e'))
           .select(['e.refId', 'e.exact'])
@@ -259,6 +272,6 @@ export function ranked(db: Kysely<LookupDatabase>, matching: Matching, values: r
     .groupBy('c.refId')
     .orderBy('exact', 'desc')
     .orderBy('c.refId')
-    .limit(resultLimit)
+    .limit(sql.lit(resultLimit))
     .as('m');
 }

@@ -40,7 +40,7 @@ async function productsOfBrands(db: Kysely<Database>, pairs: { userId: number; b
               .where('brandName', '=', bound[2 * n + 1] as string)
               .where('applyState', '=', passed)
               .orderBy('id')
-              .limit(productsPerBrand)
+              .limit(sql.lit(productsPerBrand))
               .as('firstProducts'),
           )
           .select(['id', 'productName', 'productScore', 'exhibitionPicture', sql.lit(n).as('pair')]),

@@ -50,23 +50,22 @@ export interface NameCut {
 export function cutName(name: string, query: string): NameCut | null {
   const wanted = normaliseName(query);
   if (wanted === '') return null;
-  // The folded text with, for each of its characters, the position in `name` it came from.
-  const chars = Array.from(name);
+  // The folded text with, for each of its code units, where in `name` the character it came from starts.
   let folded = '';
   const origin: number[] = [];
-  chars.forEach((char, i) => {
-    for (const piece of Array.from(foldChar(char))) {
-      folded += piece;
-      origin.push(i);
-    }
-  });
-  const at = folded.indexOf(wanted);
-  if (at < 0) return null;
-  const foldedChars = Array.from(folded.slice(0, at)).length;
-  const wantedChars = Array.from(wanted).length;
-  const start = origin[foldedChars]!;
-  const end = origin[foldedChars + wantedChars - 1]! + 1;
-  return { prefix: chars.slice(0, start).join(''), match: chars.slice(start, end).join(''), suffix: chars.slice(end).join('') };
+  let at = 0;
+  for (const char of name) {
+    const piece = foldChar(char);
+    for (let unit = 0; unit < piece.length; unit++) origin.push(at);
+    folded += piece;
+    at += char.length;
+  }
+  const found = folded.indexOf(wanted);
+  if (found < 0) return null;
+  const start = origin[found]!;
+  const last = origin[found + wanted.length - 1]!;
+  const end = last + (name.codePointAt(last)! > 0xffff ? 2 : 1);
+  return { prefix: name.slice(0, start), match: name.slice(start, end), suffix: name.slice(end) };
 }
 
 /**

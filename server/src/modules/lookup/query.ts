@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { ClassBrand, GoodsClassTreeNode, QueryResult, RecordInformation } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
@@ -19,14 +19,14 @@ import { lookupDb, SearchKind, type SearchKindValue } from './tables.ts';
 export const classBrandLimit = 30;
 
 /** The search of `query` among the records of one kind, as the engine runs it. */
-function matchingOf(db: Kysely<Database>, kind: SearchKindValue, query: string): Matching {
-  return engineOf(db).matching(kind, normaliseName(query));
+function matchingOf(db: Kysely<Database>, kind: SearchKindValue, query: string, exactOnly = false): Matching {
+  return engineOf(db).matching(kind, normaliseName(query), exactOnly);
 }
 
 /** Records named `query` (compared normalised), then records whose name contains it, at most `resultLimit`, no repeats. */
-async function matches(database: Kysely<Database>, kind: SearchKindValue, query: string): Promise<{ ids: number[]; exact: Set<number> }> {
+async function matches(database: Kysely<Database>, kind: SearchKindValue, query: string, exactOnly = false): Promise<{ ids: number[]; exact: Set<number> }> {
   const db = lookupDb(database);
-  const matching = matchingOf(database, kind, query);
+  const matching = matchingOf(database, kind, query, exactOnly);
   const rows = await run(db, `matches:${matching.key}`, matching.values, (values) => db.selectFrom(ranked(db, matching, values)).select(['m.refId', 'm.exact']).orderBy('m.exact', 'desc').orderBy('m.refId'));
   return { ids: rows.map((row) => Number(row.refId)), exact: new Set(rows.filter((row) => Number(row.exact) === 1).map((row) => Number(row.refId))) };
 }
@@ -126,7 +126,7 @@ async function brandsOfClasses(database: Kysely<Database>, classNames: string[])
       .where('goodsClass', 'in', names)
       .orderBy('brandScore', 'desc')
       .orderBy('brandId')
-      .limit(classBrandLimit),
+      .limit(sql.lit(classBrandLimit)),
   );
   return rows.map((b) => ({ brandName: b.brandName, score: b.brandScore }));
 }
@@ -137,8 +137,9 @@ async function brandsOfClasses(database: Kysely<Database>, classNames: string[])
  * the text as a web address, or whose name contains it; and else the goods classes to browse.
  */
 export async function searchGoods(db: Kysely<Database>, query: string): Promise<QueryResult> {
-  const brands = await matches(db, SearchKind.brand, query);
-  if (brands.exact.size > 0) {
+  // Most searches name no brand: the brands containing the text are read only when they answer.
+  if ((await matches(db, SearchKind.brand, query, true)).ids.length > 0) {
+    const brands = await matches(db, SearchKind.brand, query);
     return { resultType: 'brand', recordInformationVOList: await brandEntries(db, brands.ids, query) };
   }
   const classes = await goodsClasses(db);
@@ -147,6 +148,7 @@ export async function searchGoods(db: Kysely<Database>, query: string): Promise<
 
   const goods = await goodsEntries(db, matchingOf(db, SearchKind.product, query), query);
   if (goods.length > 0) return { resultType: 'goods', recordInformationVOList: goods };
+  const brands = await matches(db, SearchKind.brand, query);
   if (brands.ids.length > 0) {
     return { resultType: 'brand', recordInformationVOList: await brandEntries(db, brands.ids, query) };
   }

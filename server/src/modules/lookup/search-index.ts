@@ -318,6 +318,7 @@ export async function reindexAll(database: Kysely<Database>): Promise<void> {
         .where('b.applyState', '=', passed),
     )
     .execute();
+  await engine.settle(database);
 }
 
 // ------------------------------------------------------------------------------------------------
