@@ -46,15 +46,59 @@ export function openPeer(databaseFile: string, peerFile: string) {
   };
 }
 
-// Run as a process of its own: GET /peer?q=… answers like `query` does.
+/** The ranking's peer index: the brand and product name of each score row, in a file of its own. */
+export function buildRankingPeer(databaseFile: string, peerFile: string): void {
+  const db = new SQLite(databaseFile, { readonly: true });
+  const peer = new SQLite(peerFile);
+  peer.pragma('journal_mode = WAL');
+  peer.exec(`create virtual table peerScore using fts5(brandName, productName, tokenize = 'trigram')`);
+  const insert = peer.prepare('insert into peerScore (rowid, brandName, productName) values (?, ?, ?)');
+  const rows = db.prepare('select id, brandName, productName from bpScore order by id').iterate() as Iterable<{ id: number; brandName: string; productName: string }>;
+  peer.transaction(() => {
+    for (const row of rows) insert.run(row.id, row.brandName, row.productName);
+  })();
+  peer.exec(`insert into peerScore (peerScore) values ('optimize')`);
+  peer.close();
+  db.close();
+}
+
+/** The peer's ranking page by a name fragment (10 rows and the total), as `listBpScore` answers it. */
+export function openRankingPeer(databaseFile: string, peerFile: string) {
+  const db = new SQLite(databaseFile, { readonly: true });
+  db.exec(`attach database '${peerFile.replaceAll("'", "''")}' as peer`);
+  const columns = 'type, brandName, productName, score, userId, commentCount';
+  const order = 'order by rankScore desc, brandName desc, productName desc limit 10';
+  const named = 'id in (select rowid from peer.peerScore where peerScore match ?)';
+  const liked = '(brandName like ? or productName like ?)';
+  const statements = {
+    trigram: { page: db.prepare(`select ${columns} from bpScore where rankScore > 0 and ${named} ${order}`), total: db.prepare(`select count(*) as n from bpScore where rankScore > 0 and ${named}`) },
+    scan: { page: db.prepare(`select ${columns} from bpScore where rankScore > 0 and ${liked} ${order}`), total: db.prepare(`select count(*) as n from bpScore where rankScore > 0 and ${liked}`) },
+  };
+  return {
+    ranking(text: string) {
+      const long = Array.from(text).length >= 3;
+      const { page, total } = long ? statements.trigram : statements.scan;
+      const values = long ? [`"${text.replaceAll('"', '""')}"`] : [`%${text}%`, `%${text}%`];
+      return { list: page.all(...values), total: (total.get(...values) as { n: number }).n };
+    },
+    close: () => db.close(),
+  };
+}
+
+// Run as a process of its own: GET /peer?q=… answers like `query` does, or with "ranking" like `listBpScore`.
 if (process.argv[2] === 'serve') {
-  const [, , , port, databaseFile, peerFile] = process.argv;
-  const peer = openPeer(databaseFile!, peerFile!);
+  const [, , , port, databaseFile, peerFile, kind] = process.argv;
   const app = Fastify({ logger: false });
-  app.get<{ Querystring: { q?: string } }>('/peer', async (request) => ({
-    status: 0,
-    message: '',
-    result: { resultType: 'goods', recordInformationVOList: peer.goods(request.query.q ?? '') },
-  }));
+  if (kind === 'ranking') {
+    const peer = openRankingPeer(databaseFile!, peerFile!);
+    app.get<{ Querystring: { q?: string } }>('/peer', async (request) => ({ status: 0, message: '', result: peer.ranking(request.query.q ?? '') }));
+  } else {
+    const peer = openPeer(databaseFile!, peerFile!);
+    app.get<{ Querystring: { q?: string } }>('/peer', async (request) => ({
+      status: 0,
+      message: '',
+      result: { resultType: 'goods', recordInformationVOList: peer.goods(request.query.q ?? '') },
+    }));
+  }
   await app.listen({ port: Number(port), host: '127.0.0.1' });
 }

@@ -13,7 +13,7 @@ import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.t
 import { lookup } from '../server/src/modules/lookup/query.ts';
 import { reindexAll } from '../server/src/modules/lookup/search-index.ts';
 import { buildPeer, openPeer } from './fts-peer.ts';
-import { load, row, type LoadFigure } from './load.ts';
+import { inProcess, load, row, type LoadFigure } from './load.ts';
 import { benchDataDir, startPeer, startService } from './service.ts';
 
 // Name parts: invented maker syllables, qualities and product nouns, so names share pieces as real ones do.
@@ -118,20 +118,6 @@ export async function buildDataDir(products: number): Promise<Built> {
   };
 }
 
-/** Latency of one call at a time in this process: p50 and p99 over `calls` calls after a warm-up. */
-async function inProcess(call: () => unknown): Promise<{ p50: number; p99: number }> {
-  const calls = Number(process.env.BENCH_CALLS ?? 5000);
-  for (let i = 0; i < 500; i++) await call();
-  const times: number[] = [];
-  for (let i = 0; i < calls; i++) {
-    const start = process.hrtime.bigint();
-    await call();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: times[Math.floor(calls / 2)]!, p99: times[Math.floor(calls * 0.99)]! };
-}
-
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const times = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}×`;
@@ -153,7 +139,7 @@ export async function lookupBench(): Promise<void> {
     );
     console.log(
       `  database file ${mb(built.bytes.database)}` +
-        (products === 1_000_000 ? ` (${(built.bytes.database / previousMillionBytes).toFixed(2)}× the former ${mb(previousMillionBytes)}; goal ≤ 0.50×)` : '') +
+        (products === 1_000_000 ? ` (${(built.bytes.database / previousMillionBytes).toFixed(3)}× the former ${mb(previousMillionBytes)}; goal ≤ 0.50×)` : '') +
         `; the peer's index ${mb(built.bytes.peer)} besides`,
     );
     const cases: [string, string, string][] = [
