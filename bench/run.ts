@@ -33,14 +33,21 @@ async function bundles(): Promise<void> {
   // with the Accept-Encoding a browser sends.
   const svc = await startService(benchDataDir(), { TESSIL_APP_DIR: dist });
   try {
-    const wire = await onTheWire(svc.url, main.files);
-    const encodings = Object.entries(wire.encodings)
-      .map(([encoding, count]) => `${count} ${encoding}`)
-      .join(', ');
-    console.log(
-      `${'main screen, first load, on the wire'.padEnd(34)} JS ${kb(wire.js).padStart(9)}   CSS ${kb(wire.css).padStart(8)}   total ${kb(wire.js + wire.css).padStart(9)} (Accept-Encoding: br, gzip; answered ${encodings}; index.html ${kb(wire.html)} besides)`,
-      wire.js + wire.css <= 70 * 1024 ? '  ≤ 70 KB goal: met' : '  ≤ 70 KB goal: MISSED',
-    );
+    // The main screen opens on the lookup tab, whose chunk loads with it.
+    const launches: [string, string[]][] = [
+      ['main screen alone, on the wire', ['src/pages/index/index.vue']],
+      ['first launch (with lookup tab), wire', ['src/pages/index/index.vue', 'src/pages/tsl/home/tsl.vue']],
+    ];
+    for (const [label, screens] of launches) {
+      const wire = await onTheWire(svc.url, screenLoad(dist, screens).files);
+      const encodings = Object.entries(wire.encodings)
+        .map(([encoding, count]) => `${count} ${encoding}`)
+        .join(', ');
+      console.log(
+        `${label.padEnd(34)} JS ${kb(wire.js).padStart(9)}   CSS ${kb(wire.css).padStart(8)}   total ${kb(wire.js + wire.css).padStart(9)} (as sent for Accept-Encoding: br, gzip; answers ${encodings}; index.html ${kb(wire.html)} besides)`,
+        wire.js + wire.css <= 70 * 1024 ? '  ≤ 70 KB goal: met' : '  ≤ 70 KB goal: MISSED',
+      );
+    }
   } finally {
     await svc.stop();
   }
