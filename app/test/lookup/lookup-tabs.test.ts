@@ -2,7 +2,7 @@
 // the fake platform with scripted service replies.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import type { ClassBrand, GoodsClassTreeNode, RecordInformation, StoreManage } from '@tessil/contract';
+import { StoreType, type ClassBrand, type GoodsClassTreeNode, type RecordInformation, type StoreManage } from '@tessil/contract';
 import { config } from '@/config';
 import { verificationLink } from '@/common/verification-link';
 import { installPlatform, type ScannedCode } from '@/platform';
@@ -593,14 +593,14 @@ describe('distances and the start point', () => {
 });
 
 describe('nearest stores', () => {
-  const store = (name: string, longitude: string, latitude: string): StoreManage => ({
+  const store = (name: string, longitude: string, latitude: string, type = 1, website = ''): StoreManage => ({
     id: 1,
     name,
-    type: 1,
+    type,
     managementType: 1,
     address: '北京市东城区',
     addressInfo: '一号',
-    website: '',
+    website,
     divideProportions: '',
     longitude,
     latitude,
@@ -621,11 +621,17 @@ describe('nearest stores', () => {
   });
 
   it.each([
-    { name: 'with a start point', start: true, lines: ['1.王府井店(1.40km)', '2.无位置店(km)', '3.望京店(11.66km)'] },
-    { name: 'without a start point', start: false, lines: ['1.王府井店(km)', '2.无位置店(km)', '3.望京店(km)'] },
-  ])('the lookup tab lists them in a dialog $name', async ({ start, lines }) => {
+    { name: 'with a start point, nearest first', start: true, rows: stores, lines: ['1.王府井店(1.40km)', '2.望京店(11.66km)', '3.无位置店(km)'] },
+    { name: 'without a start point, as they came', start: false, rows: stores, lines: ['1.王府井店(km)', '2.无位置店(km)', '3.望京店(km)'] },
+    {
+      name: 'by number, 9.39 km before 10.25 km',
+      start: true,
+      rows: [store('远', '116.52', '39.9'), store('王府井店', '116.41', '39.91'), store('近', '116.51', '39.9')],
+      lines: ['1.王府井店(1.40km)', '2.近(9.39km)', '3.远(10.25km)'],
+    },
+  ])('the lookup tab lists them in a dialog $name', async ({ start, rows, lines }) => {
     if (!start) fake.storage.seed({ startLongitude: undefined });
-    await tapNearest('tsl', stores);
+    await tapNearest('tsl', rows);
     expect(document.body.textContent).toContain('最近门店列表');
     expect(storeLines()).toEqual(lines);
     (document.body.querySelectorAll<HTMLButtonElement>('.lookup-stores__row button')[0]!).click();
@@ -644,6 +650,20 @@ describe('nearest stores', () => {
     await tapNearest('check', rows);
     expect(fake.maps.routes.map((r) => [r.destination.longitude, r.destination.latitude])).toEqual(destinations);
     expect(document.body.querySelector('.lookup-stores__row')).toBeNull();
+  });
+
+  it('an online shop has no distance: it reads "网店" and "前往" opens its website', async () => {
+    const shop = store('华美旗舰网店', '116.41', '39.91', StoreType.onlineShop, 'www.huamei-mall.example');
+    await tapNearest('tsl', [shop, store('望京店', '116.47', '39.99')]);
+    expect(storeLines()).toEqual(['1.望京店(11.66km)', '2.华美旗舰网店(网店)']);
+    (document.body.querySelectorAll<HTMLButtonElement>('.lookup-stores__row button')[1]!).click();
+    expect(fake.browser.opened).toEqual(['http://www.huamei-mall.example']);
+    expect(fake.maps.routes).toEqual([]);
+  });
+
+  it('the verification tab never routes to an online shop, however near its address', async () => {
+    await tapNearest('check', [store('网店', '116.40', '39.90', StoreType.onlineShop), store('望京店', '116.47', '39.99')]);
+    expect(fake.maps.routes.map((r) => [r.destination.longitude, r.destination.latitude])).toEqual([[116.47, 39.99]]);
   });
 
   it('the verification tab does nothing without a start point', async () => {
@@ -747,40 +767,63 @@ describe('creation', () => {
 });
 
 describe('search by voice and photo', () => {
-  it('listens with the iFly engine without punctuation, searches each text and stops after ten seconds', async () => {
+  const sheet = () => document.body.querySelector('.lookup-listening');
+  const sheetShown = () => sheet()?.checkVisibility?.() ?? false;
+
+  it('listens with the iFly engine without punctuation in a sheet, and searches the first text it hears', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await show();
     await wrapper!.get('[data-test="voice"]').trigger('click');
     await settle();
     const session = fake.speech.session!;
     expect(session.options).toMatchObject({ engine: 'iFly', punctuation: false });
-    session.say('华美');
-    session.fail('no-speech');
+    expect(sheetShown()).toBe(true);
+    expect(sheet()!.textContent).toContain('正在聆听…');
     session.say('华美电饭煲');
     await settle();
-    expect(queries().map((q) => q.queryParam)).toEqual(['华美', '华美电饭煲']);
-    expect(field().element.value).toBe('华美电饭煲');
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(session.stopped).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
     expect(session.stopped).toBe(true);
+    expect(sheetShown()).toBe(false);
+    expect(queries().map((q) => q.queryParam)).toEqual(['华美电饭煲']);
+    expect(field().element.value).toBe('华美电饭煲');
+    expect(toasts()).toEqual([]);
   });
 
-  it('changes nothing where speech is unavailable', async () => {
+  it.each([
+    { name: 'ten seconds of silence', end: async () => void (await vi.advanceTimersByTimeAsync(10000)), toast: ['没有听清，请再说一次'] },
+    { name: 'a recognition error', end: async () => fake.speech.session!.fail('no-speech'), toast: ['没有听清，请再说一次'] },
+    { name: 'the cancel button', end: async () => (document.body.querySelector<HTMLButtonElement>('.lookup-listening__cancel')!).click(), toast: [] },
+  ])('ends after $name without a search', async ({ end, toast }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await show();
+    await wrapper!.get('[data-test="voice"]').trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(fake.speech.session!.stopped).toBe(false);
+    await end();
+    await settle();
+    expect(fake.speech.session!.stopped).toBe(true);
+    expect(sheetShown()).toBe(false);
+    expect(toasts()).toEqual(toast);
+    expect(queries()).toEqual([]);
+  });
+
+  it('says so where speech is unavailable', async () => {
     fake.speech.available = false;
     await show();
     await wrapper!.get('[data-test="voice"]').trigger('click');
     await settle();
-    expect(fake.ui.toasts).toEqual([]);
+    expect(toasts()).toEqual(['当前设备不支持语音输入']);
+    expect(sheetShown()).toBe(false);
     expect(queries()).toEqual([]);
   });
 
   it.each([
     { name: 'a recognised photo searches its name', capture: fakeImage(), reply: ok('华美电饭煲'), searched: ['华美电饭煲'], toast: [] },
-    { name: 'an empty recognition asks for a keyword', capture: fakeImage(), reply: ok(''), searched: [], toast: ['请输入关键字'] },
+    { name: 'a photo with nothing recognised asks for another', capture: fakeImage(), reply: ok(''), searched: [], toast: ['未识别出商品，请重拍或手动输入'] },
     { name: 'a failed upload says so', capture: fakeImage(), reply: { noReply: true } as FakeReply, searched: [], toast: ['图片识别失败'] },
     { name: 'a cancelled capture changes nothing', capture: { kind: 'cancelled' as const }, reply: null, searched: [], toast: [] },
   ])('$name', async ({ capture, reply, searched, toast }) => {
+    fake.storage.seed({ token: 't1' });
     fake.camera.captures.once(capture);
     if (reply) fake.upload.reply('common/discernImage', reply);
     await show();
@@ -792,6 +835,16 @@ describe('search by voice and photo', () => {
     expect(fake.ui.loading).toBe(false);
     expect(queries().map((q) => q.queryParam)).toEqual(searched);
     expect(toasts()).toEqual(toast);
+  });
+
+  it.each(variants)('%s: a photo search without a session opens the login screen, no camera', async (variant) => {
+    await show(variant);
+    await wrapper!.get('[data-test="photo"]').trigger('click');
+    await settle();
+    expect(fake.camera.captureOptions).toEqual([]);
+    expect(fake.upload.requests).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login']);
   });
 });
 
