@@ -731,6 +731,149 @@ describe('search by code', () => {
   });
 });
 
+describe('the verdict after a scan', () => {
+  const barcode = (): ScannedCode => ({ kind: 'code', scanType: 'EAN_13', result: '6901234567892' });
+  const verdictBox = () => wrapper!.find('.lookup-verdict');
+  const verdictTitle = () => verdictBox().find('.lookup-verdict__title').text();
+
+  async function scanOn(variant: Variant) {
+    fake.scanner.scans.once(barcode());
+    await show(variant, variant === 'check' ? { isPicRecognition: true } : {});
+    if (variant === 'tsl') await wrapper!.get('[data-test="scan"]').trigger('click');
+    await settle();
+  }
+
+  it.each([
+    {
+      name: 'a filed product: 已备案, its maker and the sites it designated',
+      barcode: ok('华美电饭煲'),
+      query: productResult('goods', { recordInformationVOList: [goods(), goods({ id: 12 })] }),
+      title: '已备案',
+      shows: ['华美电器有限公司(简称:华美)', 'www.huamei-mall.example'],
+    },
+    {
+      name: 'a filed brand: 已备案 with its shop',
+      barcode: ok('华美牌'),
+      query: productResult('brand', { recordInformationVOList: [brand()] }),
+      title: '已备案',
+      shows: ['华美电器有限公司', shopAddress],
+    },
+    { name: 'a code no product has', barcode: ok(''), query: null, title: '未查到备案信息', shows: ['尚未在Tessil备案', '重新扫码'] },
+    {
+      name: 'a name that matches nothing filed',
+      barcode: ok('无名电饭煲'),
+      query: productResult('goodsClass', { goodsClassTreeVOList: tree }),
+      title: '未查到备案信息',
+      shows: ['尚未在Tessil备案'],
+    },
+    { name: 'a barcode look-up that failed', barcode: { noReply: true } as FakeReply, query: null, title: '查询失败，请重试', shows: ['重新扫码'] },
+    { name: 'a barcode look-up refused', barcode: { body: envelope(null, 500, '服务繁忙') }, query: null, title: '查询失败，请重试', shows: [] },
+    { name: 'a search that failed', barcode: ok('华美电饭煲'), query: { noReply: true } as FakeReply, title: '查询失败，请重试', shows: [] },
+  ])('$name', async ({ barcode: barcodeReply, query, title, shows }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fake.transport.reply('getGoodsNameByBarcode', barcodeReply);
+    if (query) fake.transport.reply('query', query);
+    await scanOn('check');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(verdictTitle()).toBe(title);
+    for (const text of shows) expect(verdictBox().text()).toContain(text);
+    expect(verdictBox().text()).not.toContain('未备案');
+  });
+
+  it('leads the results, which follow below as they are', async () => {
+    fake.transport.reply('getGoodsNameByBarcode', ok('华美电饭煲'));
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods()] }));
+    await scanOn('check');
+    const results = wrapper!.get('.lookup-results').element;
+    expect(results.firstElementChild?.classList.contains('lookup-verdict')).toBe(true);
+    expect(cards('G')).toHaveLength(1);
+  });
+
+  it('"重新扫码" scans again, and a designated site opens by the sales-site rule', async () => {
+    fake.transport.reply('getGoodsNameByBarcode', ok(''));
+    await scanOn('check');
+    fake.scanner.scans.once(barcode());
+    fake.transport.reply('getGoodsNameByBarcode', ok('华美牌'));
+    fake.transport.reply('query', productResult('brand', { recordInformationVOList: [brand()] }));
+    await tapText('重新扫码', wrapper!.get('.lookup-verdict'));
+    await settle();
+    expect(fake.callsTo('scanner')).toHaveLength(2);
+    expect(verdictTitle()).toBe('已备案');
+    await tapText(shopAddress, wrapper!.get('.lookup-verdict'));
+    expect(wrapper!.emitted('openSweep')).toEqual([['7']]);
+  });
+
+  it('goes when the user searches otherwise, and the lookup tab gives none', async () => {
+    fake.transport.reply('getGoodsNameByBarcode', ok('华美电饭煲'));
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods()] }));
+    await scanOn('check');
+    expect(verdictBox().exists()).toBe(true);
+    await searchFor('电水壶');
+    expect(verdictBox().exists()).toBe(false);
+    wrapper!.unmount();
+    await scanOn('tsl');
+    expect(cards('G')).toHaveLength(1);
+    expect(verdictBox().exists()).toBe(false);
+  });
+});
+
+describe('a search under way', () => {
+  it('shows on the search button, and pressing it again sends the same search only once', async () => {
+    fake.transport.hold('query');
+    await show();
+    await searchFor('电饭');
+    const button = wrapper!.get('[data-test="search"]');
+    expect(button.attributes('aria-busy')).toBe('true');
+    expect(button.attributes('aria-label')).toBe('搜索中');
+    await button.trigger('click');
+    await wrapper!.get('form').trigger('submit');
+    await settle();
+    expect(queries()).toEqual([{ queryType: 'goods', queryParam: '电饭' }]);
+    fake.transport.pending[0]!.resolve(productResult('goods', { recordInformationVOList: [goods()] }));
+    await settle();
+    expect(button.attributes('aria-busy')).toBe('false');
+    expect(cards('G')).toHaveLength(1);
+    await button.trigger('click');
+    await settle();
+    expect(queries()).toHaveLength(2);
+  });
+
+  it('is over when the search fails, and the same search can be sent again', async () => {
+    fake.transport.noReply('query');
+    await show();
+    await searchFor('电饭');
+    expect(wrapper!.get('[data-test="search"]').attributes('aria-busy')).toBe('false');
+    await wrapper!.get('[data-test="search"]').trigger('click');
+    await settle();
+    expect(queries()).toHaveLength(2);
+  });
+});
+
+describe('pictures on the cards', () => {
+  const thumbnails = () => wrapper!.findAll<HTMLImageElement>('[data-test="thumbnail"]');
+
+  it.each([
+    { name: 'a product with pictures shows its first', kind: 'goods', entry: goods({ exhibitionPicture: '/uploads/p1.png,/uploads/p2.png' }), src: '/uploads/p1.png', alt: '华美电饭煲' },
+    { name: 'a product without one shows the placeholder', kind: 'goods', entry: goods({ exhibitionPicture: '' }), src: config.images.evaluateDefault, alt: '华美电饭煲' },
+    { name: 'a brand shows its logo', kind: 'brand', entry: brand({ brandLogo: '/uploads/logo.png' }), src: '/uploads/logo.png', alt: '华美牌品牌标志' },
+    { name: 'a brand without a logo shows the placeholder', kind: 'brand', entry: brand(), src: config.images.evaluateDefault, alt: '华美牌品牌标志' },
+  ])('$name', async ({ kind, entry, src, alt }) => {
+    fake.transport.reply('query', productResult(kind, { recordInformationVOList: [entry] }));
+    await show();
+    await searchFor('华美');
+    expect(thumbnails().map((t) => [t.attributes('src'), t.attributes('alt')])).toEqual([[src, alt]]);
+  });
+
+  it('a picture that does not load gives way to the placeholder', async () => {
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods({ exhibitionPicture: '/uploads/gone.png' })] }));
+    await show();
+    await searchFor('电饭');
+    await thumbnails()[0]!.trigger('error');
+    expect(thumbnails()[0]!.attributes('src')).toBe(config.images.evaluateDefault);
+  });
+});
+
 describe('creation', () => {
   it.each([
     { name: 'the lookup tab with a product name searches it', variant: 'tsl', props: { productName: '华美电饭煲' }, scans: 0, searched: ['华美电饭煲'] },
@@ -791,6 +934,7 @@ describe('search by voice and photo', () => {
   it.each([
     { name: 'ten seconds of silence', end: async () => void (await vi.advanceTimersByTimeAsync(10000)), toast: ['没有听清，请再说一次'] },
     { name: 'a recognition error', end: async () => fake.speech.session!.fail('no-speech'), toast: ['没有听清，请再说一次'] },
+    { name: 'a refused microphone', end: async () => fake.speech.session!.fail('not-allowed'), toast: ['当前设备不支持语音输入'] },
     { name: 'the cancel button', end: async () => (document.body.querySelector<HTMLButtonElement>('.lookup-listening__cancel')!).click(), toast: [] },
   ])('ends after $name without a search', async ({ end, toast }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -202,48 +202,52 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
 
   let stopListening: (() => void) | undefined;
 
+  /** Recognition errors that mean the phone can't listen at all, rather than that it heard nothing. */
+  const cannotListen = new Set(['not-allowed', 'service-not-allowed', 'audio-capture']);
+
   /** Listens until the first recognised text, the cancel button or ten seconds, in a sheet that says so. */
   async function searchByVoice() {
     if (listening.value) return;
-    let heard = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const end = (session: { stop(): void } | undefined, nothingHeard: boolean) => {
+    const run: { heard: boolean; session?: { stop(): void }; timer?: ReturnType<typeof setTimeout> } = { heard: false };
+    const end = (toast?: string) => {
       if (!listening.value) return;
       listening.value = false;
       stopListening = undefined;
-      if (timer !== undefined) clearTimeout(timer);
-      session?.stop();
-      if (nothingHeard && scope.alive()) platform.ui.toast(searchTexts.nothingHeard, 'none');
+      if (run.timer !== undefined) clearTimeout(run.timer);
+      run.session?.stop();
+      if (toast && scope.alive()) platform.ui.toast(toast, 'none');
     };
-    let session: { stop(): void } | undefined;
     listening.value = true;
     const started = await platform.speech.start({
       engine: speechEngine,
       punctuation: false,
       onText: (text) => {
-        if (heard || !scope.alive()) return;
-        heard = true;
-        end(session, false);
+        if (run.heard || !scope.alive()) return;
+        run.heard = true;
+        end();
         verdict.value = null;
         queryParam.value = text;
         void runSearch();
       },
-      onError: () => end(session, !heard),
+      onError: (reason) => {
+        if (run.heard) end();
+        else end(cannotListen.has(reason) ? searchTexts.speechUnavailable : searchTexts.nothingHeard);
+      },
     });
     if (started.kind !== 'listening') {
       listening.value = false;
       if (scope.alive()) platform.ui.toast(searchTexts.speechUnavailable, 'none');
       return;
     }
-    session = started;
+    run.session = started;
     if (!listening.value) {
       // Heard or failed before the start was even confirmed.
       started.stop();
       return;
     }
-    stopListening = () => end(started, false);
+    stopListening = () => end();
     // Stopped after its time even when the tab has been left meanwhile.
-    timer = setTimeout(() => end(started, !heard), speechMs);
+    run.timer = setTimeout(() => end(run.heard ? undefined : searchTexts.nothingHeard), speechMs);
   }
 
   /** "取消" of the listening sheet. */
