@@ -981,6 +981,19 @@ describe('search by voice and photo', () => {
     expect(toasts()).toEqual(toast);
   });
 
+  it('a session that ran out opens the login screen instead of a failure', async () => {
+    fake.storage.seed({ token: 'stale' });
+    fake.camera.captures.once(fakeImage());
+    fake.upload.reply('common/discernImage', { body: envelope(null, 10008, '请重新登录') });
+    await show('check');
+    await wrapper!.get('[data-test="photo"]').trigger('click');
+    await settle();
+    expect(fake.storage.get('token')).toBeUndefined();
+    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login']);
+    expect(toasts()).toEqual([]);
+    expect(queries()).toEqual([]);
+  });
+
   it.each(variants)('%s: a photo search without a session opens the login screen, no camera', async (variant) => {
     await show(variant);
     await wrapper!.get('[data-test="photo"]').trigger('click');

@@ -12,7 +12,7 @@ import {
   type QueryTypeValue,
   type RecordInformation,
 } from '@tessil/contract';
-import { api, discernImage, logFail, statusIs } from '@/common/ravel-http';
+import { api, logFail, recognisePhoto, statusIs, type Recognition } from '@/common/ravel-http';
 import { readScannedLink } from '@/common/verification-link';
 import { platform } from '@/platform';
 import type { LookupScope } from './lookup-scope.ts';
@@ -316,22 +316,27 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
     const photo = await platform.camera.capture();
     if ('kind' in photo) return;
     platform.ui.showLoading(searchTexts.recognising);
-    let recognised: string | null = null;
+    let recognition: Recognition = { kind: 'failed' };
     try {
-      recognised = await discernImage(photo);
+      recognition = await recognisePhoto(photo);
     } finally {
       platform.ui.hideLoading();
     }
     if (!scope.alive()) return;
-    if (recognised === null) {
+    if (recognition.kind === 'signedOut') {
+      // The session ran out while the photo was taken: the token is gone, so this opens the login screen.
+      hooks.requireSignIn();
+      return;
+    }
+    if (recognition.kind === 'failed') {
       platform.ui.toast(searchTexts.recognitionFailed, 'none');
       return;
     }
-    if (recognised.trim() === '') {
+    if (recognition.name.trim() === '') {
       platform.ui.toast(searchTexts.photoNotRecognised, 'none');
       return;
     }
-    void searchFor(recognised);
+    void searchFor(recognition.name);
   }
 
   return {
