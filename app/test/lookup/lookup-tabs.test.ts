@@ -699,6 +699,7 @@ describe('search by code', () => {
   ])('$name', async ({ scanned, barcode, field: text, searched, toast }) => {
     fake.scanner.scans.once(scanned);
     if (barcode) fake.transport.reply('getGoodsNameByBarcode', barcode);
+    fake.transport.hold('query');
     await show();
     await wrapper!.get('[data-test="scan"]').trigger('click');
     await settle();
@@ -915,6 +916,7 @@ describe('search by voice and photo', () => {
 
   it('listens with the iFly engine without punctuation in a sheet, and searches the first text it hears', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fake.transport.hold('query');
     await show();
     await wrapper!.get('[data-test="voice"]').trigger('click');
     await settle();
@@ -970,6 +972,7 @@ describe('search by voice and photo', () => {
     fake.storage.seed({ token: 't1' });
     fake.camera.captures.once(capture);
     if (reply) fake.upload.reply('common/discernImage', reply);
+    fake.transport.hold('query');
     await show();
     await wrapper!.get('[data-test="photo"]').trigger('click');
     await settle();

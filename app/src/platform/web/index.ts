@@ -14,7 +14,8 @@ import { createWebSystem } from './system.ts';
 import { createWebTransport } from './transport.ts';
 import { createWebUi } from './ui.ts';
 import { createWebUploader } from './uploader.ts';
-import { webPayment, webQr } from './unavailable.ts';
+import { createWebQr } from './qr.ts';
+import { webPayment } from './unavailable.ts';
 
 export function createWebPlatform(navigation: Navigation): Platform {
   const browser = createWebBrowser();
@@ -34,6 +35,6 @@ export function createWebPlatform(navigation: Navigation): Platform {
     browser,
     payment: webPayment,
     dialler: createWebDialler(),
-    qr: webQr,
+    qr: createWebQr(),
   };
 }
