@@ -210,7 +210,7 @@ describe('tab switches', () => {
       name: 'a class-brand result shows again on coming back to the product tab',
       product: productResult('classBrand', { classBrandList: [{ brandName: '华美牌', score: 9 }] }),
       onTab0: null,
-      back: { template: 'C', texts: ['1.华美牌(9分)'] },
+      back: { template: 'C', texts: ['1.华美牌(9.0分)'] },
     },
     {
       name: 'after a company result, the web-address results show as company entries',
@@ -352,19 +352,19 @@ describe('result cards', () => {
       variant: 'tsl',
       tab: '单位',
       first: '你所查询的单位"华美电器有限公司(华美)。"',
-      products: ['：华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7分，我来Brisa)'],
+      products: ['：华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7.0分，我来Brisa)'],
     },
     {
       variant: 'check',
       tab: '单位',
       first: '你所查询的单位华美电器有限公司(华美)。',
-      products: ['华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7分，我来Brisa)'],
+      products: ['华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7.0分，我来Brisa)'],
     },
     {
       variant: 'tsl',
       tab: '网址',
       first: '你所查询的网址系 华美电器有限公司(简称:华美) 的官网网址。',
-      products: ['：华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7分，我来Brisa)'],
+      products: ['：华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7.0分，我来Brisa)'],
     },
   ] as const)('W on $variant "$tab": who owns it and what it filed', async ({ variant, tab, first, products }) => {
     fake.transport.reply('query', ok([company()]));
@@ -374,7 +374,7 @@ describe('result cards', () => {
     const card = cards('W')[0]!;
     expect(card.get('.lookup-sentence').text()).toBe(first);
     expect(card.get('.lookup-website').text()).toBe('官网网址:www.huamei.example');
-    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual(['品牌1华美牌：(9分，我来Brisa)', '品牌2小美：(暂无评分，我来Brisa)']);
+    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual(['品牌1华美牌：(9.0分，我来Brisa)', '品牌2小美：(暂无评分，我来Brisa)']);
     expect(card.findAll('.lookup-line--product').map((l) => l.text())).toEqual(products);
     expect(card.findAll('.lookup-actions button').map((b) => b.text())).toEqual(['销售官网', '最近门店']);
   });
@@ -386,8 +386,8 @@ describe('result cards', () => {
     const card = cards('H')[0]!;
     expect(card.get('.lookup-sentence').text()).toBe('你所查询的网址系 华美电器有限公司(简称:华美) 的官网网址。');
     expect(card.get('.lookup-website').text()).toBe('官网网址：www.huamei.example');
-    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual(['品牌：1华美牌:(9分，我来Brisa)', '品牌：2小美:(暂无评分，我来Brisa)']);
-    expect(card.findAll('.lookup-line--product').map((l) => l.text())).toEqual(['商品：华美电饭煲(8.5分，我来Brisa)', '商品1：小美台灯(暂无评分，我来Brisa)', '商品2：小美风扇(7分，我来Brisa)']);
+    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual(['品牌：1华美牌:(9.0分，我来Brisa)', '品牌：2小美:(暂无评分，我来Brisa)']);
+    expect(card.findAll('.lookup-line--product').map((l) => l.text())).toEqual(['商品：华美电饭煲(8.5分，我来Brisa)', '商品1：小美台灯(暂无评分，我来Brisa)', '商品2：小美风扇(7.0分，我来Brisa)']);
     expect(card.findAll('.lookup-actions button').map((b) => b.text())).toEqual(['销售官网', '最近门店', '查询同款']);
   });
 
@@ -399,7 +399,7 @@ describe('result cards', () => {
     fake.transport.reply('query', productResult('classBrand', { classBrandList: rows }));
     await show();
     await searchFor('电器');
-    expect(wrapper!.findAll('.lookup-brand-row__text').map((r) => r.text())).toEqual(['1.华美牌(9分)', '2.小美(暂无评分)']);
+    expect(wrapper!.findAll('.lookup-brand-row__text').map((r) => r.text())).toEqual(['1.华美牌(9.0分)', '2.小美(暂无评分)']);
     await wrapper!.findAll('.lookup-brand-row__view')[1]!.trigger('click');
     await settle();
     expect(field().element.value).toBe('小美');
@@ -513,7 +513,7 @@ describe('same model', () => {
     const template = { goods: 'G', brand: 'B', homeUrl: 'H' }[kind]!;
     await tapText('查询同款', cards(template)[0]!);
     expect(fake.transport.to('selectSameParagraph').map((r) => r.query)).toEqual([request]);
-    expect(cards(template).map((c) => c.findAll('.lookup-brand-row__text').map((r) => r.text()))).toEqual([['1.美的(暂无评分)', '2.九阳(8分)'], []]);
+    expect(cards(template).map((c) => c.findAll('.lookup-brand-row__text').map((r) => r.text()))).toEqual([['1.美的(暂无评分)', '2.九阳(8.0分)'], []]);
   });
 
   it('one list for the whole screen: every flagged entry shows the latest rows; no result keeps them; a new result clears the flags', async () => {
@@ -527,10 +527,10 @@ describe('same model', () => {
     const rows = () => cards('G').map((c) => c.findAll('.lookup-brand-row__text').map((r) => r.text()));
     await tapText('查询同款', cards('G')[0]!);
     await tapText('查询同款', cards('G')[1]!);
-    expect(rows()).toEqual([['1.九阳(8分)'], ['1.九阳(8分)']]);
+    expect(rows()).toEqual([['1.九阳(8.0分)'], ['1.九阳(8.0分)']]);
     await tapText('查询同款', cards('G')[0]!);
     expect(toasts()).toEqual(['暂无同款商品']);
-    expect(rows()).toEqual([['1.九阳(8分)'], ['1.九阳(8分)']]);
+    expect(rows()).toEqual([['1.九阳(8.0分)'], ['1.九阳(8.0分)']]);
     await searchFor('电饭煲');
     expect(rows()).toEqual([[], []]);
   });
