@@ -5,6 +5,7 @@ import { api, type Api } from '@/common/ravel-http';
 import { measureBars, TitleBar, webNavigation } from '@/navigation';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { registerAppUpdates } from '@/platform/web/app-updates';
 import { registerTabComponents } from '@/tabs';
 import App from './App.vue';
 
@@ -26,4 +27,4 @@ app.mount('#app');
 // The launch hook: once per start of the app.
 measureBars().catch((error: unknown) => console.log('system info fail', error));
 platform.system.watchVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'));
-void webNavigation.start();
+void webNavigation.start().then(registerAppUpdates);
