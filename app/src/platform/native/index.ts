@@ -6,6 +6,8 @@ import { Camera } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
+import { Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { config } from '@/config';
@@ -18,15 +20,12 @@ import { createNativePayment } from './payment.ts';
 import type { NativePlugins, TessilPayPlugin } from './plugins.ts';
 import { nativePosition } from './position.ts';
 import { createNativeScanner } from './scanner.ts';
+import { createNativeQr } from './share.ts';
 import { createNativeSpeech } from './speech.ts';
 import { createNativeStorage } from './storage.ts';
 import { createNativeSystem } from './system.ts';
 
-/** Whether the app runs inside the native shell (which sets its bridge before the page loads). */
-export function runsNatively(scope: object = globalThis): boolean {
-  const bridge = (scope as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
-}
+export { runsNatively } from './detect.ts';
 
 export function nativePlugins(): NativePlugins {
   return {
@@ -37,6 +36,8 @@ export function nativePlugins(): NativePlugins {
     geolocation: Geolocation,
     browser: Browser,
     statusBar: StatusBar,
+    files: Filesystem,
+    share: Share,
     pay: registerPlugin<TessilPayPlugin>('TessilPay'),
   };
 }
@@ -62,5 +63,6 @@ export async function createNativePlatform(
     maps: createWebMaps(browser),
     browser,
     payment: createNativePayment(plugins.pay, web.payment),
+    qr: createNativeQr(web.qr, plugins.files, plugins.share),
   };
 }

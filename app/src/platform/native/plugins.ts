@@ -7,6 +7,8 @@ import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recogn
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 
 export type Preferences = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 export type Camera = Pick<CameraPlugin, 'getPhoto' | 'pickImages' | 'checkPermissions' | 'requestPermissions'>;
@@ -18,6 +20,8 @@ export type SpeechRecognition = Pick<SpeechRecognitionPlugin, 'available' | 'sta
 export type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
 export type SystemBrowser = Pick<BrowserPlugin, 'open'>;
 export type StatusBar = Pick<StatusBarPlugin, 'setOverlaysWebView'>;
+export type Files = Pick<FilesystemPlugin, 'writeFile'>;
+export type ShareSheet = Pick<SharePlugin, 'share'>;
 
 /** The payment plugin of our own native projects: it hands the order text to the provider's app SDK. */
 export interface TessilPayPlugin {
@@ -35,6 +39,8 @@ export interface NativePlugins {
   geolocation: Geolocation;
   browser: SystemBrowser;
   statusBar: StatusBar;
+  files: Files;
+  share: ShareSheet;
   pay: TessilPayPlugin;
 }
 
