@@ -50,6 +50,11 @@ describe('shop query plans', () => {
     expect(await plan(query().select((eb) => eb.fn.countAll().as('n')))).toContain('COVERING INDEX');
   });
 
+  it('looks for expired orders in the state and time index alone', async () => {
+    const look = t.ctx.db.selectFrom('order').select('id').where('orderState', '=', 1).where('gmtCreate', '<', '2024-01-01').limit(1);
+    expect(await plan(look)).toContain('COVERING INDEX order_orderState_gmtCreate');
+  });
+
   it('sweeps expired orders through the state and time index', async () => {
     const sweep = t.ctx.db.updateTable('order').set({ orderState: 2 }).where('orderState', '=', 1).where('gmtCreate', '<', '2024-01-01');
     expect(await plan(sweep)).toContain('INDEX order_orderState_gmtCreate');
