@@ -12,6 +12,33 @@ export type SmsProviderKind = 'local' | 'http';
 /** `regions`: region centres from the embedded table; `amap`: AMap's geocoder, region centres when it cannot answer. */
 export type GeocoderKind = 'regions' | 'amap';
 
+/** `auto`: readable lines on a terminal, JSON lines otherwise; `pretty` and `json` choose one always. */
+export type LogFormat = 'auto' | 'pretty' | 'json';
+
+/** How many requests one client address may make within a window, per kind of request. */
+export interface ClientBudget {
+  max: number;
+  windowMs: number;
+}
+
+export interface ClientBudgets {
+  /** Password logins. */
+  login: ClientBudget;
+  /** Code texts asked for. */
+  sms: ClientBudget;
+  /** The two questions whether a number has an account. */
+  mobileCheck: ClientBudget;
+}
+
+const minuteMs = 60 * 1000;
+
+/** Enough for a family behind one router, far too little to walk through numbers or passwords. */
+export const defaultClientBudgets: ClientBudgets = {
+  login: { max: 20, windowMs: 10 * minuteMs },
+  sms: { max: 10, windowMs: 60 * minuteMs },
+  mobileCheck: { max: 30, windowMs: 10 * minuteMs },
+};
+
 /** A real payment provider; the one not named in `payment.providers` is served by the local cashier. */
 export type RealPaymentProvider = 'alipay' | 'wxpay';
 
@@ -64,6 +91,8 @@ export interface Config {
   /** The built app, served as the service's web front; empty to serve none. */
   appDir: string;
   sessionTtlDays: number;
+  /** Days a session may go unused before it ends; each use starts the count again. */
+  sessionIdleDays: number;
   uploadMaxBytes: number;
   storage: {
     kind: StorageKind;
@@ -71,6 +100,17 @@ export interface Config {
   };
   seed: { enabled: boolean; password: string };
   logLevel: string;
+  logFormat: LogFormat;
+  /**
+   * Which proxies in front of the service are believed about the client's address (X-Forwarded-For):
+   * false for none, true for any, a number of hops, or addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string;
+  clientBudgets: ClientBudgets;
+  /** Texts the service sends in one day (China time), whoever asks: a cap on what an SMS flood can cost. */
+  smsDailyLimit: number;
+  /** Whether the dev outbox /dev/sms answers other machines than this one. */
+  devSmsOpen: boolean;
   sms: {
     provider: SmsProviderKind;
     /** The provider's endpoint, which takes a JSON POST of `{ mobile, text }`. */
@@ -132,6 +172,18 @@ function oneOf<T extends string>(env: NodeJS.ProcessEnv, key: string, fallback: 
   return raw as T;
 }
 
+function trustProxySetting(env: NodeJS.ProcessEnv): boolean | number | string {
+  const raw = text(env, 'TESSIL_TRUST_PROXY', '').trim();
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) return true;
+  if (/^\d+$/.test(raw)) return integer(env, 'TESSIL_TRUST_PROXY', 0, 1, 100);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(entry))) {
+    throw new ConfigError(`TESSIL_TRUST_PROXY must be true, a number of proxies, or addresses and CIDR ranges separated by commas, not "${raw}"`);
+  }
+  return entries.join(',');
+}
+
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -186,10 +238,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: text(env, 'TESSIL_DATABASE_URL', `sqlite:${resolve(dataDir, 'tessil.db')}`),
     appDir: text(env, 'TESSIL_APP_DIR', resolve(repoRoot, 'app/dist')),
     sessionTtlDays: integer(env, 'TESSIL_SESSION_TTL_DAYS', 30, 1, 365),
+    sessionIdleDays: integer(env, 'TESSIL_SESSION_IDLE_DAYS', 7, 1, 365),
     uploadMaxBytes: integer(env, 'TESSIL_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     storage: { kind: storageKind, s3 },
     seed: { enabled: flag(env, 'TESSIL_SEED', true), password: text(env, 'TESSIL_SEED_PASSWORD', '') },
     logLevel: oneOf(env, 'TESSIL_LOG_LEVEL', 'info', logLevels),
+    logFormat: oneOf<LogFormat>(env, 'TESSIL_LOG_FORMAT', 'auto', ['auto', 'pretty', 'json']),
+    trustProxy: trustProxySetting(env),
+    clientBudgets: defaultClientBudgets,
+    smsDailyLimit: integer(env, 'TESSIL_SMS_DAILY_LIMIT', 1000, 0, 10_000_000),
+    devSmsOpen: flag(env, 'TESSIL_DEV_SMS_OPEN', false),
     sms,
     geocoding,
     shop: {

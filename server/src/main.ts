@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { seedDemoData } from './seed/index.ts';
@@ -30,6 +31,14 @@ function addressOf(config: Config, port: number): string {
   return config.publicUrl || `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
 }
 
+/** This machine's IPv4 addresses on its networks, loopback left out. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((net) => net !== undefined && net.family === 'IPv4' && !net.internal)
+    .map((net) => net!.address);
+}
+
 async function runPrimary(config: Config): Promise<void> {
   const prepared = await buildApp(config);
   try {
@@ -55,6 +64,10 @@ async function runPrimary(config: Config): Promise<void> {
         announced = true;
         const plural = config.workers === 1 ? '1 worker' : `${config.workers} workers`;
         process.stdout.write(`Tessil 已启动: ${addressOf(config, address.port)} (${plural})\n`);
+        // Listening on every address: a phone on the same network opens one of these.
+        if (!config.publicUrl && (config.host === '0.0.0.0' || config.host === '::')) {
+          for (const lan of lanAddresses()) process.stdout.write(`  同一网络的手机 (phone on this network): http://${lan}:${address.port}/\n`);
+        }
       }
     });
     return worker;

@@ -799,8 +799,8 @@ function fakeQr(log: (method: string, args: unknown[]) => void): FakeQrCodes {
       drawn.push({ text, size });
       return { kind: 'drawn', dataUrl: `data:image/png;base64,${btoa(encodeURIComponent(text))}` };
     },
-    async saveToAlbum(picture) {
-      log('saveToAlbum', [picture]);
+    async saveToAlbum(picture, name) {
+      log('saveToAlbum', name === undefined ? [picture] : [picture, name]);
       const answer = this.saves.take();
       if (answer.kind === 'saved') saved.push(picture);
       return answer;

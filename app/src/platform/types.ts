@@ -291,8 +291,8 @@ export interface Dialler {
 export interface QrCodes {
   /** Draws `text` as a QR code picture, `size` CSS pixels square. */
   draw(text: string, size: number): Promise<{ kind: 'drawn'; dataUrl: string } | Unavailable>;
-  /** Saves a picture (a data or http address) to the photo album. */
-  saveToAlbum(picture: string): Promise<{ kind: 'saved' } | Cancelled | Unavailable>;
+  /** Saves a picture (a data or http address) to the photo album; in a browser it downloads as `name`. */
+  saveToAlbum(picture: string, name?: string): Promise<{ kind: 'saved' } | Cancelled | Unavailable>;
 }
 
 // ---------------------------------------------------------------------------------------------------

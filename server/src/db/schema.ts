@@ -43,6 +43,17 @@ export interface SessionTable {
   userId: number;
   createdAt: string;
   expiresAt: string;
+  /** When the token was last used, to the minute; a session unused for the idle time has ended. */
+  lastSeenAt: Generated<string>;
+}
+
+/** What one client address (or the whole service, key without an address) used of a budget in its window. */
+export interface RateBudgetTable {
+  /** `<budget>:<address>`. */
+  key: string;
+  used: number;
+  /** When the window ends and the budget is whole again. */
+  resetsAt: string;
 }
 
 /** One SMS code sent to a number. Only its hash is kept; a code works once, before it expires. */
@@ -83,6 +94,8 @@ export interface LoginFailureTable {
   userMobile: string;
   clientIp: Generated<string>;
   createdAt: string;
+  /** 1 while the password check of this try is still under way; it counts as a failure only once it failed. */
+  pending: Generated<number>;
 }
 
 /** One choice of a profile dictionary (`education`, `occupation`, `income`, `bloodGroup`, `constellation`). */
@@ -438,6 +451,7 @@ export interface PaymentOrderTable {
 export interface Database {
   user: UserTable;
   session: SessionTable;
+  rateBudget: RateBudgetTable;
   smsCode: SmsCodeTable;
   smsSendLog: SmsSendLogTable;
   smsOutbox: SmsOutboxTable;

@@ -68,7 +68,10 @@ export class WxpayProvider implements PaymentProvider {
       signal: AbortSignal.timeout(timeoutMs),
     });
     const answer = await response.text();
-    const headers = Object.fromEntries(response.headers.entries());
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
     if (!this.verifiedHeaders(headers, answer)) throw new Error(`WeChat Pay answer to ${method} ${path.split('?')[0]} is not signed by the platform`);
     return { status: response.status, data: answer ? (JSON.parse(answer) as unknown) : null };
   }

@@ -14,8 +14,8 @@ import { createWebSystem } from './system.ts';
 import { createWebTransport } from './transport.ts';
 import { createWebUi } from './ui.ts';
 import { createWebUploader } from './uploader.ts';
+import { createWebQr } from './qr.ts';
 import { createWebPayment } from './payment.ts';
-import { webQr } from './unavailable.ts';
 
 export function createWebPlatform(navigation: Navigation): Platform {
   const browser = createWebBrowser();
@@ -35,6 +35,6 @@ export function createWebPlatform(navigation: Navigation): Platform {
     browser,
     payment: createWebPayment(),
     dialler: createWebDialler(),
-    qr: webQr,
+    qr: createWebQr(),
   };
 }
