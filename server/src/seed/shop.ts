@@ -29,7 +29,7 @@ type Stage = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'completed';
 
 /** The consumer's demo orders: the maker (by position), its products (by position) with quantities, the stage, days ago. */
 const demoOrders: { maker: number; lines: [number, number][]; stage: Stage; daysAgo: number }[] = [
-  { maker: 0, lines: [[0, 2], [2, 1]], stage: 'completed', daysAgo: 20 },
+  { maker: 0, lines: [[0, 2], [5, 1]], stage: 'completed', daysAgo: 20 },
   { maker: 1, lines: [[1, 1]], stage: 'completed', daysAgo: 15 },
   { maker: 0, lines: [[1, 1]], stage: 'shipped', daysAgo: 4 },
   { maker: 0, lines: [[3, 3]], stage: 'paid', daysAgo: 1 },
