@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { createDetectorDecoder, createZxingDecoder, scanTypeOf, twiceTheSize, type BarcodeDetectorClass, type CodeDecoder } from '@/platform/web/scanner-decoder';
-import { centred, ean13CheckDigit, ean13Modules, ean13Picture, qrPicture, y4mVideo, type RgbaPicture } from '../../../../e2e/support/code-pictures';
+import { centred, ean13CheckDigit, ean13Modules, ean13Picture, qrPicture, upcEPicture, y4mVideo, type RgbaPicture } from '../../../../e2e/support/code-pictures';
 import { prepareCodeWriter, renderedCode, type CodeFormat } from '../../../../e2e/support/rendered-codes';
 
 /** The bytes of an installed WebAssembly module, read from disk: in Node there is no server to fetch it from. */
@@ -97,6 +97,7 @@ describe('reading codes with the WebAssembly decoder', () => {
   it.each([
     { name: 'an EAN-13 barcode', picture: ean13Picture('6901234567892'), scanType: 'EAN_13', text: '6901234567892' },
     { name: 'an EAN-13 barcode in a camera frame', picture: centred(ean13Picture('4006381333931', 3, 160), 640, 480), scanType: 'EAN_13', text: '4006381333931' },
+    { name: 'a UPC-E barcode (in its 13-digit expansion)', picture: centred(upcEPicture('01234558', 4, 160), 640, 480), scanType: 'UPC_E', text: '0012345000058' },
     { name: 'a QR code with a product link', picture: qrPicture(productLink), scanType: 'QR_CODE', text: productLink },
     { name: 'a QR code with Chinese text in a camera frame', picture: centred(qrPicture('官网查询'), 640, 480), scanType: 'QR_CODE', text: '官网查询' },
   ])('reads $name', async ({ picture, scanType, text }) => {
