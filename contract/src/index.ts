@@ -6,3 +6,4 @@ export * from './inputs.ts';
 export * from './verification-link.ts';
 export * from './money.ts';
 export * from './barcodes.ts';
+export * from './profile.ts';
