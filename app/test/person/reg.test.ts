@@ -62,19 +62,21 @@ describe('registration checks, in order', () => {
 
   it('the agreement starts unticked; ticking it lets the form through, unticking stops it again', async () => {
     screen = openScreen(Reg);
-    screen.fake.transport.hold(VERIFY);
+    // The code is refused, so that the form is free again for the second try.
+    screen.fake.transport.reply(VERIFY, refused('验证码错误'));
     const box = () => screen!.wrapper.get('[role="checkbox"]');
     expect(box().attributes('aria-checked')).toBe('false');
     await fill(good);
     await tap(screen.wrapper, '同意');
     expect(box().attributes('aria-checked')).toBe('true');
     await tap(screen.wrapper, '注册');
-    expect(screen.fake.ui.toasts).toEqual([]);
+    await wait(0);
+    expect(texts(screen.fake)).toEqual(['验证码错误']);
     expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
 
     await tap(screen.wrapper, '同意');
     await tap(screen.wrapper, '注册');
-    expect(screen.fake.ui.toasts).toEqual([{ message: '请先阅读《软件用户协议》', icon: 'none' }]);
+    expect(texts(screen.fake)).toEqual(['验证码错误', '请先阅读《软件用户协议》']);
     expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
   });
 });
