@@ -142,14 +142,21 @@ export function twiceTheSize(picture: Pick<ImageData, 'data' | 'width' | 'height
   return { data: out, width: outWidth, height: outHeight, colorSpace: 'srgb' } as ImageData;
 }
 
-/** A picture file's pixels at twice its size, where the browser can draw it; null where it can't. */
+/** The longest side a picture file is enlarged to: a phone photo doubled would not fit a canvas, nor need to. */
+const maxSecondLookEdge = 3200;
+
+/**
+ * A picture file's pixels at twice its size (less for a large photo, whose codes are large enough), where
+ * the browser can draw it; null where it can't.
+ */
 async function twiceTheSizeOfFile(file: Blob): Promise<ImageData | null> {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
   const bitmap = await createImageBitmap(file);
   try {
+    const scale = Math.max(1, Math.min(2, maxSecondLookEdge / Math.max(bitmap.width, bitmap.height)));
     const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width * 2;
-    canvas.height = bitmap.height * 2;
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return null;
     context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
