@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Reg from '@/pages/person/reg.vue';
-import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, refused, tapButton as tap, toastTexts as texts, typeInto as type, wait, type Screen } from '../support/screen.ts';
+import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, refused, settle, tapButton as tap, toastTexts as texts, typeInto as type, wait, type Screen } from '../support/screen.ts';
 
 const CHECK = 'user/checkMemberMobile/{userMobile}';
 const SEND = 'common/sendMessage/{userMobile}';
@@ -62,21 +62,23 @@ describe('registration checks, in order', () => {
 
   it('the agreement starts unticked; ticking it lets the form through, unticking stops it again', async () => {
     screen = openScreen(Reg);
-    // The code is refused, so that the form is free again for the second try.
-    screen.fake.transport.reply(VERIFY, refused('验证码错误'));
+    screen.fake.transport.hold(VERIFY);
     const box = () => screen!.wrapper.get('[role="checkbox"]');
     expect(box().attributes('aria-checked')).toBe('false');
     await fill(good);
     await tap(screen.wrapper, '同意');
     expect(box().attributes('aria-checked')).toBe('true');
     await tap(screen.wrapper, '注册');
-    await wait(0);
-    expect(texts(screen.fake)).toEqual(['验证码错误']);
+    expect(screen.fake.ui.toasts).toEqual([]);
     expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
+    // That attempt ends (a wrong code) before the next one.
+    screen.fake.transport.pending[0]!.resolve(refused('验证码错误'));
+    await settle();
+    const before = screen.fake.ui.toasts.length;
 
     await tap(screen.wrapper, '同意');
     await tap(screen.wrapper, '注册');
-    expect(texts(screen.fake)).toEqual(['验证码错误', '请先阅读《软件用户协议》']);
+    expect(screen.fake.ui.toasts.slice(before)).toEqual([{ message: '请先阅读《软件用户协议》', icon: 'none' }]);
     expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
   });
 });
