@@ -7,11 +7,11 @@ import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { brandEntries, companyEntries, goodsEntries } from './entries.ts';
 import { normaliseHost, normaliseName } from './normalise.ts';
 import { engineOf, ranked, resultLimit, type Matching } from './engine.ts';
-
-export { resultLimit };
 import { findSiteOwners } from './search-index.ts';
 import { run } from '../../db/statements.ts';
 import { lookupDb, SearchKind, type SearchKindValue } from './tables.ts';
+
+export { resultLimit };
 
 // The lookup. The matching rules are written down in README.md ("Lookup matching rules").
 
