@@ -196,6 +196,27 @@ describe('the index follows the filings', () => {
     }
     expect(await db.selectFrom('lookupProduct').select('id').where('id', '=', id).execute()).toEqual([]);
   });
+
+  it('a moved, replaced or closed own store moves the position of its maker\'s entries', async () => {
+    const position = async (queryType: string, queryParam: string) =>
+      ((await query(queryType, queryParam)) as QueryResult).recordInformationVOList!.map((e) => `${e.longitude},${e.latitude}`);
+    const own = () => t.ctx.db.updateTable('storeManage').where('userId', '=', f.qinghe.userId).where('name', '=', '青禾旗舰店');
+    expect(await position('goods', '核桃')).toEqual(['120.150000,30.280000']);
+
+    await own().set({ longitude: '121.500000', latitude: '31.200000' }).execute();
+    expect(await position('goods', '核桃')).toEqual(['121.500000,31.200000']);
+    expect(await position('goods', '青禾')).toEqual(['121.500000,31.200000']);
+
+    // Not self-run any more: no own store is left, and the entries say so.
+    await own().set({ managementType: 2 }).execute();
+    expect(await position('goods', '核桃')).toEqual(['0,0']);
+
+    await t.ctx.db
+      .insertInto('storeManage')
+      .values({ userId: f.qinghe.userId, name: '青禾新店', type: 1, managementType: 1, longitude: '120.300000', latitude: '30.100000', address: '浙江省杭州市西湖区', addressInfo: '文三路 2 号', gmtCreate: new Date().toISOString() })
+      .execute();
+    expect(await position('goods', '核桃')).toEqual(['120.300000,30.100000']);
+  });
 });
 
 describe('refused requests', () => {
