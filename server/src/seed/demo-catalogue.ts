@@ -1,3 +1,4 @@
+import { ApplyState, ProductState } from '@tessil/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { storePosition, type GeocodingGateway } from '../gateways/geocoding.ts';
@@ -6,8 +7,6 @@ import { reindexCompany } from '../modules/lookup/search-index.ts';
 import { demoAccounts } from './index.ts';
 import { demoBrandRatings, demoMakers, demoProductRatings } from './catalogue.ts';
 import { ean13 } from './ean.ts';
-
-const passed = 2;
 
 /** The filings, stores and evaluations of the demo manufacturers; runs inside the seed's transaction. */
 export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGateway, now: string): Promise<void> {
@@ -56,7 +55,7 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
           brandSite: brand.site || maker.website,
           brandOperateAddress: brand.operateAddress,
           brandOperateAddressInfo: brand.operateAddressInfo,
-          applyState: passed,
+          applyState: ApplyState.passed,
           brandLongitude: position.longitude === '0' ? '' : position.longitude,
           brandLatitude: position.latitude === '0' ? '' : position.latitude,
           gmtCreate: now,
@@ -79,8 +78,8 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
           barCode: ean13(`${maker.barcodePrefix}00${String(i + 1).padStart(5, '0')}`),
           url: '',
           productIntroduction: `${product.name}，${maker.abbreviation}出品。`,
-          applyState: product.applyState ?? passed,
-          productState: (product.applyState ?? passed) === passed ? 1 : 0,
+          applyState: product.applyState ?? ApplyState.passed,
+          productState: (product.applyState ?? ApplyState.passed) === ApplyState.passed ? ProductState.onShelf : ProductState.offShelf,
           productType: 2,
           deliveryTime: 3,
           freight: 10,

@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
-import { CommentUserType, EvaluationType } from '@tessil/contract';
+import { ApplyState, CommentUserType, EvaluationType } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
 import { unusablePasswordHash } from '../modules/accounts/passwords.ts';
 import { recordEvaluation } from '../modules/evaluations/comments.ts';
-import { overallScore, passedFiling, rankingScore, type Target } from '../modules/evaluations/scores.ts';
+import { overallScore, rankingScore, type Target } from '../modules/evaluations/scores.ts';
 
 // Demo evaluations of every passed brand and product, spread over the last five weeks so that the
 // quality chart has a shape and the ranking has something to rank. The same numbers come out on
@@ -60,8 +60,8 @@ export async function seedEvaluations(trx: Transaction<Database>, now: string): 
     reviewerIds.push(row.id);
   }
 
-  const brands = await trx.selectFrom('waBrand').select(['brandName as name', 'userId']).where('applyState', '=', passedFiling).orderBy('id').execute();
-  const products = await trx.selectFrom('waProduct').select(['productName as name', 'userId']).where('applyState', '=', passedFiling).orderBy('id').execute();
+  const brands = await trx.selectFrom('waBrand').select(['brandName as name', 'userId']).where('applyState', '=', ApplyState.passed).orderBy('id').execute();
+  const products = await trx.selectFrom('waProduct').select(['productName as name', 'userId']).where('applyState', '=', ApplyState.passed).orderBy('id').execute();
   const targets: (Target & { makerId: number })[] = [
     ...brands.map((b) => ({ type: EvaluationType.brand, name: b.name, makerId: b.userId })),
     ...products.map((p) => ({ type: EvaluationType.product, name: p.name, makerId: p.userId })),

@@ -1,14 +1,16 @@
+import { ApplyState, OrderState, type ApplyStateValue } from '@tessil/contract';
 import { expect } from 'vitest';
+import type { OrderStateColumn } from '../../src/db/schema.ts';
 import type { AppContext } from '../../src/http/operation.ts';
 import { call, createUser, type TestApp } from '../helpers.ts';
 
 // Small fixtures for the evaluation tests. Filings and orders go straight into their tables: the
 // operations that make them belong to other areas and are not what these tests are about.
 
-const passed = 2;
+const passed = ApplyState.passed;
 const now = () => new Date().toISOString();
 
-export async function fileBrand(ctx: AppContext, userId: number, brandName: string, applyState = passed): Promise<number> {
+export async function fileBrand(ctx: AppContext, userId: number, brandName: string, applyState: ApplyStateValue = passed): Promise<number> {
   const row = await ctx.db
     .insertInto('waBrand')
     .values({ userId, brandName, brandLogo: `https://img.example/${brandName}.png`, applyState, gmtCreate: now() })
@@ -20,7 +22,7 @@ export async function fileBrand(ctx: AppContext, userId: number, brandName: stri
 export async function fileProduct(
   ctx: AppContext,
   userId: number,
-  product: { productName: string; productClass?: string; brandName?: string; applyState?: number },
+  product: { productName: string; productClass?: string; brandName?: string; applyState?: ApplyStateValue },
 ): Promise<number> {
   const row = await ctx.db
     .insertInto('waProduct')
@@ -47,7 +49,7 @@ export async function orderLine(
   buyerId: number,
   sellerId: number,
   product: { id: number | null; productName: string },
-  orderState = 5,
+  orderState: OrderStateColumn = OrderState.completed,
 ): Promise<{ lineId: number; orderId: number }> {
   orders += 1;
   const order = await ctx.db

@@ -1,13 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
-import { EvaluationType, type EvaluationTypeValue } from '@tessil/contract';
+import { ApplyState, EvaluationType, type EvaluationTypeValue } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 
 // The figures of an evaluated brand or product. Its `bpScore` row keeps the sum and the number of its
 // ratings, so the shown score (their mean) and the ranking key are exact and are rewritten in the same
 // transaction as each evaluation; the lookup and the shop read the copies on the filed records.
-
-/** Review state of a filing that passed; only passed filings stand behind a score. */
-export const passedFiling = 2;
 
 /**
  * The ranking's prior: every rated brand or product counts as if it also had `weight` ratings of
@@ -37,7 +34,7 @@ export interface Target {
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** The `bpScore` key columns of a target; the unused name is "". */
-export function targetKey(target: Target): { type: number; brandName: string; productName: string } {
+export function targetKey(target: Target): { type: EvaluationTypeValue; brandName: string; productName: string } {
   return target.type === EvaluationType.brand
     ? { type: target.type, brandName: target.name, productName: '' }
     : { type: target.type, brandName: '', productName: target.name };
@@ -61,7 +58,7 @@ export async function passedBrand(db: Db, brandName: string) {
     .selectFrom('waBrand')
     .select(['id', 'userId', 'brandName', 'brandLogo'])
     .where('brandName', '=', brandName)
-    .where('applyState', '=', passedFiling)
+    .where('applyState', '=', ApplyState.passed)
     .orderBy('id')
     .executeTakeFirst();
 }
@@ -71,7 +68,7 @@ export async function passedProduct(db: Db, productName: string) {
     .selectFrom('waProduct')
     .select(['id', 'userId', 'productName', 'productClass', 'exhibitionPicture'])
     .where('productName', '=', productName)
-    .where('applyState', '=', passedFiling)
+    .where('applyState', '=', ApplyState.passed)
     .orderBy('id')
     .executeTakeFirst();
 }

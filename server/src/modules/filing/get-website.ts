@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { ApplyStateValue, WebsiteAuthentication } from '@tessil/contract';
+import type { WebsiteAuthentication } from '@tessil/contract';
 import { operation, type Handlers } from '../../http/operation.ts';
 
 export const handlers: Handlers = {
@@ -25,7 +25,7 @@ export const handlers: Handlers = {
         ])
         .where('userId', '=', userId)
         .executeTakeFirst();
-      return row ? { ...row, applyState: row.applyState as ApplyStateValue } : null;
+      return row ?? null;
     },
   }),
 };

@@ -1,10 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import type { OrderStateCounts } from '@tessil/contract';
+import { DeliverState, EvaluateState, OrderState, type OrderStateCounts } from '@tessil/contract';
 import { operation, type Handlers } from '../../http/operation.ts';
 
 // The badges of the person tab: what the user has to do as a buyer, and as a seller.
-
-const OrderState = { unpaid: 1, awaitingReceipt: 3, completed: 5 } as const;
 
 export const handlers: Handlers = {
   orderStateNumber: operation('orderStateNumber', {
@@ -25,14 +23,14 @@ export const handlers: Handlers = {
           .select((eb) => eb.fn.countAll<number | string>().as('count'))
           .where('orderLine.userId', '=', userId)
           .where('order.orderState', '=', OrderState.completed)
-          .where('orderLine.evaluateState', '=', 0)
+          .where('orderLine.evaluateState', '=', EvaluateState.pending)
           .executeTakeFirstOrThrow(),
         db
           .selectFrom('order')
           .select((eb) => eb.fn.countAll<number | string>().as('count'))
           .where('sellerId', '=', userId)
           .where('orderState', '=', OrderState.awaitingReceipt)
-          .where('sellerDeliverState', '=', 0)
+          .where('sellerDeliverState', '=', DeliverState.notShipped)
           .executeTakeFirstOrThrow(),
       ]);
       // PostgreSQL answers count(*) as a bigint text.
