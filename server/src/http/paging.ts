@@ -31,6 +31,15 @@ export function pageFields(options: PageFieldOptions = {}) {
   };
 }
 
+/**
+ * The same fields, both optional, for a list whose callers may leave them out (the lookup's stores, which
+ * asks for page 0). Missing ones mean the first page of ten rows.
+ */
+export function optionalPageFields(options: PageFieldOptions = {}) {
+  const { pageNum, pageSize } = pageFields(options);
+  return { pageNum: Type.Optional(pageNum), pageSize: Type.Optional(pageSize) };
+}
+
 /** The rows of a page: page 0 (sent by some screens) is the first page, as is a missing one. */
 export function pageWindow(page: { pageNum?: number; pageSize?: number }): { limit: number; offset: number } {
   const limit = page.pageSize ?? pageLimits.defaultPageSize;

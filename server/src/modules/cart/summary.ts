@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { ownedBy } from '../../db/owned.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 
 export const handlers: Handlers = {
@@ -6,10 +7,9 @@ export const handlers: Handlers = {
   getCartNum: operation('getCartNum', {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<number> {
-      const row = await db
+      const row = await ownedBy(db, userId)
         .selectFrom('cartItem')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('userId', '=', userId)
         .executeTakeFirstOrThrow();
       return Number(row.count);
     },

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.ts';
 import { displayTime, nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
+import { foundOrRefused, ownedBy } from '../../db/owned.ts';
 import { pageFields, paged } from '../../http/paging.ts';
 import { brandNameField, evaluationType, maskMobile, productNameField, typeField } from './fields.ts';
 import { addRating, findScoreRow, type Target } from './scores.ts';
@@ -91,18 +92,17 @@ async function resolveTarget(db: Kysely<Database>, request: TargetRequest): Prom
 async function filedBy(db: Kysely<Database>, userId: number, target: Target): Promise<boolean> {
   const found =
     target.type === EvaluationType.brand
-      ? await db.selectFrom('waBrand').select('id').where('userId', '=', userId).where('brandName', '=', target.name).executeTakeFirst()
-      : await db.selectFrom('waProduct').select('id').where('userId', '=', userId).where('productName', '=', target.name).executeTakeFirst();
+      ? await ownedBy(db, userId).selectFrom('waBrand').select('id').where('brandName', '=', target.name).executeTakeFirst()
+      : await ownedBy(db, userId).selectFrom('waProduct').select('id').where('productName', '=', target.name).executeTakeFirst();
   return found !== undefined;
 }
 
 /** Whether the user received the product (or, for a brand, one of its products) in a completed order. */
 async function ordered(db: Kysely<Database>, userId: number, target: Target): Promise<boolean> {
-  const lines = db
+  const lines = ownedBy(db, userId)
     .selectFrom('orderLine')
     .innerJoin('order', 'order.id', 'orderLine.orderId')
     .select('orderLine.id')
-    .where('orderLine.userId', '=', userId)
     .where('order.orderState', '=', OrderState.completed);
   const found =
     target.type === EvaluationType.brand
@@ -121,22 +121,21 @@ async function ordered(db: Kysely<Database>, userId: number, target: Target): Pr
 /** The order line an evaluation comes from: the author's own, completed, not evaluated yet, of this product. */
 async function checkOrderLine(db: Kysely<Database>, userId: number, target: Target, orderProductId: number): Promise<{ orderId: number }> {
   if (target.type !== EvaluationType.product) throw new Refusal('只有商品评价可以来自订单', RefusalStatus.invalid);
-  const line = await db
+  // Somebody else's line is answered like a missing one: ids of other people's orders reveal nothing.
+  const line = await ownedBy(db, userId)
     .selectFrom('orderLine')
     .innerJoin('order', 'order.id', 'orderLine.orderId')
     .leftJoin('waProduct', 'waProduct.id', 'orderLine.productId')
     .select([
       'orderLine.orderId',
-      'orderLine.userId',
       'orderLine.productName',
       'orderLine.evaluateState',
       'order.orderState',
       'waProduct.productName as currentName',
     ])
     .where('orderLine.id', '=', orderProductId)
-    .executeTakeFirst();
-  // Somebody else's line is answered like a missing one: ids of other people's orders reveal nothing.
-  if (!line || line.userId !== userId) throw new Refusal('订单商品不存在');
+    .executeTakeFirst()
+    .then((row) => foundOrRefused(row, '订单商品不存在'));
   if (line.orderState !== OrderState.completed) throw new Refusal('订单完成后才能评价');
   if (line.evaluateState !== EvaluateState.pending) throw new Refusal('该订单商品已评价');
   if (line.productName !== target.name && line.currentName !== target.name) throw new Refusal('订单中没有该商品');

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { DeliverState, EvaluateState, OrderState, type OrderStateCounts } from '@tessil/contract';
+import { ownedBy } from '../../db/owned.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 
 // The badges of the person tab: what the user has to do as a buyer, and as a seller.
@@ -9,19 +10,17 @@ export const handlers: Handlers = {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<OrderStateCounts> {
       const [byState, toEvaluate, toDeliver] = await Promise.all([
-        db
+        ownedBy(db, userId)
           .selectFrom('order')
           .select(['orderState', (eb) => eb.fn.countAll<number | string>().as('count')])
-          .where('userId', '=', userId)
           .where('orderState', 'in', [OrderState.unpaid, OrderState.awaitingReceipt])
           .groupBy('orderState')
           .execute(),
         // Evaluations are written per product bought, so lines are counted, not orders.
-        db
+        ownedBy(db, userId)
           .selectFrom('orderLine')
           .innerJoin('order', 'order.id', 'orderLine.orderId')
           .select((eb) => eb.fn.countAll<number | string>().as('count'))
-          .where('orderLine.userId', '=', userId)
           .where('order.orderState', '=', OrderState.completed)
           .where('orderLine.evaluateState', '=', EvaluateState.pending)
           .executeTakeFirstOrThrow(),
