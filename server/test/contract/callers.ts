@@ -1,0 +1,124 @@
+import { sql } from 'kysely';
+import { ApplyState, operationsByName, QueryType, type InputOf, type OperationName } from '@tessil/contract';
+import { call, createUser, type TestApp } from '../helpers.ts';
+
+// The callers of the contract-wide tests, and for every built operation request data that a screen could
+// send. An operation whose rule is `owner` brings a fixture instead: a fresh record of the owner's, named
+// in the request data, for each call. A new operation adds its line here, or the tests that go over the
+// whole contract fail on it.
+
+export interface Caller {
+  userId: number;
+  token: string;
+  mobile: string;
+}
+
+export interface Callers {
+  t: TestApp;
+  /** A manufacturer's account, which owns the records of the owner fixtures. */
+  owner: Caller;
+  /** A consumer who owns nothing of the owner's. */
+  other: Caller;
+  /** A third account, for records that the owner's need (an evaluation to reply to). */
+  third: Caller;
+  password: string;
+  /** A name or number nobody used yet. */
+  fresh(prefix?: string): string;
+}
+
+let sequence = 0;
+
+export async function makeCallers(t: TestApp): Promise<Callers> {
+  const password = 'owner-pass-1';
+  const next = () => (sequence += 1);
+  const user = async (mobile: string, factory: boolean, withPassword = false): Promise<Caller> => ({
+    ...(await createUser(t.ctx, { mobile, factory, ...(withPassword ? { password } : {}) })),
+    mobile,
+  });
+  return {
+    t,
+    owner: await user('13700000001', true, true),
+    other: await user('13700000002', false),
+    third: await user('13700000003', false),
+    password,
+    fresh: (prefix = '1370001') => `${prefix}${String(next()).padStart(4, '0')}`,
+  };
+}
+
+type Awaitable<T> = T | Promise<T>;
+type Samples = { [N in OperationName]?: (c: Callers) => Awaitable<InputOf<N>> };
+
+/** A passed product filing of the owner's with an evaluation by the third account; returns the evaluation's id. */
+async function evaluatedProduct(c: Callers): Promise<number> {
+  const productName = `${c.fresh('矩阵电饭煲')}`;
+  await c.t.ctx.db
+    .insertInto('waProduct')
+    .values({ userId: c.owner.userId, productName, productClass: '电饭煲', brandName: '', productPrice: 199, applyState: ApplyState.passed, gmtCreate: new Date().toISOString() })
+    .execute();
+  const { body } = await call(c.t.app, 'insertBpComment', { commentType: 2, productName, commentRate: 8, commentContent: '好用' }, c.third.token);
+  if (body.status !== 0) throw new Error(`fixture evaluation refused: ${body.message}`);
+  const row = await c.t.ctx.db.selectFrom('bpComment').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Request data of the operations whose rule is `owner`, naming a record of the owner's made for the call. */
+export const ownerFixtures: Samples = {
+  insertBpCommentReply: async (c) => ({ commentId: await evaluatedProduct(c), commentReplyContent: '感谢支持' }),
+};
+
+/** Request data of the other built operations. */
+export const samples: Samples = {
+  getGoodsClass: () => ({}),
+  query: () => ({ queryType: QueryType.goods, queryParam: '电饭煲' }),
+  getGoodsNameByBarcode: () => ({ barcode: '6901200000016' }),
+  selectSameParagraph: () => ({ id: 1 }),
+  productInfo: () => ({ id: '1' }),
+  getCartNum: () => ({}),
+  orderStateNumber: () => ({}),
+  listBpScore: () => ({ pageNum: 1, pageSize: 10, queryName: '', productClass: '' }),
+  getProductByName: () => ({ productName: '矩阵电饭煲' }),
+  getBrandByName: () => ({ brandName: '矩阵' }),
+  listBpComment: () => ({ pageNum: 1, pageSize: 10, type: 1, name: '矩阵' }),
+  insertBpComment: (c) => ({ commentType: 2, productName: c.fresh('未备案锅'), commentRate: 6, commentContent: '还行' }),
+  queryDataByDate: () => ({ dateStart: '2024-05-01', dateEnd: '2024-05-31', productName: '矩阵电饭煲' }),
+  login: (c) => ({ userMobile: c.owner.mobile, password: c.password }),
+  register: (c) => ({ userMobile: c.fresh(), password: 'new-pass-1', captcha: '000000' }),
+  sendMessage: (c) => ({ userMobile: c.fresh() }),
+  verifyCaptcha: (c) => ({ userMobile: c.fresh(), captcha: '000000' }),
+  checkMemberMobile: (c) => ({ userMobile: c.owner.mobile }),
+  quickLogin: (c) => ({ userMobile: c.fresh(), captcha: '000000' }),
+  checkMemberMobileIsRegister: (c) => ({ userMobile: c.fresh() }),
+  getUserInfo: () => ({}),
+  modifyPassword: () => ({ password: 'new-pass-2', captcha: '000000' }),
+  countNews: () => ({}),
+  insertFeedback: () => ({ problemDescription: '扫码后没有反应', phone: '' }),
+  getWebsiteAuthentication: () => ({}),
+  listStoreManage: (c) => ({ userId: c.owner.userId, pageNum: 1, pageSize: 10 }),
+};
+
+/** Values for the `{field}`s of a path that the data leaves out, so that an unbuilt operation's route is reached. */
+const pathDefaults: Record<string, string> = { userMobile: '13800000001', captcha: '123456', type: 'education', userName: '测试用户' };
+
+export function withPathFields(name: OperationName, data: Record<string, unknown>): Record<string, unknown> {
+  const filled = { ...data };
+  for (const [, field] of operationsByName[name].path.matchAll(/\{(\w+)\}/g)) {
+    if (filled[field!] === undefined) filled[field!] = pathDefaults[field!] ?? '1';
+  }
+  return filled;
+}
+
+/**
+ * Rows changed on the service's connection so far. The service and the test share the one SQLite
+ * connection, and `total_changes()` counts every row written through it, by triggers too: a call that
+ * leaves it where it was changed nothing.
+ */
+export async function changesSoFar(t: TestApp): Promise<number> {
+  const { rows } = await sql<{ changes: number }>`select total_changes() as changes`.execute(t.ctx.db);
+  return rows[0]!.changes;
+}
+
+/** `PRAGMA integrity_check` of the test database: "ok" when every table and index is sound. */
+export async function integrity(t: TestApp): Promise<string> {
+  const { rows } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.ctx.db);
+  return rows.map((row) => row.integrity_check).join('; ');
+}
