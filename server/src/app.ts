@@ -8,7 +8,7 @@ import type { Config } from './config.ts';
 import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createGateways, uploadDir, type Gateways } from './gateways/index.ts';
-import { registerErrorHandling } from './http/errors.ts';
+import { frameworkFailure, registerErrorHandling } from './http/errors.ts';
 import type { AppContext, Handlers } from './http/operation.ts';
 import { registerHealth, registerOperations } from './http/routes.ts';
 import { registerSessions } from './http/session.ts';
@@ -67,6 +67,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = { db: connection.db, config, gateways };
 
   const app = Fastify({
+    // A path field may be a user name of some length once percent-encoded (9 characters per Chinese one).
+    maxParamLength: 1000,
+    frameworkErrors: frameworkFailure,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),

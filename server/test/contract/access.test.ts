@@ -4,7 +4,7 @@ import { notImplementedMessage, operatorOnlyMessage } from '../../src/http/route
 import { manufacturerOnlyMessage } from '../../src/http/session.ts';
 import { handlers } from '../../src/modules/index.ts';
 import { call, testApp, type TestApp } from '../helpers.ts';
-import { changesSoFar, makeCallers, ownerFixtures, samples, withPathFields, type Callers } from './callers.ts';
+import { makeCallers, watchChanges, ownerFixtures, samples, withPathFields, type Callers } from './callers.ts';
 
 // Who may call what, over the whole contract: every operation, called by nobody, by another user and by
 // the owner, gets the answer its declared rule says. A refused call changes nothing.
@@ -66,16 +66,17 @@ const matrix = operations.flatMap((op) =>
 describe('the access matrix', () => {
   it.each(matrix)('%s called by %s (rule %s): %s', async (name, who, _access, want) => {
     const data = await requestData(name);
-    const before = await changesSoFar(t);
+    const watch = watchChanges(t);
+    await watch.before();
     const { http, body } = await call(t.app, name, data, tokenOf(who));
-    const changed = (await changesSoFar(t)) !== before;
+    const changed = await watch.changedTables();
 
     expect(Object.keys(body).sort()).toEqual(['message', 'result', 'status']);
     // Never a failure of the service; 501 is the answer of what is not built yet.
     if (want !== 'notBuilt') expect(http).toBeLessThan(500);
     if (body.status !== Status.ok) {
       expect(body.result).toBeNull();
-      expect(changed, 'a refused call changed the database').toBe(false);
+      expect(changed, 'tables that a refused call changed').toEqual([]);
     }
     switch (want) {
       case 'session':

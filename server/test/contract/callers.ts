@@ -109,12 +109,66 @@ export function withPathFields(name: OperationName, data: Record<string, unknown
 
 /**
  * Rows changed on the service's connection so far. The service and the test share the one SQLite
- * connection, and `total_changes()` counts every row written through it, by triggers too: a call that
- * leaves it where it was changed nothing.
+ * connection, and `total_changes()` counts every row written through it (by triggers too, and by
+ * statements of a transaction that was rolled back later): while it stands still nothing was written.
  */
 export async function changesSoFar(t: TestApp): Promise<number> {
   const { rows } = await sql<{ changes: number }>`select total_changes() as changes`.execute(t.ctx.db);
   return rows[0]!.changes;
+}
+
+/**
+ * What a refusal may write: the record of the try it refused. Failed logins and SMS sends are counted so
+ * that guessing stays slow, and a wrong code counts against the code.
+ */
+const tryRecords: Record<string, '*' | string[]> = { loginFailure: '*', smsSendLog: '*', smsCode: ['attempts'] };
+
+/** Every table's rows as a text, without the records of tries. */
+async function snapshot(t: TestApp): Promise<Map<string, string>> {
+  const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
+    t.ctx.db,
+  );
+  const texts = new Map<string, string>();
+  for (const { name } of tables) {
+    const skip = tryRecords[name];
+    if (skip === '*') continue;
+    // Some index tables have no rowid: the rows are sorted as texts instead.
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.ctx.db);
+    const kept = rows.map((row) => JSON.stringify(skip ? Object.fromEntries(Object.entries(row).filter(([column]) => !skip.includes(column))) : row));
+    texts.set(name, kept.sort().join('\n'));
+  }
+  return texts;
+}
+
+export interface ChangeWatch {
+  /** To be awaited right before the call. */
+  before(): Promise<void>;
+  /** The tables whose rows differ from before the call, records of tries aside. */
+  changedTables(): Promise<string[]>;
+}
+
+/**
+ * Watches the database around calls. The full comparison runs only when `total_changes()` moved, and
+ * the copy of the rows is kept while nothing writes, so a run of refusals costs one counter read each.
+ */
+export function watchChanges(t: TestApp): ChangeWatch {
+  let known: { changes: number; tables: Map<string, string> } | null = null;
+  let current: { changes: number; tables: Map<string, string> } | null = null;
+  return {
+    async before() {
+      const changes = await changesSoFar(t);
+      if (!known || known.changes !== changes) known = { changes, tables: await snapshot(t) };
+      current = known;
+    },
+    async changedTables() {
+      const was = current!;
+      const changes = await changesSoFar(t);
+      if (changes === was.changes) return [];
+      const tables = await snapshot(t);
+      known = { changes, tables };
+      return [...new Set([...was.tables.keys(), ...tables.keys()])].filter((name) => was.tables.get(name) !== tables.get(name));
+    },
+  };
 }
 
 /** `PRAGMA integrity_check` of the test database: "ok" when every table and index is sound. */
