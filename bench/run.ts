@@ -74,3 +74,4 @@ if (!only || only === 'evaluations') await (await import('./evaluations.ts')).ev
 if (!only || only === 'recognition') await recognition();
 if (!only || only === 'lookup') await lookupBench();
 if (!only || only === 'scanner') await scannerBench();
+if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();

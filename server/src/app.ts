@@ -68,7 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     // A path field may be a user name of some length once percent-encoded (9 characters per Chinese one).
-    maxParamLength: 1000,
+    routerOptions: { maxParamLength: 1000 },
     frameworkErrors: frameworkFailure,
     logger: {
       level: config.logLevel,
