@@ -76,6 +76,8 @@ export async function startService(dataDir: string, env: Record<string, string> 
       TESSIL_SEED: 'false',
       TESSIL_LOG_LEVEL: 'warn',
       TESSIL_APP_DIR: '',
+      // One worker unless a figure asks for more: the per-core figures divide by it.
+      TESSIL_WORKERS: '1',
       // As `npm start` runs it: password hashing needs more than libuv's default four threads.
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
       ...env,

@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 // per-component stylesheet next to each such import, so a screen can never show an unstyled widget and
 // the bundle carries only the styles of the widgets in use.
 
-const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'));
+export const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'));
 const namedImport = /import\s*\{([^}]*)\}\s*from\s*["']vant["']/g;
 
 function kebab(name: string): string {
@@ -15,14 +15,28 @@ function kebab(name: string): string {
 }
 
 /** `CellGroup` → cell-group, `showConfirmDialog` → dialog, `showLoadingToast` → toast; null for non-widgets. */
-export function vantStyleOf(name: string): string | null {
+export function vantWidgetOf(name: string): string | null {
   let base = name.trim().replace(/^type\s+/, '');
   if (base === '' || /^[A-Z][A-Za-z]*(Props|Instance|Options|Params|Type|Theme)$/.test(base)) return null;
   base = base.split(/\s+as\s+/)[0]!;
   base = base.replace(/^(show|close|set|reset|allow)(Loading|Success|Fail|Confirm)?/, '');
   const dir = kebab(base);
-  const style = join(vantRoot, 'es', dir, 'style', 'index.mjs');
-  return existsSync(style) ? `vant/es/${dir}/style/index` : null;
+  return existsSync(join(vantRoot, 'es', dir, 'style', 'index.mjs')) ? dir : null;
+}
+
+/** The widget's stylesheet module, or null for names that are no widget. */
+export function vantStyleOf(name: string): string | null {
+  const dir = vantWidgetOf(name);
+  return dir ? `vant/es/${dir}/style/index` : null;
+}
+
+/** The names a source imports from 'vant' (type-only imports left out). */
+export function vantImportsOf(code: string): string[] {
+  const names: string[] = [];
+  for (const match of code.matchAll(namedImport)) {
+    for (const name of match[1]!.split(',')) if (!/^\s*type\s/.test(name) && name.trim() !== '') names.push(name);
+  }
+  return names;
 }
 
 export function vantStyles(): Plugin {
@@ -31,12 +45,9 @@ export function vantStyles(): Plugin {
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('vant')) return null;
       const styles = new Set<string>();
-      for (const match of code.matchAll(namedImport)) {
-        for (const name of match[1]!.split(',')) {
-          if (/^\s*type\s/.test(name)) continue;
-          const style = vantStyleOf(name);
-          if (style) styles.add(style);
-        }
+      for (const name of vantImportsOf(code)) {
+        const style = vantStyleOf(name);
+        if (style) styles.add(style);
       }
       if (styles.size === 0) return null;
       return { code: `${[...styles].map((s) => `import '${s}';`).join('\n')}\n${code}`, map: null };

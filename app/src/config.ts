@@ -29,6 +29,12 @@ const webFrontUrl = withSlash(text(env.VITE_TESSIL_WEB_FRONT_URL, `${origin}/`))
 const imageBase = withSlash(new URL(text(env.VITE_TESSIL_IMAGE_BASE, 'images/'), `${origin}/`).href);
 
 const image = (name: string) => imageBase + name;
+const introPicture = (n: number) => ({ webp: image(`intro-${n}.webp`), jpeg: image(`intro-${n}.jpg`) });
+
+export interface IntroPicture {
+  webp: string;
+  jpeg: string;
+}
 
 export interface AppConfig {
   appName: string;
@@ -53,9 +59,9 @@ export interface AppConfig {
     /** Shown by the evaluation screens for a brand or product without a picture. */
     evaluateDefault: string;
     logo: string;
-    intro: readonly [string, string, string];
+    /** The intro's three pictures, each as WebP with the JPEG for browsers that don't read WebP. */
+    intro: readonly [IntroPicture, IntroPicture, IntroPicture];
     aboutUs: string;
-    share: string;
     /** The person tab's order row, one picture per entry. */
     orderIcons: {
       waitPayment: string;
@@ -94,9 +100,8 @@ export const config: AppConfig = {
     defaultAvatar: image('avatar-default.png'),
     evaluateDefault: image('evaluate-default.png'),
     logo: image('logo.png'),
-    intro: [image('intro-1.jpg'), image('intro-2.jpg'), image('intro-3.jpg')],
+    intro: [introPicture(1), introPicture(2), introPicture(3)],
     aboutUs: image('about-us.png'),
-    share: image('share.png'),
     orderIcons: {
       waitPayment: image('order-wait-payment.png'),
       waitReceiving: image('order-wait-receiving.png'),
@@ -113,6 +118,6 @@ export const config: AppConfig = {
     phone: text(env.VITE_TESSIL_OPERATOR_PHONE, '400-000-0000'),
     wechat: text(env.VITE_TESSIL_OPERATOR_WECHAT, 'Tessil服务号'),
     email: text(env.VITE_TESSIL_OPERATOR_EMAIL, 'service@tessil.example'),
-    address: text(env.VITE_TESSIL_OPERATOR_ADDRESS, '（地址待定）'),
+    address: text(env.VITE_TESSIL_OPERATOR_ADDRESS, '浙江省杭州市西湖区文三路 100 号 Tessil 运营中心'),
   },
 };

@@ -441,9 +441,15 @@ export interface BpScore {
   productName: string;
   /** The overall score, 0 to 10 (the average rating). */
   score: number;
+  /** How many ratings the score and the ranking stand on. */
+  commentCount: number;
   /** The manufacturer that filed it; missing when none with an account stands behind it. */
   userId?: number;
 }
+
+/** What a ranking request (`listBpScore`'s `queryType`) narrows by: the name typed, or the goods class chosen. */
+export const RankingQueryType = { name: 1, goodsClass: 2 } as const;
+export type RankingQueryTypeValue = (typeof RankingQueryType)[keyof typeof RankingQueryType];
 
 // ---------------------------------------------------------------------------------------------------
 // Account

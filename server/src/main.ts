@@ -1,11 +1,22 @@
+import cluster, { type Worker } from 'node:cluster';
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import { seedDemoData } from './seed/index.ts';
 
-async function main(): Promise<void> {
-  let config;
+// One primary process and `workers` worker processes sharing the port. The primary brings the schema up to
+// date and seeds the demo data before any worker starts, so no two processes ever run a migration at once;
+// then it only starts workers and replaces one that dies. Everything the workers must agree on (sessions,
+// SMS codes and their limits, lockouts, the dev outbox, payments) lives in the database, which all of them share.
+
+/** A worker that stops before it ever listened has met a fault that a new one would meet too. */
+const startFailed = new Set<number>();
+/** Time a stopping worker gets to finish its requests before it is killed. */
+const stopGraceMs = 10_000;
+
+function configOrExit(): Config {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
       process.stderr.write(`Tessil 无法启动, 设置有误 (invalid setting): ${error.message}\n`);
@@ -13,10 +24,89 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+}
 
-  const { app, ctx, close } = await buildApp(config);
-  if (config.seed.enabled) await seedDemoData(ctx);
+function addressOf(config: Config, port: number): string {
+  const reachable = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return config.publicUrl || `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
+}
 
+/** This machine's IPv4 addresses on its networks, loopback left out. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((net) => net !== undefined && net.family === 'IPv4' && !net.internal)
+    .map((net) => net!.address);
+}
+
+async function runPrimary(config: Config): Promise<void> {
+  const prepared = await buildApp(config);
+  try {
+    if (config.seed.enabled) await seedDemoData(prepared.ctx);
+  } finally {
+    await prepared.close();
+  }
+
+  let stopping = false;
+  let announced = false;
+  const listening = new Set<number>();
+
+  const start = (): Worker => {
+    // A local cashier secret made up at this start is handed to every worker: a payment page served by one
+    // worker signs the notification another one checks.
+    const worker = cluster.fork({ TESSIL_PAY_LOCAL_SECRET: config.payment.localSecret });
+    startFailed.add(worker.id);
+    worker.once('listening', (address) => {
+      startFailed.delete(worker.id);
+      listening.add(worker.id);
+      if (announced) process.stderr.write(`Tessil worker ${worker.process.pid} started\n`);
+      if (!announced && listening.size === config.workers) {
+        announced = true;
+        const plural = config.workers === 1 ? '1 worker' : `${config.workers} workers`;
+        process.stdout.write(`Tessil 已启动: ${addressOf(config, address.port)} (${plural})\n`);
+        // Listening on every address: a phone on the same network opens one of these.
+        if (!config.publicUrl && (config.host === '0.0.0.0' || config.host === '::')) {
+          for (const lan of lanAddresses()) process.stdout.write(`  同一网络的手机 (phone on this network): http://${lan}:${address.port}/\n`);
+        }
+      }
+    });
+    return worker;
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (startFailed.has(worker.id)) {
+      // The worker printed why (a taken port, a database it cannot open): stop the whole service.
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+      process.exit(code || 1);
+    }
+    process.stderr.write(`Tessil worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another\n`);
+    start();
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      const workers = Object.values(cluster.workers ?? {});
+      if (workers.length === 0) process.exit(0);
+      for (const worker of workers) worker?.process.kill('SIGTERM');
+      setTimeout(() => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+        process.exit(1);
+      }, stopGraceMs).unref();
+    });
+  }
+
+  for (let i = 0; i < config.workers; i++) start();
+}
+
+async function runWorker(config: Config): Promise<void> {
+  const { app, close } = await buildApp(config, { migrate: false });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       close().then(
@@ -25,7 +115,6 @@ async function main(): Promise<void> {
       );
     });
   }
-
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
@@ -36,14 +125,10 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const reachable = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const open = config.publicUrl || `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
-  process.stdout.write(`Tessil 已启动: ${open}\n`);
 }
 
-main().catch((error: unknown) => {
+const config = configOrExit();
+(cluster.isPrimary ? runPrimary(config) : runWorker(config)).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

@@ -5,6 +5,10 @@ import { testApp, type TestApp } from './helpers.ts';
 
 function pixelSize(bytes: Buffer): { width: number; height: number } {
   if (bytes.subarray(1, 4).toString() === 'PNG') return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  // WebP (lossy): the VP8 frame header holds 14-bit width and height.
+  if (bytes.subarray(0, 4).toString() === 'RIFF' && bytes.subarray(12, 16).toString() === 'VP8 ') {
+    return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+  }
   // JPEG: walk the segments to the first start-of-frame.
   let at = 2;
   while (at < bytes.length) {
@@ -21,6 +25,8 @@ const pictures: { name: string; type: string; check: (size: { width: number; hei
   { name: 'logo.png', type: 'image/png', check: ({ width, height }) => width === height && width >= 200 },
   // Full-screen phone pictures.
   ...['intro-1.jpg', 'intro-2.jpg', 'intro-3.jpg'].map((name) => ({ name, type: 'image/jpeg', check: ({ width, height }: { width: number; height: number }) => width >= 750 && height / width > 1.7 })),
+  // Their WebP copies, for the browsers that read WebP.
+  ...['intro-1.webp', 'intro-2.webp', 'intro-3.webp'].map((name) => ({ name, type: 'image/webp', check: ({ width, height }: { width: number; height: number }) => width >= 750 && height / width > 1.7 })),
   // Shown at the full width with a height of 3.6 widths.
   { name: 'about-us.png', type: 'image/png', check: ({ width, height }) => height === Math.round(width * 3.6) },
   { name: 'share.png', type: 'image/png', check: ({ width, height }) => width === height },

@@ -35,6 +35,8 @@ export interface PagedList<Row> {
   failed: Ref<boolean>;
   /** The user moves the list again after a failure: the next bottom reached may ask again. */
   resume(): void;
+  /** The user asks for the failed page again: the same page, not the one after it. */
+  retry(): Promise<void>;
   /** Empties the list and loads page 1. */
   restart(): Promise<void>;
   /** The bottom was reached: the next page, when more may follow and none is on its way. */
@@ -99,5 +101,10 @@ export function usePagedList<Row, Raw = Row>(options: PagedListOptions<Row, Raw>
     failed.value = false;
   }
 
-  return { list, pageNum, pageSize: PAGE_SIZE, isLoadMore, loading, failed, resume, restart, loadMore };
+  function retry(): Promise<void> {
+    if (loading.value) return Promise.resolve();
+    return loadPage();
+  }
+
+  return { list, pageNum, pageSize: PAGE_SIZE, isLoadMore, loading, failed, resume, retry, restart, loadMore };
 }

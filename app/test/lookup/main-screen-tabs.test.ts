@@ -1,12 +1,13 @@
 // The two lookup tabs inside the real main screen: only the current tab exists, so every arrival at a tab
 // starts it afresh, and every arrival at "验伪" through the tab bar opens the scanner.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { config } from '@/config';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import MainScreen from '@/pages/index/index.vue';
+import { settle } from '../support/screen.ts';
 
 let fake: FakePlatform;
 let stack: PageStack;
@@ -32,13 +33,6 @@ async function open() {
   await settle();
 }
 
-/** Tab components load on first use; let their imports and the screen's replies finish. */
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 async function tap(label: string) {
   await wrapper.findAll('.tab-bar__item').find((item) => item.text() === label)!.trigger('click');

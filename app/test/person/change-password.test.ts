@@ -4,7 +4,7 @@ import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform, type FakeReply } from '@/platform/fake';
 import ChangePassword from '@/pages/person/setting/change-password/change-password.vue';
-import { failures, ok, paths, refused, settle, texts, wait } from './account-screen.ts';
+import { failures, ok, requestPaths as paths, refused, settle, toastTexts as texts, wait } from '../support/screen.ts';
 
 const ROUTE = 'pages/person/setting/change-password/change-password';
 const USER_INFO = 'user/getUserInfo';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Forget from '@/pages/person/forget.vue';
-import { closeScreen, failures, ok, openScreen, paths, refused, tap, texts, type, wait, type Screen } from './account-screen.ts';
+import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, refused, tapButton as tap, toastTexts as texts, typeInto as type, wait, type Screen } from '../support/screen.ts';
 
 const IS_REGISTERED = 'user/checkMemberMobileIsRegister/{userMobile}';
 const SEND = 'common/sendMessage/{userMobile}';
@@ -10,7 +10,7 @@ const QUICK_LOGIN = 'user/quickLogin';
 let screen: Screen | undefined;
 
 afterEach(() => {
-  closeScreen(screen);
+  closeScreen();
   screen = undefined;
 });
 
@@ -77,7 +77,7 @@ describe('the code button', () => {
     await fill({ userMobile: good.userMobile });
     await tapCode();
     await wait(10_000);
-    closeScreen(screen);
+    closeScreen();
 
     screen = openScreen(Forget);
     screen.fake.transport.reply(IS_REGISTERED, ok()).reply(SEND, ok());

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { installPlatform, type StorageKey, type StoredValue } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import Setting from '@/pages/person/setting/setting.vue';
+import { settle, tapButton, wait } from '../support/screen.ts';
 
 const SETTING = 'pages/person/setting/setting';
 const ABOVE = 'pages/above';
@@ -26,9 +27,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function settle() {
-  for (let i = 0; i < 3; i += 1) await flushPromises();
-}
 
 /** The settings screen inside a page stack of its own, so that its show hook runs as on the phone. */
 async function openSetting(seed: Partial<Record<StorageKey, StoredValue>> = {}) {
@@ -49,17 +47,7 @@ const entries = (w: VueWrapper) => w.findAll('.van-cell__title').map((c) => c.te
 const logOutButton = (w: VueWrapper) => w.findAll('.setting-log-out button');
 const dialogShown = (w: VueWrapper) => w.find('.van-dialog').exists() && w.get('.van-dialog').isVisible();
 
-async function tapButton(w: VueWrapper, text: string) {
-  const button = w.findAll('button').find((b) => b.text() === text);
-  if (!button) throw new Error(`no button "${text}"`);
-  await button.trigger('click');
-  await settle();
-}
 
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 
 describe('settings', () => {
   it.each([
@@ -118,7 +106,8 @@ describe('settings', () => {
     expect(fake.navigation.steps).toEqual([]);
   });
 
-  it('confirmed, removes the token only and goes back one screen 500 ms later, telling the service nothing', async () => {
+  it('confirmed, ends the session on the service with its token, removes the token only and goes back one screen 500 ms later', async () => {
+    fake.transport.otherwise({ body: { status: 0, message: '', result: null } });
     const kept = { userId: 7, launchFlag: true, raid: 3, productName: '', startLongitude: 116.4, startLatitude: 39.9 };
     const w = await openSetting({ token: 'tok', ...kept });
     await tapButton(w, '退出登录');
@@ -126,10 +115,21 @@ describe('settings', () => {
 
     expect(dialogShown(w)).toBe(false);
     expect(fake.storage.values).toEqual(kept);
+    expect(fake.transport.requests.map((r) => ({ path: r.path, method: r.method, token: r.headers.token }))).toEqual([
+      { path: 'user/logout', method: 'POST', token: 'tok' },
+    ]);
     await wait(499);
     expect(fake.navigation.steps).toEqual([]);
     await wait(1);
     expect(fake.navigation.backs).toEqual([1]);
-    expect(fake.transport.requests).toEqual([]);
+  });
+
+  it('confirmed without a network, still forgets the token and goes back', async () => {
+    const w = await openSetting({ token: 'tok', userId: 7 });
+    await tapButton(w, '退出登录');
+    await tapButton(w, '确定');
+    await wait(500);
+    expect(fake.storage.values).toEqual({ userId: 7 });
+    expect(fake.navigation.backs).toEqual([1]);
   });
 });

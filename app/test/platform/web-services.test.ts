@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
 import { platformName } from '@/platform/web/system';
 import { telHref } from '@/platform/web/browser';
 import { pickFiles } from '@/platform/web/images';
 import { createWebUi } from '@/platform/web/ui';
 import { cancelled } from '@/platform';
+import { flush } from '@/platform/fake';
 
 describe('platform name from the user agent', () => {
   it.each([
@@ -60,8 +60,10 @@ describe('picking pictures through a file input', () => {
 
 describe('confirm dialog', () => {
   async function answer(button: 'cancel' | 'confirm', options: Parameters<ReturnType<typeof createWebUi>['confirm']>[0]) {
+    // The dialog's widgets arrive on first use; once here, the dialog opens in the calls' turn.
+    await import('@/platform/web/ui-widgets');
     const answered = createWebUi().confirm(options);
-    await nextTick();
+    await flush();
     const dialog = document.body.querySelector('.van-dialog') as HTMLElement;
     const texts = [...dialog.querySelectorAll('button')].map((b) => b.textContent?.trim());
     const title = dialog.querySelector('.van-dialog__header')?.textContent?.trim();
@@ -74,5 +76,28 @@ describe('confirm dialog', () => {
     { button: 'cancel' as const, result: false },
   ])('$button answers $result, with title and buttons by default', async ({ button, result }) => {
     expect(await answer(button, { content: '确定删除吗？' })).toEqual({ result, texts: ['取消', '确定'], title: '提示' });
+  });
+});
+
+describe('toasts and the loading toast', () => {
+  const shownToasts = () =>
+    [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((toast) => toast.style.display !== 'none').map((toast) => toast.textContent?.trim());
+
+  it('shows a toast asked for before its widgets have arrived', async () => {
+    createWebUi().toast('已保存', 'success');
+    await vi.waitFor(() => expect(shownToasts()).toContain('已保存'), { timeout: 5000 });
+  });
+
+  it.each([
+    { calls: ['showLoading', 'hideLoading'] as const, loading: false },
+    { calls: ['hideLoading', 'showLoading'] as const, loading: true },
+  ])('keeps the order of calls made before the widgets arrived: $calls', async ({ calls, loading }) => {
+    const ui = createWebUi();
+    for (const call of calls) ui[call]('加载中');
+    await import('@/platform/web/ui-widgets');
+    await flush();
+    // Both calls have run by now; a closed toast takes its leave transition before it is gone.
+    await vi.waitFor(() => expect(shownToasts().includes('加载中')).toBe(loading), { timeout: 3000 });
+    ui.hideLoading();
   });
 });

@@ -4,11 +4,12 @@ import { defineComponent, h, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OrderStateCounts } from '@tessil/contract';
 import { config } from '@/config';
-import { createFakePlatform, envelope, flush, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, flush, type FakePlatform, type FakeReply } from '@/platform/fake';
 import { installPlatform } from '@/platform';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import type { TabDef, TabId } from '@/tabs';
 import MainScreen from '@/pages/index/index.vue';
+import { ok } from '../support/screen.ts';
 
 // Stand-ins for the five tab components: each declares the inputs of its tab and shows nothing.
 vi.mock('@/tabs', async (importOriginal) => {
@@ -26,7 +27,6 @@ const CART = 'cart/getCartNum';
 
 const counts: OrderStateCounts = { waitPayment: 1, waitReceiving: 2, waitEvaluate: 3, waitDeliver: 4 };
 const user = (fields: Record<string, unknown> = {}) => ({ userName: 'lin', factory: true, userAvatar: 'http://img/a.png', ...fields });
-const ok = (result: unknown, status = 0): FakeReply => ({ body: envelope(result, status) });
 
 let fake: FakePlatform;
 let stack: PageStack;
@@ -143,6 +143,27 @@ describe('main screen: the signed-in summary', () => {
     await open();
     expect(fake.storage.values.token).toBeUndefined();
     expect(await summary()).toMatchObject({ userName: '' });
+  });
+
+  it('with a stale token the four requests each get 10008 but open one login screen', async () => {
+    const expired = ok(null, 10008);
+    scriptReplies({ user: expired, orders: expired, news: expired, cart: expired });
+    await open();
+    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login']);
+    expect(fake.storage.values.token).toBeUndefined();
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('offline, the four failed requests say so in one toast and the screen stays as it was', async () => {
+    scriptReplies({});
+    await open();
+    const before = await summary();
+    const none: FakeReply = { noReply: true };
+    scriptReplies({ user: none, orders: none, news: none, cart: none });
+    await showAgain();
+    expect(fake.ui.toasts).toEqual([{ message: '网络异常，请稍后重试', icon: 'none' }]);
+    expect(await summary()).toEqual(before);
+    expect(fake.navigation.steps).toEqual([]);
   });
 
   it('keeps the default avatar it showed before when the user has none', async () => {

@@ -10,7 +10,9 @@ import type { Database } from './schema.ts';
 export type OwnedTable = { [T in keyof Database]: Database[T] extends { userId: number } ? T : never }[keyof Database];
 
 export interface OwnedRows {
-  selectFrom<T extends OwnedTable>(table: T): SelectQueryBuilder<Database, T, object>;
+  // The same type as Kysely's own selectFrom, so that an owner query fits wherever a plain one does.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  selectFrom<T extends OwnedTable>(table: T): SelectQueryBuilder<Database, T, {}>;
   updateTable<T extends OwnedTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult>;
   deleteFrom<T extends OwnedTable>(table: T): DeleteQueryBuilder<Database, T, DeleteResult>;
 }

@@ -8,6 +8,8 @@ import type { Database } from '../db/schema.ts';
 import { LocalStorage } from './local-storage.ts';
 import { LocalRecognition, type Recognition } from './recognition.ts';
 import { S3Storage } from './s3-storage.ts';
+import type { PaymentGateways } from './payment.ts';
+import { createPaymentGateways } from './payment-gateways.ts';
 import type { SmsGateway } from './sms.ts';
 import { HttpSmsGateway } from './sms-http.ts';
 import { LocalSmsGateway } from './sms-local.ts';
@@ -19,6 +21,7 @@ export interface Gateways {
   sms: SmsGateway;
   recognition: Recognition;
   geocoding: GeocodingGateway;
+  payments: PaymentGateways;
 }
 
 /** Where local uploads live; the service serves this directory at /uploads/. */
@@ -38,11 +41,11 @@ export function createGateways(config: Config, parts: GatewayParts): Gateways {
     config.storage.kind === 's3'
       ? new S3Storage(config.storage.s3)
       : new LocalStorage(uploadDir(config));
-  const sms = config.sms.provider === 'http' ? new HttpSmsGateway(config.sms) : new LocalSmsGateway();
+  const sms = config.sms.provider === 'http' ? new HttpSmsGateway(config.sms) : new LocalSmsGateway(parts.db);
   const recognition = new LocalRecognition({ db: parts.db, storage, imagesDir: parts.imagesDir });
   const geocoding =
     config.geocoding.provider === 'amap'
       ? new AmapGeocoder({ key: config.geocoding.amapKey, url: config.geocoding.amapUrl, timeoutMs: 3000 })
       : new RegionCentroidGeocoder();
-  return { storage, sms, recognition, geocoding };
+  return { storage, sms, recognition, geocoding, payments: createPaymentGateways(config.payment) };
 }

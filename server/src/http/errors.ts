@@ -43,15 +43,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, RefusalStatus.notFound, clientErrorMessages[404]!));
 }
 
-/** The router's own refusals of a URL it cannot take apart; they never reach the error handler. */
-const urlFailures: Record<string, [number, string]> = {
-  FST_ERR_BAD_URL: [400, '请求的地址不正确'],
-  FST_ERR_MAX_PARAM_LENGTH: [414, '请求的地址过长'],
-};
-
-/** Fastify's `frameworkErrors`: the same Envelope, without echoing the URL. */
-export function frameworkFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const [httpStatus, message] = urlFailures[error.code] ?? [400, '请求无法处理'];
+/** Fastify's refusals of a request it cannot route at all (a malformed URL): the same Envelope as any other. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const httpStatus = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
   request.log.info({ code: error.code, statusCode: httpStatus }, 'request refused');
-  return sendFailure(reply, httpStatus, httpStatus, message);
+  void sendFailure(reply, httpStatus, httpStatus, clientErrorMessages[httpStatus] ?? '请求无法处理');
 }

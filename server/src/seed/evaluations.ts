@@ -1,9 +1,10 @@
 import type { Transaction } from 'kysely';
-import { ApplyState, CommentUserType, EvaluationType } from '@tessil/contract';
+import { CommentUserType, EvaluationType } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
 import { unusablePasswordHash } from '../modules/accounts/passwords.ts';
 import { recordEvaluation } from '../modules/evaluations/comments.ts';
-import { overallScore, rankingScore, type Target } from '../modules/evaluations/scores.ts';
+import { overallScore, rankingScore, visibleBrands, visibleProducts, type Target } from '../modules/evaluations/scores.ts';
+import { avatarFile, seedPictureAddress } from './pictures.ts';
 
 // Demo evaluations of every passed brand and product, spread over the last five weeks so that the
 // quality chart has a shape and the ranking has something to rank. The same numbers come out on
@@ -46,7 +47,7 @@ function dice(seed: number): () => number {
 }
 
 /** Adds the demo evaluations; runs inside the seed's transaction, after the filings exist. */
-export async function seedEvaluations(trx: Transaction<Database>, now: string): Promise<void> {
+export async function seedEvaluations(trx: Transaction<Database>, now: string, publicUrl = ''): Promise<void> {
   const roll = dice(20240601);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(roll() * items.length)]!;
 
@@ -54,14 +55,15 @@ export async function seedEvaluations(trx: Transaction<Database>, now: string): 
   for (const [userMobile, userName] of demoReviewers) {
     const row = await trx
       .insertInto('user')
-      .values({ userMobile, userName, passwordHash: unusablePasswordHash(), gmtCreate: now })
+      .values({ userMobile, userName, userAvatar: seedPictureAddress(avatarFile(userMobile), publicUrl), passwordHash: unusablePasswordHash(), gmtCreate: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     reviewerIds.push(row.id);
   }
 
-  const brands = await trx.selectFrom('waBrand').select(['brandName as name', 'userId']).where('applyState', '=', ApplyState.passed).orderBy('id').execute();
-  const products = await trx.selectFrom('waProduct').select(['productName as name', 'userId']).where('applyState', '=', ApplyState.passed).orderBy('id').execute();
+  // Only what the public sees can be evaluated by its id: visible filings.
+  const brands = await visibleBrands(trx).select(['waBrand.brandName as name', 'waBrand.userId']).orderBy('waBrand.id').execute();
+  const products = await visibleProducts(trx).select(['waProduct.productName as name', 'waProduct.userId']).orderBy('waProduct.id').execute();
   const targets: (Target & { makerId: number })[] = [
     ...brands.map((b) => ({ type: EvaluationType.brand, name: b.name, makerId: b.userId })),
     ...products.map((p) => ({ type: EvaluationType.product, name: p.name, makerId: p.userId })),
@@ -101,7 +103,7 @@ export async function seedEvaluations(trx: Transaction<Database>, now: string): 
   }
 
   // Scores written before this step without their ranking key get it now, from their own sums.
-  const rated = await trx.selectFrom('bpScore').select(['id', 'rateSum', 'commentCount']).where('commentCount', '>', 0).execute();
+  const rated = await trx.selectFrom('bpScore').select(['id', 'rateSum', 'commentCount']).where('commentCount', '>', 0).where('userId', 'is not', null).execute();
   for (const row of rated) {
     await trx
       .updateTable('bpScore')

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../src/app.ts';
-import { call, testApp, testConfig, type TestApp } from '../helpers.ts';
+import { call, testApp, type TestApp } from '../helpers.ts';
 import { freshMobile, otherCode, outbox, sendCode } from './support.ts';
 
 let t: TestApp;
@@ -36,7 +32,7 @@ describe('sendMessage', () => {
     const mobile = freshMobile();
     const body = await send(mobile);
     expect(body).toEqual({ status: 0, message: '', result: null });
-    const [message] = outbox(t).messages();
+    const [message] = await outbox(t).messages();
     expect(message?.mobile).toBe(mobile);
     expect(message?.text).toMatch(/^【Tessil】您的验证码是\d{6}，5分钟内有效/);
   });
@@ -48,11 +44,11 @@ describe('sendMessage', () => {
     ['not starting with 1', '23800000000', '手机号格式不正确'],
     ['letters', '1380000000a', '手机号格式不正确'],
   ])('refuses a number that is %s', async (_case, userMobile, message) => {
-    const before = outbox(t).messages().length;
+    const before = (await outbox(t).messages()).length;
     const { body } = await call(t.app, 'sendMessage', { userMobile });
     expect(body.status).not.toBe(0);
     expect(body.message).toBe(message);
-    expect(outbox(t).messages()).toHaveLength(before);
+    expect(await outbox(t).messages()).toHaveLength(before);
   });
 
   // Each case: the moments of earlier sends that were accepted, then the moment of one more, and its answer.
@@ -80,14 +76,14 @@ describe('sendMessage', () => {
       expect((await send(mobile)).status).toBe(0);
     }
     clockAt(next);
-    const before = outbox(t).messages().length;
+    const before = (await outbox(t).messages()).length;
     const body = await send(mobile);
     if (refusal === null) {
       expect(body.status).toBe(0);
-      expect(outbox(t).messages()).toHaveLength(before + 1);
+      expect(await outbox(t).messages()).toHaveLength(before + 1);
     } else {
       expect(body).toMatchObject({ status: 429, message: refusal, result: null });
-      expect(outbox(t).messages()).toHaveLength(before);
+      expect(await outbox(t).messages()).toHaveLength(before);
     }
   });
 
@@ -210,9 +206,8 @@ describe('codes', () => {
 
 describe('a gateway that fails', () => {
   it('refuses the send, keeps no usable code and tells nothing of the text', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tessil-test-'));
     const texts: string[] = [];
-    const built = await buildApp(testConfig(dataDir), {
+    const built = await testApp({}, {
       gateways: {
         sms: {
           async send(_mobile, text) {
@@ -231,7 +226,6 @@ describe('a gateway that fails', () => {
       expect((await call(built.app, 'verifyCaptcha', { userMobile: mobile, captcha: code })).body.status).not.toBe(0);
     } finally {
       await built.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -10,8 +10,8 @@ export function outbox(t: TestApp): LocalSmsGateway {
 }
 
 /** The code of the newest message to the number, read the way a person reads it. */
-export function lastCode(t: TestApp, mobile: string): string {
-  const message = outbox(t).messages().find((m) => m.mobile === mobile);
+export async function lastCode(t: TestApp, mobile: string): Promise<string> {
+  const message = (await outbox(t).messages()).find((m) => m.mobile === mobile);
   const code = message && /\d{6}/.exec(message.text)?.[0];
   if (!code) throw new Error(`no code was texted to ${mobile}`);
   return code;

@@ -4,7 +4,7 @@ import { notImplementedMessage, operatorOnlyMessage } from '../../src/http/route
 import { manufacturerOnlyMessage } from '../../src/http/session.ts';
 import { handlers } from '../../src/modules/index.ts';
 import { call, testApp, type TestApp } from '../helpers.ts';
-import { makeCallers, watchChanges, ownerFixtures, samples, withPathFields, type Callers } from './callers.ts';
+import { liveToken, makeCallers, ownerRefusals, watchChanges, ownerFixtures, samples, withPathFields, type Callers } from './callers.ts';
 
 // Who may call what, over the whole contract: every operation, called by nobody, by another user and by
 // the owner, gets the answer its declared rule says. A refused call changes nothing.
@@ -45,7 +45,7 @@ async function requestData(name: OperationName): Promise<Record<string, unknown>
   return withPathFields(name, make ? ((await make(c)) as Record<string, unknown>) : {});
 }
 
-const tokenOf = (who: Who) => (who === 'anonymous' ? undefined : c[who].token);
+const tokenOf = (who: Who) => (who === 'anonymous' ? Promise.resolve(undefined) : liveToken(c, who));
 
 describe('every operation declares who may call it', () => {
   it.each(operations.map((op) => [op.name, op] as const))('%s has a rule', (_, op: Operation) => {
@@ -66,9 +66,10 @@ const matrix = operations.flatMap((op) =>
 describe('the access matrix', () => {
   it.each(matrix)('%s called by %s (rule %s): %s', async (name, who, _access, want) => {
     const data = await requestData(name);
+    const token = await tokenOf(who);
     const watch = watchChanges(t);
     await watch.before();
-    const { http, body } = await call(t.app, name, data, tokenOf(who));
+    const { http, body } = await call(t.app, name, data, token);
     const changed = await watch.changedTables();
 
     expect(Object.keys(body).sort()).toEqual(['message', 'result', 'status']);
@@ -92,14 +93,20 @@ describe('the access matrix', () => {
         expect([http, body.message]).toEqual([403, operatorOnlyMessage]);
         break;
       case 'notYours':
-        // Another user's record is answered as if it did not exist: a plain refusal, no hint of access.
-        expect(body.status).not.toBe(Status.ok);
+        // Another user's record is answered as if it did not exist: a plain refusal, or nothing found;
+        // no hint of access, and nothing changed.
+        if (body.status === Status.ok) expect(body.result).toBeNull();
         expect([Status.sessionExpired, 501]).not.toContain(body.status);
         expect(http).not.toBe(403);
+        expect(changed, 'tables that another user changed').toEqual([]);
         break;
-      case 'ownerAllowed':
-        expect(body).toMatchObject({ status: Status.ok, message: '' });
+      case 'ownerAllowed': {
+        // The owner's record is found: a success, or the refusal of the operation's own rule.
+        const refusal = ownerRefusals[name];
+        if (refusal) expect(body).toMatchObject({ message: refusal });
+        else expect(body).toMatchObject({ status: Status.ok, message: '' });
         break;
+      }
       case 'allowed':
         // Past the rule: whatever the handler answers, it is not a refusal of the caller.
         expect(body.status).not.toBe(Status.sessionExpired);

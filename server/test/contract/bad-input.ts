@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { operationsByName, Status, type OperationName } from '@tessil/contract';
 import { handlers } from '../../src/modules/index.ts';
 import type { TestApp } from '../helpers.ts';
-import { watchChanges, type Callers } from './callers.ts';
+import { liveToken, watchChanges, type Callers } from './callers.ts';
 
 // Bad request data for every built operation, made up by fast-check: values of the wrong type, huge and
 // ill-formed texts, numbers that are not finite or not whole, fields missing and fields nobody asked for,
@@ -154,9 +154,11 @@ function fault(http: number, text: string, changed: string[]): string | null {
 
 /** The property: any bad request to operation `name`, by the owner, another user or nobody, is answered properly. */
 export function badInputProperty(c: Callers, name: OperationName) {
-  const callers = fc.constantFrom(c.owner.token, c.owner.token, c.owner.token, c.other.token, undefined);
+  const callers = fc.constantFrom('owner', 'owner', 'owner', 'other', 'anonymous') as fc.Arbitrary<'owner' | 'other' | 'anonymous'>;
   const watch = watchChanges(c.t);
-  return fc.asyncProperty(badRequest(name), callers, async (request, token) => {
+  return fc.asyncProperty(badRequest(name), callers, async (request, who) => {
+    // A run may have logged the caller out; the next one signs in again.
+    const token = who === 'anonymous' ? undefined : await liveToken(c, who);
     await watch.before();
     const response = await send(c.t, name, request, token);
     const problem = fault(response.statusCode, response.body, await watch.changedTables());

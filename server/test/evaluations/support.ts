@@ -10,7 +10,18 @@ import { call, createUser, type TestApp } from '../helpers.ts';
 const passed = ApplyState.passed;
 const now = () => new Date().toISOString();
 
+/** The maker's company and website filing, passed, so that its passed brands and products are visible. */
+export async function passCompany(ctx: AppContext, userId: number): Promise<void> {
+  const existing = await ctx.db.selectFrom('websiteAuthentication').select('id').where('userId', '=', userId).executeTakeFirst();
+  if (existing) return;
+  await ctx.db
+    .insertInto('websiteAuthentication')
+    .values({ userId, companyName: `厂家${userId}有限公司`, website: `https://maker${userId}.example.cn/`, applyState: passed, gmtCreate: now() })
+    .execute();
+}
+
 export async function fileBrand(ctx: AppContext, userId: number, brandName: string, applyState: ApplyStateValue = passed): Promise<number> {
+  await passCompany(ctx, userId);
   const row = await ctx.db
     .insertInto('waBrand')
     .values({ userId, brandName, brandLogo: `https://img.example/${brandName}.png`, applyState, gmtCreate: now() })
@@ -24,6 +35,7 @@ export async function fileProduct(
   userId: number,
   product: { productName: string; productClass?: string; brandName?: string; applyState?: ApplyStateValue },
 ): Promise<number> {
+  await passCompany(ctx, userId);
   const row = await ctx.db
     .insertInto('waProduct')
     .values({

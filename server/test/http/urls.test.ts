@@ -12,12 +12,14 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 it.each([
-  ['a broken percent-encoding in a path field', '/api/user/checkMemberMobile/%E4%B8', 400, '请求的地址不正确'],
-  ['a path field longer than any the app sends', `/api/user/checkMemberMobile/${'1'.repeat(1001)}`, 414, '请求的地址过长'],
-])('%s', async (_, url, http, message) => {
+  ['a broken percent-encoding in a path field', '/api/user/checkMemberMobile/%E4%B8', 400],
+  ['a path field longer than any the app sends', `/api/user/checkMemberMobile/${'1'.repeat(1001)}`, 414],
+])('%s', async (_, url, http) => {
   const response = await t.app.inject({ method: 'GET', url });
   expect(response.statusCode).toBe(http);
-  expect(response.json()).toEqual({ status: http, message, result: null });
+  const body = response.json<{ status: number; message: string; result: unknown }>();
+  expect(body).toEqual({ status: http, message: expect.any(String), result: null });
+  expect(body.message).not.toMatch(/checkMemberMobile|FST_|%/);
 });
 
 it('takes a path field of a dozen Chinese characters', async () => {

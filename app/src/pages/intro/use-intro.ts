@@ -1,5 +1,6 @@
 // The intro: three pictures under the terms dialog. The first load records that the intro has been
-// shown; reaching the last picture hands over to the main screen.
+// shown; reaching the last picture hands over to the main screen once the person has had a moment to
+// look at it (or at once with its "立即体验" button).
 import { ref } from 'vue';
 import { config } from '@/config';
 import { onPageLoad, onPageUnload } from '@/navigation';
@@ -7,8 +8,11 @@ import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
 
 const MAIN = routePaths.index;
-/** The carousel's resting animation ends before the main screen takes over. */
-const HAND_OVER_MS = 100;
+/**
+ * How long the last picture rests before the main screen takes over: long enough to be read, as the
+ * two before it were, not a flash.
+ */
+export const HAND_OVER_MS = 2500;
 const LAST_PICTURE = 2;
 
 export const AGREEMENT_ROUTES = {
@@ -20,6 +24,8 @@ export function useIntro() {
   const dialogShown = ref(true);
   const windowHeight = ref('603px');
   const pictures = config.images.intro;
+  /** How many pictures, from the first, have their address set: the first alone until it is drawn. */
+  const fetched = ref(1);
   let handOver: ReturnType<typeof setTimeout> | undefined;
 
   onPageLoad(() => {
@@ -52,12 +58,29 @@ export function useIntro() {
     void platform.navigation.push(AGREEMENT_ROUTES[which]);
   }
 
-  /** The carousel came to rest on `index`. */
-  function rested(index: number) {
-    if (index !== LAST_PICTURE) return;
-    clearTimeout(handOver);
-    handOver = setTimeout(() => void platform.navigation.replace(MAIN), HAND_OVER_MS);
+  /** The picture at `index` has loaded or failed. */
+  function settled(index: number) {
+    if (index === 0) fetched.value = pictures.length;
   }
 
-  return { dialogShown, windowHeight, pictures, refuse, agree, openAgreement, rested };
+  const current = ref(0);
+  let handedOver = false;
+  function handOverNow() {
+    clearTimeout(handOver);
+    if (handedOver) return;
+    handedOver = true;
+    void platform.navigation.replace(MAIN);
+  }
+
+  /** The carousel came to rest on `index`; swiping back from the last picture keeps the person here. */
+  function rested(index: number) {
+    fetched.value = pictures.length;
+    current.value = index;
+    clearTimeout(handOver);
+    if (index === LAST_PICTURE) handOver = setTimeout(handOverNow, HAND_OVER_MS);
+  }
+
+  const onLastPicture = () => current.value === LAST_PICTURE;
+
+  return { dialogShown, windowHeight, pictures, fetched, settled, refuse, agree, openAgreement, rested, onLastPicture, handOverNow };
 }

@@ -1,6 +1,8 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import { cancelled, type Images, type PickedImage, type PickImagesOptions } from '../types.ts';
+import { onFirstUse } from './on-first-use.ts';
+
+/** The preview is a screenful of widgets that only an opened picture needs. */
+const imagePreview = onFirstUse(() => import('./image-preview.ts'));
 
 /**
  * Picking goes through a hidden file input: the phone offers its album and camera itself. Asking for the
@@ -34,7 +36,10 @@ export function createWebImages(): Images {
   return {
     pick: (options) => pickFiles(options),
     preview(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current });
+      imagePreview().then(
+        ({ showImagePreview }) => void showImagePreview({ images: urls, startPosition: current }),
+        (error: unknown) => console.log('image preview fail', error),
+      );
     },
   };
 }

@@ -1,24 +1,55 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ToastIcon, Ui } from '../types.ts';
+import { onFirstUse, whenIdle } from './on-first-use.ts';
 
 const toastType = { none: 'text', success: 'success', error: 'fail' } as const;
 
+// Toasts stand in the upper part of the screen: in the middle they covered a form's main button, which
+// the person is about to tap again after a hint.
+const toastPosition = 'top';
+
+type Widgets = typeof import('./ui-widgets.ts');
+
+// Vant's toast and dialog are not part of the first screen: they arrive on first use, and in any case once
+// the app is idle, so that a toast about a network that has just gone still finds them loaded.
+const widgets = onFirstUse(() => import('./ui-widgets.ts'));
+
 export function createWebUi(): Ui {
+  // Calls take effect in the order made, even while the widgets are still arriving: a loading toast
+  // hidden right after it was asked for must not come up afterwards.
+  let queue: Promise<unknown> = Promise.resolve();
+  function inOrder<T>(work: (loaded: Widgets) => T): Promise<T> {
+    const done = queue.then(widgets).then(work);
+    queue = done.catch((error: unknown) => console.log('ui widgets fail', error));
+    return done;
+  }
+
+  whenIdle(() => void widgets().catch(() => undefined));
+
   return {
     toast(message, icon: ToastIcon = 'none', durationMs) {
-      showToast({ type: toastType[icon], message, ...(durationMs === undefined ? {} : { duration: durationMs }) });
+      void inOrder((w) => {
+        w.showToast({ type: toastType[icon], message, position: toastPosition, ...(durationMs === undefined ? {} : { duration: durationMs }) });
+      }).catch(() => undefined);
     },
     async confirm(options) {
+      let opened: { answer: Promise<unknown> };
       try {
-        await showConfirmDialog({
-          title: options.title ?? '提示',
-          message: options.content,
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonText: options.confirmText ?? '确定',
-          showCancelButton: options.showCancel ?? true,
-        });
+        // Only the opening waits its turn; the answer may take as long as the person likes.
+        opened = await inOrder((w) => ({
+          answer: w.showConfirmDialog({
+            title: options.title ?? '提示',
+            message: options.content,
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonText: options.confirmText ?? '确定',
+            showCancelButton: options.showCancel ?? true,
+          }),
+        }));
+      } catch {
+        // Without its widgets no dialog can be shown, and nothing was confirmed.
+        return false;
+      }
+      try {
+        await opened.answer;
         return true;
       } catch {
         // Vant rejects a cancelled dialog.
@@ -26,10 +57,14 @@ export function createWebUi(): Ui {
       }
     },
     showLoading(message = '') {
-      showLoadingToast({ message, forbidClick: true, duration: 0 });
+      void inOrder((w) => {
+        w.showLoadingToast({ message, forbidClick: true, duration: 0 });
+      }).catch(() => undefined);
     },
     hideLoading() {
-      closeToast();
+      void inOrder((w) => {
+        w.closeToast();
+      }).catch(() => undefined);
     },
   };
 }

@@ -12,8 +12,8 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => escapes[c]!);
 }
 
-function outboxPage(gateway: LocalSmsGateway): string {
-  const messages = gateway.messages();
+async function outboxPage(gateway: LocalSmsGateway): Promise<string> {
+  const messages = await gateway.messages();
   const rows = messages
     .map(
       (m) =>
@@ -56,6 +56,6 @@ export function registerSmsOutbox(app: FastifyInstance, gateway: SmsGateway): vo
       .header('cache-control', 'no-store')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .type('text/html; charset=utf-8')
-      .send(outboxPage(gateway)),
+      .send(await outboxPage(gateway)),
   );
 }

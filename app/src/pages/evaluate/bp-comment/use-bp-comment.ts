@@ -2,13 +2,15 @@
 // replies. Who may write and who may reply is decided by comparing the signed-in user with the user that
 // filed the item; the service checks the same again.
 import { ref } from 'vue';
-import { Status, type BpComment } from '@tessil/contract';
+import { CommentUserType, EvaluationType, Status, type BpComment } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { scoreText } from '@/common/score';
+import { useInFlight } from '@/common/use-in-flight';
 import { usePagedList } from '@/common/use-paged-list';
 import { onPageLoad, onPageShow } from '@/navigation';
 import { platform, type StoredValue } from '@/platform';
 import { minuteText, serviceMinuteText } from './dates.ts';
-import { given, isBrand, parseItem, pictureOr, sameUser, type OpenItem } from './evaluation-item.ts';
+import { given, isBrand, parseItem, pictureOr, sameUser, unscored, type OpenItem } from './evaluation-item.ts';
 import { routePaths } from '@/route-paths';
 
 const PLACE = routePaths.bpComment;
@@ -36,12 +38,12 @@ export function replyOutcome(loginUserId: unknown, itemUserId: unknown): 'notice
 
 /** "(订购者138****5678） 9分": the author's kind by `commentUserType`, their number and their rating. */
 export function authorLine(comment: Pick<BpComment, 'commentUserType' | 'userMobile' | 'commentRate'>): string {
-  const author = Number(comment.commentUserType) === 2 ? '订购者' : '访客';
+  const author = Number(comment.commentUserType) === CommentUserType.orderer ? '订购者' : '访客';
   return `(${author}${comment.userMobile ?? ''}） ${comment.commentRate}分`;
 }
 
 export function useBpComment() {
-  const type = ref<number>(2);
+  const type = ref<number>(EvaluationType.product);
   const title = ref('评论商品');
   const name = ref('');
   const score = ref<number | string>(0);
@@ -55,6 +57,7 @@ export function useBpComment() {
   const noticeText = ref('');
   const replyText = ref('');
   const replyTo = ref<{ id: number; index: number } | null>(null);
+  const replying = useInFlight();
 
   const paged = usePagedList<BpComment>({
     place: PLACE,
@@ -74,7 +77,7 @@ export function useBpComment() {
     const opened = parseItem(query.item);
     item.value = opened;
     const brand = isBrand(opened);
-    type.value = brand ? 1 : Number(opened.type ?? 2) || 2;
+    type.value = brand ? EvaluationType.brand : Number(opened.type ?? EvaluationType.product) || EvaluationType.product;
     title.value = brand ? '评论品牌' : '评论商品';
     name.value = String((brand ? opened.brandName : opened.productName) ?? '');
     score.value = (brand ? opened.brandScore : opened.productScore) ?? 0;
@@ -91,7 +94,9 @@ export function useBpComment() {
 
   function write() {
     if (writeOutcome(loginUserId.value, itemUserId.value) === 'notice') return notice(NOTICE_OWN_ITEM);
-    return void platform.navigation.push(WRITE_ROUTE, { item: JSON.stringify(item.value) });
+    // The writing screen shows the item's `score`: the one this thread showed, whatever the opener sent.
+    const shown = unscored(score.value) ? 0 : scoreText(score.value);
+    return void platform.navigation.push(WRITE_ROUTE, { item: JSON.stringify({ ...item.value, score: shown }) });
   }
 
   function reply(comment: BpComment, index: number) {
@@ -111,21 +116,23 @@ export function useBpComment() {
     const target = replyTo.value;
     if (!target) return Promise.resolve();
     const text = replyText.value;
-    return api
-      .insertBpCommentReply({ commentId: target.id, commentReplyContent: text })
-      .then((answer) => {
-        if (!statusIs(answer, Status.ok)) return;
-        const list = paged.list.value;
-        // The list may have been fetched again meanwhile: find the evaluation by its id then.
-        const row = list[target.index]?.id === target.id ? list[target.index] : list.find((c) => c.id === target.id);
-        if (row) {
-          row.commentReplyContent = text;
-          row.replyDate = minuteText(new Date());
-        }
-        dialog.value = null;
-        platform.ui.toast('回复成功', 'success');
-      })
-      .catch(logFail(PLACE));
+    return replying.run(() =>
+      api
+        .insertBpCommentReply({ commentId: target.id, commentReplyContent: text })
+        .then((answer) => {
+          if (!statusIs(answer, Status.ok)) return;
+          const list = paged.list.value;
+          // The list may have been fetched again meanwhile: find the evaluation by its id then.
+          const row = list[target.index]?.id === target.id ? list[target.index] : list.find((c) => c.id === target.id);
+          if (row) {
+            row.commentReplyContent = text;
+            row.replyDate = minuteText(new Date());
+          }
+          dialog.value = null;
+          platform.ui.toast('回复成功', 'success');
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   function closeDialog() {
@@ -151,15 +158,12 @@ export function useBpComment() {
     score,
     picture,
     total,
+    paged,
     commentList: paged.list,
-    isLoadMore: paged.isLoadMore,
-    loading: paged.loading,
-    failed: paged.failed,
-    resume: paged.resume,
-    loadMore: paged.loadMore,
     dialog,
     noticeText,
     replyText,
+    replying: replying.busy,
     write,
     reply,
     sendReply,

@@ -2,8 +2,9 @@
 // each leading to its evaluation thread. The tab is created afresh each time it becomes current, so the
 // list starts from page 1 then, and stays as it was while a thread is open above the main screen.
 import { nextTick, ref, type Ref } from 'vue';
-import { Status, type BpScore } from '@tessil/contract';
+import { RankingQueryType, Status, type BpScore, type RankingQueryTypeValue } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { scoreText } from '@/common/score';
 import { usePagedList } from '@/common/use-paged-list';
 import type { RollSheetConfirm, RollSheetHandle } from '@/components/roll-sheet';
 import { platform } from '@/platform';
@@ -14,9 +15,6 @@ const PLACE = tabPlaces.evaluate;
 export const THREAD_ROUTE = routePaths.bpComment;
 const LOGIN_ROUTE = routePaths.login;
 
-/** What the last new query came from. */
-export const QueryType = { name: 1, goodsClass: 2 } as const;
-type QueryTypeValue = (typeof QueryType)[keyof typeof QueryType];
 
 /** A ranking row as shown: the score as text with one decimal; any further field of the service is kept. */
 export type RankingRow = Omit<BpScore, 'score'> & { score: string } & Record<string, unknown>;
@@ -33,11 +31,6 @@ interface ProductByName {
   exhibitionPicture?: string;
 }
 
-export function scoreText(score: unknown): string {
-  const value = Number(score);
-  return Number.isFinite(value) ? value.toFixed(1) : String(score ?? '');
-}
-
 /** The marker of the row at `index` (from 0): orange, red, blue for the first three, grey after. */
 export function markerOf(index: number): 'first' | 'second' | 'third' | 'other' {
   return (['first', 'second', 'third'] as const)[index] ?? 'other';
@@ -51,7 +44,7 @@ export function thirdLevelOf(result: string): string {
 export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | undefined>) {
   const queryName = ref('');
   const productClass = ref('');
-  const queryType = ref<QueryTypeValue>(QueryType.name);
+  const queryType = ref<RankingQueryTypeValue>(RankingQueryType.name);
   /** Picker positions of the chosen class, so the picker opens on it again. */
   const classPositions = ref<number[]>([0, 0, 0]);
   /** The picker asks the service for the class tree when it is created: only once it is wanted. */
@@ -64,14 +57,14 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
     prepare: (row) => ({ ...row, score: scoreText(row.score) }),
   });
 
-  function newQuery(kind: QueryTypeValue) {
+  function newQuery(kind: RankingQueryTypeValue) {
     queryType.value = kind;
     return paged.restart();
   }
 
   /** The keyboard's search key and the button "搜索" both take the field as it is. */
   function search() {
-    return newQuery(QueryType.name);
+    return newQuery(RankingQueryType.name);
   }
 
   async function chooseClass() {
@@ -83,7 +76,14 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
   function classChosen(payload: RollSheetConfirm) {
     productClass.value = thirdLevelOf(payload.result);
     classPositions.value = payload.defaultVal;
-    return newQuery(QueryType.goodsClass);
+    return newQuery(RankingQueryType.goodsClass);
+  }
+
+  /** The chosen class is let go: the ranking of every class again, the typed name still in force. */
+  function clearClass() {
+    productClass.value = '';
+    classPositions.value = [0, 0, 0];
+    return newQuery(RankingQueryType.goodsClass);
   }
 
   function openThread(row: RankingRow) {
@@ -129,12 +129,8 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
   void paged.restart();
 
   return {
+    paged,
     bpScoreList: paged.list,
-    isLoadMore: paged.isLoadMore,
-    loading: paged.loading,
-    failed: paged.failed,
-    resume: paged.resume,
-    loadMore: paged.loadMore,
     queryName,
     productClass,
     queryType,
@@ -143,6 +139,7 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
     search,
     chooseClass,
     classChosen,
+    clearClass,
     openRow,
     markerOf,
   };
