@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
+import { ApplyState } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
 import type { AppContext } from '../http/operation.ts';
 import { readCodes, readVerificationLink } from './recognition-codes.ts';
@@ -117,7 +118,7 @@ export class LocalRecognition implements Recognition {
       .selectFrom('waProduct')
       .select('productName')
       .where('id', '=', target.productId)
-      .where('applyState', '=', 2)
+      .where('applyState', '=', ApplyState.passed)
       .executeTakeFirst();
     return product?.productName ?? null;
   }
@@ -127,7 +128,7 @@ export class LocalRecognition implements Recognition {
       .selectFrom('waProduct')
       .select('productName')
       .where('barCode', '=', code)
-      .where('applyState', '=', 2)
+      .where('applyState', '=', ApplyState.passed)
       .orderBy('id')
       .executeTakeFirst();
     return product?.productName ?? null;

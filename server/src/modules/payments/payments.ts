@@ -1,3 +1,4 @@
+import { ownedBy } from '../../db/owned.ts';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -37,11 +38,10 @@ export function paymentType(type: number): PaymentTypeValue {
 /** The buyer's unpaid orders that an order number names: a whole placement (type 1) or one order (type 2). */
 export async function payableOrders(db: Kysely<Database>, userId: number, orderNumber: string, type: number): Promise<Payable> {
   paymentType(type);
-  const rows = await db
+  const rows = await ownedBy(db, userId)
     .selectFrom('order')
     .select(['id', 'orderAmount', 'gmtCreate', 'companyName', 'orderState'])
     .where(type === PaymentType.placed ? 'placementNumber' : 'orderNumber', '=', orderNumber)
-    .where('userId', '=', userId)
     .orderBy('id')
     .execute();
   if (rows.length === 0) throw new Refusal('订单不存在');
@@ -114,11 +114,10 @@ export const handlers: Handlers = {
     input: Type.Object(payFields),
     async handle(ctx) {
       const { db, input, userId, gateways, request } = ctx;
-      const orders = await db
+      const orders = await ownedBy(db, userId)
         .selectFrom('order')
         .select('orderState')
         .where(input.type === PaymentType.placed ? 'placementNumber' : 'orderNumber', '=', input.orderNumber)
-        .where('userId', '=', userId)
         .execute();
       if (orders.length === 0) throw new Refusal('订单不存在');
       if (orders.every((o) => o.orderState !== OrderState.unpaid)) {
@@ -126,10 +125,9 @@ export const handlers: Handlers = {
         if (orders.some((o) => o.orderState === OrderState.awaitingReceipt || o.orderState === OrderState.completed)) return null;
         throw new Refusal('订单已取消');
       }
-      const waiting = await db
+      const waiting = await ownedBy(db, userId)
         .selectFrom('payment')
         .select(['paymentNumber', 'provider'])
-        .where('userId', '=', userId)
         .where('orderNumber', '=', input.orderNumber)
         .where('type', '=', paymentType(input.type))
         .where('state', '=', PaymentState.waiting)
