@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { RecordInformation, RecordInformationBrand, RecordInformationProduct } from '@tessil/contract';
+import { ApplyState, type RecordInformation, type RecordInformationBrand, type RecordInformationProduct } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { ranked, type Matching } from './engine.ts';
 import { cutName } from './normalise.ts';
@@ -9,7 +9,7 @@ import { lookupDb } from './tables.ts';
 // The result entries of the lookup, built from the filed rows in a fixed number of statements per answer
 // (never one per entry). Callers pass only visible records; the lists under them hold only passed filings.
 
-const passed = 2;
+const passed = ApplyState.passed;
 /** Brands listed under one company, products listed under one brand. */
 export const brandsPerCompany = 50;
 export const productsPerBrand = 50;

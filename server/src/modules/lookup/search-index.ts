@@ -1,3 +1,4 @@
+import { ApplyState, ManagementType, StoreType } from '@tessil/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { engineOf, type IndexedNames, type IndexedRecord } from './engine.ts';
@@ -10,10 +11,10 @@ import { lookupDb, SearchKind, type LookupDatabase, type LookupHeadTable } from 
 // in the same transaction; each reads the rows as they now are and corrects the index, the answer
 // heads (lookupHead) and the class rows.
 
-const passed = 2;
+const passed = ApplyState.passed;
 const insertChunk = 300;
-const selfRun = 1;
-const storeType = 1;
+const selfRun = ManagementType.selfRun;
+const storeType = StoreType.store;
 
 const namesOf = (...names: string[]): IndexedNames => names.map(normaliseName) as IndexedNames;
 
