@@ -10,6 +10,7 @@ import * as m006 from './migrations/006-security.ts';
 import * as m008 from './migrations/008-shop.ts';
 import * as m009 from './migrations/009-sms-outbox.ts';
 import * as m013 from './migrations/013-profile.ts';
+import * as m014 from './migrations/014-look-alike-sites.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '008-shop': m008.migration,
   '009-sms-outbox': m009.migration,
   '013-profile': m013.migration,
+  '014-look-alike-sites': m014.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

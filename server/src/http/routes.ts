@@ -17,7 +17,7 @@ type Data = Record<string, unknown>;
 
 interface BoundHandler {
   input: OperationHandler['input'];
-  handle(call: AppContext & { input: Data; userId: number | null; request: FastifyRequest }): unknown;
+  handle(call: AppContext & { input: Data; userId: number | null; request: FastifyRequest; addToReply(fields: Data): void }): unknown;
 }
 
 function isRecord(value: unknown): value is Data {
@@ -79,8 +79,10 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
       },
       handler: async (request) => {
         const userId = await request.sessionUserId();
-        const result = await handler.handle({ ...ctx, input: dataOf(request), userId, request });
-        return success(result);
+        const extras: Data = {};
+        const addToReply = (fields: Data) => Object.assign(extras, fields);
+        const result = await handler.handle({ ...ctx, input: dataOf(request), userId, request, addToReply });
+        return { ...success(result), ...extras };
       },
     });
   }

@@ -8,6 +8,7 @@ import { brandEntries, companyEntries, goodsEntries } from './entries.ts';
 import { normaliseHost, normaliseName } from './normalise.ts';
 import { findLonger, findSiteOwners, postingsQuery } from './search-index.ts';
 import { run } from '../../db/statements.ts';
+import { lookAlikeOfUnfiled } from './look-alike.ts';
 import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from './tables.ts';
 
 // The lookup. The matching rules are written down in README.md ("Lookup matching rules").
@@ -204,10 +205,13 @@ export const handlers: Handlers = {
       queryType: Type.Union([Type.Literal('url'), Type.Literal('com'), Type.Literal('goods')], { title: '查询类型' }),
       queryParam: Type.String({ title: '关键字', maxLength: 200 }),
     }),
-    async handle({ db, input }) {
+    async handle({ db, input, addToReply }) {
       const queryParam = input.queryParam.trim();
       if (normaliseName(queryParam) === '') throw new Refusal('请输入关键字', RefusalStatus.invalid);
-      return lookup(db, input.queryType, queryParam);
+      const result = await lookup(db, input.queryType, queryParam);
+      const lookAlike = await lookAlikeOfUnfiled(db, input.queryType, queryParam, result);
+      if (lookAlike) addToReply({ lookAlike });
+      return result;
     },
   }),
 };

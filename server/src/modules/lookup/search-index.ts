@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { coveringTrigrams, grams, hostAndParents, normaliseHost, normaliseName } from './normalise.ts';
 import { run } from '../../db/statements.ts';
+import { refreshLookAlikeSites, refreshLookAlikeSitesOfBrand } from './look-alike.ts';
 import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from './tables.ts';
 
 // The substring index of the lookup. A record is in it while it is visible: its own filing passed review
@@ -167,6 +168,7 @@ export async function reindexBrand(database: Kysely<Database>, brandId: number):
     .executeTakeFirst();
   const visible = brand !== undefined && brand.applyState === passed && (await companyPassed(db, brand.userId));
   await setEntry(db, SearchKind.brand, brandId, visible ? { names: [brand.brandName], userId: brand.userId } : null);
+  await refreshLookAlikeSitesOfBrand(database, brandId);
   await db.deleteFrom('lookupClassBrand').where('brandId', '=', brandId).execute();
   if (!visible) return;
   const classes = await db
@@ -196,6 +198,7 @@ export async function reindexCompany(database: Kysely<Database>, userId: number)
   await db.deleteFrom('lookupSite').where('userId', '=', userId).execute();
   const host = visible ? normaliseHost(company.website) : '';
   if (host) await db.insertInto('lookupSite').values({ host, userId }).onConflict((oc) => oc.doNothing()).execute();
+  await refreshLookAlikeSites(database, userId);
 
   const brands = await db.selectFrom('waBrand').select(['id', 'userId', 'brandName', 'brandScore', 'applyState']).where('userId', '=', userId).execute();
   for (const brand of brands) {
