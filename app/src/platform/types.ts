@@ -18,7 +18,7 @@ export const unavailable: Unavailable = { kind: 'unavailable' };
 // Key-value store
 
 /** Every key the app keeps on the phone. */
-export type StorageKey = 'token' | 'userId' | 'launchFlag' | 'productName' | 'startLongitude' | 'startLatitude' | 'raid';
+export type StorageKey = 'token' | 'userId' | 'launchFlag' | 'productName' | 'startLongitude' | 'startLatitude' | 'raid' | 'searchHistory';
 /** Values keep their type across restarts: a stored number reads back as a number. */
 export type StoredValue = string | number | boolean;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RollSheet } from '@/components/roll-sheet';
 import QualityChart from '@/pages/evaluate/bp-comment/quality-chart/quality-chart.vue';
-import { categoryLabel, qualityChartOption, scoreLine, tooltipText, type QualityData } from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
+import { burstShading, categoryLabel, qualityChartOption, scoreLine, tooltipText, type QualityData } from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
 import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 
 // The drawer itself is ECharts; here it only has to be told when and what to draw.
@@ -221,5 +221,41 @@ describe('quality chart screen', () => {
     await tapButton(screen(), '查询');
     expect(fake.ui.toasts).toEqual([{ message: '请选择有效时间', icon: 'none' }]);
     expect(fake.transport.to(QUERY)).toHaveLength(1);
+  });
+
+  it('shades the burst days and names each under the chart; a later range without them clears the notes', async () => {
+    const box = () => screen().get('[data-test="chart"]').element;
+    const { fake } = await openChart({ name: '美的', type: '1' }, ok({ ...data(8), burstDays: ['05-03', '05-06'] }));
+    Object.defineProperty(box(), 'clientWidth', { configurable: true, get: () => 375 });
+    await opened!.showAgain();
+    const notes = () => screen().findAll('.quality-bursts li').map((li) => li.text());
+    expect(notes()).toEqual(['05-03 评价数量异常增多，请留意', '05-06 评价数量异常增多，请留意']);
+    // The notes stand right under the chart, above the advice.
+    expect(box().nextElementSibling?.classList.contains('quality-bursts')).toBe(true);
+    const shading = (option: unknown) => (option as { series: { markArea?: { data: unknown[] } }[] }).series[1]!.markArea?.data;
+    expect(shading(drawn.options.at(-1))).toEqual([
+      [{ xAxis: '05-03' }, { xAxis: '05-03' }],
+      [{ xAxis: '05-06' }, { xAxis: '05-06' }],
+    ]);
+
+    fake.transport.reply(QUERY, ok(null, 500));
+    await tapButton(screen(), '查询');
+    expect(notes()).toHaveLength(2);
+
+    fake.transport.reply(QUERY, ok({ ...data(8), burstDays: [] }));
+    await tapButton(screen(), '查询');
+    expect(screen().find('.quality-bursts').exists()).toBe(false);
+    expect(shading(drawn.options.at(-1))).toBeUndefined();
+  });
+});
+
+describe('quality chart burst shading', () => {
+  it.each([
+    { name: 'no burst days', burstDays: undefined, shaded: undefined },
+    { name: 'an empty list', burstDays: [], shaded: undefined },
+    { name: 'a day of the range', burstDays: ['05-02'], shaded: [[{ xAxis: '05-02' }, { xAxis: '05-02' }]] },
+    { name: 'a day outside the categories only', burstDays: ['06-01'], shaded: undefined },
+  ])('$name', ({ burstDays, shaded }) => {
+    expect(burstShading(days(3), burstDays)?.data).toEqual(shaded);
   });
 });

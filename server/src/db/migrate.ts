@@ -11,6 +11,7 @@ import * as m007 from './migrations/007-lookup-engine.ts';
 import * as m008 from './migrations/008-shop.ts';
 import * as m009 from './migrations/009-sms-outbox.ts';
 import * as m013 from './migrations/013-profile.ts';
+import * as m014 from './migrations/014-look-alike-sites.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '008-shop': m008.migration,
   '009-sms-outbox': m009.migration,
   '013-profile': m013.migration,
+  '014-look-alike-sites': m014.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

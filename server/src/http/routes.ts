@@ -17,7 +17,7 @@ type Data = Record<string, unknown>;
 
 interface BoundHandler {
   input: OperationHandler['input'];
-  handle(call: AppContext & { input: Data; userId: number | null; request: FastifyRequest }): unknown;
+  handle(call: AppContext & { input: Data; userId: number | null; request: FastifyRequest; addToReply(fields: Data): void }): unknown;
 }
 
 function isRecord(value: unknown): value is Data {
@@ -82,8 +82,10 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
         const nonFinite = nonFiniteMessage(input, schema);
         if (nonFinite) throw new Refusal(nonFinite, RefusalStatus.invalid, 400);
         const userId = await request.sessionUserId();
-        const result = await handler.handle({ ...ctx, input, userId, request });
-        return success(result);
+        const extras: Data = {};
+        const addToReply = (fields: Data) => Object.assign(extras, fields);
+        const result = await handler.handle({ ...ctx, input, userId, request, addToReply });
+        return { ...success(result), ...extras };
       },
     });
   }

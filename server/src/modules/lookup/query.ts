@@ -9,6 +9,7 @@ import { normaliseHost, normaliseName } from './normalise.ts';
 import { engineOf, ranked, resultLimit, type Matching } from './engine.ts';
 import { findSiteOwners } from './search-index.ts';
 import { run } from '../../db/statements.ts';
+import { lookAlikeOfUnfiled } from './look-alike.ts';
 import { lookupDb, SearchKind, type SearchKindValue } from './tables.ts';
 
 export { resultLimit };
@@ -187,10 +188,13 @@ export const handlers: Handlers = {
       queryType: Type.Union([Type.Literal('url'), Type.Literal('com'), Type.Literal('goods')], { title: '查询类型' }),
       queryParam: Type.String({ title: '关键字', maxLength: 200 }),
     }),
-    async handle({ db, input }) {
+    async handle({ db, input, addToReply }) {
       const queryParam = input.queryParam.trim();
       if (normaliseName(queryParam) === '') throw new Refusal('请输入关键字', RefusalStatus.invalid);
-      return lookup(db, input.queryType, queryParam);
+      const result = await lookup(db, input.queryType, queryParam);
+      const lookAlike = await lookAlikeOfUnfiled(db, input.queryType, queryParam, result);
+      if (lookAlike) addToReply({ lookAlike });
+      return result;
     },
   }),
 };

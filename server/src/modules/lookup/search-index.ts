@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.ts';
 import { engineOf, type IndexedNames, type IndexedRecord } from './engine.ts';
 import { hostAndParents, normaliseHost, normaliseName } from './normalise.ts';
 import { run } from '../../db/statements.ts';
+import { refreshLookAlikeSites, refreshLookAlikeSitesOfBrand } from './look-alike.ts';
 import { lookupDb, SearchKind, type LookupDatabase, type LookupHeadTable } from './tables.ts';
 
 // The lookup's index. A record is in it while it is visible: its own filing passed review and so did
@@ -183,6 +184,7 @@ export async function reindexBrand(database: Kysely<Database>, brandId: number):
   // The heads this brand may have stood in (under an old name too) and the one it stands in now.
   const owner = brand?.userId ?? (await db.selectFrom('lookupHead').select('userId').where('brandId', '=', brandId).executeTakeFirst())?.userId;
   if (owner !== undefined) await writeHeads(db, owner, [...(await headNames(db, owner)), ...(visible ? [brand.brandName] : [])]);
+  await refreshLookAlikeSitesOfBrand(database, brandId);
   await db.deleteFrom('lookupClassBrand').where('brandId', '=', brandId).execute();
   if (!visible) return;
   const classes = await db
@@ -213,6 +215,7 @@ export async function reindexCompany(database: Kysely<Database>, userId: number)
   await db.deleteFrom('lookupSite').where('userId', '=', userId).execute();
   const host = visible ? normaliseHost(company.website) : '';
   if (host) await db.insertInto('lookupSite').values({ host, userId }).onConflict((oc) => oc.doNothing()).execute();
+  await refreshLookAlikeSites(database, userId);
 
   const brands = await db.selectFrom('waBrand').select(['id', 'userId', 'brandName', 'brandScore', 'applyState']).where('userId', '=', userId).execute();
   for (const brand of brands) {

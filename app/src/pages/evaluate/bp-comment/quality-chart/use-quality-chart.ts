@@ -19,6 +19,8 @@ export function useQualityChart(options: { draw: (option: QualityChartOption) =>
   const dateStart = ref('');
   const dateEnd = ref('');
   const unit = ref('');
+  /** The shaded days of the chart, each named under it. */
+  const burstDays = ref<string[]>([]);
   const picking = ref<'start' | 'end'>('start');
 
   function fetch() {
@@ -33,6 +35,8 @@ export function useQualityChart(options: { draw: (option: QualityChartOption) =>
         if (!statusIs(reply, Status.ok) || !reply.result) return;
         const data = reply.result as QualityData;
         unit.value = String(data.unit ?? '');
+        const categories = data.categories ?? [];
+        burstDays.value = (Array.isArray(data.burstDays) ? data.burstDays : []).filter((day) => categories.includes(day));
         options.draw(qualityChartOption(data));
       })
       .catch(logFail(PLACE));
@@ -57,5 +61,5 @@ export function useQualityChart(options: { draw: (option: QualityChartOption) =>
     else dateEnd.value = payload.result;
   }
 
-  return { name, dateStart, dateEnd, unit, fetch, pickDate, dateChosen };
+  return { name, dateStart, dateEnd, unit, burstDays, fetch, pickDate, dateChosen };
 }
