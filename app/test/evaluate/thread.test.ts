@@ -253,6 +253,21 @@ describe('replying', () => {
     expect((screen().get('textarea[name="replyText"]').element as HTMLTextAreaElement).value).toBe('感谢您的评价');
   });
 
+  it('sends one reply at a time: "确定" shows it is under way and takes no second tap', async () => {
+    const { fake } = await openReply(0);
+    fake.transport.hold(REPLY);
+    await screen().get('textarea[name="replyText"]').setValue('谢谢');
+    await tapButton(screen(), '确定');
+    await tapButton(screen(), '确定');
+    expect(fake.transport.to(REPLY)).toHaveLength(1);
+    const confirm = () => screen().findAll('[data-test="reply-dialog"] button').find((b) => b.text() === '确定')!;
+    expect(confirm().attributes('aria-busy')).toBe('true');
+    fake.transport.pending[0]!.resolve(ok());
+    await settle();
+    expect(visibleDialog()).toBeNull();
+    expect(replyButtons()).toHaveLength(1);
+  });
+
   it('sends an empty reply as it is', async () => {
     const { fake } = await openReply(0);
     fake.transport.reply(REPLY, ok());
