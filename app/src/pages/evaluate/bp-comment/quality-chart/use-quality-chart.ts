@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { EvaluationType, Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { useInFlight } from '@/common/use-in-flight';
 import type { RollSheetConfirm, RollSheetHandle } from '@/components/roll-sheet';
 import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
@@ -20,6 +21,7 @@ export function useQualityChart(options: { draw: (option: QualityChartOption) =>
   const dateEnd = ref('');
   const unit = ref('');
   const picking = ref<'start' | 'end'>('start');
+  const querying = useInFlight();
 
   function fetch() {
     if (dateStart.value === '' || dateEnd.value === '') {
@@ -27,15 +29,17 @@ export function useQualityChart(options: { draw: (option: QualityChartOption) =>
       return Promise.resolve();
     }
     const byName = Number(type.value) === EvaluationType.brand ? { brandName: name.value } : { productName: name.value };
-    return api
-      .queryDataByDate({ dateStart: dateStart.value, dateEnd: dateEnd.value, ...byName })
-      .then((reply) => {
-        if (!statusIs(reply, Status.ok) || !reply.result) return;
-        const data = reply.result as QualityData;
-        unit.value = String(data.unit ?? '');
-        options.draw(qualityChartOption(data));
-      })
-      .catch(logFail(PLACE));
+    return querying.run(() =>
+      api
+        .queryDataByDate({ dateStart: dateStart.value, dateEnd: dateEnd.value, ...byName })
+        .then((reply) => {
+          if (!statusIs(reply, Status.ok) || !reply.result) return;
+          const data = reply.result as QualityData;
+          unit.value = String(data.unit ?? '');
+          options.draw(qualityChartOption(data));
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   onPageLoad((query) => {
@@ -57,5 +61,5 @@ export function useQualityChart(options: { draw: (option: QualityChartOption) =>
     else dateEnd.value = payload.result;
   }
 
-  return { name, dateStart, dateEnd, unit, fetch, pickDate, dateChosen };
+  return { name, dateStart, dateEnd, unit, querying: querying.busy, fetch, pickDate, dateChosen };
 }
