@@ -87,7 +87,7 @@ export const operations = [
   { name: 'getUserInfo', method: 'GET', path: 'user/getUserInfo', area: 'accounts', access: 'signedIn' },
   { name: 'checkUserName', method: 'GET', path: 'user/checkUserName/{userName}', area: 'accounts', access: 'signedIn' },
   { name: 'modifyPassword', method: 'POST', path: 'user/modifyPassword', area: 'accounts', access: 'signedIn' },
-  { name: 'logout', method: 'POST', path: 'user/logout', area: 'accounts', access: 'signedIn' },
+  { name: 'logout', method: 'POST', path: 'user/logout', area: 'accounts', access: 'anonymous' },
   { name: 'countNews', method: 'GET', path: 'countNews', area: 'messages', access: 'signedIn' },
   { name: 'listNews', method: 'GET', path: 'listNews', area: 'messages', access: 'signedIn' },
   { name: 'updateNews', method: 'POST', path: 'updateNews', area: 'messages', access: 'signedIn' },

@@ -1,19 +1,24 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createGateways, uploadDir, type Gateways } from './gateways/index.ts';
-import { registerErrorHandling } from './http/errors.ts';
+import { registerClientBudgets } from './http/client-budgets.ts';
+import { frameworkErrors, registerErrorHandling } from './http/errors.ts';
+import { loggerOptions, registerRequestLog } from './http/log.ts';
 import type { AppContext, Handlers } from './http/operation.ts';
 import { registerHealth, registerOperations } from './http/routes.ts';
 import { registerSessions } from './http/session.ts';
+import { registerTextChecks } from './http/text.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
 import { registerSmsOutbox } from './modules/accounts/sms-outbox.ts';
+import { sweepExpired } from './modules/orders/expiry.ts';
+import { registerPaymentRoutes } from './modules/payments/routes.ts';
 import { registerUploads } from './modules/uploads/routes.ts';
 
 /** The pictures of the image store, drawn by scripts/draw-images.ts and kept in the repository. */
@@ -36,25 +41,8 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-const redacted = '[redacted]';
-const secretField = /^(password.*|captcha|token|_tn)$/i;
-
-/** The request as logged: query fields and path segments that hold secrets are masked. */
-function requestForLog(request: FastifyRequest) {
-  const url = new URL(request.url, 'http://service');
-  for (const key of [...url.searchParams.keys()]) {
-    if (secretField.test(key)) url.searchParams.set(key, redacted);
-  }
-  const pattern = request.routeOptions?.url?.split('/') ?? [];
-  const segments = url.pathname.split('/').map((segment, i) => {
-    const param = pattern[i]?.startsWith(':') ? pattern[i]!.slice(1) : null;
-    return param && secretField.test(param) ? redacted : segment;
-  });
-  return {
-    method: request.method,
-    url: `${segments.join('/')}${url.search}`,
-    remoteAddress: request.ip,
-  };
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
@@ -69,28 +57,37 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = { db: connection.db, config, gateways };
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      serializers: { req: requestForLog },
-      redact: {
-        paths: ['req.headers.token', 'headers.token', 'body.password', 'body.captcha', '*.password', '*.captcha'],
-        censor: redacted,
-      },
-    },
+    // A number of proxies: the address that many hops back along X-Forwarded-For is the client's.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    logger: loggerOptions(config, options.logStream),
+    // One line per request only at debug level (see http/log.ts), written with its secrets masked.
+    disableRequestLogging: true,
+    // A URL Fastify cannot even route (bad percent-encoding, an over-long parameter) still gets an Envelope.
+    frameworkErrors,
   });
   app.addHook('onClose', () => connection.close());
 
   registerErrorHandling(app);
-  registerSessions(app, ctx.db);
+  registerRequestLog(app);
+  registerTextChecks(app);
+  registerSessions(app, ctx.db, config.sessionIdleDays * 24 * 60 * 60 * 1000);
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });
 
   registerHealth(app);
+  registerClientBudgets(app, ctx.db, config.clientBudgets);
   registerOperations(app, ctx, options.handlers ?? moduleHandlers);
   registerUploads(app, ctx);
   registerSmsOutbox(app, gateways.sms);
+  registerPaymentRoutes(app, ctx);
+
+  // Unpaid orders past their time are cancelled every minute (and before each read of orders).
+  const expiry = setInterval(() => {
+    sweepExpired(ctx).catch((error: unknown) => app.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'cancelling expired orders failed'));
+  }, 60_000);
+  expiry.unref();
+  app.addHook('onClose', async () => clearInterval(expiry));
 
   await app.register(fastifyStatic, {
     root: imagesDir,

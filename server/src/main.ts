@@ -7,7 +7,7 @@ import { seedDemoData } from './seed/index.ts';
 // One primary process and `workers` worker processes sharing the port. The primary brings the schema up to
 // date and seeds the demo data before any worker starts, so no two processes ever run a migration at once;
 // then it only starts workers and replaces one that dies. Everything the workers must agree on (sessions,
-// SMS codes and their limits, lockouts, the dev outbox) lives in the database, which all of them share.
+// SMS codes and their limits, lockouts, the dev outbox, payments) lives in the database, which all of them share.
 
 /** A worker that stops before it ever listened has met a fault that a new one would meet too. */
 const startFailed = new Set<number>();
@@ -52,7 +52,9 @@ async function runPrimary(config: Config): Promise<void> {
   const listening = new Set<number>();
 
   const start = (): Worker => {
-    const worker = cluster.fork();
+    // A local cashier secret made up at this start is handed to every worker: a payment page served by one
+    // worker signs the notification another one checks.
+    const worker = cluster.fork({ TESSIL_PAY_LOCAL_SECRET: config.payment.localSecret });
     startFailed.add(worker.id);
     worker.once('listening', (address) => {
       startFailed.delete(worker.id);

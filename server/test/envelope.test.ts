@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { InjectOptions } from 'fastify';
-import { buildApp, type BuiltApp } from '../src/app.ts';
 import { internalErrorMessage } from '../src/http/errors.ts';
 import { operation, type Handlers } from '../src/http/operation.ts';
-import { Refusal } from '../src/http/refusal.ts';
-import { testConfig } from './helpers.ts';
+import { Refusal, RefusalStatus } from '../src/http/refusal.ts';
+import { testApp, type TestApp } from './helpers.ts';
 
 // Handlers that misbehave on purpose, so every way out of a request is seen through the real error path.
 const leakyDetail = 'SQLITE_CORRUPT at /srv/secret/tessil.db';
@@ -31,6 +27,12 @@ const handlers: Handlers = {
       throw new Refusal('该店铺不存在', 7);
     },
   }),
+  listIndexProduct: operation('listIndexProduct', {
+    input: Type.Object({}),
+    handle: () => {
+      throw new Refusal('数据不对', RefusalStatus.invalid);
+    },
+  }),
   insertFeedback: operation('insertFeedback', {
     input: Type.Object({
       problemDescription: Type.String({ title: '问题描述', minLength: 1, maxLength: 500 }),
@@ -40,18 +42,13 @@ const handlers: Handlers = {
   }),
 };
 
-let built: BuiltApp;
-let dataDir: string;
+let built: TestApp;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tessil-envelope-'));
-  built = await buildApp(testConfig(dataDir), { handlers });
+  built = await testApp({}, { handlers });
 });
 
-afterAll(async () => {
-  await built.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => built.close());
 
 const json = { 'content-type': 'application/json;charset=UTF-8' };
 
@@ -69,6 +66,15 @@ describe('every reply is an Envelope', () => {
     { name: 'unknown operation', request: { method: 'GET', url: '/api/noSuchOperation' }, http: 404, status: 404, message: '请求的地址不存在', result: null },
     { name: 'unknown address outside the API', request: { method: 'GET', url: '/no/such/page' }, http: 404, status: 404, message: '请求的地址不存在', result: null },
     { name: 'wrong method of a known path', request: { method: 'GET', url: '/api/insert/feedback' }, http: 404, status: 404, message: '请求的地址不存在', result: null },
+    { name: 'malformed percent-encoding in the path', request: { method: 'GET', url: '/api/%E0%A4%A/x' }, http: 400, status: 400, message: '请求数据格式不正确', result: null },
+    { name: 'malformed percent-encoding in a path field', request: { method: 'GET', url: '/api/common/checkMemberMobile/%ZZ' }, http: 400, status: 400, message: '请求数据格式不正确', result: null },
+    { name: 'a handler refusing the data says HTTP 400 too', request: { method: 'GET', url: '/api/listIndexProduct' }, http: 400, status: 400, message: '数据不对', result: null },
+    { name: 'a lone surrogate in a body field', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"\\ud800"}' }, http: 400, status: 400, message: '问题描述含有无法识别的字符', result: null },
+    { name: 'a lone low surrogate inside a list', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"ok","pictures":["a","\\udc00b"]}' }, http: 400, status: 400, message: 'pictures含有无法识别的字符', result: null },
+    { name: 'a NUL in a body field', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"\\u0000"}' }, http: 400, status: 400, message: '问题描述含有无法识别的字符', result: null },
+    { name: 'an escape code in a query field', request: { method: 'GET', url: '/api/list/bpComment?pageNum=1&name=%1B%5B2J' }, http: 400, status: 400, message: 'name含有无法识别的字符', result: null },
+    { name: 'a control character in a key', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"ok","\\u0007":1}' }, http: 400, status: 400, message: '请求内容含有无法识别的字符', result: null },
+    { name: 'tabs and line breaks are text', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"第一行\\n\\t第二行\\r\\n"}' }, http: 200, status: 0, message: '', result: null },
     { name: 'unexpected error', request: { method: 'GET', url: '/api/listShopBanner' }, http: 500, status: 500, message: internalErrorMessage, result: null },
   ];
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { operationsByName, type Envelope, type OperationName } from '@tessil/contract';
-import { buildApp } from '../src/app.ts';
+import pg from 'pg';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { AppContext } from '../src/http/operation.ts';
 import { hashPassword, unusablePasswordHash } from '../src/modules/accounts/passwords.ts';
@@ -15,10 +16,17 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * Every request of a test comes from the one address of `inject`: the per-address budgets are raised so
+ * that a file of tests is not throttled as one client (the budget tests set their own).
+ */
+const roomyBudget = { max: 100_000, windowMs: 60_000 };
+
 /** The default settings of a test service: a fresh SQLite file in its own temp dir, no web front, no seed, no log. */
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
   return {
     ...loadConfig({}),
+    clientBudgets: { login: roomyBudget, sms: roomyBudget, mobileCheck: roomyBudget },
     dataDir,
     databaseUrl: `sqlite:${join(dataDir, 'tessil.db')}`,
     appDir: '',
@@ -28,15 +36,52 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
   };
 }
 
-/** A real service on a fresh SQLite database; `close()` also removes its data directory. */
-export async function testApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+/**
+ * The database the service tests run on: a fresh SQLite file in the test's own dir by default; with
+ * TESSIL_DATABASE_URL naming a PostgreSQL server, a fresh database created on it for this test service
+ * (and dropped again on close), so that the same tests prove the scale-out path too.
+ */
+export const testDatabaseKind: 'sqlite' | 'postgres' = /^postgres(ql)?:\/\//.test(process.env.TESSIL_DATABASE_URL ?? '') ? 'postgres' : 'sqlite';
+
+let databaseCount = 0;
+
+async function freshDatabase(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const serverUrl = process.env.TESSIL_DATABASE_URL ?? '';
+  if (testDatabaseKind === 'sqlite') return { url: `sqlite:${join(dataDir, 'tessil.db')}`, drop: async () => {} };
+  databaseCount += 1;
+  const name = `tessil_test_${process.pid}_${databaseCount}_${Date.now().toString(36)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  // The same server and user, another database: the path of the URL names it.
+  const url = serverUrl.replace(/^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?/, `$1/${name}`);
+  return { url, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** A real service on a fresh database; `close()` also removes its data directory (and its database). */
+export async function testApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessil-test-'));
-  const built = await buildApp(testConfig(dataDir, overrides));
+  const database = await freshDatabase(dataDir);
+  let built;
+  try {
+    built = await buildApp(testConfig(dataDir, { databaseUrl: database.url, ...overrides }), options);
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   return {
     app: built.app,
     ctx: built.ctx,
     async close() {
       await built.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -106,7 +106,8 @@ describe('settings', () => {
     expect(fake.navigation.steps).toEqual([]);
   });
 
-  it('confirmed, removes the token only and goes back one screen 500 ms later, telling the service nothing', async () => {
+  it('confirmed, ends the session on the service with its token, removes the token only and goes back one screen 500 ms later', async () => {
+    fake.transport.otherwise({ body: { status: 0, message: '', result: null } });
     const kept = { userId: 7, launchFlag: true, raid: 3, productName: '', startLongitude: 116.4, startLatitude: 39.9 };
     const w = await openSetting({ token: 'tok', ...kept });
     await tapButton(w, '退出登录');
@@ -114,10 +115,21 @@ describe('settings', () => {
 
     expect(dialogShown(w)).toBe(false);
     expect(fake.storage.values).toEqual(kept);
+    expect(fake.transport.requests.map((r) => ({ path: r.path, method: r.method, token: r.headers.token }))).toEqual([
+      { path: 'user/logout', method: 'POST', token: 'tok' },
+    ]);
     await wait(499);
     expect(fake.navigation.steps).toEqual([]);
     await wait(1);
     expect(fake.navigation.backs).toEqual([1]);
-    expect(fake.transport.requests).toEqual([]);
+  });
+
+  it('confirmed without a network, still forgets the token and goes back', async () => {
+    const w = await openSetting({ token: 'tok', userId: 7 });
+    await tapButton(w, '退出登录');
+    await tapButton(w, '确定');
+    await wait(500);
+    expect(fake.storage.values).toEqual({ userId: 7 });
+    expect(fake.navigation.backs).toEqual([1]);
   });
 });

@@ -1,7 +1,8 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // One interface per table. Times are ISO-8601 texts in UTC; booleans are 0/1 integers so that the
-// same rows read alike from SQLite and PostgreSQL; money is a double (the app adds doubles too).
+// same rows read alike from SQLite and PostgreSQL; catalogue prices are yuan doubles as filed,
+// amounts of orders and payments whole fen (see contract money.ts).
 // Columns are named like the fields of the contract's records, so rows select straight into them.
 // `Generated` marks a column the database fills (ids) or defaults ("" for texts, 0 for numbers and flags).
 // Every row that belongs to somebody carries that user's id in `userId`, for the ownership checks.
@@ -42,6 +43,17 @@ export interface SessionTable {
   userId: number;
   createdAt: string;
   expiresAt: string;
+  /** When the token was last used, to the minute; a session unused for the idle time has ended. */
+  lastSeenAt: Generated<string>;
+}
+
+/** What one client address (or the whole service, key without an address) used of a budget in its window. */
+export interface RateBudgetTable {
+  /** `<budget>:<address>`. */
+  key: string;
+  used: number;
+  /** When the window ends and the budget is whole again. */
+  resetsAt: string;
 }
 
 /** One SMS code sent to a number. Only its hash is kept; a code works once, before it expires. */
@@ -82,6 +94,8 @@ export interface LoginFailureTable {
   userMobile: string;
   clientIp: Generated<string>;
   createdAt: string;
+  /** 1 while the password check of this try is still under way; it counts as a failure only once it failed. */
+  pending: Generated<number>;
 }
 
 /** One choice of a profile dictionary (`education`, `occupation`, `income`, `bloodGroup`, `constellation`). */
@@ -355,7 +369,7 @@ export interface ReceivingAddressTable {
 /** `payment.state`. */
 export const PaymentState = { waiting: 0, paid: 1, closed: 2 } as const;
 
-/** One attempt to pay an order number through a provider. */
+/** One attempt to pay an order number through a provider. `amount` is in fen. */
 export interface PaymentTable {
   id: Generated<number>;
   userId: number;
@@ -375,7 +389,10 @@ export interface PaymentTable {
   gmtPaid: string | null;
 }
 
-/** An order with one seller. One `insertOrder` makes an order per seller, sharing a `placementNumber`. */
+/**
+ * An order with one seller. One `insertOrder` makes an order per seller, sharing a `placementNumber`.
+ * `productAmount`, `freight` and `orderAmount` are in fen.
+ */
 export interface OrderTable {
   id: Generated<number>;
   orderNumber: string;
@@ -404,7 +421,10 @@ export interface OrderTable {
   gmtComplete: string | null;
 }
 
-/** One line of an order, with the product as it was sold; `productId` is null once the product is deleted. */
+/**
+ * One line of an order, with the product as it was sold (prices and freight in fen); `productId` is null
+ * once the product is deleted.
+ */
 export interface OrderLineTable {
   id: Generated<number>;
   orderId: number;
@@ -422,9 +442,16 @@ export interface OrderLineTable {
   evaluateState: Generated<number>;
 }
 
+/** An order that a payment settles. */
+export interface PaymentOrderTable {
+  paymentId: number;
+  orderId: number;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
+  rateBudget: RateBudgetTable;
   smsCode: SmsCodeTable;
   smsSendLog: SmsSendLogTable;
   smsOutbox: SmsOutboxTable;
@@ -447,6 +474,7 @@ export interface Database {
   cartItem: CartItemTable;
   receivingAddress: ReceivingAddressTable;
   payment: PaymentTable;
+  paymentOrder: PaymentOrderTable;
   order: OrderTable;
   orderLine: OrderLineTable;
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendFailure } from './envelope.ts';
 import { Refusal, RefusalStatus } from './refusal.ts';
 
@@ -41,4 +41,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, RefusalStatus.notFound, clientErrorMessages[404]!));
+}
+
+/** Fastify's refusals of a request it cannot route at all (a malformed URL): the same Envelope as any other. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const httpStatus = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  request.log.info({ code: error.code, statusCode: httpStatus }, 'request refused');
+  void sendFailure(reply, httpStatus, httpStatus, clientErrorMessages[httpStatus] ?? '请求无法处理');
 }

@@ -1,14 +1,19 @@
 /**
  * A request the service will not carry out, with a message a person can act on. Thrown anywhere in a
- * handler; the central error handler turns it into an Envelope with this status.
+ * handler; the central error handler turns it into an Envelope with this status. A refusal of the
+ * request's data (`invalid`) comes with HTTP 400 wherever it is decided, in the schema or in a handler;
+ * a rule of the app saying no comes with HTTP 200, as the app expects.
  */
 export class Refusal extends Error {
+  readonly httpStatus: number;
+
   constructor(
     message: string,
     readonly status: number = RefusalStatus.refused,
-    readonly httpStatus: number = 200,
+    httpStatus?: number,
   ) {
     super(message);
+    this.httpStatus = httpStatus ?? (status === RefusalStatus.invalid ? 400 : 200);
   }
 }
 

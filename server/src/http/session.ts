@@ -22,13 +22,13 @@ export function requestToken(request: FastifyRequest): string | null {
   return token;
 }
 
-export function registerSessions(app: FastifyInstance, db: Kysely<Database>): void {
+export function registerSessions(app: FastifyInstance, db: Kysely<Database>, idleMs: number): void {
   const lookups = new WeakMap<FastifyRequest, Promise<number | null>>();
   app.decorateRequest('sessionUserId', function (this: FastifyRequest) {
     let lookup = lookups.get(this);
     if (!lookup) {
       const token = requestToken(this);
-      lookup = token === null ? Promise.resolve(null) : sessionUserId(db, token);
+      lookup = token === null ? Promise.resolve(null) : sessionUserId(db, token, idleMs);
       lookups.set(this, lookup);
     }
     return lookup;

@@ -3,7 +3,7 @@ import { CommentUserType, EvaluationType } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
 import { unusablePasswordHash } from '../modules/accounts/passwords.ts';
 import { recordEvaluation } from '../modules/evaluations/comments.ts';
-import { overallScore, passedFiling, rankingScore, type Target } from '../modules/evaluations/scores.ts';
+import { overallScore, rankingScore, visibleBrands, visibleProducts, type Target } from '../modules/evaluations/scores.ts';
 import { avatarFile, seedPictureAddress } from './pictures.ts';
 
 // Demo evaluations of every passed brand and product, spread over the last five weeks so that the
@@ -61,8 +61,9 @@ export async function seedEvaluations(trx: Transaction<Database>, now: string, p
     reviewerIds.push(row.id);
   }
 
-  const brands = await trx.selectFrom('waBrand').select(['brandName as name', 'userId']).where('applyState', '=', passedFiling).orderBy('id').execute();
-  const products = await trx.selectFrom('waProduct').select(['productName as name', 'userId']).where('applyState', '=', passedFiling).orderBy('id').execute();
+  // Only what the public sees can be evaluated by its id: visible filings.
+  const brands = await visibleBrands(trx).select(['waBrand.brandName as name', 'waBrand.userId']).orderBy('waBrand.id').execute();
+  const products = await visibleProducts(trx).select(['waProduct.productName as name', 'waProduct.userId']).orderBy('waProduct.id').execute();
   const targets: (Target & { makerId: number })[] = [
     ...brands.map((b) => ({ type: EvaluationType.brand, name: b.name, makerId: b.userId })),
     ...products.map((p) => ({ type: EvaluationType.product, name: p.name, makerId: p.userId })),
@@ -102,7 +103,7 @@ export async function seedEvaluations(trx: Transaction<Database>, now: string, p
   }
 
   // Scores written before this step without their ranking key get it now, from their own sums.
-  const rated = await trx.selectFrom('bpScore').select(['id', 'rateSum', 'commentCount']).where('commentCount', '>', 0).execute();
+  const rated = await trx.selectFrom('bpScore').select(['id', 'rateSum', 'commentCount']).where('commentCount', '>', 0).where('userId', 'is not', null).execute();
   for (const row of rated) {
     await trx
       .updateTable('bpScore')

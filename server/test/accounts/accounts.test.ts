@@ -71,8 +71,10 @@ describe('register', { timeout: 30_000 }, () => {
   ])('refuses $name and keeps the code', async ({ pass, message }) => {
     const mobile = freshMobile();
     const captcha = await sendCode(t, mobile);
-    const { body } = await call(t.app, 'register', { userMobile: mobile, password: pass, captcha });
+    const { http, body } = await call(t.app, 'register', { userMobile: mobile, password: pass, captcha });
     expect(body).toMatchObject({ status: 400, message });
+    // Decided by the handler or by the schema, a refusal of the data is HTTP 400 alike.
+    expect(http).toBe(400);
     expect((await call(t.app, 'verifyCaptcha', { userMobile: mobile, captcha })).body.status).toBe(0);
   });
 

@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { connect, type AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
-import { buildApp } from '../../src/app.ts';
 import { LocalSmsGateway } from '../../src/gateways/sms-local.ts';
 import type { Config } from '../../src/config.ts';
-import { call, testConfig, type TestApp } from '../helpers.ts';
+import { prettyLog } from '../../src/http/log.ts';
+import { call, testApp, type TestApp } from '../helpers.ts';
 import { freshMobile, otherCode, sendCode } from './support.ts';
 
 interface LoggedApp extends TestApp {
@@ -18,7 +15,6 @@ interface LoggedApp extends TestApp {
 
 /** A test service that logs everything, down to trace, into a string. */
 async function loggedApp(overrides: Partial<Config> = {}): Promise<LoggedApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessil-test-'));
   let text = '';
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -26,16 +22,8 @@ async function loggedApp(overrides: Partial<Config> = {}): Promise<LoggedApp> {
       done();
     },
   });
-  const built = await buildApp(testConfig(dataDir, { logLevel: 'trace', ...overrides }), { logStream });
-  return {
-    app: built.app,
-    ctx: built.ctx,
-    log: () => text,
-    async close() {
-      await built.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const built = await testApp({ logLevel: 'trace', ...overrides }, { logStream });
+  return { ...built, log: () => text };
 }
 
 /** True when the six digits stand on their own in the text, not inside a longer number or a fraction. */
@@ -79,6 +67,59 @@ describe('the log', { timeout: 30_000 }, () => {
     expect(log).toContain('[redacted]');
     for (const code of codes) expect(showsCode(log, code), `code ${code} in the log`).toBe(false);
     for (const secret of [...passwords, 'wrong-guess9', 'short', token]) expect(log).not.toContain(secret);
+  });
+
+  it('shows mobile numbers masked, in every request path and query', async () => {
+    const mobile = freshMobile();
+    await sendCode(t, mobile);
+    await call(t.app, 'checkMemberMobileIsRegister', { userMobile: mobile });
+    const log = t.log();
+    expect(log).not.toContain(mobile);
+    expect(log).toContain(`${mobile.slice(0, 3)}****${mobile.slice(7)}`);
+  });
+
+  it.each([
+    ['a code after too few segments', (code: string) => `/api/common/verifyCaptcha/${code}`],
+    ['a code after too many segments', (code: string) => `/api/common/verifyCaptcha/13700000000/${code}/again`],
+    ['a code in a path that names no operation', (code: string) => `/api/verifyCaptchaNow/${code}`],
+    ['a code in a query of an unknown path', (code: string) => `/api/nothing?captcha=${code}`],
+  ])('masks %s, though no route matched', async (_, url) => {
+    const code = '864213';
+    const reply = await t.app.inject({ method: 'GET', url: url(code) });
+    expect(reply.statusCode).toBe(404);
+    expect(showsCode(t.log(), code)).toBe(false);
+  });
+
+  it('writes no bytes of a request whose header is too large, token included', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const token = 'tok-secret-' + 'x'.repeat(40);
+    const request = `GET /api/user/getUserInfo HTTP/1.1\r\nHost: x\r\ntoken: ${token}\r\nX-Fill: ${'a'.repeat(20_000)}\r\n\r\n`;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 431/);
+    const log = t.log();
+    expect(log).toContain('header_overflow');
+    expect(log).not.toContain('tok-secret');
+    expect(log).not.toContain('rawPacket');
+    // The token as bytes, as a Buffer would be written.
+    expect(log).not.toContain([...Buffer.from('tok-secret')].join(','));
+  });
+
+  it('holds no line per request at info level', async () => {
+    const quiet = await loggedApp({ logLevel: 'info' });
+    try {
+      await call(quiet.app, 'getGoodsClass', {});
+      await quiet.app.inject({ method: 'GET', url: '/api/nothing' });
+      expect(quiet.log()).not.toMatch(/getGoodsClass|\/api\/nothing|request completed|incoming request/);
+    } finally {
+      await quiet.close();
+    }
   });
 });
 
@@ -178,5 +219,16 @@ describe('the HTTP SMS provider', () => {
   it('leaves the dev outbox out', async () => {
     const page = await t.app.inject({ method: 'GET', url: '/dev/sms' });
     expect(page.statusCode).toBe(404);
+  });
+});
+
+describe('the log format', () => {
+  it.each([
+    ['auto', true, true],
+    ['auto', false, false],
+    ['pretty', false, true],
+    ['json', true, false],
+  ] as const)('%s with a terminal %s writes readable lines: %s', (logFormat, terminal, pretty) => {
+    expect(prettyLog({ logFormat }, terminal)).toBe(pretty);
   });
 });

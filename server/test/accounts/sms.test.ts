@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../src/app.ts';
-import { call, testApp, testConfig, type TestApp } from '../helpers.ts';
+import { call, testApp, type TestApp } from '../helpers.ts';
 import { freshMobile, otherCode, outbox, sendCode } from './support.ts';
 
 let t: TestApp;
@@ -210,9 +206,8 @@ describe('codes', () => {
 
 describe('a gateway that fails', () => {
   it('refuses the send, keeps no usable code and tells nothing of the text', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tessil-test-'));
     const texts: string[] = [];
-    const built = await buildApp(testConfig(dataDir), {
+    const built = await testApp({}, {
       gateways: {
         sms: {
           async send(_mobile, text) {
@@ -231,7 +226,6 @@ describe('a gateway that fails', () => {
       expect((await call(built.app, 'verifyCaptcha', { userMobile: mobile, captcha: code })).body.status).not.toBe(0);
     } finally {
       await built.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

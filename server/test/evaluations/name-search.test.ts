@@ -8,8 +8,9 @@ import * as m002 from '../../src/db/migrations/002-goods-classes.ts';
 import * as m003 from '../../src/db/migrations/003-picture-hash.ts';
 import * as m004 from '../../src/db/migrations/004-lookup-index.ts';
 import * as m005 from '../../src/db/migrations/005-evaluations.ts';
+import * as m006 from '../../src/db/migrations/006-security.ts';
 import { call, createUser, testApp, type TestApp } from '../helpers.ts';
-import { evaluate, fileProduct } from './support.ts';
+import { evaluate, fileBrand, fileProduct } from './support.ts';
 
 // The ranking's search by a name fragment, over names of every length the postings serve, Chinese and
 // Latin, and the postings following the score rows as they are rated, renamed and removed.
@@ -34,7 +35,12 @@ beforeAll(async () => {
   t = await testApp();
   const maker = await createUser(t.ctx, { factory: true });
   raters = [await createUser(t.ctx), await createUser(t.ctx), await createUser(t.ctx)];
+  // Only filed names are ranked: every name rated here is filed.
+  await fileBrand(t.ctx, maker.userId, '澄光');
   await fileProduct(t.ctx, maker.userId, { productName: '澄光电饭煲', productClass: '电饭煲', brandName: '澄光' });
+  for (const [productName, productClass] of [['ABC Pro', '耳机'], ['abc mini', '耳机'], ['Abcba', '耳机'], ['Éclair 光', '甜点'], ['澄光水壶', '电水壶']] as const) {
+    await fileProduct(t.ctx, maker.userId, { productName, productClass });
+  }
   // Highest ranked first: each list of ratings outranks the next.
   await rate({ commentType: 2, productName: '澄光电饭煲' }, [10, 10, 10, 10, 10, 10]);
   await rate({ commentType: 1, brandName: '澄光' }, [10, 10, 10, 10, 10]);
@@ -95,6 +101,7 @@ describe('the name postings', () => {
       '003-picture-hash': m003.migration,
       '004-lookup-index': m004.migration,
       '005-evaluations': m005.migration,
+      '006-security': m006.migration,
     };
     const steps = Object.fromEntries(Object.entries(makers).map(([name, make]) => [name, make('sqlite')]));
     const migrator = new Migrator({ db, provider: { getMigrations: async () => steps } });

@@ -3,7 +3,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { commentPage } from '../../src/modules/evaluations/comments.ts';
 import { matchingPostings, searchPage, sourceSizes } from '../../src/modules/evaluations/name-search.ts';
 import { rankedRows, rankingPage } from '../../src/modules/evaluations/ranking.ts';
-import { testApp, type TestApp } from '../helpers.ts';
+import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The list queries must read an index in list order: a page then costs the same at a million
 // evaluations as at ten. SQLite says so in its query plan ("TEMP B-TREE" would be a sort of all rows).
@@ -24,7 +24,8 @@ async function plan(query: Compilable): Promise<string> {
 
 const firstPage = { pageNum: 1, pageSize: 10 };
 
-describe('query plans', () => {
+// The plans are SQLite's; on PostgreSQL the same statements run in the other service tests.
+describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
   it.each([
     ['the ranking', () => rankingPage(t.ctx.db, { queryName: '', productClass: '' }, firstPage), 'bpScore_rankScore'],
     ['the ranking of a class', () => rankingPage(t.ctx.db, { queryName: '', productClass: '电饭煲' }, firstPage), 'bpScore_productClass_rankScore'],

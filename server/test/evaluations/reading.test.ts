@@ -48,7 +48,9 @@ afterAll(() => t.close());
 describe('scores', () => {
   it('are the mean rating with one decimal, kept on the filed records too', async () => {
     const byName = Object.fromEntries((await ranking()).data.map((row) => [row.brandName || row.productName, row.score]));
-    expect(byName).toEqual({ 澄光电饭煲: 9.4, 孤品电饭煲: 10, 澄光水壶: 3.5, 澄光: 7.7 });
+    expect(byName).toEqual({ 澄光电饭煲: 9.4, 澄光水壶: 3.5, 澄光: 7.7 });
+    const unfiled = await t.ctx.db.selectFrom('bpScore').select(['score', 'commentCount']).where('productName', '=', '孤品电饭煲').executeTakeFirstOrThrow();
+    expect(unfiled).toEqual({ score: 10, commentCount: 1 });
 
     const product = await t.ctx.db.selectFrom('waProduct').select(['productScore', 'commentCount']).where('productName', '=', '澄光电饭煲').executeTakeFirstOrThrow();
     expect(product).toEqual({ productScore: 9.4, commentCount: 200 });
@@ -65,21 +67,30 @@ describe('scores', () => {
 });
 
 describe('listBpScore', () => {
-  it('ranks many good ratings above a lone perfect one and names the filer of filed rows', async () => {
+  it('ranks the filed brands and products by their ratings, each with its filer', async () => {
     const page = await ranking();
-    expect(page.total).toBe(4);
+    expect(page.total).toBe(3);
     expect(page.data).toEqual([
       { type: 2, brandName: '', productName: '澄光电饭煲', score: 9.4, commentCount: 200, userId: w.maker.userId },
       { type: 1, brandName: '澄光', productName: '', score: 7.7, commentCount: 3, userId: w.maker.userId },
-      // Nobody filed it: no userId, so the screen opens the thread without a name lookup.
-      { type: 2, brandName: '', productName: '孤品电饭煲', score: 10, commentCount: 1 },
       { type: 2, brandName: '', productName: '澄光水壶', score: 3.5, commentCount: 2, userId: w.maker.userId },
     ]);
   });
 
+  it('ranks many good ratings above a lone perfect one', async () => {
+    const maker = await createUser(t.ctx, { factory: true });
+    await fileProduct(t.ctx, maker.userId, { productName: '孤品电饭煲' });
+    await rate({ commentType: 2, productName: '孤品电饭煲' }, [10]);
+    const names = (await ranking()).data.map((row) => row.brandName || row.productName);
+    expect(names.indexOf('孤品电饭煲')).toBeGreaterThan(names.indexOf('澄光电饭煲'));
+    await t.ctx.db.deleteFrom('waProduct').where('productName', '=', '孤品电饭煲').execute();
+    await rate({ commentType: 2, productName: '孤品电饭煲' }, [10]);
+    expect((await ranking()).total).toBe(3);
+  });
+
   it.each([
-    ['pages in ranking order', { pageNum: 2, pageSize: 3 }, ['澄光水壶'], 4],
-    ['a page past the end is empty', { pageNum: 3, pageSize: 3 }, [], 4],
+    ['pages in ranking order', { pageNum: 2, pageSize: 2 }, ['澄光水壶'], 3],
+    ['a page past the end is empty', { pageNum: 3, pageSize: 2 }, [], 3],
     ['a name fragment finds brands and products', { queryName: '澄光' }, ['澄光电饭煲', '澄光', '澄光水壶'], 3],
     ['a class keeps only its products', { productClass: '电水壶', queryType: 2 }, ['澄光水壶'], 1],
     ['name and class apply together', { productClass: '电饭煲', queryName: '孤品' }, [], 0],

@@ -8,7 +8,18 @@ import { call, createUser, type TestApp } from '../helpers.ts';
 const passed = 2;
 const now = () => new Date().toISOString();
 
+/** The maker's company and website filing, passed, so that its passed brands and products are visible. */
+export async function passCompany(ctx: AppContext, userId: number): Promise<void> {
+  const existing = await ctx.db.selectFrom('websiteAuthentication').select('id').where('userId', '=', userId).executeTakeFirst();
+  if (existing) return;
+  await ctx.db
+    .insertInto('websiteAuthentication')
+    .values({ userId, companyName: `厂家${userId}有限公司`, website: `https://maker${userId}.example.cn/`, applyState: passed, gmtCreate: now() })
+    .execute();
+}
+
 export async function fileBrand(ctx: AppContext, userId: number, brandName: string, applyState = passed): Promise<number> {
+  await passCompany(ctx, userId);
   const row = await ctx.db
     .insertInto('waBrand')
     .values({ userId, brandName, brandLogo: `https://img.example/${brandName}.png`, applyState, gmtCreate: now() })
@@ -22,6 +33,7 @@ export async function fileProduct(
   userId: number,
   product: { productName: string; productClass?: string; brandName?: string; applyState?: number },
 ): Promise<number> {
+  await passCompany(ctx, userId);
   const row = await ctx.db
     .insertInto('waProduct')
     .values({

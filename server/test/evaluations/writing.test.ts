@@ -10,6 +10,8 @@ let w: World;
 let brandId: number;
 let productId: number;
 let otherProductId: number;
+/** Filings nobody may evaluate by id, since the public does not see them. */
+let hidden: { review: number; refused: number; brandReview: number; companyReview: number; companyBrand: number };
 /** Lines of the buyer: completed, unpaid, and completed of another product. */
 let lines: { done: number; unpaid: number; other: number; doneOrder: number };
 
@@ -19,7 +21,15 @@ beforeAll(async () => {
   brandId = await fileBrand(t.ctx, w.maker.userId, '澄光');
   productId = await fileProduct(t.ctx, w.maker.userId, { productName: '澄光电饭煲', brandName: '澄光' });
   otherProductId = await fileProduct(t.ctx, w.maker.userId, { productName: '澄光水壶', brandName: '澄光' });
-  await fileProduct(t.ctx, w.maker.userId, { productName: '待审电饭煲', applyState: 1 });
+  const review = await fileProduct(t.ctx, w.maker.userId, { productName: '待审电饭煲', applyState: 1 });
+  const refused = await fileProduct(t.ctx, w.maker.userId, { productName: '驳回电饭煲', applyState: 3 });
+  const brandReview = await fileBrand(t.ctx, w.maker.userId, '待审品牌', 1);
+  // A maker whose company filing is still under review: its passed filings are not public yet.
+  const newcomer = await createUser(t.ctx, { factory: true });
+  await t.ctx.db.insertInto('websiteAuthentication').values({ userId: newcomer.userId, companyName: '新来公司', applyState: 1, gmtCreate: new Date().toISOString() }).execute();
+  const companyReview = await fileProduct(t.ctx, newcomer.userId, { productName: '新来电饭煲' });
+  const companyBrand = await fileBrand(t.ctx, newcomer.userId, '新来');
+  hidden = { review, refused, brandReview, companyReview, companyBrand };
   const done = await orderLine(t.ctx, w.buyer.userId, w.maker.userId, { id: productId, productName: '澄光电饭煲' });
   const unpaid = await orderLine(t.ctx, w.buyer.userId, w.maker.userId, { id: productId, productName: '澄光电饭煲' }, 1);
   const other = await orderLine(t.ctx, w.buyer.userId, w.maker.userId, { id: otherProductId, productName: '澄光水壶' });
@@ -51,6 +61,12 @@ describe('insertBpComment refuses', () => {
     ['the maker on its own brand, by id', 'maker', () => ({ commentType: 1, brandName: '澄光', brandId, commentRate: 10 }), '不能评价自己备案的品牌。'],
     ['the maker on its own filing under review', 'maker', () => ({ commentType: 2, productName: '待审电饭煲', commentRate: 10 }), '不能评价自己备案的商品。'],
     ['a product id that does not exist', 'visitor', () => ({ ...product, productId: 999_999, commentRate: 8 }), '评价的商品不存在'],
+    // Ids run in sequence: a filing that is not public must not leak its name into the ranking.
+    ['a product under review, by id', 'visitor', () => ({ commentType: 2, productId: hidden.review, commentRate: 8 }), '评价的商品不存在'],
+    ['a refused product, by id', 'visitor', () => ({ commentType: 2, productId: hidden.refused, commentRate: 8 }), '评价的商品不存在'],
+    ['a brand under review, by id', 'visitor', () => ({ commentType: 1, brandId: hidden.brandReview, commentRate: 8 }), '评价的品牌不存在'],
+    ['a product of a company under review, by id', 'visitor', () => ({ commentType: 2, productId: hidden.companyReview, commentRate: 8 }), '评价的商品不存在'],
+    ['a brand of a company under review, by id', 'visitor', () => ({ commentType: 1, brandId: hidden.companyBrand, commentRate: 8 }), '评价的品牌不存在'],
     ["somebody else's order line", 'visitor', () => ({ ...product, orderProductId: lines.done, commentRate: 8 }), '订单商品不存在'],
     ['an order line that does not exist', 'buyer', () => ({ ...product, orderProductId: 999_999, commentRate: 8 }), '订单商品不存在'],
     ['a line of an unpaid order', 'buyer', () => ({ ...product, orderProductId: lines.unpaid, commentRate: 8 }), '订单完成后才能评价'],
@@ -59,9 +75,11 @@ describe('insertBpComment refuses', () => {
   ];
 
   it.each(cases)('%s', async (_, who, data, message) => {
-    const { body } = await call(t.app, 'insertBpComment', { commentContent: '', ...data() }, w[who].token);
+    const { http, body } = await call(t.app, 'insertBpComment', { commentContent: '', ...data() }, w[who].token);
     expect(body).toEqual({ status: expect.any(Number), message, result: null });
     expect(body.status).not.toBe(0);
+    // A refusal of the data is HTTP 400 wherever it was decided; a rule saying no is HTTP 200.
+    expect(http).toBe(body.status === 400 ? 400 : 200);
     expect(await countRows('bpComment')).toBe(0);
     expect(await countRows('bpScore')).toBe(0);
   });
@@ -82,6 +100,29 @@ describe('insertBpComment takes', () => {
     const before = await countRows('bpComment');
     await evaluate(t, w.visitor.token, { commentType: 2, productName: '随便一个锅', ...data });
     expect(await countRows('bpComment')).toBe(before + 1);
+  });
+});
+
+describe('names that look alike', () => {
+  it.each([
+    ['a zero-width space', '澄光\u200b电饭煲'],
+    ['a zero-width joiner and a direction mark', '澄\u200d光电\u200e饭煲'],
+    ['a byte order mark in front', '\ufeff澄光电饭煲'],
+    ['full-width blanks around it', '\u3000澄光电饭煲\u3000'],
+  ])('%s is the same product as the real name, in one thread and one ranking row', async (_, lookAlike) => {
+    await evaluate(t, w.visitor.token, { commentType: 2, productName: lookAlike, commentRate: 1 });
+    const rows = await t.ctx.db.selectFrom('bpScore').select('productName').where('productName', 'like', '%电饭煲%').execute();
+    expect(rows.map((row) => row.productName)).toEqual(['澄光电饭煲']);
+    const ranking = await call(t.app, 'listBpScore', { pageNum: 1, pageSize: 50, queryName: lookAlike });
+    expect((ranking.body.result as { data: { productName: string }[] }).data.map((row) => row.productName)).toEqual(['澄光电饭煲']);
+  });
+
+  it('folds full-width letters: "ＡＢＣ锅" and "ABC锅" are one name', async () => {
+    await evaluate(t, w.visitor.token, { commentType: 2, productName: 'ＡＢＣ锅', commentRate: 5 });
+    await evaluate(t, w.buyer.token, { commentType: 2, productName: 'ABC锅', commentRate: 7 });
+    const rows = await t.ctx.db.selectFrom('bpScore').select(['productName', 'commentCount']).where('productName', 'like', '%锅').execute();
+    expect(rows).toContainEqual({ productName: 'ABC锅', commentCount: 2 });
+    expect(rows.map((row) => row.productName)).not.toContain('ＡＢＣ锅');
   });
 });
 

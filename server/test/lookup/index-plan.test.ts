@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.ts';
 import { lookup } from '../../src/modules/lookup/query.ts';
-import { testApp, type TestApp } from '../helpers.ts';
+import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 import { addLookupFixture } from './fixture.ts';
 
 // Every statement a lookup runs must reach its rows through an index: at a million filed products a
@@ -24,7 +24,8 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
-describe('the lookup never scans a table on the request path', () => {
+// The plans are SQLite's; on PostgreSQL the same statements run in the other service tests.
+describe.skipIf(testDatabaseKind !== 'sqlite')('the lookup never scans a table on the request path', () => {
   it.each([
     ['goods', '青'],
     ['goods', '青禾'],

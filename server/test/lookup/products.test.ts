@@ -36,7 +36,9 @@ describe('productInfo', () => {
     expect(found.body.result).toMatchObject({ id, productName: '青禾手剥山核桃', productClass: '坚果炒货', userId: f.qinghe.userId });
     // A QR code may carry more after the id.
     expect((await call(t.app, 'productInfo', { id: `${id}&from=qr` })).body.result).toMatchObject({ id });
-    for (const other of [String(f.qinghe.productIds['青禾黑芝麻丸']), String(f.anxiang.productIds['暗箱核桃']), '999999', 'abc']) {
+    // An id is a whole number or names nothing: a tampered code never reads as the product it starts with.
+    const forged = [`${id}abc`, ` ${id}`, `${id}.0`, `${id}e0`, `-${id}`, `+${id}`, `0x${id.toString(16)}`, `${id}%00`];
+    for (const other of [String(f.qinghe.productIds['青禾黑芝麻丸']), String(f.anxiang.productIds['暗箱核桃']), '999999', 'abc', '0', ...forged]) {
       expect((await call(t.app, 'productInfo', { id: other })).body).toEqual({ status: 0, message: '', result: null });
     }
     expect((await call(t.app, 'productInfo', {})).body).toEqual({ status: 400, message: '请填写商品编号', result: null });

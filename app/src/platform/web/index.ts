@@ -15,7 +15,7 @@ import { createWebTransport } from './transport.ts';
 import { createWebUi } from './ui.ts';
 import { createWebUploader } from './uploader.ts';
 import { createWebQr } from './qr.ts';
-import { webPayment } from './unavailable.ts';
+import { createWebPayment } from './payment.ts';
 
 export function createWebPlatform(navigation: Navigation): Platform {
   const browser = createWebBrowser();
@@ -33,7 +33,7 @@ export function createWebPlatform(navigation: Navigation): Platform {
     places: createWebPlaces(config.maps),
     maps: createWebMaps(browser),
     browser,
-    payment: webPayment,
+    payment: createWebPayment(),
     dialler: createWebDialler(),
     qr: createWebQr(),
   };

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { mobileField, passwordField } from './fields.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { HashQueueFull, hashPassword, verifyPassword } from './passwords.ts';
 import { issueSession } from './sessions.ts';
 
 // Password login. An unknown number and a wrong password get the same answer after the same work, so
@@ -13,6 +13,7 @@ import { issueSession } from './sessions.ts';
 export const failureLimit = { max: 5, windowMinutes: 15 } as const;
 export const wrongCredentialsMessage = '手机号或密码错误';
 export const throttledMessage = `登录失败次数过多，请${failureLimit.windowMinutes}分钟后再试`;
+export const busyMessage = '登录人数较多，请稍后再试';
 
 let decoyHash: Promise<string> | undefined;
 
@@ -22,22 +23,64 @@ function decoy(): Promise<string> {
   return decoyHash;
 }
 
+/** A check under way for longer than this was cut short (a crash, say): its row no longer holds a place. */
+const pendingLimitMs = 60_000;
+/** How long a try waits for a place among the checks under way, and how often it looks again. */
+const waitForPlace = { totalMs: 20_000, stepMs: 25 } as const;
+
+type Try = { id: number } | 'throttled' | 'wait';
+
 /**
- * Takes one login try for the number, refusing when its recent failures are used up. The try is written
- * as a failure first and removed on success, so parallel guesses cannot slip past the count.
+ * Takes one login try for the number. Recorded failures beyond the limit refuse it at once; otherwise it
+ * holds a place (a pending row) while its password is checked, and only a failed check turns the place
+ * into a failure. While the places left before the limit are all held, further tries wait rather than
+ * run: so guesses sent in parallel get no more tries than guesses sent one by one, and parallel right
+ * passwords all get in. The first statement locks the number's budget row, so two tries never count at once.
  */
-async function takeTry(db: Kysely<Database>, mobile: string, clientIp: string, now: Date): Promise<void> {
+async function takeTry(db: Kysely<Database>, mobile: string, clientIp: string, now: Date): Promise<Try> {
   const since = new Date(now.getTime() - failureLimit.windowMinutes * 60_000).toISOString();
+  const staleBefore = new Date(now.getTime() - pendingLimitMs).toISOString();
   return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('loginFailure').where('userMobile', '=', mobile).where('createdAt', '<=', since).execute();
-    await trx.insertInto('loginFailure').values({ userMobile: mobile, clientIp, createdAt: now.toISOString() }).execute();
-    const { count } = await trx
-      .selectFrom('loginFailure')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
+    await trx
+      .insertInto('rateBudget')
+      .values({ key: `loginLock:${mobile}`, used: 0, resetsAt: now.toISOString() })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ resetsAt: now.toISOString() }))
+      .execute();
+    await trx
+      .deleteFrom('loginFailure')
       .where('userMobile', '=', mobile)
+      .where((eb) => eb.or([eb('createdAt', '<=', since), eb.and([eb('pending', '=', 1), eb('createdAt', '<=', staleBefore)])]))
+      .execute();
+    const rows = await trx.selectFrom('loginFailure').select('pending').where('userMobile', '=', mobile).execute();
+    const failed = rows.filter((row) => row.pending === 0).length;
+    if (failed >= failureLimit.max) return 'throttled';
+    if (rows.length >= failureLimit.max) return 'wait';
+    const row = await trx
+      .insertInto('loginFailure')
+      .values({ userMobile: mobile, clientIp, createdAt: now.toISOString(), pending: 1 })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    if (Number(count) > failureLimit.max) throw new Refusal(throttledMessage, RefusalStatus.tooMany);
+    return { id: row.id };
   });
+}
+
+async function takeTryWhenFree(db: Kysely<Database>, mobile: string, clientIp: string): Promise<{ id: number }> {
+  const giveUpAt = Date.now() + waitForPlace.totalMs;
+  for (;;) {
+    const taken = await takeTry(db, mobile, clientIp, new Date());
+    if (taken === 'throttled') throw new Refusal(throttledMessage, RefusalStatus.tooMany);
+    if (taken !== 'wait') return taken;
+    if (Date.now() > giveUpAt) throw new Refusal(busyMessage, RefusalStatus.tooMany, 503);
+    await new Promise((resolve) => setTimeout(resolve, waitForPlace.stepMs));
+  }
+}
+
+/** A failed check keeps its row as a failure (written anew when a success cleared the number meanwhile). */
+async function recordFailure(db: Kysely<Database>, id: number, mobile: string, clientIp: string): Promise<void> {
+  const settled = await db.updateTable('loginFailure').set({ pending: 0 }).where('id', '=', id).executeTakeFirst();
+  if (Number(settled.numUpdatedRows) === 0) {
+    await db.insertInto('loginFailure').values({ userMobile: mobile, clientIp, createdAt: new Date().toISOString(), pending: 0 }).execute();
+  }
 }
 
 /** Forgets a number's failed logins once its owner has proven themselves. */
@@ -50,14 +93,22 @@ export const handlers: Handlers = {
     input: Type.Object({ userMobile: mobileField, password: passwordField }),
     async handle(ctx) {
       const { db, input, request } = ctx;
-      await takeTry(db, input.userMobile, request.ip, new Date());
-      const user = await db
-        .selectFrom('user')
-        .select(['id', 'passwordHash'])
-        .where('userMobile', '=', input.userMobile)
-        .executeTakeFirst();
-      const matches = await verifyPassword(input.password, user?.passwordHash ?? (await decoy()));
-      if (!user || !matches) throw new Refusal(wrongCredentialsMessage);
+      const attempt = await takeTryWhenFree(db, input.userMobile, request.ip);
+      let matches = false;
+      let user;
+      try {
+        user = await db.selectFrom('user').select(['id', 'passwordHash']).where('userMobile', '=', input.userMobile).executeTakeFirst();
+        matches = await verifyPassword(input.password, user?.passwordHash ?? (await decoy()));
+      } catch (error) {
+        // Not a failed guess: the place goes back.
+        await db.deleteFrom('loginFailure').where('id', '=', attempt.id).execute();
+        if (error instanceof HashQueueFull) throw new Refusal(busyMessage, RefusalStatus.tooMany, 503);
+        throw error;
+      }
+      if (!user || !matches) {
+        await recordFailure(db, attempt.id, input.userMobile, request.ip);
+        throw new Refusal(wrongCredentialsMessage);
+      }
       await clearLoginFailures(db, input.userMobile);
       return { token: await issueSession(ctx, user.id), userId: user.id };
     },

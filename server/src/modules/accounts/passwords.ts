@@ -11,12 +11,49 @@ const keyBytes = 32;
 /** Bounds for parameters read back from the database, so a damaged row cannot make us allocate gigabytes. */
 const limits = { N: 2 ** 20, r: 32, p: 16 };
 
+/**
+ * scrypt runs on Node's worker threads, which also read every static file and upload. Left alone, a
+ * storm of logins takes all of them (and 128 MiB of memory per hash), and the rest of the service
+ * stalls. So at most a few hashes run at once, leaving threads free; the others queue, and a queue that
+ * has grown too long refuses at once rather than holding a request for ever.
+ */
+const threadPoolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const hashLimits = {
+  running: Math.max(1, Math.min(threadPoolSize - 2, 4)),
+  waiting: 200,
+} as const;
+
+export class HashQueueFull extends Error {}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= hashLimits.running) {
+    if (waiting.length >= hashLimits.waiting) throw new HashQueueFull('too many password checks waiting');
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, length: number, params: { N: number; r: number; p: number }): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below that for these parameters.
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return withHashSlot(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

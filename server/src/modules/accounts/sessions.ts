@@ -21,20 +21,32 @@ export async function issueSession(ctx: { db: Kysely<Database>; config: Config }
   await ctx.db.deleteFrom('session').where('userId', '=', userId).where('expiresAt', '<=', now.toISOString()).execute();
   await ctx.db
     .insertInto('session')
-    .values({ tokenHash: tokenHash(token), userId, createdAt: now.toISOString(), expiresAt: expiresAt.toISOString() })
+    .values({ tokenHash: tokenHash(token), userId, createdAt: now.toISOString(), expiresAt: expiresAt.toISOString(), lastSeenAt: now.toISOString() })
     .execute();
   return token;
 }
 
-/** The user id of a live session, or null for an unknown or expired token. */
-export async function sessionUserId(db: Kysely<Database>, token: string): Promise<number | null> {
+/** How often the last use of a session is written down: a busy phone costs one write a minute, not one per request. */
+export const lastSeenStepMs = 60 * 1000;
+
+/**
+ * The user id of a live session, or null for an unknown token or one past its lifetime or unused for
+ * longer than the idle time. Each use keeps the session alive for another idle time (to the minute).
+ */
+export async function sessionUserId(db: Kysely<Database>, token: string, idleMs: number, now: Date = new Date()): Promise<number | null> {
+  const hash = tokenHash(token);
   const row = await db
     .selectFrom('session')
-    .select('userId')
-    .where('tokenHash', '=', tokenHash(token))
-    .where('expiresAt', '>', new Date().toISOString())
+    .select(['userId', 'lastSeenAt'])
+    .where('tokenHash', '=', hash)
+    .where('expiresAt', '>', now.toISOString())
+    .where('lastSeenAt', '>', new Date(now.getTime() - idleMs).toISOString())
     .executeTakeFirst();
-  return row?.userId ?? null;
+  if (!row) return null;
+  if (Date.parse(row.lastSeenAt) <= now.getTime() - lastSeenStepMs) {
+    await db.updateTable('session').set({ lastSeenAt: now.toISOString() }).where('tokenHash', '=', hash).execute();
+  }
+  return row.userId;
 }
 
 /** Ends one session (log-out). */

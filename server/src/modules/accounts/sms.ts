@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { spendDailySms } from '../../http/client-budgets.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { captchaField, mobileField } from './fields.ts';
@@ -13,6 +14,7 @@ export const handlers: Handlers = {
     input: Type.Object({ userMobile: mobileField }),
     async handle({ db, config, gateways, input, request }) {
       const now = new Date();
+      await spendDailySms(db, config.smsDailyLimit, now);
       await reserveSend(db, input.userMobile, request.ip, now);
       const { id, code } = await issueCode(db, input.userMobile, now);
       try {

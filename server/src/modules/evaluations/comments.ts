@@ -5,8 +5,9 @@ import type { Database } from '../../db/schema.ts';
 import { displayTime, nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
+import { canonicalName } from '../../http/text.ts';
 import { brandNameField, evaluationType, maskMobile, pageFields, pageOffset, productNameField, typeField } from './fields.ts';
-import { addRating, findScoreRow, passedFiling, type Target } from './scores.ts';
+import { addRating, findScoreRow, passedFiling, visibleBrands, visibleProducts, type Target } from './scores.ts';
 
 // Evaluations and the manufacturer's replies. The service decides everything that makes an
 // evaluation count: who may write and reply, whether the author ordered the product, and the scores.
@@ -64,25 +65,32 @@ interface TargetRequest {
   productId?: number | null;
 }
 
-/** The target named by the request: a filed record's own name when its id is sent, else the name sent. */
+/**
+ * The target named by the request: a visible filing's own name when its id is sent (a filing under
+ * review, refused, or of a company not yet passed is answered as missing), else the name sent, in its
+ * canonical form so that a look-alike spelling cannot start a second thread beside the real one.
+ */
 async function resolveTarget(db: Kysely<Database>, request: TargetRequest): Promise<{ target: Target; ownerId: number | null }> {
   const type = evaluationType(request.type);
   if (type === EvaluationType.brand) {
     if (request.brandId != null) {
-      const brand = await db.selectFrom('waBrand').select(['brandName', 'userId']).where('id', '=', request.brandId).executeTakeFirst();
+      const brand = await visibleBrands(db).select(['waBrand.brandName', 'waBrand.userId']).where('waBrand.id', '=', request.brandId).executeTakeFirst();
       if (!brand) throw new Refusal('评价的品牌不存在');
-      return { target: { type, name: brand.brandName }, ownerId: brand.userId };
+      return { target: { type, name: canonicalName(brand.brandName) }, ownerId: brand.userId };
     }
-    const name = request.brandName?.trim() ?? '';
+    const name = canonicalName(request.brandName ?? '');
     if (!name) throw new Refusal('请填写品牌名称', RefusalStatus.invalid);
     return { target: { type, name }, ownerId: null };
   }
   if (request.productId != null) {
-    const product = await db.selectFrom('waProduct').select(['productName', 'userId']).where('id', '=', request.productId).executeTakeFirst();
+    const product = await visibleProducts(db)
+      .select(['waProduct.productName', 'waProduct.userId'])
+      .where('waProduct.id', '=', request.productId)
+      .executeTakeFirst();
     if (!product) throw new Refusal('评价的商品不存在');
-    return { target: { type, name: product.productName }, ownerId: product.userId };
+    return { target: { type, name: canonicalName(product.productName) }, ownerId: product.userId };
   }
-  const name = request.productName?.trim() ?? '';
+  const name = canonicalName(request.productName ?? '');
   if (!name) throw new Refusal('请填写商品名称', RefusalStatus.invalid);
   return { target: { type, name }, ownerId: null };
 }
@@ -188,7 +196,7 @@ export const handlers: Handlers = {
   listBpComment: operation('listBpComment', {
     input: Type.Object({ ...pageFields, type: typeField, name: Type.String({ title: '名称', maxLength: 100, default: '' }) }),
     async handle({ db, input }): Promise<Page<BpComment>> {
-      const target = { type: evaluationType(input.type), name: input.name.trim() };
+      const target = { type: evaluationType(input.type), name: canonicalName(input.name) };
       const score = target.name ? await findScoreRow(db, target) : undefined;
       if (!score) return { data: [], total: 0 };
       const rows = await commentPage(db, score.id, input).execute();

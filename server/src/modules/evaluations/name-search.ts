@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { pageOffset } from './fields.ts';
 
@@ -28,6 +28,14 @@ const rarityCap = 1_000;
 /** A LIKE pattern that finds the text anywhere, with the text's own wildcards taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * A condition that the column holds the text anywhere, Latin letters in either case: SQLite's LIKE
+ * ignores their case by itself, PostgreSQL's does not, so both sides are put in lower case first.
+ */
+export function containsText(column: Expression<string>, text: string) {
+  return sql<boolean>`lower(${column}) like lower(${containsPattern(text)}) escape '\\'`;
 }
 
 /** The postings hold ASCII letters in lower case, as SQLite's LIKE compares them; other letters keep their case. */
@@ -101,13 +109,7 @@ export function matchingPostings(db: Kysely<Database>, search: NameSearch) {
   let query = searchDb(db).selectFrom('bpScoreGram').where('gram', '=', search.piece).where('rankScore', '>', 0);
   if (search.productClass) query = query.where('productClass', '=', search.productClass);
   if (!needsNameCheck(search.text)) return query;
-  const pattern = containsPattern(search.text);
-  return query.where((eb) =>
-    eb.or([
-      sql<boolean>`${eb.ref('brandName')} like ${pattern} escape '\\'`,
-      sql<boolean>`${eb.ref('productName')} like ${pattern} escape '\\'`,
-    ]),
-  );
+  return query.where((eb) => eb.or([containsText(eb.ref('brandName'), search.text), containsText(eb.ref('productName'), search.text)]));
 }
 
 /** One page of the search, in the ranking's order: the postings give the page, its 10 rows are read after. */

@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { BpScore, EvaluationTypeValue, Page } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
+import { canonicalName } from '../../http/text.ts';
 import { brandNameField, pageFields, pageOffset, productNameField } from './fields.ts';
-import { containsPattern, matchingPostings, searchPage, searchPieces, searchSource } from './name-search.ts';
+import { containsText, matchingPostings, searchPage, searchPieces, searchSource } from './name-search.ts';
 import { passedBrand, passedProduct } from './scores.ts';
 
 // The ranking of evaluated brands and products. It reads the `rankScore > 0` range of an index from the
@@ -24,13 +25,7 @@ export function rankedRows(db: Kysely<Database>, filter: RankingFilter) {
   if (filter.productClass) query = query.where('productClass', '=', filter.productClass);
   if (filter.queryName) {
     // Read this way only within a class smaller than the postings of the name (see searchRanking).
-    const pattern = containsPattern(filter.queryName);
-    query = query.where((eb) =>
-      eb.or([
-        sql<boolean>`${eb.ref('brandName')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('productName')} like ${pattern} escape '\\'`,
-      ]),
-    );
+    query = query.where((eb) => eb.or([containsText(eb.ref('brandName'), filter.queryName), containsText(eb.ref('productName'), filter.queryName)]));
   }
   return query;
 }
@@ -86,7 +81,7 @@ export const handlers: Handlers = {
       queryType: Type.Optional(Type.Integer({ title: '查询方式' })),
     }),
     async handle({ db, input }): Promise<Page<BpScore>> {
-      const filter = { queryName: input.queryName.trim(), productClass: input.productClass.trim() };
+      const filter = { queryName: canonicalName(input.queryName), productClass: input.productClass.trim() };
       const { rows, total } = await (filter.queryName ? searchRanking(db, filter, input) : fullRanking(db, filter, input));
       return {
         data: rows.map(({ userId, ...row }) => ({
@@ -102,7 +97,7 @@ export const handlers: Handlers = {
   getBrandByName: operation('getBrandByName', {
     input: Type.Object({ brandName: Type.String({ ...brandNameField, minLength: 1 }) }),
     async handle({ db, input }) {
-      const brand = await passedBrand(db, input.brandName);
+      const brand = await passedBrand(db, canonicalName(input.brandName));
       if (!brand) throw new Refusal('该品牌尚未备案');
       return { brandName: brand.brandName, id: brand.id, brandLogo: brand.brandLogo };
     },
@@ -111,7 +106,7 @@ export const handlers: Handlers = {
   getProductByName: operation('getProductByName', {
     input: Type.Object({ productName: Type.String({ ...productNameField, minLength: 1 }) }),
     async handle({ db, input }) {
-      const product = await passedProduct(db, input.productName);
+      const product = await passedProduct(db, canonicalName(input.productName));
       if (!product) throw new Refusal('该商品尚未备案');
       return { productName: product.productName, id: product.id, exhibitionPicture: product.exhibitionPicture };
     },

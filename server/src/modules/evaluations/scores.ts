@@ -55,24 +55,38 @@ export async function findScoreRow(db: Db, target: Target) {
     .executeTakeFirst();
 }
 
-/** The passed filing behind a name (the first one filed, when several makers filed the same name). */
-export async function passedBrand(db: Db, brandName: string) {
+/**
+ * The visible filings of brands (or products): passed review, of a company whose website filing passed
+ * too. Only these stand behind a score, can be evaluated by id and appear in the public ranking.
+ */
+export function visibleBrands(db: Db) {
   return db
     .selectFrom('waBrand')
-    .select(['id', 'userId', 'brandName', 'brandLogo'])
-    .where('brandName', '=', brandName)
-    .where('applyState', '=', passedFiling)
-    .orderBy('id')
+    .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'waBrand.userId').on('w.applyState', '=', passedFiling))
+    .where('waBrand.applyState', '=', passedFiling);
+}
+
+export function visibleProducts(db: Db) {
+  return db
+    .selectFrom('waProduct')
+    .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'waProduct.userId').on('w.applyState', '=', passedFiling))
+    .where('waProduct.applyState', '=', passedFiling);
+}
+
+/** The visible filing behind a name (the first one filed, when several makers filed the same name). */
+export async function passedBrand(db: Db, brandName: string) {
+  return visibleBrands(db)
+    .select(['waBrand.id', 'waBrand.userId', 'waBrand.brandName', 'waBrand.brandLogo'])
+    .where('waBrand.brandName', '=', brandName)
+    .orderBy('waBrand.id')
     .executeTakeFirst();
 }
 
 export async function passedProduct(db: Db, productName: string) {
-  return db
-    .selectFrom('waProduct')
-    .select(['id', 'userId', 'productName', 'productClass', 'exhibitionPicture'])
-    .where('productName', '=', productName)
-    .where('applyState', '=', passedFiling)
-    .orderBy('id')
+  return visibleProducts(db)
+    .select(['waProduct.id', 'waProduct.userId', 'waProduct.productName', 'waProduct.productClass', 'waProduct.exhibitionPicture'])
+    .where('waProduct.productName', '=', productName)
+    .orderBy('waProduct.id')
     .executeTakeFirst();
 }
 
@@ -109,9 +123,12 @@ export async function addRating(trx: Transaction<Database>, target: Target, rate
     .returning(['id', 'rateSum', 'commentCount'])
     .executeTakeFirstOrThrow();
   const score = overallScore(row.rateSum, row.commentCount);
+  // Names that nobody filed visibly keep their thread and figures but stay out of the ranking (key 0):
+  // otherwise anybody could put any text into it.
+  const rankScore = filing.userId === null ? 0 : rankingScore(row.rateSum, row.commentCount);
   await trx
     .updateTable('bpScore')
-    .set({ score, rankScore: rankingScore(row.rateSum, row.commentCount), ...filing })
+    .set({ score, rankScore, ...filing })
     .where('id', '=', row.id)
     .execute();
   if (target.type === EvaluationType.brand) {

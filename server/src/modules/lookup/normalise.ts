@@ -3,9 +3,12 @@ import { domainToASCII } from 'node:url';
 // How the lookup compares what people type with what was filed. The same functions build the index and
 // read the query, so both sides always agree.
 
-/** One character as compared: full-width forms folded (NFKC), lower case; white space counts as nothing. */
+/**
+ * One character as compared: full-width forms folded (NFKC), lower case; white space and invisible
+ * format characters (zero-width spaces and joiners, direction marks) count as nothing.
+ */
 function foldCharNow(char: string): string {
-  if (/\s/u.test(char)) return '';
+  if (/[\s\p{Cf}]/u.test(char)) return '';
   return char.normalize('NFKC').toLowerCase();
 }
 

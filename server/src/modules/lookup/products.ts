@@ -35,10 +35,14 @@ async function visibleProduct(db: Kysely<Database>, id: number) {
   return product;
 }
 
-/** A product id as written in a link: its leading digits; anything else names no product. */
-function productIdOf(text: string): number | null {
-  const digits = /^\s*(\d{1,15})/.exec(text)?.[1];
-  const id = digits === undefined ? NaN : Number(digits);
+/**
+ * A product id as written in a link: the value up to the link's next parameter (`&`, `#`) is a whole
+ * number and nothing else. "12abc" names no product, so a tampered code never reads as product 12.
+ */
+export function productIdOf(text: string): number | null {
+  const value = text.split(/[&#]/, 1)[0]!;
+  if (!/^[0-9]{1,15}$/.test(value)) return null;
+  const id = Number(value);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 

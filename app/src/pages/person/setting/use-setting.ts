@@ -1,5 +1,6 @@
 // Settings: the legal texts for everyone; password, filing transfer and log-out for a signed-in user.
 import { ref } from 'vue';
+import { api, logFail } from '@/common/ravel-http';
 import { onPageShow } from '@/navigation';
 import { platform } from '@/platform';
 import { openScreen } from '@/common/open-screen';
@@ -45,8 +46,11 @@ export function useSetting() {
     logOutOpen.value = false;
   }
 
-  // The session ends on this phone only; userId and the other keys stay for the next login.
+  // The service ends the session first, so a copy of the token is worth nothing; the request takes the
+  // token with it when it is sent, so the phone forgets it at once without waiting for the reply (nor
+  // for a network that is away). userId and the other keys stay for the next login.
   function confirmLogOut() {
+    api.logout().catch(logFail('pages/person/setting/setting'));
     platform.storage.remove('token');
     logOutOpen.value = false;
     leave(null, LOG_OUT_BACK_DELAY_MS);
