@@ -90,10 +90,12 @@ describe('accessibility of the main screens', () => {
     await audit('ranking', { lighthouse: true });
   });
 
-  it('the thread, after signing in', async () => {
+  it('the login screen, then the thread', async () => {
     await field(page, '输入品牌/商品名').fill(product);
     await button(page, '搜索').click();
     await text(page, product).click();
+    await field(page, '输入手机号').waitFor();
+    await audit('login', { lighthouse: true });
     await field(page, '输入手机号').fill(consumer);
     await field(page, '输入密码').fill(password);
     await button(page, '登录').click();
