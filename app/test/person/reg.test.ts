@@ -71,10 +71,13 @@ describe('registration checks, in order', () => {
     await tap(screen.wrapper, '注册');
     expect(screen.fake.ui.toasts).toEqual([]);
     expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
+    // The first attempt ends (a wrong code) before the next one.
+    screen.fake.transport.pending[0]!.resolve(refused('验证码错误'));
+    await wait(0);
 
     await tap(screen.wrapper, '同意');
     await tap(screen.wrapper, '注册');
-    expect(screen.fake.ui.toasts).toEqual([{ message: '请先阅读《软件用户协议》', icon: 'none' }]);
+    expect(texts(screen.fake)).toEqual(['验证码错误', '请先阅读《软件用户协议》']);
     expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
   });
 });

@@ -151,3 +151,49 @@ describe('a form that succeeded', () => {
     expect(sentFirst(form)).toHaveLength(1);
   });
 });
+
+describe.each([
+  { name: 'registration', form: forms[1]!, check: 'user/checkMemberMobile/{userMobile}' },
+  { name: 'quick login', form: forms[2]!, check: 'user/checkMemberMobileIsRegister/{userMobile}' },
+  { name: 'password change', form: forms[3]!, check: null },
+])('the code button of $name', ({ form, check }) => {
+  const SEND = 'common/sendMessage/{userMobile}';
+  const codeButton = () => opened!.wrapper.get(`[data-route="${form.route}"] .sms-code-button`);
+  const tapCode = async () => {
+    await codeButton().trigger('click');
+    await settle();
+  };
+  const held = (path: string) => opened!.fake.transport.pending.find((p) => p.request.path.startsWith(path.split('{')[0]!))!;
+
+  it('is busy from the tap until the code was sent, takes no second tap, then counts down', async () => {
+    const { fake } = await openForm({ ...form, first: check ?? SEND, fields: { userMobile: MOBILE } });
+    fake.transport.hold(SEND);
+    await tapCode();
+    await tapCode();
+    expect(requestPaths(fake).filter((path) => path.startsWith('user/check') || path.startsWith('common/sendMessage'))).toHaveLength(1);
+    expect(codeButton().attributes('aria-busy')).toBe('true');
+
+    if (check) {
+      held(check).resolve(ok());
+      await settle();
+      expect(codeButton().attributes('aria-busy')).toBe('true');
+      await tapCode();
+    }
+    expect(fake.transport.to(SEND)).toHaveLength(1);
+    held(SEND).resolve(ok());
+    await settle();
+    expect(codeButton().attributes('aria-busy')).toBe('false');
+    expect(codeButton().text()).toBe('重新获取60');
+  });
+
+  it('is free again after a refusal, with no countdown', async () => {
+    const { fake } = await openForm({ ...form, first: check ?? SEND, fields: { userMobile: MOBILE } });
+    await tapCode();
+    held(check ?? SEND).resolve(refused('发送过于频繁，请稍后再试'));
+    await settle();
+    expect(codeButton().attributes('aria-busy')).toBe('false');
+    expect(codeButton().text()).toBe('获取验证码');
+    await tapCode();
+    expect(fake.transport.requests.filter((r) => r.path.startsWith((check ?? SEND).split('{')[0]!))).toHaveLength(2);
+  });
+});
