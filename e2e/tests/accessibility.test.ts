@@ -124,4 +124,16 @@ describe('accessibility of the main screens', () => {
     await shot('screens-chart.png');
     await audit('quality chart', { lighthouse: true });
   });
+
+  it('the person tab, signed in', async () => {
+    await page.goBack();
+    await shows(page, '评论商品');
+    await page.goBack();
+    await shows(page, '品牌/商品评价分析');
+    await tab('我的').click();
+    await expect.poll(() => tab('我的').getAttribute('aria-current')).toBe('page');
+    await shows(page, '设置');
+    await shot('screens-person.png');
+    await audit('person tab', { lighthouse: true });
+  });
 });
