@@ -106,7 +106,7 @@ describe('a consumer evaluates a product and its manufacturer replies', () => {
     const top = comments().first();
     await expect.poll(() => top.innerText()).toContain(evaluation);
     const topText = await top.innerText();
-    // The demo consumer has a completed order of this product among the seed's orders: an orderer.
+    // The demo consumer's completed demo orders include this product: an orderer.
     expect(topText).toContain('(订购者138****0001） 8分');
     expect(topText).not.toContain(consumer);
     // Anybody but the filer is turned away from replying.
