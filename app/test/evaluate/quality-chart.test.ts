@@ -39,7 +39,7 @@ type Series = {
   type: string;
   yAxisIndex: number;
   data: (number | null)[];
-  label: { show: boolean };
+  label: { show: boolean; color?: string };
   barWidth?: number;
   showSymbol?: boolean;
   connectNulls?: boolean;
@@ -57,6 +57,8 @@ describe('quality chart option', () => {
     expect(series[0]!.data).toEqual(data(8).scoreData);
     expect(series[1]!.data).toEqual(data(8).commentNumberData);
     expect(series.every((s) => s.label.show)).toBe(true);
+    // Both labels in the dark text colour, wherever they fall.
+    expect(series.map((s) => s.label.color)).toEqual(['#323233', '#323233']);
     expect(series[0]!.showSymbol).toBe(true);
     expect(series[1]!.barWidth).toBe(20);
     expect((option.legend as { data: string[] }).data).toEqual(['平均分', '评价人数']);

@@ -149,6 +149,8 @@ export function qualityChartOption(data: Pick<QualityData, 'categories' | 'score
           position: 'top',
           distance: 6,
           fontSize: FONT_SIZE,
+          // Dark whatever the point's place: left to ECharts, a label near the top of the grid came out grey.
+          color: '#323233',
           backgroundColor: 'rgba(255, 255, 255, 0.85)',
           padding: [1, 2],
           formatter: ({ value }) => scoreText(value),
