@@ -149,7 +149,7 @@ export function qualityChartOption(data: Pick<QualityData, 'categories' | 'score
           position: 'top',
           distance: 6,
           fontSize: FONT_SIZE,
-          // Dark whatever the point's place: left to ECharts, a label near the top of the grid came out grey.
+          // The dark text colour of the counts' labels, not one derived from the series.
           color: '#323233',
           backgroundColor: 'rgba(255, 255, 255, 0.85)',
           padding: [1, 2],
