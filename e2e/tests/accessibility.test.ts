@@ -120,7 +120,8 @@ describe('accessibility of the main screens', () => {
     await text(page, '查看质量变化曲线图').click();
     await shows(page, `${product}质量变化曲线图（单位：天）`);
     await visible(page.locator('[data-test="chart"] canvas')).waitFor();
-    await page.waitForTimeout(1000);
+    // The chart's drawing animation, its labels fading in last, is over.
+    await page.waitForTimeout(2500);
     await shot('screens-chart.png');
     await audit('quality chart', { lighthouse: true });
   });
