@@ -76,3 +76,4 @@ if (!only || only === 'recognition') await recognition();
 if (!only || only === 'lookup') await lookupBench();
 if (!only || only === 'scanner') await scannerBench();
 if (!only || only === 'shop') await shopBench();
+if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();

@@ -57,6 +57,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = { db: connection.db, config, gateways };
 
   const app = Fastify({
+    // A path field may be a user name of some length once percent-encoded (9 characters per Chinese one).
+    routerOptions: { maxParamLength: 1000 },
     // A number of proxies: the address that many hops back along X-Forwarded-For is the client's.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: loggerOptions(config, options.logStream),

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { operationsByName, type Envelope, type OperationName } from '@tessil/contract';
+import { operationsByName, type Envelope, type InputOf, type OperationName, type ResultOf } from '@tessil/contract';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -145,4 +145,19 @@ export async function call(
       ? await app.inject({ method: 'GET', url: `/api/${path}${queryString(data)}`, headers })
       : await app.inject({ method: 'POST', url: `/api/${path}`, headers, payload: JSON.stringify(data) });
   return { http: response.statusCode, body: response.json<Envelope>() };
+}
+
+/**
+ * `call` typed by the contract: the data must be the operation's request data, and the reply's result is
+ * the operation's result (null when the status is not 0). Bad-input tests, which send what no screen
+ * would, use the untyped `call`.
+ */
+export async function callTyped<N extends OperationName>(
+  app: FastifyInstance,
+  name: N,
+  data: InputOf<N>,
+  token?: string,
+): Promise<{ http: number; body: Envelope<ResultOf<N>> }> {
+  const reply = await call(app, name, data as Data, token);
+  return reply as { http: number; body: Envelope<ResultOf<N>> };
 }

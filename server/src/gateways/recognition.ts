@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
-import { filedCodeForms } from '@tessil/contract';
+import { ApplyState, filedCodeForms } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
 import type { AppContext } from '../http/operation.ts';
 import { readCodes, readVerificationLink } from './recognition-codes.ts';
@@ -118,7 +118,7 @@ export class LocalRecognition implements Recognition {
       .selectFrom('waProduct')
       .select('productName')
       .where('id', '=', target.productId)
-      .where('applyState', '=', 2)
+      .where('applyState', '=', ApplyState.passed)
       .executeTakeFirst();
     return product?.productName ?? null;
   }
@@ -129,7 +129,7 @@ export class LocalRecognition implements Recognition {
       .selectFrom('waProduct')
       .select('productName')
       .where('barCode', 'in', filedCodeForms(code))
-      .where('applyState', '=', 2)
+      .where('applyState', '=', ApplyState.passed)
       .orderBy('id')
       .executeTakeFirst();
     return product?.productName ?? null;

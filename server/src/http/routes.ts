@@ -4,7 +4,7 @@ import { success } from './envelope.ts';
 import type { AppContext, Handlers, OperationHandler } from './operation.ts';
 import { Refusal, RefusalStatus } from './refusal.ts';
 import { requireManufacturer, requireUser } from './session.ts';
-import { validationMessage } from './validation.ts';
+import { nonFiniteMessage, validationMessage } from './validation.ts';
 
 /** The route of an operation under /api/; each `{field}` of its path becomes a route parameter. */
 export function routeUrl(op: Operation): string {
@@ -78,8 +78,11 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
         else if (isRecord(request.body)) request.body = { ...request.body, ...params };
       },
       handler: async (request) => {
+        const input = dataOf(request);
+        const nonFinite = nonFiniteMessage(input, schema);
+        if (nonFinite) throw new Refusal(nonFinite, RefusalStatus.invalid, 400);
         const userId = await request.sessionUserId();
-        const result = await handler.handle({ ...ctx, input: dataOf(request), userId, request });
+        const result = await handler.handle({ ...ctx, input, userId, request });
         return success(result);
       },
     });

@@ -1,3 +1,4 @@
+import type { ApplyStateValue, ManagementTypeValue, StoreTypeValue } from '@tessil/contract';
 import type { AppContext } from '../../src/http/operation.ts';
 import { reindexCompany } from '../../src/modules/lookup/search-index.ts';
 import { createUser } from '../helpers.ts';
@@ -8,10 +9,10 @@ import { createUser } from '../helpers.ts';
 const now = '2024-05-01T00:00:00.000Z';
 
 interface MakerSpec {
-  company: { companyName: string; abbreviation: string; website: string; applyState: number };
-  brands: { brandName: string; brandSite?: string; applyState?: number; brandScore?: number; brandLongitude?: string; brandLatitude?: string }[];
-  products: { productName: string; productClass: string; brandName: string; barCode?: string; applyState?: number; productScore?: number }[];
-  stores?: { name: string; type: number; managementType: number; longitude: string; latitude: string; account?: string }[];
+  company: { companyName: string; abbreviation: string; website: string; applyState: ApplyStateValue };
+  brands: { brandName: string; brandSite?: string; applyState?: ApplyStateValue; brandScore?: number; brandLongitude?: string; brandLatitude?: string }[];
+  products: { productName: string; productClass: string; brandName: string; barCode?: string; applyState?: ApplyStateValue; productScore?: number }[];
+  stores?: { name: string; type: StoreTypeValue; managementType: ManagementTypeValue; longitude: string; latitude: string; account?: string }[];
 }
 
 export interface Maker {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { RecordInformation, RecordInformationBrand, RecordInformationProduct } from '@tessil/contract';
+import { ApplyState, ManagementType, StoreType, type RecordInformation, type RecordInformationBrand, type RecordInformationProduct } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { cutName } from './normalise.ts';
 import { run } from '../../db/statements.ts';
@@ -7,12 +7,12 @@ import { run } from '../../db/statements.ts';
 // The result entries of the lookup, built from the filed rows in a fixed number of statements per answer
 // (never one per entry). Callers pass only visible records; the lists under them hold only passed filings.
 
-const passed = 2;
+const passed = ApplyState.passed;
 /** Brands listed under one company, products listed under one brand. */
 export const brandsPerCompany = 50;
 export const productsPerBrand = 50;
-const selfRun = 1;
-const storeType = 1;
+const selfRun = ManagementType.selfRun;
+const storeType = StoreType.store;
 /** Brands whose products are read in one statement (a compound statement has a bounded number of parts). */
 const brandsPerStatement = 100;
 

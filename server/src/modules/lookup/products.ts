@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
-import { filedCodeForms, type ClassBrand } from '@tessil/contract';
+import { ApplyState, filedCodeForms, type ClassBrand } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { visibleRecords } from './search-index.ts';
 import { SearchKind } from './tables.ts';
 
-const passed = 2;
+const passed = ApplyState.passed;
 /** Rows of a same-model answer at most. */
 export const sameModelLimit = 20;
 const noBrand = '无品牌';

@@ -1,3 +1,4 @@
+import { ApplyState } from '@tessil/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { coveringTrigrams, grams, hostAndParents, normaliseHost, normaliseName } from './normalise.ts';
@@ -8,7 +9,7 @@ import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from 
 // and so did its company's. Whoever changes a filing's review state or names calls the matching
 // reindex function in the same transaction; each reads the rows as they now are and corrects the index.
 
-const passed = 2;
+const passed = ApplyState.passed;
 const insertChunk = 300;
 
 /** The postings of one normalised text: its 1- to 3-character pieces, per name so that none spans two names. */
