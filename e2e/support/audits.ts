@@ -79,7 +79,9 @@ export class Lighthouse {
     const target = pages.find((candidate) => candidate.url() === url);
     if (!target) throw new Error(`Lighthouse finds no page at ${url}`);
     const flow = await snapshot(target, {
-      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } },
+      // No full-page screenshot: taking it resizes the page at a pixel ratio of 1 and does not put the
+      // phone's ratio back, which blurs every later screenshot and canvas of the journey.
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], disableFullPageScreenshot: true } },
       flags: { formFactor: 'mobile', screenEmulation: { disabled: true }, emulatedUserAgent: false, throttlingMethod: 'provided' },
     });
     const lhr = flow?.lhr;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RollSheet } from '@/components/roll-sheet';
 import QualityChart from '@/pages/evaluate/bp-comment/quality-chart/quality-chart.vue';
 import { burstShading, categoryLabel, qualityChartOption, scoreLine, tooltipText, type QualityData } from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
-import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
+import { failures, ok, openPage, refused, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 
 // The drawer itself is ECharts; here it only has to be told when and what to draw.
 const drawn = vi.hoisted(() => ({ inits: 0, options: [] as unknown[], resizes: 0 }));
@@ -39,7 +39,7 @@ type Series = {
   type: string;
   yAxisIndex: number;
   data: (number | null)[];
-  label: { show: boolean };
+  label: { show: boolean; color?: string };
   barWidth?: number;
   showSymbol?: boolean;
   connectNulls?: boolean;
@@ -57,6 +57,8 @@ describe('quality chart option', () => {
     expect(series[0]!.data).toEqual(data(8).scoreData);
     expect(series[1]!.data).toEqual(data(8).commentNumberData);
     expect(series.every((s) => s.label.show)).toBe(true);
+    // Both labels in the dark text colour, wherever they fall.
+    expect(series.map((s) => s.label.color)).toEqual(['#323233', '#323233']);
     expect(series[0]!.showSymbol).toBe(true);
     expect(series[1]!.barWidth).toBe(20);
     expect((option.legend as { data: string[] }).data).toEqual(['平均分', '评价人数']);
@@ -189,6 +191,19 @@ describe('quality chart screen', () => {
     expect(fake.transport.to(QUERY)).toHaveLength(1);
     await tapButton(screen(), '查询');
     expect(fake.transport.to(QUERY).at(-1)!.body).toEqual({ dateStart: '2024-04-01', dateEnd: '2024-04-30', brandName: '美的' });
+  });
+
+  it('one query at a time: "查询" shows it is under way and a second tap sends nothing', async () => {
+    const { fake } = await openChart({ name: '美的', type: '1' });
+    fake.transport.hold(QUERY);
+    await tapButton(screen(), '查询');
+    await tapButton(screen(), '查询');
+    expect(fake.transport.to(QUERY)).toHaveLength(2);
+    expect(screen().get('.quality-query').attributes('aria-busy')).toBe('true');
+    fake.transport.pending[0]!.resolve(refused('查询失败'));
+    await settle();
+    await tapButton(screen(), '查询');
+    expect(fake.transport.to(QUERY)).toHaveLength(3);
   });
 
   it.each(failures)('after $name the heading stays as it was', async ({ reply, toasts }) => {

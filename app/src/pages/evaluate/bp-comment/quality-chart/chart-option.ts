@@ -169,6 +169,8 @@ export function qualityChartOption(data: Pick<QualityData, 'categories' | 'score
           position: 'top',
           distance: 6,
           fontSize: FONT_SIZE,
+          // The dark text colour of the counts' labels, not one derived from the series.
+          color: '#323233',
           backgroundColor: 'rgba(255, 255, 255, 0.85)',
           padding: [1, 2],
           formatter: ({ value }) => scoreText(value),
