@@ -13,6 +13,7 @@ import { frameworkErrors, registerErrorHandling } from './http/errors.ts';
 import { loggerOptions, registerRequestLog } from './http/log.ts';
 import type { AppContext, Handlers } from './http/operation.ts';
 import { registerHealth, registerOperations } from './http/routes.ts';
+import { registerSecurityHeaders, uploadPolicy } from './http/security-headers.ts';
 import { registerSessions } from './http/session.ts';
 import { registerTextChecks } from './http/text.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
@@ -67,6 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerErrorHandling(app);
   registerRequestLog(app);
+  await registerSecurityHeaders(app, config);
   registerTextChecks(app);
   registerSessions(app, ctx.db, config.sessionIdleDays * 24 * 60 * 60 * 1000);
   await app.register(fastifyMultipart, {
@@ -77,7 +79,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerClientBudgets(app, ctx.db, config.clientBudgets);
   registerOperations(app, ctx, options.handlers ?? moduleHandlers);
   registerUploads(app, ctx);
-  registerSmsOutbox(app, gateways.sms);
+  registerSmsOutbox(app, gateways.sms, config.devSmsOpen);
 
   await app.register(fastifyStatic, {
     root: imagesDir,
@@ -96,6 +98,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       maxAge: '365d',
       immutable: true,
       decorateReply: false,
+      // Whatever a stored file holds, a browser opening it runs nothing and guesses no other type.
+      setHeaders: (res) => {
+        res.setHeader('content-security-policy', uploadPolicy);
+        res.setHeader('x-content-type-options', 'nosniff');
+      },
     });
   }
   if (config.appDir && existsSync(resolve(config.appDir, 'index.html'))) {

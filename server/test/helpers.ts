@@ -136,7 +136,7 @@ export async function call(
   name: OperationName,
   data: Data = {},
   token?: string,
-): Promise<{ http: number; body: Envelope }> {
+): Promise<{ http: number; body: Envelope; headers: Record<string, string | string[] | number | undefined> }> {
   const op = operationsByName[name];
   const path = op.path.replace(/\{(\w+)\}/g, (_, field: string) => encodeURIComponent(String(data[field] ?? '')));
   const headers = { 'content-type': 'application/json;charset=UTF-8', token: token ?? 'undefined' };
@@ -144,5 +144,5 @@ export async function call(
     op.method === 'GET'
       ? await app.inject({ method: 'GET', url: `/api/${path}${queryString(data)}`, headers })
       : await app.inject({ method: 'POST', url: `/api/${path}`, headers, payload: JSON.stringify(data) });
-  return { http: response.statusCode, body: response.json<Envelope>() };
+  return { http: response.statusCode, body: response.json<Envelope>(), headers: response.headers };
 }
