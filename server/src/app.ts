@@ -76,7 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerHealth(app);
-  registerClientBudgets(app, ctx.db, config.clientBudgets);
+  await registerClientBudgets(app, ctx.db, config.clientBudgets);
   registerOperations(app, ctx, options.handlers ?? moduleHandlers);
   registerUploads(app, ctx);
   registerSmsOutbox(app, gateways.sms, config.devSmsOpen);
