@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import fastifyRateLimit from '@fastify/rate-limit';
 import { sql, type Kysely } from 'kysely';
 import { operationsByName, type OperationName } from '@tessil/contract';
-import type { ClientBudget, ClientBudgets } from '../config.ts';
+import type { ClientBudgets } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal, RefusalStatus } from './refusal.ts';
 import { routeUrl } from './routes.ts';
