@@ -6,7 +6,7 @@ import { CompiledQuery } from 'kysely';
 import { LocalSmsGateway } from '../../src/gateways/sms-local.ts';
 import type { Config } from '../../src/config.ts';
 import { prettyLog } from '../../src/http/log.ts';
-import { call, testApp, type TestApp } from '../helpers.ts';
+import { call, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 import { freshMobile, otherCode, sendCode } from './support.ts';
 
 interface LoggedApp extends TestApp {
@@ -154,7 +154,8 @@ describe('the dev outbox', () => {
     expect((await other.messages()).map((m) => m.text)).toEqual(['text 5', 'text 4', 'text 3']);
   });
 
-  it('reads the page in key order, without sorting the table', async () => {
+  // The plan is SQLite's; PostgreSQL plans by its statistics.
+  it.skipIf(testDatabaseKind !== 'sqlite')('reads the page in key order, without sorting the table', async () => {
     const compiled = new LocalSmsGateway(t.ctx.db).listQuery().compile();
     const plan = await t.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
     expect(plan.rows.map((row) => row.detail).join('\n')).not.toContain('TEMP B-TREE');
