@@ -207,7 +207,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: oneOf(env, 'TESSIL_LOG_LEVEL', 'info', logLevels),
     logFormat: oneOf<LogFormat>(env, 'TESSIL_LOG_FORMAT', 'auto', ['auto', 'pretty', 'json']),
     trustProxy: trustProxySetting(env),
-    clientBudgets: defaultClientBudgets,
+    clientBudgets: {
+      login: { ...defaultClientBudgets.login, max: integer(env, 'TESSIL_LOGIN_BUDGET', defaultClientBudgets.login.max, 1, 100_000_000) },
+      sms: { ...defaultClientBudgets.sms, max: integer(env, 'TESSIL_SMS_BUDGET', defaultClientBudgets.sms.max, 1, 100_000_000) },
+      mobileCheck: { ...defaultClientBudgets.mobileCheck, max: integer(env, 'TESSIL_MOBILE_CHECK_BUDGET', defaultClientBudgets.mobileCheck.max, 1, 100_000_000) },
+    },
     smsDailyLimit: integer(env, 'TESSIL_SMS_DAILY_LIMIT', 1000, 0, 10_000_000),
     devSmsOpen: flag(env, 'TESSIL_DEV_SMS_OPEN', false),
     sms,
