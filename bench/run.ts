@@ -6,11 +6,13 @@ import { loadConfig } from '../server/src/config.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
 import { chunkAlone, screenLoad, type LoadFigure as SizeFigure } from './bundle.ts';
+import { durabilityBench } from './durability.ts';
 import { load, ratio, row } from './load.ts';
 import { loginBench } from './login.ts';
 import { lookupBench } from './lookup.ts';
 import { recognition } from './recognition.ts';
 import { scannerBench } from './scanner.ts';
+import { stormBench } from './storm.ts';
 import { benchDataDir, startBare, startService } from './service.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -74,3 +76,5 @@ if (!only || only === 'evaluations') await (await import('./evaluations.ts')).ev
 if (!only || only === 'recognition') await recognition();
 if (!only || only === 'lookup') await lookupBench();
 if (!only || only === 'scanner') await scannerBench();
+if (!only || only === 'load') await stormBench();
+if (!only || only === 'durability') await durabilityBench();
