@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
@@ -10,6 +13,8 @@ import { benchDataDir, startService } from './service.ts';
 // service and once while 50 more connections send wrong logins for ever new numbers (each one costs a
 // password hash), with the per-address login budget raised as if the storm came from many addresses.
 // The password hashes are capped, so the rest of the service must stay fast while logins queue.
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 type Result = autocannon.Result;
 
@@ -41,8 +46,10 @@ export async function stormBench(): Promise<void> {
   await built.close();
 
   console.log(`\n## Load during a login storm (1 worker; reads 50 connections, static files 10, wrong logins 50; ${seconds} s each)`);
-  // The built app is the web front here: its page and the image store are the static files.
-  const svc = await startService(dataDir, { TESSIL_APP_DIR: '', TESSIL_LOGIN_BUDGET: '100000000' });
+  // The built app's page (npm run bench builds it first) and the image store's pictures are the static files.
+  const appDir = join(root, 'app/dist');
+  const withApp = existsSync(join(appDir, 'index.html'));
+  const svc = await startService(dataDir, { TESSIL_APP_DIR: withApp ? appDir : '', TESSIL_LOGIN_BUDGET: '100000000' });
   const base = svc.url;
   const reads = (): autocannon.Options => ({
     url: base,
@@ -59,7 +66,12 @@ export async function stormBench(): Promise<void> {
     url: base,
     connections: 10,
     duration: seconds,
-    requests: [{ method: 'GET', path: '/images/about-us.png' }, { method: 'GET', path: '/images/cart.png' }],
+    requests: [
+      ...(withApp ? [{ method: 'GET' as const, path: '/', headers: { 'accept-encoding': 'br, gzip' } }] : []),
+      { method: 'GET', path: '/images/cart.png' },
+      { method: 'GET', path: '/images/avatar-default.png' },
+      { method: 'GET', path: '/images/intro-1.webp' },
+    ],
   });
   let guess = 0;
   const storm = (): autocannon.Options => ({
@@ -80,6 +92,7 @@ export async function stormBench(): Promise<void> {
 
   try {
     await run({ ...reads(), duration: 1 }); // warm-up
+    console.log(row('alone: static files', figure(await run(statics()))));
     const [quietReads, quietStatics] = await Promise.all([run(reads()), run(statics())]);
     console.log(row('quiet: mixed reads', figure(quietReads)));
     console.log(row('quiet: static files', figure(quietStatics)));
@@ -89,6 +102,10 @@ export async function stormBench(): Promise<void> {
     // Wrong logins are answered with a refusal (status 1, HTTP 200) or, past the queue, "busy" (HTTP 503).
     console.log(row('storm: wrong logins', { ...figure(logins), non2xx: 0 }), `  (busy 503: ${logins.non2xx})`);
     console.log(`${'p99 during the storm'.padEnd(34)} mixed reads ${stormReads.latency.p99} ms, static files ${stormStatics.latency.p99} ms`);
+    // The logins the storm left queued are answered before the next measurement starts.
+    await new Promise((r) => setTimeout(r, 30_000));
+    const [stormOnlyStatics, stormOnlyLogins] = await Promise.all([run(statics()), run(storm())]);
+    console.log(row('storm, no reads: static files', figure(stormOnlyStatics)), `  (wrong logins ${stormOnlyLogins.requests.average.toFixed(1)}/s)`);
   } finally {
     await svc.stop();
   }
