@@ -62,7 +62,6 @@ export interface AppConfig {
     /** The intro's three pictures, each as WebP with the JPEG for browsers that don't read WebP. */
     intro: readonly [IntroPicture, IntroPicture, IntroPicture];
     aboutUs: string;
-    share: string;
     /** The person tab's order row, one picture per entry. */
     orderIcons: {
       waitPayment: string;
@@ -103,7 +102,6 @@ export const config: AppConfig = {
     logo: image('logo.png'),
     intro: [introPicture(1), introPicture(2), introPicture(3)],
     aboutUs: image('about-us.png'),
-    share: image('share.png'),
     orderIcons: {
       waitPayment: image('order-wait-payment.png'),
       waitReceiving: image('order-wait-receiving.png'),
@@ -120,6 +118,6 @@ export const config: AppConfig = {
     phone: text(env.VITE_TESSIL_OPERATOR_PHONE, '400-000-0000'),
     wechat: text(env.VITE_TESSIL_OPERATOR_WECHAT, 'Tessil服务号'),
     email: text(env.VITE_TESSIL_OPERATOR_EMAIL, 'service@tessil.example'),
-    address: text(env.VITE_TESSIL_OPERATOR_ADDRESS, '（地址待定）'),
+    address: text(env.VITE_TESSIL_OPERATOR_ADDRESS, '浙江省杭州市西湖区文三路 100 号 Tessil 运营中心'),
   },
 };

@@ -5,3 +5,4 @@ export * from './results.ts';
 export * from './inputs.ts';
 export * from './verification-link.ts';
 export * from './money.ts';
+export * from './profile.ts';

@@ -437,6 +437,8 @@ export interface BpScore {
   productName: string;
   /** The overall score, 0 to 10 (the average rating). */
   score: number;
+  /** How many ratings the score and the ranking stand on. */
+  commentCount: number;
   /** The manufacturer that filed it; missing when none with an account stands behind it. */
   userId?: number;
 }

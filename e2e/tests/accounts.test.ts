@@ -58,8 +58,13 @@ describe('a person opens an account and signs in three ways', () => {
     await button(page, '获取验证码').click();
     await shows(page, '发送验证码成功');
     await readCodeInto('验证码');
-    // The privacy policy comes ticked; the person leaves it so.
-    expect(await page.getByRole('checkbox').filter({ visible: true }).getAttribute('aria-checked')).toBe('true');
+    // The agreement starts unticked: registering without it is refused until the person ticks it.
+    const agreement = page.getByRole('checkbox').filter({ visible: true });
+    expect(await agreement.getAttribute('aria-checked')).toBe('false');
+    await button(page, '注册').click();
+    await shows(page, '请先阅读《软件用户协议》');
+    await agreement.click();
+    expect(await agreement.getAttribute('aria-checked')).toBe('true');
     await shot('register.png');
     await button(page, '注册').click();
     await shows(page, '注册成功');

@@ -18,6 +18,8 @@ import { registerSessions } from './http/session.ts';
 import { registerTextChecks } from './http/text.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
 import { registerSmsOutbox } from './modules/accounts/sms-outbox.ts';
+import { sweepExpired } from './modules/orders/expiry.ts';
+import { registerPaymentRoutes } from './modules/payments/routes.ts';
 import { registerUploads } from './modules/uploads/routes.ts';
 
 /** The pictures of the image store, drawn by scripts/draw-images.ts and kept in the repository. */
@@ -80,6 +82,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerOperations(app, ctx, options.handlers ?? moduleHandlers);
   registerUploads(app, ctx);
   registerSmsOutbox(app, gateways.sms, config.devSmsOpen);
+  registerPaymentRoutes(app, ctx);
+
+  // Unpaid orders past their time are cancelled every minute (and before each read of orders).
+  const expiry = setInterval(() => {
+    sweepExpired(ctx).catch((error: unknown) => app.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'cancelling expired orders failed'));
+  }, 60_000);
+  expiry.unref();
+  app.addHook('onClose', async () => clearInterval(expiry));
 
   await app.register(fastifyStatic, {
     root: imagesDir,

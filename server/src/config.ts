@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,43 @@ export const defaultClientBudgets: ClientBudgets = {
   sms: { max: 10, windowMs: 60 * minuteMs },
   mobileCheck: { max: 30, windowMs: 10 * minuteMs },
 };
+
+/** A real payment provider; the one not named in `payment.providers` is served by the local cashier. */
+export type RealPaymentProvider = 'alipay' | 'wxpay';
+
+export interface PaymentSettings {
+  /** Real providers in use; empty: both choices of the payment screen go through the local cashier (/dev/pay/…). */
+  providers: RealPaymentProvider[];
+  /** Whether the local cashier answers other hosts than the service's own machine. */
+  cashierOpen: boolean;
+  /** The key that signs the local cashier's notifications; never logged. */
+  localSecret: string;
+  /** Where providers send their notifications, ending in "/"; empty: the public URL, else the request's origin. */
+  notifyBaseUrl: string;
+  alipay: {
+    appId: string;
+    /** The merchant's private key (PEM or bare base64); never logged. */
+    privateKey: string;
+    /** Alipay's public key, which signs its answers and notifications. */
+    alipayPublicKey: string;
+    gateway: string;
+  };
+  wxpay: {
+    appId: string;
+    mchId: string;
+    /** The merchant certificate's serial number. */
+    serialNo: string;
+    /** The merchant's private key (PEM); never logged. */
+    privateKey: string;
+    /** The API v3 key that encrypts notifications (32 characters); never logged. */
+    apiV3Key: string;
+    /** WeChat Pay's platform public key (PEM) that signs its answers and notifications. */
+    platformPublicKey: string;
+    /** Its serial number as `Wechatpay-Serial` names it. */
+    platformSerial: string;
+    baseUrl: string;
+  };
+}
 
 export interface Config {
   host: string;
@@ -95,6 +133,13 @@ export interface Config {
     amapKey: string;
     amapUrl: string;
   };
+  shop: {
+    /** The mobile number of the manufacturer whose shop the storefront shows before one is chosen. */
+    featuredShopMobile: string;
+    /** Minutes an order may stay unpaid before the service cancels it. */
+    unpaidMinutes: number;
+  };
+  payment: PaymentSettings;
 }
 
 export class ConfigError extends Error {}
@@ -190,6 +235,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     amapUrl: text(env, 'TESSIL_AMAP_URL', 'https://restapi.amap.com/v3/geocode/geo'),
   };
   if (geocoding.provider === 'amap' && !amapKey) throw new ConfigError('TESSIL_AMAP_KEY is required when TESSIL_GEOCODER=amap');
+  const payment = paymentSettings(env);
   return {
     host: text(env, 'TESSIL_HOST', '127.0.0.1'),
     port,
@@ -217,5 +263,64 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms,
     appMapKeySet: text(env, 'VITE_TESSIL_AMAP_KEY', '') !== '',
     geocoding,
+    shop: {
+      featuredShopMobile: text(env, 'TESSIL_FEATURED_SHOP_MOBILE', '13800000002'),
+      unpaidMinutes: integer(env, 'TESSIL_UNPAID_ORDER_MINUTES', 30, 1, 7 * 24 * 60),
+    },
+    payment,
   };
+}
+
+/** PEM keys may come from one-line settings with "\\n" for the line breaks. */
+function pem(env: NodeJS.ProcessEnv, key: string): string {
+  return text(env, key, '').replace(/\\n/g, '\n');
+}
+
+function paymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
+  const listed = text(env, 'TESSIL_PAY_PROVIDERS', '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  for (const name of listed) {
+    if (name !== 'alipay' && name !== 'wxpay') throw new ConfigError(`TESSIL_PAY_PROVIDERS may name alipay and wxpay, not "${name}"`);
+  }
+  const providers = [...new Set(listed)] as RealPaymentProvider[];
+  const notifyBaseUrl = text(env, 'TESSIL_PAY_NOTIFY_URL', '');
+  if (notifyBaseUrl && !/^https?:\/\/[^/]/i.test(notifyBaseUrl)) throw new ConfigError('TESSIL_PAY_NOTIFY_URL must be an absolute http(s) URL');
+  const settings: PaymentSettings = {
+    providers,
+    cashierOpen: flag(env, 'TESSIL_PAY_CASHIER_OPEN', false),
+    // Made up at each start when not set: the cashier and the notifications it signs live in one process.
+    localSecret: text(env, 'TESSIL_PAY_LOCAL_SECRET', randomBytes(32).toString('base64url')),
+    notifyBaseUrl: notifyBaseUrl === '' ? '' : withSlash(notifyBaseUrl),
+    alipay: {
+      appId: text(env, 'TESSIL_ALIPAY_APP_ID', ''),
+      privateKey: pem(env, 'TESSIL_ALIPAY_PRIVATE_KEY'),
+      alipayPublicKey: pem(env, 'TESSIL_ALIPAY_PUBLIC_KEY'),
+      gateway: text(env, 'TESSIL_ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
+    },
+    wxpay: {
+      appId: text(env, 'TESSIL_WXPAY_APP_ID', ''),
+      mchId: text(env, 'TESSIL_WXPAY_MCH_ID', ''),
+      serialNo: text(env, 'TESSIL_WXPAY_SERIAL_NO', ''),
+      privateKey: pem(env, 'TESSIL_WXPAY_PRIVATE_KEY'),
+      apiV3Key: text(env, 'TESSIL_WXPAY_API_V3_KEY', ''),
+      platformPublicKey: pem(env, 'TESSIL_WXPAY_PLATFORM_PUBLIC_KEY'),
+      platformSerial: text(env, 'TESSIL_WXPAY_PLATFORM_SERIAL', ''),
+      baseUrl: text(env, 'TESSIL_WXPAY_URL', 'https://api.mch.weixin.qq.com'),
+    },
+  };
+  if (providers.includes('alipay')) {
+    for (const [key, value] of Object.entries({ TESSIL_ALIPAY_APP_ID: settings.alipay.appId, TESSIL_ALIPAY_PRIVATE_KEY: settings.alipay.privateKey, TESSIL_ALIPAY_PUBLIC_KEY: settings.alipay.alipayPublicKey })) {
+      if (!value) throw new ConfigError(`${key} is required when TESSIL_PAY_PROVIDERS names alipay`);
+    }
+  }
+  if (providers.includes('wxpay')) {
+    const w = settings.wxpay;
+    for (const [key, value] of Object.entries({ TESSIL_WXPAY_APP_ID: w.appId, TESSIL_WXPAY_MCH_ID: w.mchId, TESSIL_WXPAY_SERIAL_NO: w.serialNo, TESSIL_WXPAY_PRIVATE_KEY: w.privateKey, TESSIL_WXPAY_API_V3_KEY: w.apiV3Key, TESSIL_WXPAY_PLATFORM_PUBLIC_KEY: w.platformPublicKey })) {
+      if (!value) throw new ConfigError(`${key} is required when TESSIL_PAY_PROVIDERS names wxpay`);
+    }
+    if (Buffer.byteLength(w.apiV3Key) !== 32) throw new ConfigError('TESSIL_WXPAY_API_V3_KEY must be 32 characters');
+  }
+  return settings;
 }

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { seedDemoData } from './seed/index.ts';
@@ -6,7 +7,7 @@ import { seedDemoData } from './seed/index.ts';
 // One primary process and `workers` worker processes sharing the port. The primary brings the schema up to
 // date and seeds the demo data before any worker starts, so no two processes ever run a migration at once;
 // then it only starts workers and replaces one that dies. Everything the workers must agree on (sessions,
-// SMS codes and their limits, lockouts, the dev outbox) lives in the database, which all of them share.
+// SMS codes and their limits, lockouts, the dev outbox, payments) lives in the database, which all of them share.
 
 /** A worker that stops before it ever listened has met a fault that a new one would meet too. */
 const startFailed = new Set<number>();
@@ -30,6 +31,14 @@ function addressOf(config: Config, port: number): string {
   return config.publicUrl || `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
 }
 
+/** This machine's IPv4 addresses on its networks, loopback left out. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((net) => net !== undefined && net.family === 'IPv4' && !net.internal)
+    .map((net) => net!.address);
+}
+
 async function runPrimary(config: Config): Promise<void> {
   const prepared = await buildApp(config);
   try {
@@ -43,7 +52,9 @@ async function runPrimary(config: Config): Promise<void> {
   const listening = new Set<number>();
 
   const start = (): Worker => {
-    const worker = cluster.fork();
+    // A local cashier secret made up at this start is handed to every worker: a payment page served by one
+    // worker signs the notification another one checks.
+    const worker = cluster.fork({ TESSIL_PAY_LOCAL_SECRET: config.payment.localSecret });
     startFailed.add(worker.id);
     worker.once('listening', (address) => {
       startFailed.delete(worker.id);
@@ -53,6 +64,10 @@ async function runPrimary(config: Config): Promise<void> {
         announced = true;
         const plural = config.workers === 1 ? '1 worker' : `${config.workers} workers`;
         process.stdout.write(`Tessil 已启动: ${addressOf(config, address.port)} (${plural})\n`);
+        // Listening on every address: a phone on the same network opens one of these.
+        if (!config.publicUrl && (config.host === '0.0.0.0' || config.host === '::')) {
+          for (const lan of lanAddresses()) process.stdout.write(`  同一网络的手机 (phone on this network): http://${lan}:${address.port}/\n`);
+        }
       }
     });
     return worker;

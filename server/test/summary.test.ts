@@ -30,7 +30,8 @@ async function addOrder(buyer: number, seller: number, orderState: number, extra
       phoneNumber: '13800000009',
       address: '浙江省 杭州市 西湖区',
       addressInfo: '文三路 1 号',
-      gmtCreate: now,
+      // Just placed: unpaid orders older than the unpaid time are cancelled.
+      gmtCreate: new Date().toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

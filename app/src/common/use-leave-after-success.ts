@@ -8,19 +8,24 @@ import { platform } from '@/platform';
 export interface LeaveAfterSuccess {
   /**
    * The success toast `message` (none for `null`) for `ms`, then back `screens` once `ms` has passed and
-   * `ready` has settled (stored values a screen below reads when it is shown again).
+   * `ready` has settled (stored values a screen below reads when it is shown again). Resolves once the
+   * screen has gone back, or was left by other means.
    */
-  (message: string | null, ms: number, screens?: number, ready?: Promise<unknown>): void;
+  (message: string | null, ms: number, screens?: number, ready?: Promise<unknown>): Promise<void>;
 }
 
 /** For a screen's setup: its pending departures end with the screen. */
 export function useLeaveAfterSuccess(): LeaveAfterSuccess {
   let gone = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   if (getCurrentScope()) {
     onScopeDispose(() => {
       gone = true;
-      for (const timer of timers) clearTimeout(timer);
+      for (const [timer, resolve] of timers) {
+        clearTimeout(timer);
+        resolve();
+      }
+      timers.clear();
     });
   }
   return (message, ms, screens = 1, ready = Promise.resolve()) => {
@@ -30,11 +35,11 @@ export function useLeaveAfterSuccess(): LeaveAfterSuccess {
         timers.delete(timer);
         resolve();
       }, ms);
-      timers.add(timer);
+      timers.set(timer, resolve);
     });
     // A failed write or look-up must not keep the user on a finished screen.
-    void Promise.all([elapsed, ready.catch(() => undefined)]).then(() => {
-      if (!gone) void platform.navigation.back(screens);
+    return Promise.all([elapsed, ready.catch(() => undefined)]).then(async () => {
+      if (!gone) await platform.navigation.back(screens);
     });
   };
 }

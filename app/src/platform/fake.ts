@@ -21,8 +21,8 @@ import {
   type Navigation,
   type NoReply,
   type Payment,
-  type PaymentOptions,
-  type PaymentOutcome,
+  type PaymentProvider,
+  type PaymentResult,
   type PickedImage,
   type PickImagesOptions,
   type Places,
@@ -747,19 +747,19 @@ function fakeBrowser(log: (method: string, args: unknown[]) => void): FakeBrowse
 // Payment, dialler, QR codes
 
 export interface FakePayment extends Payment {
-  /** Answers for `pay`; cancelled unless scripted. */
-  readonly outcomes: Script<PaymentOutcome>;
-  readonly payments: PaymentOptions[];
+  /** Answers for `pay`; 'cancel' unless scripted. */
+  readonly outcomes: Script<PaymentResult>;
+  readonly payments: { provider: PaymentProvider; orderText: string }[];
 }
 
 function fakePayment(log: (method: string, args: unknown[]) => void): FakePayment {
-  const payments: PaymentOptions[] = [];
+  const payments: { provider: PaymentProvider; orderText: string }[] = [];
   return {
-    outcomes: new Script<PaymentOutcome>(() => cancelled),
+    outcomes: new Script<PaymentResult>(() => 'cancel'),
     payments,
-    async pay(options) {
-      log('pay', [options]);
-      payments.push(options);
+    async pay(provider, orderText) {
+      log('pay', [provider, orderText]);
+      payments.push({ provider, orderText });
       return this.outcomes.take();
     },
   };
@@ -799,8 +799,8 @@ function fakeQr(log: (method: string, args: unknown[]) => void): FakeQrCodes {
       drawn.push({ text, size });
       return { kind: 'drawn', dataUrl: `data:image/png;base64,${btoa(encodeURIComponent(text))}` };
     },
-    async saveToAlbum(picture) {
-      log('saveToAlbum', [picture]);
+    async saveToAlbum(picture, name) {
+      log('saveToAlbum', name === undefined ? [picture] : [picture, name]);
       const answer = this.saves.take();
       if (answer.kind === 'saved') saved.push(picture);
       return answer;

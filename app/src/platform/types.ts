@@ -270,18 +270,18 @@ export interface Browser {
 // ---------------------------------------------------------------------------------------------------
 // Payment, dialler, QR codes
 
-export type PaymentProvider = 'alipay' | 'wxpay';
+/** Who takes a payment: the service's own cashier, Alipay or WeChat Pay. */
+export type PaymentProvider = 'local' | 'alipay' | 'wxpay';
 
-export interface PaymentOptions {
-  provider: PaymentProvider;
-  /** The order text that the service prepared for the provider. */
-  orderInfo: string;
-}
-
-export type PaymentOutcome = { kind: 'paid' } | { kind: 'failed'; reason: string } | Cancelled | Unavailable;
+/**
+ * How a payment ended on the phone. It only says what the payer saw: whether the order is paid is the
+ * service's answer to `updateOrderPay`, asked after 'success'.
+ */
+export type PaymentResult = 'success' | 'failure' | 'cancel';
 
 export interface Payment {
-  pay(options: PaymentOptions): Promise<PaymentOutcome>;
+  /** Pays with the order text the service prepared for the provider; every ending is a value, never an exception. */
+  pay(provider: PaymentProvider, orderText: string): Promise<PaymentResult>;
 }
 
 export interface Dialler {
@@ -291,8 +291,8 @@ export interface Dialler {
 export interface QrCodes {
   /** Draws `text` as a QR code picture, `size` CSS pixels square. */
   draw(text: string, size: number): Promise<{ kind: 'drawn'; dataUrl: string } | Unavailable>;
-  /** Saves a picture (a data or http address) to the photo album. */
-  saveToAlbum(picture: string): Promise<{ kind: 'saved' } | Cancelled | Unavailable>;
+  /** Saves a picture (a data or http address) to the photo album; in a browser it downloads as `name`. */
+  saveToAlbum(picture: string, name?: string): Promise<{ kind: 'saved' } | Cancelled | Unavailable>;
 }
 
 // ---------------------------------------------------------------------------------------------------

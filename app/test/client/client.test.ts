@@ -52,13 +52,30 @@ describe('how a reply settles and what the user sees', () => {
     expect(fake.storage.values.token).toBe(login ? undefined : 'tok-1');
   });
 
-  it('no reply at all: fails without a body, shows nothing, keeps the token', async () => {
+  it('no reply at all: fails without a body, says the network failed once, keeps the token', async () => {
     fake.transport.noReply('user/getUserInfo');
 
     expect(await settle(request({ url: 'user/getUserInfo' }))).toEqual({ outcome: 'rejected', value: undefined });
-    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.ui.toasts).toEqual([{ message: '网络异常，请稍后重试', icon: 'none' }]);
     expect(fake.navigation.steps).toEqual([]);
     expect(fake.storage.values.token).toBe('tok-1');
+  });
+
+  it('a transport that throws counts as no reply', async () => {
+    fake.platform.transport.send = () => Promise.reject(new Error('offline'));
+
+    expect(await settle(request({ url: 'user/getUserInfo' }))).toEqual({ outcome: 'rejected', value: undefined });
+    expect(fake.ui.toasts).toEqual([{ message: '网络异常，请稍后重试', icon: 'none' }]);
+  });
+
+  it('requests sent together that all fail share one toast; a later failure says so again', async () => {
+    fake.transport.noReply('countNews').reply('getCartNum', { body: envelope(2) });
+
+    await Promise.all([settle(request({ url: 'countNews' })), settle(request({ url: 'getCartNum' })), settle(request({ url: 'countNews' }))]);
+    expect(fake.ui.toasts.map((t) => t.message)).toEqual(['网络异常，请稍后重试']);
+
+    await settle(request({ url: 'countNews' }));
+    expect(fake.ui.toasts.map((t) => t.message)).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试']);
   });
 });
 
@@ -78,7 +95,7 @@ describe('order of reactions', () => {
     expect(toastsSeen).toBe(1);
   });
 
-  it('overlapping replies are each handled as they arrive; two 10008 replies each remove and push', async () => {
+  it('overlapping replies are each handled as they arrive; 10008 replies to requests sent together open one login screen', async () => {
     fake.transport.hold('countNews');
     const first = request({ url: 'countNews' });
     const second = request({ url: 'countNews' });
@@ -92,8 +109,17 @@ describe('order of reactions', () => {
     await first;
 
     expect(fake.callsTo('storage').filter((c) => c.method === 'remove')).toHaveLength(2);
-    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login', 'pages/person/login']);
+    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login']);
     expect(fake.storage.values.token).toBeUndefined();
+  });
+
+  it('a request sent after the login screen opened may open it again', async () => {
+    // The person went back from the login screen without signing in, then tried something else.
+    fake.transport.reply('countNews', { body: envelope(null, 10008) });
+    await request({ url: 'countNews' });
+    await request({ url: 'countNews' });
+
+    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login', 'pages/person/login']);
   });
 });
 

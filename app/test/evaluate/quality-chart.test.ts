@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RollSheet } from '@/components/roll-sheet';
 import QualityChart from '@/pages/evaluate/bp-comment/quality-chart/quality-chart.vue';
-import { categoryLabel, qualityChartOption, tooltipText, type QualityData } from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
+import { categoryLabel, qualityChartOption, scoreLine, tooltipText, type QualityData } from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
 import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 
 // The drawer itself is ECharts; here it only has to be told when and what to draw.
@@ -29,12 +29,21 @@ const data = (n: number): QualityData => ({
   unit: '天',
   categories: days(n),
   scoreData: Array.from({ length: n }, (_, i) => 5 + (i % 5)),
-  commentNumberData: Array.from({ length: n }, (_, i) => i * 20),
+  commentNumberData: Array.from({ length: n }, (_, i) => 1 + i * 20),
 });
 
 type Axis = { name: string; min: number; max: number; axisLabel: { formatter: (v: number) => string } };
 type Zoom = { type: string; startValue: number; endValue: number; show?: boolean };
-type Series = { name: string; type: string; yAxisIndex: number; data: number[]; label: { show: boolean }; barWidth?: number; showSymbol?: boolean };
+type Series = {
+  name: string;
+  type: string;
+  yAxisIndex: number;
+  data: (number | null)[];
+  label: { show: boolean };
+  barWidth?: number;
+  showSymbol?: boolean;
+  connectNulls?: boolean;
+};
 
 describe('quality chart option', () => {
   it('has one category per period of the reply and the two series on their axes', () => {
@@ -89,8 +98,39 @@ describe('quality chart option', () => {
       text: '05-03 平均分:8.5<br/>05-03 评价人数:12',
     },
     { shown: 'the columns only (the line hidden by the legend)', params: [{ name: '05-04', seriesName: '评价人数', value: 0 }], text: '05-04 评价人数:0' },
+    {
+      shown: 'a whole score, with one decimal like everywhere',
+      params: [
+        { name: '05-04', seriesName: '平均分', value: 7 },
+        { name: '05-04', seriesName: '评价人数', value: 3 },
+      ],
+      text: '05-04 平均分:7.0<br/>05-04 评价人数:3',
+    },
+    {
+      shown: 'a day without evaluations',
+      params: [
+        { name: '05-05', seriesName: '平均分', value: null },
+        { name: '05-05', seriesName: '评价人数', value: 0 },
+      ],
+      text: '05-05 平均分:暂无评价<br/>05-05 评价人数:0',
+    },
   ])('the tooltip with $shown', ({ params, text }) => {
     expect(tooltipText(params)).toBe(text);
+  });
+});
+
+describe('quality chart score line', () => {
+  it.each([
+    { days: 'every day evaluated', scores: [8.5, 6, 9.2], counts: [3, 1, 40], line: [8.5, 6, 9.2] },
+    { days: 'a quiet day between two', scores: [8.5, 0, 9.2], counts: [3, 0, 40], line: [8.5, null, 9.2] },
+    { days: 'quiet days at both ends', scores: [0, 7.1, 0, 0], counts: [0, 2, 0, 0], line: [null, 7.1, null, null] },
+    { days: 'no evaluations at all', scores: [0, 0], counts: [0, 0], line: [null, null] },
+    { days: 'a count missing from a short reply', scores: [8, 7], counts: [5], line: [8, null] },
+  ])('$days: a day without evaluations is a gap, not a fall to 0', ({ scores, counts, line }) => {
+    expect(scoreLine(scores, counts)).toEqual(line);
+    const drawnLine = (qualityChartOption({ categories: days(scores.length), scoreData: scores, commentNumberData: counts }).series as Series[])[0]!;
+    expect(drawnLine.data).toEqual(line);
+    expect(drawnLine.connectNulls).toBe(false);
   });
 });
 

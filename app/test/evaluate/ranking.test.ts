@@ -17,8 +17,8 @@ const THREAD = 'pages/evaluate/bp-comment/bp-comment';
 let fake: FakePlatform;
 let wrapper: VueWrapper;
 
-const brandRow = (name: string, score = 8, more: Partial<BpScore> = {}): BpScore => ({ type: 1, brandName: name, productName: '', score, ...more });
-const productRow = (name: string, score = 8, more: Partial<BpScore> = {}): BpScore => ({ type: 2, brandName: '', productName: name, score, ...more });
+const brandRow = (name: string, score = 8, more: Partial<BpScore> = {}): BpScore => ({ type: 1, brandName: name, productName: '', score, commentCount: 12, ...more });
+const productRow = (name: string, score = 8, more: Partial<BpScore> = {}): BpScore => ({ type: 2, brandName: '', productName: name, score, commentCount: 12, ...more });
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => brandRow(`品牌${from + i}`, 9));
 
 async function showTab(firstPage: FakeReply, seed: Parameters<FakePlatform['storage']['seed']>[0] = { token: 'tok' }) {
@@ -103,6 +103,14 @@ describe('ranking rows', () => {
     expect(scores().at(-1)).toBe('10.0');
   });
 
+  it('says in one line what the order stands on, and gives each row its number of ratings', async () => {
+    // A 9.0 on many ratings above a 9.3 on few is the ranking at work, not a fault.
+    await showTab(page([productRow('电饭煲', 9.0, { commentCount: 200 }), brandRow('美的', 9.3, { commentCount: 3 }), brandRow('新品', 10, { commentCount: 1 })]));
+    expect(wrapper.get('.ranking-order').text()).toBe('按评分与评价人数综合排序');
+    expect(wrapper.findAll('.ranking-row__count').map((c) => c.text())).toEqual(['200人评价', '3人评价', '1人评价']);
+    expect(scores()).toEqual(['9.0', '9.3', '10.0']);
+  });
+
   it('names a brand row by its brand and a product row by its product, with markers by place', async () => {
     await showTab(page([brandRow('美的'), productRow('电饭煲'), brandRow('格力'), productRow('空调'), brandRow('海尔')]));
     expect(rowNames()).toEqual(['美的', '电饭煲', '格力', '空调', '海尔']);
@@ -180,6 +188,26 @@ describe('ranking filters', () => {
   it('shows "分类" while no class is chosen', async () => {
     await showTab(page([]));
     expect(wrapper.get('[data-test="class-chooser"]').text()).toBe('分类');
+    expect(wrapper.find('[data-test="class-clear"]').exists()).toBe(false);
+  });
+
+  it('lets a chosen class go again, keeping the typed name, and the picker opens at the start', async () => {
+    await showTab(page([]));
+    await wrapper.get('input').setValue('美的');
+    await wrapper.get('[data-test="class-chooser"]').trigger('click');
+    await settle();
+    wrapper.findComponent(RollSheet).vm.$emit('confirm', { checkArr: [], defaultVal: [1, 2, 3], result: '家用电器-厨房电器-电饭煲' });
+    await settle();
+    fake.transport.replyOnce(LIST, page([brandRow('美的')]));
+    const clear = wrapper.get('[data-test="class-clear"]');
+    expect(clear.attributes('aria-label')).toBe('清除分类');
+    await clear.trigger('click');
+    await settle();
+    expect(listRequests().at(-1)).toEqual({ pageNum: '1', pageSize: '10', queryName: '美的', productClass: '', queryType: '2' });
+    expect(rowNames()).toEqual(['美的']);
+    expect(wrapper.get('[data-test="class-chooser"]').text()).toBe('分类');
+    expect(wrapper.find('[data-test="class-clear"]').exists()).toBe(false);
+    expect(wrapper.findComponent(RollSheet).props('defaultVal')).toEqual([0, 0, 0]);
   });
 
   it.each([

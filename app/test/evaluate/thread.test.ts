@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
-import { Rate } from 'vant';
 import type { BpComment, EvaluationItem } from '@tessil/contract';
 import { config } from '@/config';
 import type { FakeReply } from '@/platform/fake';
@@ -58,20 +56,24 @@ const replyButtons = () => screen().findAll('.comment__reply-action');
 
 describe('thread header', () => {
   it.each([
-    { kind: 'a brand', item: brand, title: '评论品牌', name: '美的', picture: 'http://img/b.png', score: '综合评分:9分', stars: 9 },
-    { kind: 'a product', item: product, title: '评论商品', name: '电饭煲', picture: 'http://img/p.png', score: '综合评分:8.6分', stars: 8.6 },
+    { kind: 'a brand', item: brand, title: '评论品牌', name: '美的', picture: 'http://img/b.png', score: '综合评分:9.0分', stars: '评分9分，满分10分' },
+    { kind: 'a product', item: product, title: '评论商品', name: '电饭煲', picture: 'http://img/p.png', score: '综合评分:8.6分', stars: '评分8.6分，满分10分' },
     { kind: 'a product scored 0', item: { ...product, productScore: 0 }, title: '评论商品', name: '电饭煲', picture: 'http://img/p.png', score: '综合评分:暂无评价', stars: null },
     { kind: 'a product scored "0.0"', item: { ...product, productScore: '0.0' }, title: '评论商品', name: '电饭煲', picture: 'http://img/p.png', score: '综合评分:暂无评价', stars: null },
-    { kind: 'a brand without a logo', item: { ...brand, brandLogo: '' }, title: '评论品牌', name: '美的', picture: config.images.evaluateDefault, score: '综合评分:9分', stars: 9 },
+    { kind: 'a brand without a logo', item: { ...brand, brandLogo: '' }, title: '评论品牌', name: '美的', picture: config.images.evaluateDefault, score: '综合评分:9.0分', stars: '评分9分，满分10分' },
+    { kind: 'a product scored with two decimals', item: { ...product, productScore: 7.25 }, title: '评论商品', name: '电饭煲', picture: 'http://img/p.png', score: '综合评分:7.3分', stars: '评分7.3分，满分10分' },
     { kind: 'a product without a picture or score', item: { type: 2, productName: '电饭煲' }, title: '评论商品', name: '电饭煲', picture: config.images.evaluateDefault, score: '综合评分:暂无评价', stars: null },
   ])('shows $kind', async ({ item, title, name, picture, score, stars }) => {
     await openThread(item);
     expect(screen().get('.title-bar__title').text()).toBe(title);
     expect(screen().get('.thread-card__name').text()).toBe(name);
     expect(screen().get('.thread-card__picture img').attributes('src')).toBe(picture);
+    expect(screen().get('.thread-card__picture img').attributes('alt')).toBe(name);
     expect(screen().get('[data-test="score"]').text()).toBe(score);
-    const headerStars = screen().get('.thread-card').findAllComponents(Rate) as VueWrapper[];
-    expect(headerStars.map((r) => (r.props() as { modelValue: number }).modelValue)).toEqual(stars === null ? [] : [stars]);
+    // The stars are one labelled rating, with nothing in them to press.
+    const header = screen().get('.thread-card');
+    expect(header.findAll('[role="img"]').map((r) => r.attributes('aria-label'))).toEqual(stars === null ? [] : [stars]);
+    expect(header.findAll('[role="radio"]')).toEqual([]);
   });
 
   it('previews the picture full-screen on a tap', async () => {
@@ -91,7 +93,17 @@ describe('thread header', () => {
     const { fake } = await openThread(item, { userId: 8 });
     expect(fake.transport.to(LIST)[0]!.query).toMatchObject({ name: '电饭煲 A&B #1?' });
     await screen().get('[data-test="write"]').trigger('click');
-    expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual(item);
+    expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual({ ...item, score: '8.6' });
+  });
+
+  it.each([
+    { opener: 'the ranking, a brand scored 9', item: { ...brand, brandScore: '9.0' }, shown: '9.0' },
+    { opener: 'a record with its own score beside the product score', item: { ...product, score: 6, productScore: 8.64 }, shown: '8.6' },
+    { opener: 'a record not yet scored', item: { ...product, productScore: 0, score: 5 }, shown: 0 },
+  ])('hands the writing screen the score it showed, opened from $opener', async ({ item, shown }) => {
+    const { fake } = await openThread(item, { userId: 8 });
+    await screen().get('[data-test="write"]').trigger('click');
+    expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!).score).toBe(shown);
   });
 });
 
@@ -106,6 +118,8 @@ describe('thread list', () => {
     expect(screen().get('.thread-total').text()).toBe('评价(12)');
     expect(commentRows().map((r) => r.get('.comment__author').text())).toEqual(['(订购者139****0001） 9分', '(访客138****5678） 8分']);
     expect(commentRows().map((r) => r.get('.comment__time').text())).toEqual(['2024-05-01 08:30', '2024-05-01 08:30']);
+    expect(commentRows().map((r) => r.get('[role="img"]').attributes('aria-label'))).toEqual(['评分9分，满分10分', '评分8分，满分10分']);
+    expect(screen().get('.thread-list').findAll('[role="radio"]')).toEqual([]);
     expect(commentRows()[1]!.get('[data-test="reply-box"]').text()).toBe('回复:感谢支持2024-05-02 09:05');
     // Only the evaluation without a reply offers one.
     expect(commentRows().map((r) => r.find('.comment__reply-action').exists())).toEqual([true, false]);
@@ -183,7 +197,7 @@ describe('who may write and who may reply', () => {
     if (write.opens) {
       expect(visibleDialog()).toBeNull();
       expect(fake.navigation.pushes.at(-1)).toMatchObject({ path: 'pages/evaluate/comments/comments' });
-      expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual(JSON.parse(JSON.stringify(item)));
+      expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual({ ...JSON.parse(JSON.stringify(item)), score: '8.6' });
     } else {
       expect(fake.navigation.pushes).toEqual([]);
       expect(visibleDialog()).toBe('notice-dialog');

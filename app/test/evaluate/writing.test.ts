@@ -59,7 +59,10 @@ describe('rating words', () => {
     [10, '10分  质量极好'],
   ])('choosing %i of the ten stars shows "%s"', async (stars, line) => {
     await openWriting(product);
-    expect(screen().findAll('.van-rate__item')).toHaveLength(10);
+    // Each star is named by the rating it chooses.
+    expect(screen().findAll('[role="radio"]').map((star) => star.attributes('aria-label'))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `${i + 1}分`),
+    );
     expect(ratingText()).toBe('请打分');
     await chooseStars(stars);
     expect(ratingText()).toBe(line);
@@ -68,7 +71,8 @@ describe('rating words', () => {
 
 describe('writing screen', () => {
   it.each([
-    { kind: 'a brand', item: brand, picture: 'http://img/b.png', line: '美的 9分' },
+    { kind: 'a brand', item: brand, picture: 'http://img/b.png', line: '美的 9.0分' },
+    { kind: 'a product scored with two decimals', item: { ...product, score: 7.25 }, picture: 'http://img/p.png', line: '电饭煲 7.3分' },
     { kind: 'a product', item: product, picture: 'http://img/p.png', line: '电饭煲 8.6分' },
     { kind: 'a product without a score', item: { ...product, score: undefined }, picture: 'http://img/p.png', line: '电饭煲 暂无评价' },
     { kind: 'a product scored "0.0"', item: { ...product, score: '0.0' }, picture: 'http://img/p.png', line: '电饭煲 暂无评价' },

@@ -679,6 +679,7 @@ describe('search by code', () => {
   ])('$name', async ({ scanned, barcode, field: text, searched, toast }) => {
     fake.scanner.scans.once(scanned);
     if (barcode) fake.transport.reply('getGoodsNameByBarcode', barcode);
+    fake.transport.hold('query');
     await show();
     await wrapper!.get('[data-test="scan"]').trigger('click');
     await settle();
@@ -783,6 +784,7 @@ describe('search by voice and photo', () => {
   ])('$name', async ({ capture, reply, searched, toast }) => {
     fake.camera.captures.once(capture);
     if (reply) fake.upload.reply('common/discernImage', reply);
+    fake.transport.hold('query');
     await show();
     await wrapper!.get('[data-test="photo"]').trigger('click');
     await settle();

@@ -84,7 +84,7 @@ describe('feedback', () => {
     { name: 'a refusal', reply: { body: envelope(null, 1, '反馈内容不能为空') }, toasts: ['反馈内容不能为空'], login: false },
     { name: 'an expired session', reply: { body: envelope(null, 10008, '请重新登录') }, toasts: [], login: true },
     { name: 'a 500 reply', reply: { statusCode: 500, body: envelope(null, 500, '服务暂时不可用') }, toasts: ['服务暂时不可用'], login: false },
-    { name: 'no reply at all', reply: { noReply: true }, toasts: [], login: false },
+    { name: 'no reply at all', reply: { noReply: true }, toasts: ['网络异常，请稍后重试'], login: false },
   ] satisfies { name: string; reply: FakeReply; toasts: string[]; login: boolean }[])(
     'after $name stays with the text kept, showing only what the client shows',
     async ({ reply, toasts, login }) => {
@@ -123,24 +123,36 @@ describe('contact us', () => {
 });
 
 describe('pictures', () => {
-  it.each([
-    { screen: AboutUs, title: '关于我们', selector: '.about-picture', src: config.images.aboutUs },
-    { screen: Share, title: '分享', selector: '.share-picture', src: config.images.share },
-  ])('$title shows its picture from the image store', ({ screen, title, selector, src }) => {
-    const w = openScreen(screen);
-    expect(w.get('.title').text()).toBe(title);
-    expect(w.get(selector).attributes('src')).toBe(src);
+  it('关于我们 shows its picture from the image store', () => {
+    const w = openScreen(AboutUs);
+    expect(w.get('.title').text()).toBe('关于我们');
+    expect(w.get('.about-picture').attributes('src')).toBe(config.images.aboutUs);
+  });
+});
+
+describe('share', () => {
+  it('draws a QR code of the app\'s address and shows it with the address', async () => {
+    const w = openScreen(Share);
+    await settle();
+    expect(w.get('.title').text()).toBe('分享');
+    expect(fake.qr.drawn).toEqual([{ text: config.webFrontUrl, size: 240 }]);
+    const code = w.get('img.share-code');
+    expect(code.attributes('src')).toMatch(/^data:image\/png;base64,/);
+    expect(code.attributes('alt')).toContain(config.webFrontUrl);
+    expect(w.get('.share-caption').text()).toContain(config.webFrontUrl);
   });
 
   it.each([
     { outcome: { kind: 'saved' as const }, dialog: true },
     { outcome: cancelled, dialog: false },
     { outcome: unavailable, dialog: false },
-  ])('saving the share picture ($outcome.kind) tells of success only', async ({ outcome, dialog }) => {
+  ])('saving the drawn code ($outcome.kind) tells of success only', async ({ outcome, dialog }) => {
     const w = openScreen(Share);
+    await settle();
     fake.qr.saves.once(outcome);
+    const drawn = w.get('img.share-code').attributes('src');
     await tapButton(w, '保存图片');
-    expect(fake.callsTo('qr').map((c) => [c.method, c.args])).toEqual([['saveToAlbum', [config.images.share]]]);
+    expect(fake.callsTo('qr').filter((c) => c.method === 'saveToAlbum').map((c) => c.args)).toEqual([[drawn, 'tessil-share.png']]);
     const shown = w.find('.van-dialog').exists() && w.get('.van-dialog').isVisible();
     expect(shown).toBe(dialog);
     if (dialog) {
@@ -151,6 +163,15 @@ describe('pictures', () => {
       expect(w.get('.van-dialog').isVisible()).toBe(false);
     }
     expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('where no code can be drawn there is nothing to save', async () => {
+    fake.platform.qr.draw = async () => unavailable;
+    const w = openScreen(Share);
+    await settle();
+    expect(w.find('img.share-code').exists()).toBe(false);
+    expect(w.findAll('button').find((b) => b.text() === '保存图片')!.attributes('disabled')).toBeDefined();
+    expect(fake.callsTo('qr').filter((c) => c.method === 'saveToAlbum')).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Login from '@/pages/person/login.vue';
-import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, tapButton as tap, toastTexts as texts, typeInto as type, valueOf, wait, type Screen } from '../support/screen.ts';
+import { closeScreens as closeScreen, failures, ok, openScreen, refused, requestPaths as paths, tapButton as tap, toastTexts as texts, typeInto as type, valueOf, wait, type Screen } from '../support/screen.ts';
 
 const LOGIN = 'user/login';
 let screen: Screen | undefined;
@@ -68,12 +68,20 @@ describe('login', () => {
     if ('noReply' in reply) expect(log).toHaveBeenCalledWith('request fail', undefined, 'pages/person/login');
   });
 
-  it('a second tap while the first is under way sends a second request', async () => {
+  it('a second tap while the first is under way sends nothing; once it is refused a tap sends again', async () => {
     screen = openScreen(Login);
-    screen.fake.transport.hold(LOGIN);
-    await tap(screen.wrapper, '登录');
-    await tap(screen.wrapper, '登录');
-    expect(paths(screen.fake)).toEqual([LOGIN, LOGIN]);
+    const { fake, wrapper } = screen;
+    fake.transport.hold(LOGIN);
+    await tap(wrapper, '登录');
+    await tap(wrapper, '登录');
+    expect(paths(fake)).toEqual([LOGIN]);
+    expect(wrapper.get('.account-submit').attributes('aria-busy')).toBe('true');
+
+    fake.transport.pending[0]!.resolve(refused('密码错误'));
+    await wait(0);
+    expect(wrapper.get('.account-submit').attributes('aria-busy')).toBe('false');
+    await tap(wrapper, '登录');
+    expect(paths(fake)).toEqual([LOGIN, LOGIN]);
   });
 
   it.each([

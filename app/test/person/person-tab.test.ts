@@ -105,11 +105,22 @@ describe('person tab', () => {
   it.each([
     { name: 'the default avatar when none is given', props: {}, src: config.images.defaultAvatar },
     { name: "the user's avatar", props: consumer, src: consumer.avatar },
-    { name: 'an empty frame for an empty avatar', props: { ...consumer, avatar: '' }, src: null },
+    { name: 'the default avatar for an empty one', props: { ...consumer, avatar: '' }, src: config.images.defaultAvatar },
+    { name: 'the default avatar signed out', props: { ...consumer, isLogin: false, avatar: '' }, src: config.images.defaultAvatar },
   ])('shows $name', ({ props, src }) => {
     const w = showTab(props);
-    const img = w.find('.person-avatar img');
-    expect(img.exists() ? img.attributes('src') : null).toBe(src);
+    expect(w.get('.person-avatar img').attributes('src')).toBe(src);
+  });
+
+  it("falls back to the default avatar when the user's picture does not load, and tries a new one again", async () => {
+    const w = showTab(consumer);
+    const img = () => w.get('.person-avatar img');
+    await img().trigger('error');
+    expect(img().attributes('src')).toBe(config.images.defaultAvatar);
+    await img().trigger('error');
+    expect(img().attributes('src')).toBe(config.images.defaultAvatar);
+    await w.setProps({ avatar: 'https://img.example/new.png' });
+    expect(img().attributes('src')).toBe('https://img.example/new.png');
   });
 
   it('uses the order icons of the image store', () => {

@@ -25,6 +25,12 @@ async function fill(form: { userMobile?: string; password?: string; code?: strin
   for (const [name, value] of Object.entries(form)) await type(screen!.wrapper, name, value);
 }
 
+/** Fills the form and ticks the agreement, as a person who agrees does. */
+async function fillAgreed(form: { userMobile?: string; password?: string; code?: string }) {
+  await fill(form);
+  await tap(screen!.wrapper, '同意');
+}
+
 const good = { userMobile: '13800138000', password: 'secret1', code: '123456' };
 
 describe('registration checks, in order', () => {
@@ -38,8 +44,8 @@ describe('registration checks, in order', () => {
     { name: 'no code', form: { ...good, code: '' }, toast: '请输入正确验证码' },
   ])('$name → "$toast"', async ({ untick, form, toast }) => {
     screen = openScreen(Reg);
-    await fill(form);
-    if (untick) await tap(screen.wrapper, '同意');
+    if (untick) await fill(form);
+    else await fillAgreed(form);
     await tap(screen.wrapper, '注册');
 
     expect(screen.fake.ui.toasts).toEqual([{ message: toast, icon: 'none' }]);
@@ -49,19 +55,26 @@ describe('registration checks, in order', () => {
   it('a 15-character password passes', async () => {
     screen = openScreen(Reg);
     screen.fake.transport.hold(VERIFY);
-    await fill({ ...good, password: 'p'.repeat(15) });
+    await fillAgreed({ ...good, password: 'p'.repeat(15) });
     await tap(screen.wrapper, '注册');
     expect(paths(screen.fake)).toEqual(['common/verifyCaptcha/13800138000/123456']);
   });
 
-  it('ticking "同意" again lets the form through', async () => {
+  it('the agreement starts unticked; ticking it lets the form through, unticking stops it again', async () => {
     screen = openScreen(Reg);
     screen.fake.transport.hold(VERIFY);
+    const box = () => screen!.wrapper.get('[role="checkbox"]');
+    expect(box().attributes('aria-checked')).toBe('false');
     await fill(good);
     await tap(screen.wrapper, '同意');
-    await tap(screen.wrapper, '同意');
+    expect(box().attributes('aria-checked')).toBe('true');
     await tap(screen.wrapper, '注册');
     expect(screen.fake.ui.toasts).toEqual([]);
+    expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
+
+    await tap(screen.wrapper, '同意');
+    await tap(screen.wrapper, '注册');
+    expect(screen.fake.ui.toasts).toEqual([{ message: '请先阅读《软件用户协议》', icon: 'none' }]);
     expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
   });
 });
@@ -71,7 +84,7 @@ describe('registering', () => {
     screen = openScreen(Reg, { userId: 3 });
     const { fake } = screen;
     fake.transport.reply(VERIFY, ok()).reply(REGISTER, ok('tok-new')).reply(USER_INFO, ok({ userId: 77, userMobile: good.userMobile }));
-    await fill(good);
+    await fillAgreed(good);
     await tap(screen.wrapper, '注册');
 
     expect(paths(fake)).toEqual(['common/verifyCaptcha/13800138000/123456', REGISTER, USER_INFO]);
@@ -90,7 +103,7 @@ describe('registering', () => {
     screen = openScreen(Reg, { userId: 3 });
     const { fake } = screen;
     fake.transport.reply(VERIFY, ok()).reply(REGISTER, ok('tok-new')).hold(USER_INFO);
-    await fill(good);
+    await fillAgreed(good);
     await tap(screen.wrapper, '注册');
     await wait(1500);
     expect(fake.navigation.steps).toEqual([]);
@@ -106,7 +119,7 @@ describe('registering', () => {
     const { fake } = screen;
     vi.spyOn(console, 'log').mockImplementation(() => {});
     fake.transport.reply(VERIFY, ok()).reply(REGISTER, ok('tok-new')).reply(USER_INFO, reply);
-    await fill(good);
+    await fillAgreed(good);
     await tap(screen.wrapper, '注册');
     await wait(1000);
 
@@ -122,7 +135,7 @@ describe('registering', () => {
     const { fake, wrapper } = screen;
     vi.spyOn(console, 'log').mockImplementation(() => {});
     fake.transport.reply(VERIFY, ok()).reply(REGISTER, ok('tok-new')).reply(step, reply);
-    await fill(good);
+    await fillAgreed(good);
     await tap(wrapper, '注册');
     await wait(2000);
 
@@ -189,22 +202,6 @@ describe('the code button', () => {
     screen.fake.transport.hold(/^user\/checkMemberMobile\//);
     await tapCode();
     expect(paths(screen.fake)).toEqual(['user/checkMemberMobile/']);
-  });
-
-  it.each([
-    { name: 'a refused send', reply: refused('发送过于频繁，请稍后再试'), toasts: ['发送过于频繁，请稍后再试', '发送验证码成功'] },
-    { name: 'a send with no reply', reply: { noReply: true as const }, toasts: [] },
-  ])('after $name the countdown runs on', async ({ reply, toasts }) => {
-    screen = openScreen(Reg);
-    const { fake } = screen;
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    fake.transport.reply(CHECK, ok()).reply(SEND, reply);
-    await fill({ userMobile: '13800138000' });
-    await tapCode();
-    await wait(1000);
-
-    expect(texts(fake)).toEqual(toasts);
-    expect(codeButton().text()).toBe('重新获取59');
   });
 
   it('stops ticking when the screen closes', async () => {

@@ -6,6 +6,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import Intro from '@/pages/intro/intro.vue';
+import { HAND_OVER_MS } from '@/pages/intro/use-intro';
 
 let fake: FakePlatform;
 let stack: PageStack;
@@ -111,17 +112,39 @@ describe('intro', () => {
     expect(dialog().exists()).toBe(true);
   });
 
-  it('replaces itself with the main screen 100 ms after coming to rest on the third picture', async () => {
+  it('replaces itself with the main screen once the third picture has rested a while', async () => {
     await open();
     vi.useFakeTimers();
     await button('同意并继续').trigger('click');
     await restOn(1);
     await restOn(0);
     await restOn(2);
-    vi.advanceTimersByTime(99);
+    vi.advanceTimersByTime(HAND_OVER_MS - 1);
     expect(fake.navigation.replaces).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(fake.navigation.replaces).toEqual([{ action: 'replace', path: 'pages/index/index', query: {} }]);
+  });
+
+  it('"立即体验" on the third picture hands over at once, and only once', async () => {
+    await open();
+    vi.useFakeTimers();
+    await button('同意并继续').trigger('click');
+    expect(button('立即体验')).toBeUndefined();
+    await restOn(2);
+    await button('立即体验').trigger('click');
+    expect(fake.navigation.replaces).toHaveLength(1);
+    vi.runAllTimers();
+    expect(fake.navigation.replaces).toHaveLength(1);
+  });
+
+  it('swiping back from the third picture before it hands over stays', async () => {
+    await open();
+    vi.useFakeTimers();
+    await restOn(2);
+    vi.advanceTimersByTime(HAND_OVER_MS / 2);
+    await restOn(1);
+    vi.runAllTimers();
+    expect(fake.navigation.steps).toEqual([]);
   });
 
   it('stays when coming back from the second picture to the first', async () => {

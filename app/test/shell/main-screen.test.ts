@@ -145,6 +145,27 @@ describe('main screen: the signed-in summary', () => {
     expect(await summary()).toMatchObject({ userName: '' });
   });
 
+  it('with a stale token the four requests each get 10008 but open one login screen', async () => {
+    const expired = ok(null, 10008);
+    scriptReplies({ user: expired, orders: expired, news: expired, cart: expired });
+    await open();
+    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login']);
+    expect(fake.storage.values.token).toBeUndefined();
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('offline, the four failed requests say so in one toast and the screen stays as it was', async () => {
+    scriptReplies({});
+    await open();
+    const before = await summary();
+    const none: FakeReply = { noReply: true };
+    scriptReplies({ user: none, orders: none, news: none, cart: none });
+    await showAgain();
+    expect(fake.ui.toasts).toEqual([{ message: '网络异常，请稍后重试', icon: 'none' }]);
+    expect(await summary()).toEqual(before);
+    expect(fake.navigation.steps).toEqual([]);
+  });
+
   it('keeps the default avatar it showed before when the user has none', async () => {
     fake.storage.seed({ token: undefined });
     scriptReplies({ user: ok(user({ userAvatar: '' })) });

@@ -149,7 +149,7 @@ export const page = <T>(data: T[], total = data.length): FakeReply => ok({ data,
 export const failures: { name: string; reply: FakeReply; toasts: string[]; loginOpened: boolean }[] = [
   { name: 'a refusal', reply: refused('服务拒绝了请求'), toasts: ['服务拒绝了请求'], loginOpened: false },
   { name: 'an expired session (10008)', reply: refused('请重新登录', 10008), toasts: [], loginOpened: true },
-  { name: 'no reply at all', reply: { noReply: true }, toasts: [], loginOpened: false },
+  { name: 'no reply at all', reply: { noReply: true }, toasts: ['网络异常，请稍后重试'], loginOpened: false },
 ];
 
 export const toastTexts = (fake: FakePlatform) => fake.ui.toasts.map((t) => t.message);

@@ -1,7 +1,8 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // One interface per table. Times are ISO-8601 texts in UTC; booleans are 0/1 integers so that the
-// same rows read alike from SQLite and PostgreSQL; money is a double (the app adds doubles too).
+// same rows read alike from SQLite and PostgreSQL; catalogue prices are yuan doubles as filed,
+// amounts of orders and payments whole fen (see contract money.ts).
 // Columns are named like the fields of the contract's records, so rows select straight into them.
 // `Generated` marks a column the database fills (ids) or defaults ("" for texts, 0 for numbers and flags).
 // Every row that belongs to somebody carries that user's id in `userId`, for the ownership checks.
@@ -368,7 +369,7 @@ export interface ReceivingAddressTable {
 /** `payment.state`. */
 export const PaymentState = { waiting: 0, paid: 1, closed: 2 } as const;
 
-/** One attempt to pay an order number through a provider. */
+/** One attempt to pay an order number through a provider. `amount` is in fen. */
 export interface PaymentTable {
   id: Generated<number>;
   userId: number;
@@ -388,7 +389,10 @@ export interface PaymentTable {
   gmtPaid: string | null;
 }
 
-/** An order with one seller. One `insertOrder` makes an order per seller, sharing a `placementNumber`. */
+/**
+ * An order with one seller. One `insertOrder` makes an order per seller, sharing a `placementNumber`.
+ * `productAmount`, `freight` and `orderAmount` are in fen.
+ */
 export interface OrderTable {
   id: Generated<number>;
   orderNumber: string;
@@ -417,7 +421,10 @@ export interface OrderTable {
   gmtComplete: string | null;
 }
 
-/** One line of an order, with the product as it was sold; `productId` is null once the product is deleted. */
+/**
+ * One line of an order, with the product as it was sold (prices and freight in fen); `productId` is null
+ * once the product is deleted.
+ */
 export interface OrderLineTable {
   id: Generated<number>;
   orderId: number;
@@ -433,6 +440,12 @@ export interface OrderLineTable {
   /** The freight charged for the line. */
   freight: Generated<number>;
   evaluateState: Generated<number>;
+}
+
+/** An order that a payment settles. */
+export interface PaymentOrderTable {
+  paymentId: number;
+  orderId: number;
 }
 
 export interface Database {
@@ -461,6 +474,7 @@ export interface Database {
   cartItem: CartItemTable;
   receivingAddress: ReceivingAddressTable;
   payment: PaymentTable;
+  paymentOrder: PaymentOrderTable;
   order: OrderTable;
   orderLine: OrderLineTable;
 }

@@ -8,6 +8,8 @@ import type { Database } from '../db/schema.ts';
 import { LocalStorage } from './local-storage.ts';
 import { LocalRecognition, type Recognition } from './recognition.ts';
 import { S3Storage } from './s3-storage.ts';
+import type { PaymentGateways } from './payment.ts';
+import { createPaymentGateways } from './payment-gateways.ts';
 import type { SmsGateway } from './sms.ts';
 import { HttpSmsGateway } from './sms-http.ts';
 import { LocalSmsGateway } from './sms-local.ts';
@@ -19,6 +21,7 @@ export interface Gateways {
   sms: SmsGateway;
   recognition: Recognition;
   geocoding: GeocodingGateway;
+  payments: PaymentGateways;
 }
 
 /** Where local uploads live; the service serves this directory at /uploads/. */
@@ -44,5 +47,5 @@ export function createGateways(config: Config, parts: GatewayParts): Gateways {
     config.geocoding.provider === 'amap'
       ? new AmapGeocoder({ key: config.geocoding.amapKey, url: config.geocoding.amapUrl, timeoutMs: 3000 })
       : new RegionCentroidGeocoder();
-  return { storage, sms, recognition, geocoding };
+  return { storage, sms, recognition, geocoding, payments: createPaymentGateways(config.payment) };
 }

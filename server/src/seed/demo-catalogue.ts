@@ -6,11 +6,17 @@ import { reindexCompany } from '../modules/lookup/search-index.ts';
 import { demoAccounts } from './index.ts';
 import { demoBrandRatings, demoMakers, demoProductRatings } from './catalogue.ts';
 import { ean13 } from './ean.ts';
+import { avatarFile, brandLogoFile, productPictureFile, seedPictureAddress } from './pictures.ts';
 
 const passed = 2;
 
-/** The filings, stores and evaluations of the demo manufacturers; runs inside the seed's transaction. */
-export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGateway, now: string): Promise<void> {
+/**
+ * The filings, stores and evaluations of the demo manufacturers, with their pictures from the image store;
+ * runs inside the seed's transaction. Answers the ids of the products, whose pictures recognition still
+ * has to read once the transaction is done.
+ */
+export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGateway, now: string, publicUrl = ''): Promise<number[]> {
+  const picture = (file: string) => seedPictureAddress(file, publicUrl);
   const userIdOf = async (mobile: string) =>
     (await db.selectFrom('user').select('id').where('userMobile', '=', mobile).executeTakeFirstOrThrow()).id;
   const consumerId = await userIdOf(demoAccounts[0].userMobile);
@@ -24,7 +30,7 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
       (
         await db
           .insertInto('user')
-          .values({ userMobile: maker.mobile, userName: maker.userName, passwordHash: unusablePasswordHash(), factory: 1, gmtCreate: now })
+          .values({ userMobile: maker.mobile, userName: maker.userName, userAvatar: picture(avatarFile(maker.mobile)), passwordHash: unusablePasswordHash(), factory: 1, gmtCreate: now })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
@@ -42,11 +48,12 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
         contactNumber: maker.contactNumber,
         companyIntroduction: maker.introduction,
         applyState: maker.applyState,
+        shopLogo: picture(brandLogoFile(maker, 0)),
         gmtCreate: now,
       })
       .execute();
 
-    for (const brand of maker.brands) {
+    for (const [i, brand] of maker.brands.entries()) {
       const position = await storePosition(geocoding, brand.operateAddress, brand.operateAddressInfo);
       const row = await db
         .insertInto('waBrand')
@@ -56,6 +63,7 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
           brandSite: brand.site || maker.website,
           brandOperateAddress: brand.operateAddress,
           brandOperateAddressInfo: brand.operateAddressInfo,
+          brandLogo: picture(brandLogoFile(maker, i)),
           applyState: passed,
           brandLongitude: position.longitude === '0' ? '' : position.longitude,
           brandLatitude: position.latitude === '0' ? '' : position.latitude,
@@ -78,6 +86,8 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
           discountPrice: product.discount ?? 0,
           barCode: ean13(`${maker.barcodePrefix}00${String(i + 1).padStart(5, '0')}`),
           url: '',
+          exhibitionPicture: picture(productPictureFile(maker, i)),
+          productPicture: picture(productPictureFile(maker, i)),
           productIntroduction: `${product.name}，${maker.abbreviation}出品。`,
           applyState: product.applyState ?? passed,
           productState: (product.applyState ?? passed) === passed ? 1 : 0,
@@ -136,4 +146,5 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
   }
 
   for (const userId of new Set([...productIds.values()].map((p) => p.userId))) await reindexCompany(db, userId);
+  return [...productIds.values()].map((p) => p.id);
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { unusablePasswordHash } from '../modules/accounts/passwords.ts';
 import { recordEvaluation } from '../modules/evaluations/comments.ts';
 import { overallScore, rankingScore, visibleBrands, visibleProducts, type Target } from '../modules/evaluations/scores.ts';
+import { avatarFile, seedPictureAddress } from './pictures.ts';
 
 // Demo evaluations of every passed brand and product, spread over the last five weeks so that the
 // quality chart has a shape and the ranking has something to rank. The same numbers come out on
@@ -46,7 +47,7 @@ function dice(seed: number): () => number {
 }
 
 /** Adds the demo evaluations; runs inside the seed's transaction, after the filings exist. */
-export async function seedEvaluations(trx: Transaction<Database>, now: string): Promise<void> {
+export async function seedEvaluations(trx: Transaction<Database>, now: string, publicUrl = ''): Promise<void> {
   const roll = dice(20240601);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(roll() * items.length)]!;
 
@@ -54,7 +55,7 @@ export async function seedEvaluations(trx: Transaction<Database>, now: string): 
   for (const [userMobile, userName] of demoReviewers) {
     const row = await trx
       .insertInto('user')
-      .values({ userMobile, userName, passwordHash: unusablePasswordHash(), gmtCreate: now })
+      .values({ userMobile, userName, userAvatar: seedPictureAddress(avatarFile(userMobile), publicUrl), passwordHash: unusablePasswordHash(), gmtCreate: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     reviewerIds.push(row.id);

@@ -5,10 +5,13 @@ import type { AppContext } from '../http/operation.ts';
 import { hashPassword } from '../modules/accounts/passwords.ts';
 import { seedCatalogue } from './demo-catalogue.ts';
 import { seedEvaluations } from './evaluations.ts';
+import { avatarFile, seedPictureAddress } from './pictures.ts';
+import { indexProductPictures } from '../gateways/recognition.ts';
+import { seedShops } from './shop.ts';
 
 // The demo data set, created on the first start of an empty database so that a fresh clone has
 // somebody to sign in as (one consumer and one manufacturer) and something to look up: the filings of
-// several manufacturers with their stores and evaluations.
+// several manufacturers with their stores and evaluations, their shops, and the consumer's orders.
 
 export const demoAccounts = [
   { userMobile: '13800000001', userName: '体验用户', factory: 0 },
@@ -37,15 +40,21 @@ export async function seedDemoData(
   // One after the other: each hash takes 128 MiB of memory for a moment.
   const rows: NewUser[] = [];
   for (const account of demoAccounts) {
-    rows.push({ ...account, passwordHash: await hashPassword(password), gmtCreate: now });
+    const userAvatar = seedPictureAddress(avatarFile(account.userMobile), ctx.config.publicUrl);
+    rows.push({ ...account, userAvatar, passwordHash: await hashPassword(password), gmtCreate: now });
   }
-  await ctx.db.transaction().execute(async (trx) => {
+  const productIds = await ctx.db.transaction().execute(async (trx) => {
     // A second instance seeding the same empty database at the same moment loses on the unique mobile
     // numbers and leaves the first one's accounts alone.
     const inserted = await trx.insertInto('user').values(rows).onConflict((oc) => oc.doNothing()).returning('id').execute();
-    if (inserted.length === rows.length) await seedCatalogue(trx, ctx.gateways.geocoding, now);
-    if (inserted.length === rows.length) await seedEvaluations(trx, now);
+    if (inserted.length !== rows.length) return [];
+    const ids = await seedCatalogue(trx, ctx.gateways.geocoding, now, ctx.config.publicUrl);
+    await seedEvaluations(trx, now, ctx.config.publicUrl);
+    await seedShops(trx, now);
+    return ids;
   });
+  // The product pictures are read once the products exist for everyone, as filing a product does.
+  for (const id of productIds) await indexProductPictures(ctx, id);
 
   print('演示账号已创建 (demo accounts):');
   for (const account of demoAccounts) {

@@ -1,6 +1,8 @@
 // The one service client. It builds every request (token header, query or JSON body, time-out), sends it
 // through platform.transport and reacts to the reply in a fixed order before the caller sees it: settle by
 // HTTP status, then an expired session (token removed, login opened), then the service's message as a toast.
+// A request that gets no reply at all says so in one toast (one for requests sent together), and leaves the
+// session alone.
 
 import { Status, type Envelope } from '@tessil/contract';
 import { config } from '@/config';
@@ -23,6 +25,18 @@ export interface RequestOptions {
 export const defaultHeaders: Readonly<Record<string, string>> = { 'Content-Type': 'application/json;charset=UTF-8' };
 
 const loginRoute = routePaths.login;
+
+/** Shown once for every call that got no reply (offline, refused connection, time-out). */
+export const noReplyToast = '网络异常，请稍后重试';
+
+/**
+ * How many times an expired session has opened the login screen. A reply opens it only when none was
+ * opened since its request went out: the main screen's four summary requests, sent together with a stale
+ * token, open one login screen, not four stacked on each other.
+ */
+let loginOpenings = 0;
+/** Likewise for the network toast: requests that went out together and all failed share one toast. */
+let noReplyToasts = 0;
 
 /** The stored token, or the text "undefined" when none (or an empty one) is stored, as the service expects. */
 export function tokenHeader(): string {
@@ -73,19 +87,30 @@ export async function request<R = unknown>(options: RequestOptions): Promise<Env
     body = JSON.stringify(data);
   }
 
+  const openingsAtSend = loginOpenings;
+  const noReplyToastsAtSend = noReplyToasts;
   let reply: HttpReply | NoReply;
   try {
     reply = await platform.transport.send({ url, method, headers, body, dataType: options.dataType ?? 'json', timeoutMs: config.timeoutMs });
   } catch (error) {
     reply = { kind: 'no-reply', reason: String(error) };
   }
-  // No reply: nothing to show, and the session is not the question.
-  if (reply.kind === 'no-reply') throw undefined;
+  // No reply: the person hears that the network failed; the session is not the question.
+  if (reply.kind === 'no-reply') {
+    if (noReplyToasts === noReplyToastsAtSend) {
+      noReplyToasts += 1;
+      platform.ui.toast(noReplyToast, 'none');
+    }
+    throw undefined;
+  }
 
   const succeeded = reply.statusCode === 200;
   if (statusIs(reply.body, Status.sessionExpired)) {
     platform.storage.remove('token');
-    void platform.navigation.push(loginRoute).catch((error: unknown) => console.error('login screen failed to open', error));
+    if (loginOpenings === openingsAtSend) {
+      loginOpenings += 1;
+      void platform.navigation.push(loginRoute).catch((error: unknown) => console.error('login screen failed to open', error));
+    }
   } else if (!statusIs(reply.body, Status.ok)) {
     platform.ui.toast(messageOf(reply.body), 'none');
   }

@@ -5,7 +5,7 @@ import { operations, type Envelope, type InputOf, type Operation, type Operation
 import { config } from '@/config';
 import { request } from './client.ts';
 
-export { request, logFail, tokenHeader, queryString, statusIs, type RequestOptions } from './client.ts';
+export { request, logFail, tokenHeader, queryString, statusIs, noReplyToast, type RequestOptions } from './client.ts';
 export { upload, discernImage } from './upload.ts';
 
 /** The service's base address, ending in "/"; uploads append their paths to it. */

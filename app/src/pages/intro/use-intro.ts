@@ -1,5 +1,6 @@
 // The intro: three pictures under the terms dialog. The first load records that the intro has been
-// shown; reaching the last picture hands over to the main screen.
+// shown; reaching the last picture hands over to the main screen once the person has had a moment to
+// look at it (or at once with its "立即体验" button).
 import { ref } from 'vue';
 import { config } from '@/config';
 import { onPageLoad, onPageUnload } from '@/navigation';
@@ -7,8 +8,11 @@ import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
 
 const MAIN = routePaths.index;
-/** The carousel's resting animation ends before the main screen takes over. */
-const HAND_OVER_MS = 100;
+/**
+ * How long the last picture rests before the main screen takes over: long enough to be read, as the
+ * two before it were, not a flash.
+ */
+export const HAND_OVER_MS = 2500;
 const LAST_PICTURE = 2;
 
 export const AGREEMENT_ROUTES = {
@@ -59,13 +63,24 @@ export function useIntro() {
     if (index === 0) fetched.value = pictures.length;
   }
 
-  /** The carousel came to rest on `index`. */
-  function rested(index: number) {
-    fetched.value = pictures.length;
-    if (index !== LAST_PICTURE) return;
+  const current = ref(0);
+  let handedOver = false;
+  function handOverNow() {
     clearTimeout(handOver);
-    handOver = setTimeout(() => void platform.navigation.replace(MAIN), HAND_OVER_MS);
+    if (handedOver) return;
+    handedOver = true;
+    void platform.navigation.replace(MAIN);
   }
 
-  return { dialogShown, windowHeight, pictures, fetched, settled, refuse, agree, openAgreement, rested };
+  /** The carousel came to rest on `index`; swiping back from the last picture keeps the person here. */
+  function rested(index: number) {
+    fetched.value = pictures.length;
+    current.value = index;
+    clearTimeout(handOver);
+    if (index === LAST_PICTURE) handOver = setTimeout(handOverNow, HAND_OVER_MS);
+  }
+
+  const onLastPicture = () => current.value === LAST_PICTURE;
+
+  return { dialogShown, windowHeight, pictures, fetched, settled, refuse, agree, openAgreement, rested, onLastPicture, handOverNow };
 }

@@ -6,6 +6,7 @@ import { api, logFail, statusIs } from '@/common/ravel-http';
 import { hasLength, passesChecks } from '@/common/form-checks';
 import { useSmsCountdown } from '@/components/sms-code';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { useInFlight } from '@/common/use-in-flight';
 import { storeSignIn } from './session.ts';
 import { routePaths } from '@/route-paths';
 
@@ -18,6 +19,7 @@ export function useForget() {
   const code = ref('');
   const countdown = useSmsCountdown();
   const leave = useLeaveAfterSuccess();
+  const submitting = useInFlight();
 
   function getCode() {
     if (!passesChecks([{ passes: hasLength(userMobile.value, 11), toast: '请输入正确手机号' }])) return;
@@ -37,16 +39,18 @@ export function useForget() {
     ]);
     if (!ok) return;
     const form = { userMobile: userMobile.value, captcha: code.value };
-    api
-      .verifyCaptcha(form)
-      .then(async (checked) => {
-        if (!statusIs(checked, Status.ok)) return;
-        const reply = await api.quickLogin(form);
-        if (!statusIs(reply, Status.ok)) return;
-        leave('登录成功', 500, 2, storeSignIn(reply.result));
-      })
-      .catch(logFail(PLACE));
+    return submitting.run(() =>
+      api
+        .verifyCaptcha(form)
+        .then(async (checked) => {
+          if (!statusIs(checked, Status.ok)) return;
+          const reply = await api.quickLogin(form);
+          if (!statusIs(reply, Status.ok)) return;
+          await leave('登录成功', 500, 2, storeSignIn(reply.result));
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
-  return { userMobile, code, second: countdown.second, getCode, login };
+  return { userMobile, code, second: countdown.second, submitting: submitting.busy, getCode, login };
 }

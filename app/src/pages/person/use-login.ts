@@ -6,6 +6,7 @@ import { Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { platform } from '@/platform';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { useInFlight } from '@/common/use-in-flight';
 import { storeSignIn } from './session.ts';
 import { routePaths } from '@/route-paths';
 
@@ -17,19 +18,22 @@ export function useLogin() {
   const userMobile = ref('');
   const password = ref('');
   const leave = useLeaveAfterSuccess();
+  const submitting = useInFlight();
 
   function login() {
-    api
-      .login({ userMobile: userMobile.value, password: password.value })
-      .then((reply) => {
-        if (!statusIs(reply, Status.ok)) return;
-        leave('登录成功', 500, 1, storeSignIn(reply.result));
-      })
-      .catch(logFail(PLACE));
+    return submitting.run(() =>
+      api
+        .login({ userMobile: userMobile.value, password: password.value })
+        .then((reply) => {
+          if (!statusIs(reply, Status.ok)) return;
+          return leave('登录成功', 500, 1, storeSignIn(reply.result));
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   const openQuickLogin = () => void platform.navigation.push(routePaths.forget);
   const openRegister = () => void platform.navigation.push(routePaths.reg);
 
-  return { userMobile, password, login, openQuickLogin, openRegister };
+  return { userMobile, password, submitting: submitting.busy, login, openQuickLogin, openRegister };
 }

@@ -8,6 +8,7 @@ import { atLeast, atMost, hasLength, passesChecks } from '@/common/form-checks';
 import { useSmsCountdown } from '@/components/sms-code';
 import { platform } from '@/platform';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { useInFlight } from '@/common/use-in-flight';
 import { routePaths } from '@/route-paths';
 
 const PLACE = routePaths.reg;
@@ -19,9 +20,11 @@ export function useReg() {
   const password = ref('');
   const showPassword = ref(false);
   const code = ref('');
-  const tsl = ref(true);
+  // Consent is given by the person, never assumed: the box starts unticked.
+  const tsl = ref(false);
   const countdown = useSmsCountdown();
   const leave = useLeaveAfterSuccess();
+  const submitting = useInFlight();
 
   const tsltong = () => {
     tsl.value = !tsl.value;
@@ -51,16 +54,18 @@ export function useReg() {
     ]);
     if (!ok) return;
     const form = { userMobile: userMobile.value, password: password.value, captcha: code.value };
-    api
-      .verifyCaptcha({ userMobile: form.userMobile, captcha: form.captcha })
-      .then(async (checked) => {
-        if (!statusIs(checked, Status.ok)) return;
-        const reply = await api.register(form);
-        if (!statusIs(reply, Status.ok)) return;
-        await platform.storage.set('token', reply.result);
-        leave('注册成功', 1000, 2, storeOwnUserId());
-      })
-      .catch(logFail(PLACE));
+    return submitting.run(() =>
+      api
+        .verifyCaptcha({ userMobile: form.userMobile, captcha: form.captcha })
+        .then(async (checked) => {
+          if (!statusIs(checked, Status.ok)) return;
+          const reply = await api.register(form);
+          if (!statusIs(reply, Status.ok)) return;
+          await platform.storage.set('token', reply.result);
+          await leave('注册成功', 1000, 2, storeOwnUserId());
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   // The reply carries only the token; without the account's own id a previous login's `userId` would
@@ -83,6 +88,7 @@ export function useReg() {
     code,
     tsl,
     second: countdown.second,
+    submitting: submitting.busy,
     tsltong,
     flipPassword,
     getCode,

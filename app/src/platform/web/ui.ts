@@ -3,6 +3,10 @@ import { onFirstUse, whenIdle } from './on-first-use.ts';
 
 const toastType = { none: 'text', success: 'success', error: 'fail' } as const;
 
+// Toasts stand in the upper part of the screen: in the middle they covered a form's main button, which
+// the person is about to tap again after a hint.
+const toastPosition = 'top';
+
 type Widgets = typeof import('./ui-widgets.ts');
 
 // Vant's toast and dialog are not part of the first screen: they arrive on first use, and in any case once
@@ -24,7 +28,7 @@ export function createWebUi(): Ui {
   return {
     toast(message, icon: ToastIcon = 'none', durationMs) {
       void inOrder((w) => {
-        w.showToast({ type: toastType[icon], message, ...(durationMs === undefined ? {} : { duration: durationMs }) });
+        w.showToast({ type: toastType[icon], message, position: toastPosition, ...(durationMs === undefined ? {} : { duration: durationMs }) });
       }).catch(() => undefined);
     },
     async confirm(options) {

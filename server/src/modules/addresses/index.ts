@@ -1,4 +1,4 @@
 import { mergeHandlers } from '../../http/operation.ts';
+import { handlers as addresses } from './addresses.ts';
 
-// No operation of this area is built yet; each one answers 501 until its handler is listed here.
-export const handlers = mergeHandlers();
+export const handlers = mergeHandlers(addresses);

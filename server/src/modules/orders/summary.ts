@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { OrderStateCounts } from '@tessil/contract';
 import { operation, type Handlers } from '../../http/operation.ts';
+import { sweepExpired } from './expiry.ts';
 
 // The badges of the person tab: what the user has to do as a buyer, and as a seller.
 
@@ -9,7 +10,8 @@ const OrderState = { unpaid: 1, awaitingReceipt: 3, completed: 5 } as const;
 export const handlers: Handlers = {
   orderStateNumber: operation('orderStateNumber', {
     input: Type.Object({}),
-    async handle({ db, userId }): Promise<OrderStateCounts> {
+    async handle({ db, config, userId }): Promise<OrderStateCounts> {
+      await sweepExpired({ db, config });
       const [byState, toEvaluate, toDeliver] = await Promise.all([
         db
           .selectFrom('order')

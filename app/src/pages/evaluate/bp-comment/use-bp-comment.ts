@@ -4,11 +4,13 @@
 import { ref } from 'vue';
 import { CommentUserType, EvaluationType, Status, type BpComment } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { scoreText } from '@/common/score';
+import { useInFlight } from '@/common/use-in-flight';
 import { usePagedList } from '@/common/use-paged-list';
 import { onPageLoad, onPageShow } from '@/navigation';
 import { platform, type StoredValue } from '@/platform';
 import { minuteText, serviceMinuteText } from './dates.ts';
-import { given, isBrand, parseItem, pictureOr, sameUser, type OpenItem } from './evaluation-item.ts';
+import { given, isBrand, parseItem, pictureOr, sameUser, unscored, type OpenItem } from './evaluation-item.ts';
 import { routePaths } from '@/route-paths';
 
 const PLACE = routePaths.bpComment;
@@ -55,6 +57,7 @@ export function useBpComment() {
   const noticeText = ref('');
   const replyText = ref('');
   const replyTo = ref<{ id: number; index: number } | null>(null);
+  const replying = useInFlight();
 
   const paged = usePagedList<BpComment>({
     place: PLACE,
@@ -91,7 +94,9 @@ export function useBpComment() {
 
   function write() {
     if (writeOutcome(loginUserId.value, itemUserId.value) === 'notice') return notice(NOTICE_OWN_ITEM);
-    return void platform.navigation.push(WRITE_ROUTE, { item: JSON.stringify(item.value) });
+    // The writing screen shows the item's `score`: the one this thread showed, whatever the opener sent.
+    const shown = unscored(score.value) ? 0 : scoreText(score.value);
+    return void platform.navigation.push(WRITE_ROUTE, { item: JSON.stringify({ ...item.value, score: shown }) });
   }
 
   function reply(comment: BpComment, index: number) {
@@ -111,21 +116,23 @@ export function useBpComment() {
     const target = replyTo.value;
     if (!target) return Promise.resolve();
     const text = replyText.value;
-    return api
-      .insertBpCommentReply({ commentId: target.id, commentReplyContent: text })
-      .then((answer) => {
-        if (!statusIs(answer, Status.ok)) return;
-        const list = paged.list.value;
-        // The list may have been fetched again meanwhile: find the evaluation by its id then.
-        const row = list[target.index]?.id === target.id ? list[target.index] : list.find((c) => c.id === target.id);
-        if (row) {
-          row.commentReplyContent = text;
-          row.replyDate = minuteText(new Date());
-        }
-        dialog.value = null;
-        platform.ui.toast('回复成功', 'success');
-      })
-      .catch(logFail(PLACE));
+    return replying.run(() =>
+      api
+        .insertBpCommentReply({ commentId: target.id, commentReplyContent: text })
+        .then((answer) => {
+          if (!statusIs(answer, Status.ok)) return;
+          const list = paged.list.value;
+          // The list may have been fetched again meanwhile: find the evaluation by its id then.
+          const row = list[target.index]?.id === target.id ? list[target.index] : list.find((c) => c.id === target.id);
+          if (row) {
+            row.commentReplyContent = text;
+            row.replyDate = minuteText(new Date());
+          }
+          dialog.value = null;
+          platform.ui.toast('回复成功', 'success');
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   function closeDialog() {
@@ -156,6 +163,7 @@ export function useBpComment() {
     dialog,
     noticeText,
     replyText,
+    replying: replying.busy,
     write,
     reply,
     sendReply,

@@ -3,7 +3,9 @@
 import { ref } from 'vue';
 import { Status, type BpCommentRequest } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { scoreText } from '@/common/score';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { useInFlight } from '@/common/use-in-flight';
 import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
 import { given, isBrand, parseItem, pictureOr, unscored, type OpenItem } from '../bp-comment/evaluation-item.ts';
@@ -41,11 +43,12 @@ export function commentRequest(item: OpenItem, commentRate: number, commentConte
 
 /** "{name} {score}分", or "{name} 暂无评价" while nothing has been scored. */
 export function scoreLine(name: string, score: unknown): string {
-  return unscored(score) ? `${name} 暂无评价` : `${name} ${String(score)}分`;
+  return unscored(score) ? `${name} 暂无评价` : `${name} ${scoreText(score)}分`;
 }
 
 export function useComments() {
   const leave = useLeaveAfterSuccess();
+  const submitting = useInFlight();
   const item = ref<OpenItem>({} as OpenItem);
   const picture = ref('');
   const name = ref('');
@@ -69,18 +72,20 @@ export function useComments() {
   }
 
   function submit() {
-    return api
-      .insertBpComment(commentRequest(item.value, commonRate.value, comment.value))
-      .then((reply) => {
-        if (!statusIs(reply, Status.ok)) return;
-        leave('提交成功', BACK_DELAY_MS);
-      })
-      .catch(logFail(PLACE));
+    return submitting.run(() =>
+      api
+        .insertBpComment(commentRequest(item.value, commonRate.value, comment.value))
+        .then((reply) => {
+          if (!statusIs(reply, Status.ok)) return;
+          return leave('提交成功', BACK_DELAY_MS);
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   function previewPicture() {
     platform.images.preview([picture.value], 0);
   }
 
-  return { picture, name, score, commonRate, rateTips, comment, rateChanged, submit, previewPicture };
+  return { picture, name, score, commonRate, rateTips, comment, submitting: submitting.busy, rateChanged, submit, previewPicture };
 }

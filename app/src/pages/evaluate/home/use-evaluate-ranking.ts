@@ -4,6 +4,7 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { RankingQueryType, Status, type BpScore, type RankingQueryTypeValue } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { scoreText } from '@/common/score';
 import { usePagedList } from '@/common/use-paged-list';
 import type { RollSheetConfirm, RollSheetHandle } from '@/components/roll-sheet';
 import { platform } from '@/platform';
@@ -28,11 +29,6 @@ interface ProductByName {
   productName?: string;
   id?: number;
   exhibitionPicture?: string;
-}
-
-export function scoreText(score: unknown): string {
-  const value = Number(score);
-  return Number.isFinite(value) ? value.toFixed(1) : String(score ?? '');
 }
 
 /** The marker of the row at `index` (from 0): orange, red, blue for the first three, grey after. */
@@ -80,6 +76,13 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
   function classChosen(payload: RollSheetConfirm) {
     productClass.value = thirdLevelOf(payload.result);
     classPositions.value = payload.defaultVal;
+    return newQuery(RankingQueryType.goodsClass);
+  }
+
+  /** The chosen class is let go: the ranking of every class again, the typed name still in force. */
+  function clearClass() {
+    productClass.value = '';
+    classPositions.value = [0, 0, 0];
     return newQuery(RankingQueryType.goodsClass);
   }
 
@@ -136,6 +139,7 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
     search,
     chooseClass,
     classChosen,
+    clearClass,
     openRow,
     markerOf,
   };

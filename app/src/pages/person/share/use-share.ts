@@ -1,15 +1,29 @@
-// Sharing the app: the operator's account code, which the person can save to the photo album and pass on.
+// Sharing the app: a QR code of the app's own address, which the person can save and pass on.
 import { ref } from 'vue';
 import { config } from '@/config';
 import { platform } from '@/platform';
 
+/** Side of the code on the screen, in CSS pixels. */
+export const CODE_SIZE = 240;
+const SAVED_NAME = 'tessil-share.png';
+
 export function useShare() {
-  const picture = config.images.share;
+  const address = config.webFrontUrl;
+  /** The drawn code as a picture address; "" until drawn, or where the phone cannot draw one. */
+  const code = ref('');
   const savedOpen = ref(false);
+
+  platform.qr
+    .draw(address, CODE_SIZE)
+    .then((drawn) => {
+      if (drawn.kind === 'drawn') code.value = drawn.dataUrl;
+    })
+    .catch((error: unknown) => console.log('qr draw fail', error, 'pages/person/share/share'));
 
   // A cancelled or impossible save is not an error the person needs to hear about.
   async function save() {
-    const outcome = await platform.qr.saveToAlbum(picture);
+    if (code.value === '') return;
+    const outcome = await platform.qr.saveToAlbum(code.value, SAVED_NAME);
     if (outcome.kind === 'saved') savedOpen.value = true;
   }
 
@@ -17,5 +31,5 @@ export function useShare() {
     savedOpen.value = false;
   }
 
-  return { picture, savedOpen, save, closeSaved };
+  return { address, code, savedOpen, save, closeSaved };
 }

@@ -1,6 +1,7 @@
 // The quality chart as data: average score as a line on the left axis (0 to 10), the number of evaluations
 // as columns on the right axis (0 to 100), six periods in view at a time and scrolled sideways.
 import type { ComposeOption } from 'echarts/core';
+import { scoreText } from '@/common/score';
 import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
 import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
 
@@ -31,10 +32,27 @@ export interface TooltipEntry {
   value: unknown;
 }
 
+/** What a day without evaluations has in place of an average score. */
+export const NO_SCORE_TEXT = '暂无评价';
+
 /** "{category} {series name}:{value}" for each series shown, one per line. */
 export function tooltipText(params: TooltipEntry | TooltipEntry[]): string {
   const entries = Array.isArray(params) ? params : [params];
-  return entries.map((entry) => `${entry.name} ${entry.seriesName ?? ''}:${String(entry.value ?? '')}`).join('<br/>');
+  return entries
+    .map((entry) => {
+      const score = entry.seriesName === SCORE_SERIES;
+      const value = entry.value ?? (score ? NO_SCORE_TEXT : '');
+      return `${entry.name} ${entry.seriesName ?? ''}:${score && entry.value != null ? scoreText(entry.value) : String(value)}`;
+    })
+    .join('<br/>');
+}
+
+/**
+ * The average score per period, with a gap (null) where nobody evaluated: the service sends 0 there,
+ * and a line falling to 0 would read as the plunge the advice below the chart warns of.
+ */
+export function scoreLine(scoreData: readonly number[], commentNumberData: readonly number[]): (number | null)[] {
+  return scoreData.map((score, index) => (Number(commentNumberData[index] ?? 0) > 0 ? score : null));
 }
 
 /** "2024-05-03" is written on two lines, "2024" above "05-03"; any other category as it is. */
@@ -118,13 +136,23 @@ export function qualityChartOption(data: Pick<QualityData, 'categories' | 'score
         name: SCORE_SERIES,
         type: 'line',
         yAxisIndex: 0,
-        data: data.scoreData ?? [],
+        data: scoreLine(data.scoreData ?? [], data.commentNumberData ?? []),
+        connectNulls: false,
         showSymbol: true,
         symbol: 'circle',
         symbolSize: 6,
         z: 3,
-        // Higher than the column's label: on a day without evaluations both read 0 at the baseline.
-        label: { show: true, position: 'top', distance: 20, fontSize: FONT_SIZE },
+        // A score is at least 1, so its point and the label above it stay clear of the counts at the foot
+        // of the columns; the white ground keeps it legible where it crosses a column.
+        label: {
+          show: true,
+          position: 'top',
+          distance: 6,
+          fontSize: FONT_SIZE,
+          backgroundColor: 'rgba(255, 255, 255, 0.85)',
+          padding: [1, 2],
+          formatter: ({ value }) => scoreText(value),
+        },
       },
       {
         name: COUNT_SERIES,
@@ -132,7 +160,9 @@ export function qualityChartOption(data: Pick<QualityData, 'categories' | 'score
         yAxisIndex: 1,
         data: data.commentNumberData ?? [],
         barWidth: 20,
-        label: { show: true, position: 'top', fontSize: FONT_SIZE },
+        // At the columns' foot rather than their top: a column as high as the line's point would put its
+        // count on the score's label.
+        label: { show: true, position: 'insideBottom', distance: 2, fontSize: FONT_SIZE, color: '#323233' },
       },
     ],
   };

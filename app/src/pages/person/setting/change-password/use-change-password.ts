@@ -9,6 +9,7 @@ import { useSmsCountdown } from '@/components/sms-code';
 import { onPageHide, onPageShow } from '@/navigation';
 import { platform } from '@/platform';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
+import { useInFlight } from '@/common/use-in-flight';
 import { routePaths } from '@/route-paths';
 
 const PLACE = routePaths.changePassword;
@@ -22,6 +23,7 @@ export function useChangePassword() {
   const password1 = ref('');
   const countdown = useSmsCountdown();
   const leave = useLeaveAfterSuccess();
+  const submitting = useInFlight();
 
   // Each show starts the button over and fetches the number again; coming back from another app (reading
   // the SMS) counts as a show too, but only while this screen is the one on top.
@@ -60,15 +62,17 @@ export function useChangePassword() {
     ]);
     if (!ok) return;
     const form = { password: password.value, captcha: captcha.value };
-    api
-      .verifyCaptcha({ userMobile: userMobile.value, captcha: form.captcha })
-      .then(async (checked) => {
-        if (!statusIs(checked, Status.ok)) return;
-        const reply = await api.modifyPassword(form);
-        if (statusIs(reply, Status.ok)) leave('修改密码成功', 1000, 1);
-      })
-      .catch(logFail(PLACE));
+    return submitting.run(() =>
+      api
+        .verifyCaptcha({ userMobile: userMobile.value, captcha: form.captcha })
+        .then(async (checked) => {
+          if (!statusIs(checked, Status.ok)) return;
+          const reply = await api.modifyPassword(form);
+          if (statusIs(reply, Status.ok)) await leave('修改密码成功', 1000, 1);
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
-  return { userMobile, captcha, password, password1, second: countdown.second, getCode, submit };
+  return { userMobile, captcha, password, password1, second: countdown.second, submitting: submitting.busy, getCode, submit };
 }

@@ -1,0 +1,84 @@
+import type { Payment, PaymentProvider, PaymentResult } from '../types.ts';
+
+// Payment in the browser build. A web payment page (the service's local cashier, /dev/pay/{number}) is
+// shown over the app in a frame: a frame needs no pop-up permission, which a window opened after the
+// order text arrived would. The cashier tells its ending with a message; the frame's "×" is a cancel.
+// An order text for a phone's payment app (Alipay's signed string, WeChat Pay's parameters) has nothing
+// in a browser to hand it to, and ends as a failure.
+
+const results: readonly PaymentResult[] = ['success', 'failure', 'cancel'];
+
+interface CashierMessage {
+  source: 'tessil-cashier';
+  paymentNumber: string;
+  outcome: PaymentResult;
+}
+
+function isCashierMessage(data: unknown): data is CashierMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const m = data as Record<string, unknown>;
+  return m.source === 'tessil-cashier' && typeof m.paymentNumber === 'string' && results.includes(m.outcome as PaymentResult);
+}
+
+/** The web page an order text names, or null when it is not one. */
+export function paymentPage(orderText: string): URL | null {
+  try {
+    const url = new URL(orderText);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+const titles: Record<PaymentProvider, string> = { local: '收银台', alipay: '支付宝支付', wxpay: '微信支付' };
+
+export function createWebPayment(win: Window = window): Payment {
+  let closeOpen: (() => void) | undefined;
+
+  return {
+    pay(provider, orderText) {
+      const page = paymentPage(orderText);
+      if (!page) return Promise.resolve('failure');
+      closeOpen?.();
+      const doc = win.document;
+      // The payment number is the page's last path segment; a message about another payment is not ours.
+      const paymentNumber = decodeURIComponent(page.pathname.split('/').filter(Boolean).pop() ?? '');
+
+      return new Promise<PaymentResult>((resolve) => {
+        const overlay = doc.createElement('div');
+        overlay.setAttribute('role', 'dialog');
+        overlay.setAttribute('aria-label', titles[provider]);
+        overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff';
+        const bar = doc.createElement('div');
+        bar.style.cssText = 'flex:none;display:flex;justify-content:flex-end;height:36px;background:#1677ff';
+        const close = doc.createElement('button');
+        close.type = 'button';
+        close.textContent = '×';
+        close.setAttribute('aria-label', '关闭');
+        close.style.cssText = 'width:44px;border:0;background:transparent;color:#fff;font-size:24px;line-height:36px';
+        bar.append(close);
+        const frame = doc.createElement('iframe');
+        frame.title = titles[provider];
+        frame.style.cssText = 'flex:1;width:100%;border:0';
+        frame.src = page.href;
+        overlay.append(bar, frame);
+
+        const finish = (result: PaymentResult) => {
+          win.removeEventListener('message', onMessage);
+          overlay.remove();
+          closeOpen = undefined;
+          resolve(result);
+        };
+        const onMessage = (event: MessageEvent) => {
+          if (event.origin !== page.origin || !isCashierMessage(event.data)) return;
+          if (event.data.paymentNumber !== paymentNumber) return;
+          finish(event.data.outcome);
+        };
+        close.addEventListener('click', () => finish('cancel'));
+        win.addEventListener('message', onMessage);
+        closeOpen = () => finish('cancel');
+        doc.body.append(overlay);
+      });
+    },
+  };
+}

@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { Picker } from 'vant';
+import Edit from '@/pages/person/edit/edit.vue';
+import EditInfo from '@/pages/person/edit-info/edit-info.vue';
+import { fakeImage, type FakePlatform } from '@/platform/fake';
+import { closeScreens, ok, openPage, refused, requestPaths, settle, tapButton, toastTexts, typeInto } from '../support/screen.ts';
+
+// The profile screen and its one-field editor, over the fake service.
+
+const EDIT = 'pages/person/edit';
+const EDIT_INFO = 'pages/person/edit-info/edit-info';
+const USER_INFO = 'user/getUserInfo';
+const EDIT_USER = 'user/editUser';
+const CHECK_NAME = 'user/checkUserName/{userName}';
+const DICTIONARY = 'dataDictionary/list/dataDictionaries/{type}';
+
+const person = {
+  userId: 7,
+  userName: '体验用户',
+  userAvatar: '',
+  gmtCreate: '2026-01-02 10:00:00',
+  realName: '',
+  sex: '',
+  age: '',
+  age1: '',
+  usualResidence: '',
+  education: '',
+  occupation: '',
+  job: '',
+  income: '',
+  disposition: '',
+  interest: '',
+  bloodGroup: '',
+  constellation: '',
+  userDesc: '',
+};
+
+afterEach(closeScreens);
+
+const row = (w: VueWrapper, field: string) => w.get(`[data-field="${field}"]`);
+
+describe('profile screen', () => {
+  async function show(info: Partial<typeof person> = {}) {
+    return openPage(EDIT, Edit, { seed: { token: 't' }, script: (fake) => fake.transport.reply(USER_INFO, ok({ ...person, ...info })) });
+  }
+
+  it('shows "未填写" for unset fields, but not for the residence and the description', async () => {
+    const { wrapper } = await show();
+    expect(row(wrapper, 'education').text()).toContain('未填写');
+    expect(row(wrapper, 'usualResidence').text()).not.toContain('未填写');
+    expect(row(wrapper, 'userDesc').text()).not.toContain('未填写');
+    expect(row(wrapper, 'userName').text()).toContain('体验用户');
+  });
+
+  it('an unset sex opens the editor with "男" chosen', async () => {
+    const { wrapper, fake } = await show();
+    await row(wrapper, 'sex').trigger('click');
+    expect(fake.navigation.pushes.at(-1)).toEqual(
+      expect.objectContaining({ path: EDIT_INFO, query: { name: 'sex', title: '性别', value: '男', type: 'radio' } }),
+    );
+  });
+
+  it('locks set-once rows that have their value; the age row shows the age', async () => {
+    const { wrapper, fake } = await show({ realName: '张三', age: '1990-05-01', age1: '36', bloodGroup: 'A型' });
+    expect(row(wrapper, 'age').text()).toContain('36');
+    expect(row(wrapper, 'age').text()).not.toContain('1990');
+    for (const field of ['realName', 'age', 'bloodGroup']) {
+      expect(row(wrapper, field).find('.van-cell__right-icon').exists()).toBe(false);
+      await row(wrapper, field).trigger('click');
+    }
+    expect(fake.navigation.pushes).toEqual([]);
+    // A set-once row still unset opens as usual.
+    await row(wrapper, 'constellation').trigger('click');
+    expect(fake.navigation.pushes.at(-1)?.query).toEqual({ name: 'constellation', title: '星座', value: '', type: 'picker' });
+  });
+
+  it('uploads a picked avatar, shows it and saves it, with "修改成功" only when saved', async () => {
+    const { wrapper, fake } = await show();
+    fake.images.picks.once([fakeImage()]);
+    fake.upload.ok('common/upload', 'https://img.example.cn/avatar/a.png');
+    fake.transport.replyOnce(EDIT_USER, ok());
+    await row(wrapper, 'userAvatar').trigger('click');
+    await settle();
+    expect(fake.upload.requests[0]?.fields).toEqual({ type: 'avatar' });
+    expect(fake.transport.to(EDIT_USER)[0]?.body).toEqual({ userAvatar: 'https://img.example.cn/avatar/a.png' });
+    expect(wrapper.get('.profile-avatar').attributes('src')).toBe('https://img.example.cn/avatar/a.png');
+    expect(toastTexts(fake)).toEqual(['修改成功']);
+  });
+
+  it('a cancelled pick does nothing', async () => {
+    const { wrapper, fake } = await show();
+    await row(wrapper, 'userAvatar').trigger('click');
+    await settle();
+    expect(fake.upload.requests).toEqual([]);
+    expect(requestPaths(fake)).toEqual([USER_INFO]);
+  });
+
+  it('the residence comes from the place chooser and is saved at once, without a toast', async () => {
+    const { wrapper, fake } = await show();
+    fake.places.choices.once({ kind: 'place', longitude: 120.1, latitude: 30.2, address: '浙江省杭州市西湖区文三路', name: '文三路' });
+    fake.transport.replyOnce(EDIT_USER, ok());
+    await row(wrapper, 'usualResidence').get('button').trigger('click');
+    await settle();
+    expect(row(wrapper, 'usualResidence').text()).toContain('文三路');
+    expect(fake.transport.to(EDIT_USER)[0]?.body).toEqual({ usualResidence: '浙江省杭州市西湖区文三路' });
+    expect(toastTexts(fake)).toEqual([]);
+  });
+});
+
+describe('field editor', () => {
+  async function edit(query: Record<string, string>, script: (fake: FakePlatform) => void = () => {}) {
+    return openPage(EDIT_INFO, EditInfo, { seed: { token: 't' }, query, script });
+  }
+  const nickname = { name: 'userName', title: '昵称', value: '体验用户', type: 'input' };
+
+  it('titles itself after the caption and starts with the value', async () => {
+    const { wrapper } = await edit(nickname);
+    expect(wrapper.text()).toContain('修改昵称');
+    expect((wrapper.get('input[name="value"]').element as HTMLInputElement).placeholder).toBe('请输入昵称');
+  });
+
+  it.each([
+    ['', '内容不能为空'],
+    ['ab', '请输入3-15位昵称,可以包括数字、字母、汉字、_、-'],
+    ['a b c', '请输入3-15位昵称,可以包括数字、字母、汉字、_、-'],
+    ['ab!c', '请输入3-15位昵称,可以包括数字、字母、汉字、_、-'],
+  ])('nickname %j stops at "%s" and sends nothing', async (typed, message) => {
+    const { wrapper, fake } = await edit(nickname);
+    await typeInto(wrapper, 'value', typed);
+    await tapButton(wrapper, '保存');
+    expect(toastTexts(fake)).toEqual([message]);
+    expect(fake.ui.toasts[0]?.durationMs).toBe(2000);
+    expect(requestPaths(fake)).toEqual([]);
+  });
+
+  it('a taken nickname says so and saves nothing', async () => {
+    const { wrapper, fake } = await edit(nickname, (f) => f.transport.reply(CHECK_NAME, ok(1)));
+    await typeInto(wrapper, 'value', '别人的');
+    await tapButton(wrapper, '保存');
+    expect(toastTexts(fake)).toEqual(['改昵称已被占用']);
+    expect(requestPaths(fake)).toEqual(['user/checkUserName/%E5%88%AB%E4%BA%BA%E7%9A%84']);
+  });
+
+  it('a free nickname of three characters is saved, then "保存成功" and back', async () => {
+    const { wrapper, fake } = await edit(nickname, (f) => f.transport.reply(CHECK_NAME, ok(0)).reply(EDIT_USER, ok()));
+    await typeInto(wrapper, 'value', 'abc');
+    await tapButton(wrapper, '保存');
+    expect(fake.transport.to(EDIT_USER)[0]?.body).toEqual({ userName: 'abc' });
+    expect(toastTexts(fake)).toEqual(['保存成功']);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(fake.navigation.backs).toEqual([1]);
+  });
+
+  it('a refused save stays with the value typed and claims no success', async () => {
+    const { wrapper, fake } = await edit({ name: 'interest', title: '兴趣', value: '', type: 'input' }, (f) => f.transport.reply(EDIT_USER, refused('内容不合规')));
+    await typeInto(wrapper, 'value', '登山');
+    await tapButton(wrapper, '保存');
+    expect(toastTexts(fake)).toEqual(['内容不合规']);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(fake.navigation.backs).toEqual([]);
+    expect((wrapper.get('input[name="value"]').element as HTMLInputElement).value).toBe('登山');
+  });
+
+  it.each([
+    ['realName', '姓名', 'Zhang', '请输入正确的姓名.'],
+    ['job', '职务', '总-监', '请输入正确的职业.'],
+  ])('%s %j stops at its rule', async (name, title, typed, message) => {
+    const { wrapper, fake } = await edit({ name, title, value: '', type: 'input' });
+    await typeInto(wrapper, 'value', typed);
+    await tapButton(wrapper, '保存');
+    expect(toastTexts(fake)).toEqual([message]);
+    expect(requestPaths(fake)).toEqual([]);
+  });
+
+  it('radio: saving at once stores the chosen "男"', async () => {
+    const { wrapper, fake } = await edit({ name: 'sex', title: '性别', value: '男', type: 'radio' }, (f) => f.transport.reply(EDIT_USER, ok()));
+    expect(wrapper.find('.van-radio[aria-checked="true"]').text()).toBe('男');
+    await tapButton(wrapper, '保存');
+    expect(fake.transport.to(EDIT_USER)[0]?.body).toEqual({ sex: '男' });
+  });
+
+  it('picker: an untouched picker over an unset value stops at "内容不能为空", a moved one saves its entry', async () => {
+    const entries = ['小学', '初中', '本科'].map((name, id) => ({ id, type: 'education', name }));
+    const { wrapper, fake } = await edit({ name: 'education', title: '学历', value: '', type: 'picker' }, (f) =>
+      f.transport.reply(DICTIONARY, ok(entries)).reply(EDIT_USER, ok()),
+    );
+    expect(requestPaths(fake)).toEqual(['dataDictionary/list/dataDictionaries/education']);
+    expect(wrapper.findAll('.van-picker-column__item').map((i) => i.text())).toEqual(['小学', '初中', '本科']);
+    await tapButton(wrapper, '保存');
+    expect(toastTexts(fake)).toEqual(['内容不能为空']);
+    wrapper.findComponent(Picker).vm.$emit('change', { selectedIndexes: [2], selectedValues: [2], selectedOptions: [], columnIndex: 0 });
+    await settle();
+    await tapButton(wrapper, '保存');
+    expect(fake.transport.to(EDIT_USER)[0]?.body).toEqual({ education: '本科' });
+  });
+
+  it('date of birth: a read-only field filled by the date picker', async () => {
+    const { wrapper, fake } = await edit({ name: 'age', title: '年龄', value: '', type: 'input' }, (f) => f.transport.reply(EDIT_USER, ok()));
+    const field = wrapper.get('input[name="value"]');
+    expect(field.attributes('readonly')).toBeDefined();
+    expect((field.element as HTMLInputElement).placeholder).toBe('请选择出生日期');
+    await tapButton(wrapper, '选择日期');
+    wrapper.findComponent({ name: 'RollSheet' }).vm.$emit('confirm', { checkArr: [], defaultVal: [], result: '1990-05-01' });
+    await settle();
+    await tapButton(wrapper, '保存');
+    expect(fake.transport.to(EDIT_USER)[0]?.body).toEqual({ age: '1990-05-01' });
+  });
+
+  it('a second tap while saving sends nothing more', async () => {
+    const { wrapper, fake } = await edit({ name: 'interest', title: '兴趣', value: '', type: 'input' }, (f) => f.transport.hold(EDIT_USER));
+    await typeInto(wrapper, 'value', '登山');
+    await wrapper.get('.edit-info-save').trigger('click');
+    await settle();
+    await wrapper.get('.edit-info-save').trigger('click');
+    await settle();
+    expect(fake.transport.to(EDIT_USER)).toHaveLength(1);
+  });
+});
+

@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations, blocking, freeDebuggingPort, Lighthouse } from '../support/audits.ts';
+import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { artifactsDir } from '../support/phone.ts';
+import { button, field, shows, text, visible } from '../support/screens.ts';
+import { startService, type RunningService } from '../support/service.ts';
+
+// The main screens audited as a person meets them, in a phone's viewport: no serious or critical axe
+// violation of WCAG 2.2 A/AA, and Lighthouse's accessibility score at least 95.
+
+const LIGHTHOUSE_BAR = 95;
+
+let service: RunningService;
+let browser: Browser;
+let lighthouse: Lighthouse;
+let page: Page;
+
+const password = 'audit-journey-2026';
+const consumer = '13800000001';
+const product = '青禾椒盐腰果';
+
+beforeAll(async () => {
+  service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
+  const debuggingPort = await freeDebuggingPort();
+  browser = await launchBrowser([`--remote-debugging-port=${debuggingPort}`]);
+  lighthouse = await Lighthouse.connect(debuggingPort);
+  const context = await phoneContext(browser);
+  // The intro was passed and a start point picked on an earlier day (stored as the app stores values: JSON).
+  await context.addInitScript(() => {
+    localStorage.setItem('launchFlag', 'true');
+    localStorage.setItem('startLongitude', '116.4');
+    localStorage.setItem('startLatitude', '39.9');
+  });
+  page = await context.newPage();
+  mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
+});
+
+afterAll(async () => {
+  await lighthouse?.disconnect();
+  await browser?.close();
+  await service?.stop();
+});
+
+const tab = (label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+const shot = (name: string) => page.screenshot({ path: fileURLToPath(new URL(name, artifactsDir)), animations: 'disabled' });
+
+/** Both audits of the screen as it is now; the figures are printed for the record. */
+async function audit(screen: string, options: { lighthouse: boolean }) {
+  // Transitions and toasts settle first: a half-faded screen reads as low contrast.
+  await page.waitForTimeout(400);
+  const violations = await axeViolations(page);
+  const report: string[] = [`${screen}: axe ${violations.length} violation(s)${violations.map((v) => ` ${v.id}(${v.impact})`).join(',')}`];
+  if (process.env.AUDIT_DETAIL) console.log(JSON.stringify(violations, null, 1));
+  let score: number | undefined;
+  if (options.lighthouse) {
+    const result = await lighthouse.accessibility(page);
+    score = result.score;
+    report.push(`Lighthouse ${result.score}${result.failed.map((f) => ` ${f.id}(${f.weight})`).join(',')}`);
+  }
+  console.log(report.join('; '));
+  expect(blocking(violations), screen).toEqual([]);
+  if (score !== undefined) expect(score, screen).toBeGreaterThanOrEqual(LIGHTHOUSE_BAR);
+}
+
+describe('accessibility of the main screens', () => {
+  it('the main screen', async () => {
+    await page.goto(service.url);
+    await tab('扫货').waitFor();
+    await expect.poll(() => tab('扫货').getAttribute('aria-current')).toBe('page');
+    await audit('main screen', { lighthouse: true });
+  });
+
+  it('a lookup result', async () => {
+    await tab('Tessil').click();
+    const input = field(page, '请输入品牌名称、商品名称等');
+    await input.fill('山核桃');
+    await input.press('Enter');
+    await visible(page.locator('[data-template="G"]')).waitFor();
+    await audit('lookup result', { lighthouse: true });
+  });
+
+  it('the ranking', async () => {
+    await tab('Brisa').click();
+    await shows(page, '品牌/商品评价分析');
+    await expect.poll(() => page.locator('.ranking-row').filter({ visible: true }).count()).toBe(10);
+    await shot('screens-ranking.png');
+    await audit('ranking', { lighthouse: true });
+  });
+
+  it('the thread, after signing in', async () => {
+    await field(page, '输入品牌/商品名').fill(product);
+    await button(page, '搜索').click();
+    await text(page, product).click();
+    await field(page, '输入手机号').fill(consumer);
+    await field(page, '输入密码').fill(password);
+    await button(page, '登录').click();
+    await shows(page, '品牌/商品评价分析', 8000);
+    await text(page, product).click();
+    await shows(page, '评论商品');
+    await expect.poll(() => page.locator('[data-test="comment"]').filter({ visible: true }).count()).toBeGreaterThan(0);
+    await shot('screens-thread.png');
+    await audit('thread', { lighthouse: true });
+  });
+
+  it('the writing screen', async () => {
+    await button(page, '写评价').click();
+    await shows(page, '我要评论');
+    await shot('screens-writing.png');
+    await audit('writing', { lighthouse: true });
+    await page.goBack();
+    await shows(page, '评论商品');
+  });
+
+  it('the quality chart', async () => {
+    await text(page, '查看质量变化曲线图').click();
+    await shows(page, `${product}质量变化曲线图（单位：天）`);
+    await visible(page.locator('[data-test="chart"] canvas')).waitFor();
+    await page.waitForTimeout(1000);
+    await shot('screens-chart.png');
+    await audit('quality chart', { lighthouse: true });
+  });
+});

@@ -1,0 +1,144 @@
+import { Type } from '@sinclair/typebox';
+import type { Kysely } from 'kysely';
+import type { CartGroup, CartItem } from '@tessil/contract';
+import type { Database } from '../../db/schema.ts';
+import { nowIso } from '../../db/time.ts';
+import { operation, type Handlers } from '../../http/operation.ts';
+import { Refusal } from '../../http/refusal.ts';
+import { discountField, onSale, onShelf, passedReview } from '../shop/shelf.ts';
+
+// The buyer's cart: one row per product, kept on the service. Only products on sale go in, and a
+// product that leaves the shelf drops out of the cart's list and of any order.
+
+export const quantityLimit = { min: 1, max: 99 } as const;
+const idField = (title: string) => Type.Integer({ title, minimum: 1 });
+const quantityField = Type.Integer({ title: '数量', minimum: quantityLimit.min, maximum: quantityLimit.max });
+/** More rows than a cart screen could show are a mistake, not a cart. */
+const cartLimit = 200;
+
+export interface CartRow {
+  id: number;
+  productId: number;
+  sellerId: number;
+  companyName: string;
+  productName: string;
+  productPrice: number;
+  discountPrice: number;
+  exhibitionPicture: string;
+  freight: number;
+  freeShipping: number;
+  quantity: number;
+}
+
+/** The statement of the buyer's cart rows of products on sale, oldest first; with `ids`, only those rows. */
+export function cartQuery(db: Kysely<Database>, userId: number, ids?: readonly number[]) {
+  // From the buyer's cart rows to their products, never from the shop's products to the carts.
+  let query = db
+    .selectFrom('cartItem')
+    .innerJoin('waProduct', 'waProduct.id', 'cartItem.productId')
+    .leftJoin('websiteAuthentication', 'websiteAuthentication.userId', 'waProduct.userId')
+    .innerJoin('user', 'user.id', 'waProduct.userId')
+    .select([
+      'cartItem.id',
+      'cartItem.productId',
+      'waProduct.userId as sellerId',
+      'websiteAuthentication.companyName',
+      'user.userName',
+      'waProduct.productName',
+      'waProduct.productPrice',
+      'waProduct.discountPrice',
+      'waProduct.exhibitionPicture',
+      'waProduct.freight',
+      'waProduct.freeShipping',
+      'cartItem.quantity',
+    ])
+    .where('cartItem.userId', '=', userId)
+    .where('waProduct.applyState', '=', passedReview)
+    .where('waProduct.productState', '=', onShelf);
+  if (ids) query = query.where('cartItem.id', 'in', [...ids]);
+  return query.orderBy('cartItem.id').limit(cartLimit);
+}
+
+export async function cartRows(db: Kysely<Database>, userId: number, ids?: readonly number[]): Promise<CartRow[]> {
+  if (ids && ids.length === 0) return [];
+  const rows = await cartQuery(db, userId, ids).execute();
+  return rows.map(({ userName, companyName, ...row }) => ({ ...row, companyName: companyName || userName }));
+}
+
+/** Rows grouped by seller, in the order each seller first appears. */
+export function groupBySeller(rows: readonly CartRow[]): CartGroup[] {
+  const groups = new Map<number, CartGroup>();
+  for (const row of rows) {
+    let group = groups.get(row.sellerId);
+    if (!group) {
+      group = { id: row.sellerId, companyName: row.companyName, productList: [] };
+      groups.set(row.sellerId, group);
+    }
+    const item: CartItem = {
+      id: row.id,
+      productId: row.productId,
+      productName: row.productName,
+      productPrice: row.productPrice,
+      ...discountField(row.discountPrice),
+      exhibitionPicture: row.exhibitionPicture,
+      freight: row.freight,
+      ...(row.freeShipping ? { freeShipping: row.freeShipping } : {}),
+      quantity: row.quantity,
+    };
+    group.productList.push(item);
+  }
+  return [...groups.values()];
+}
+
+export const handlers: Handlers = {
+  insertCart: operation('insertCart', {
+    input: Type.Object({
+      productId: idField('商品'),
+      sellerId: Type.Optional(Type.Integer({ title: '卖家' })),
+      quantity: Type.Optional(quantityField),
+    }),
+    async handle({ db, input, userId }) {
+      const product = await onSale(db).select(['waProduct.id', 'waProduct.userId']).where('waProduct.id', '=', input.productId).executeTakeFirst();
+      // A seller other than the product's owner means the screen's record is not this product.
+      if (!product || (input.sellerId !== undefined && input.sellerId !== product.userId)) throw new Refusal('商品不存在或已下架');
+      const quantity = input.quantity ?? 1;
+      await db
+        .insertInto('cartItem')
+        .values({ userId, productId: product.id, quantity, gmtCreate: nowIso() })
+        .onConflict((oc) =>
+          oc.columns(['userId', 'productId']).doUpdateSet((eb) => ({
+            // Adding again adds to the line, up to what one line may hold.
+            quantity: eb.fn('min', [eb('cartItem.quantity', '+', quantity), eb.lit(quantityLimit.max)]),
+          })),
+        )
+        .execute();
+      return null;
+    },
+  }),
+
+  updateCart: operation('updateCart', {
+    input: Type.Object({ id: idField('购物车商品'), quantity: quantityField }),
+    async handle({ db, input, userId }) {
+      const result = await db.updateTable('cartItem').set({ quantity: input.quantity }).where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw new Refusal('购物车中没有该商品');
+      return null;
+    },
+  }),
+
+  deleteCart: operation('deleteCart', {
+    input: Type.Object({ id: idField('购物车商品') }),
+    async handle({ db, input, userId }) {
+      const result = await db.deleteFrom('cartItem').where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw new Refusal('购物车中没有该商品');
+      return null;
+    },
+  }),
+
+  listCart: operation('listCart', {
+    input: Type.Object({ ids: Type.Optional(Type.Array(idField('购物车商品'), { title: '购物车商品', maxItems: cartLimit })) }),
+    async handle({ db, input, userId }): Promise<CartGroup[] | null> {
+      const groups = groupBySeller(await cartRows(db, userId, input.ids));
+      return groups.length === 0 ? null : groups;
+    },
+  }),
+};

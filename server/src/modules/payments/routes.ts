@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { formatFen, OrderState } from '@tessil/contract';
+import { PaymentState } from '../../db/schema.ts';
+import { NotificationRejected, paymentProviderNames, type PaymentProviderName } from '../../gateways/payment.ts';
+import { LocalPaymentProvider } from '../../gateways/payment-local.ts';
+import type { AppContext } from '../../http/operation.ts';
+import { sweepExpired } from '../orders/expiry.ts';
+import { settlePayment } from './settle.ts';
+
+// The providers' notifications (POST /api/pay/notify/{local|alipay|wxpay}) and the local cashier
+// (/dev/pay/{paymentNumber}), which exists only while the local provider serves a choice.
+
+const notifyBodyLimit = 64 * 1024;
+
+export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  void app.register(async (scope) => {
+    // Signatures are made over the body as sent: keep it as text, whatever its type.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: notifyBodyLimit }, (_request, body, done) => done(null, body));
+    scope.post<{ Params: { provider: string } }>('/api/pay/notify/:provider', async (request, reply) => {
+      const name = request.params.provider as PaymentProviderName;
+      const provider = paymentProviderNames.includes(name) ? ctx.gateways.payments.byName(name) : undefined;
+      if (!provider) return reply.code(404).send();
+      const rawBody = typeof request.body === 'string' ? request.body : '';
+      let accepted = false;
+      try {
+        const confirmed = await provider.verifyNotification({ headers: request.headers, rawBody });
+        if (confirmed === null) {
+          // Verified, but about something else than a completed payment: taken, nothing to do.
+          accepted = true;
+        } else {
+          const outcome = await settlePayment(ctx.db, request.log, provider.name, confirmed);
+          accepted = outcome === 'paid' || outcome === 'alreadyPaid';
+        }
+      } catch (error) {
+        if (!(error instanceof NotificationRejected)) throw error;
+        request.log.warn({ provider: provider.name, reason: error.message }, 'payment notification refused');
+      }
+      const answer = provider.answer(accepted);
+      return reply.code(answer.httpStatus).type(answer.contentType).send(answer.body);
+    });
+  });
+
+  const local = ctx.gateways.payments.local;
+  if (!(local instanceof LocalPaymentProvider)) return;
+  app.log.warn('payments go through the local cashier at /dev/pay/… (no money moves); set TESSIL_PAY_PROVIDERS for real ones');
+  registerCashier(app, ctx, local);
+}
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]!);
+
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+type Outcome = 'success' | 'failure' | 'cancel';
+
+function page(reply: FastifyReply, title: string, body: string, outcome?: { paymentNumber: string; outcome: Outcome }) {
+  const nonce = randomBytes(16).toString('base64');
+  // The app's web payment service opened this page and waits for the outcome as a message.
+  const script = outcome
+    ? `<script nonce="${nonce}">(function(){var m=${JSON.stringify({ source: 'tessil-cashier', ...outcome }).replace(/</g, '\\u003c')};var t=window.opener||(window.parent!==window?window.parent:null);if(t){t.postMessage(m,'*');}})();</script>`
+    : '';
+  return reply
+    .header('cache-control', 'no-store')
+    // The app shows the cashier in a frame of its own origin; no other site may frame it.
+    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`)
+    .header('x-frame-options', 'SAMEORIGIN')
+    .type('text/html; charset=utf-8')
+    .send(`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body { font-family: sans-serif; margin: 0; color: #333; background: #f5f5f5; }
+header { background: #1677ff; color: #fff; padding: 14px 16px; font-size: 17px; }
+main { padding: 16px; }
+.card { background: #fff; border-radius: 8px; padding: 16px; margin-bottom: 16px; }
+.amount { font-size: 32px; color: #e4393c; font-weight: bold; text-align: center; margin: 8px 0 4px; }
+.note { color: #888; font-size: 13px; text-align: center; }
+.row { display: flex; justify-content: space-between; padding: 6px 0; border-bottom: 1px solid #f0f0f0; }
+button { display: block; width: 100%; padding: 12px; font-size: 16px; border-radius: 22px; border: 0; margin-top: 12px; }
+.pay { background: #1677ff; color: #fff; }
+.cancel { background: #fff; color: #333; border: 1px solid #ddd; }
+</style>
+</head>
+<body>
+<header>${escapeHtml(title)}</header>
+<main>
+${body}
+</main>
+${script}
+</body>
+</html>
+`);
+}
+
+function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaymentProvider): void {
+  const allowed = (request: FastifyRequest) => ctx.config.payment.cashierOpen || loopback.has(request.ip);
+
+  /** The waiting local payment and its orders, or why it cannot be paid. */
+  async function waitingPayment(paymentNumber: string) {
+    await sweepExpired(ctx);
+    const payment = await ctx.db.selectFrom('payment').selectAll().where('paymentNumber', '=', paymentNumber).where('provider', '=', 'local').executeTakeFirst();
+    if (!payment) return { problem: '支付单不存在' } as const;
+    if (payment.state === PaymentState.paid) return { problem: '该支付单已支付' } as const;
+    if (payment.state !== PaymentState.waiting) return { problem: '该支付单已关闭' } as const;
+    const orders = await ctx.db
+      .selectFrom('paymentOrder')
+      .innerJoin('order', 'order.id', 'paymentOrder.orderId')
+      .select(['order.orderNumber', 'order.companyName', 'order.orderAmount', 'order.orderState'])
+      .where('paymentOrder.paymentId', '=', payment.id)
+      .orderBy('order.id')
+      .execute();
+    if (orders.some((o) => o.orderState !== OrderState.unpaid)) return { problem: '订单已支付或已取消' } as const;
+    return { payment, orders } as const;
+  }
+
+  app.get<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber', async (request, reply) => {
+    if (!allowed(request)) return reply.code(404).send();
+    const found = await waitingPayment(request.params.paymentNumber);
+    if ('problem' in found) return page(reply, '收银台', `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`);
+    const action = `/dev/pay/${encodeURIComponent(found.payment.paymentNumber)}`;
+    const rows = found.orders
+      .map((o) => `<div class="row"><span>${escapeHtml(o.companyName)}<br><small>订单号 ${escapeHtml(o.orderNumber)}</small></span><span>${formatFen(o.orderAmount)}</span></div>`)
+      .join('\n');
+    return page(
+      reply,
+      '收银台',
+      `<div class="card"><div class="note">应付金额</div><div class="amount">${formatFen(found.payment.amount)}</div><div class="note">开发环境的模拟收银台：不会真的扣款</div></div>
+<div class="card">${rows}</div>
+<form method="post" action="${action}/confirm"><button class="pay" type="submit">确认支付</button></form>
+<form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>`,
+    );
+  });
+
+  app.post<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber/confirm', async (request, reply) => {
+    if (!allowed(request)) return reply.code(404).send();
+    const paymentNumber = request.params.paymentNumber;
+    const found = await waitingPayment(paymentNumber);
+    if ('problem' in found) return page(reply, '收银台', `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`, { paymentNumber, outcome: 'failure' });
+    // Through the notification path, exactly as a real provider's confirmation arrives.
+    const notification = local.confirm(paymentNumber, found.payment.amount);
+    const answer = await app.inject({ method: 'POST', url: '/api/pay/notify/local', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notification) });
+    const ok = answer.statusCode === 200;
+    return page(
+      reply,
+      '收银台',
+      `<div class="card"><div class="amount">${ok ? '支付成功' : '支付失败'}</div><div class="note">${formatFen(found.payment.amount)}</div></div>`,
+      { paymentNumber, outcome: ok ? 'success' : 'failure' },
+    );
+  });
+
+  app.post<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber/cancel', async (request, reply) => {
+    if (!allowed(request)) return reply.code(404).send();
+    return page(reply, '收银台', '<div class="card"><div class="amount">已取消支付</div></div>', { paymentNumber: request.params.paymentNumber, outcome: 'cancel' });
+  });
+}

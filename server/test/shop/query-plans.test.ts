@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery, type Compilable } from 'kysely';
+import { cartQuery } from '../../src/modules/cart/cart.ts';
+import { shopProducts } from '../../src/modules/shop/storefront.ts';
+import { buyerOrders, sellerOrders, waitingLines } from '../../src/modules/orders/lists.ts';
+import { testApp, type TestApp } from '../helpers.ts';
+
+// The shop's lists read an index in list order: a page costs the same at a million orders as at ten
+// ("TEMP B-TREE" in SQLite's plan would be a sort of every matching row).
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await testApp();
+});
+
+afterAll(() => t.close());
+
+async function plan(query: Compilable): Promise<string> {
+  const compiled = query.compile();
+  const result = await t.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
+  return result.rows.map((row) => row.detail).join('\n');
+}
+
+const pageOf = (query: ReturnType<typeof buyerOrders>) => query.select('id').orderBy('id', 'desc').limit(10);
+
+describe('shop query plans', () => {
+  it.each([
+    ['the buyer\'s orders', () => pageOf(buyerOrders(t.ctx.db, 1, 0)), 'order_userId_id'],
+    ['the buyer\'s orders of one state', () => pageOf(buyerOrders(t.ctx.db, 1, 3)), 'order_userId_orderState'],
+    ['the seller\'s orders', () => pageOf(sellerOrders(t.ctx.db, 1, 0)), 'order_sellerId_id'],
+    ['the seller\'s unpaid orders', () => pageOf(sellerOrders(t.ctx.db, 1, 1)), 'order_sellerId'],
+    ['the seller\'s orders to ship', () => pageOf(sellerOrders(t.ctx.db, 1, 2)), 'order_sellerId_orderState_sellerDeliverState_id'],
+    ['the seller\'s shipped orders', () => pageOf(sellerOrders(t.ctx.db, 1, 3)), 'order_sellerId_orderState_sellerDeliverState_id'],
+    ['the seller\'s completed orders', () => pageOf(sellerOrders(t.ctx.db, 1, 5)), 'order_sellerId'],
+    ['the lines awaiting evaluation', () => waitingLines(t.ctx.db, 1).select('orderLine.id').orderBy('orderLine.id', 'desc').limit(10), 'orderLine_userId_evaluateState'],
+    ['the addresses', () => t.ctx.db.selectFrom('receivingAddress').select('id').where('userId', '=', 1).orderBy('id', 'desc').limit(10), 'receivingAddress_userId'],
+    ['a shop\'s products', () => shopProducts(t.ctx.db, 1).limit(500), 'waProduct_userId_applyState_productState'],
+    ['the cart', () => cartQuery(t.ctx.db, 1), 'cartItem_userId_id'],
+  ])('%s read their index in list order', async (_, query, index) => {
+    const detail = await plan(query());
+    expect(detail).toContain(`INDEX ${index}`);
+    expect(detail).not.toContain('TEMP B-TREE');
+  });
+
+  it.each([
+    ['the buyer\'s orders', () => buyerOrders(t.ctx.db, 1, 0)],
+    ['the seller\'s orders to ship', () => sellerOrders(t.ctx.db, 1, 2)],
+  ])('counts %s from the index alone', async (_, query) => {
+    expect(await plan(query().select((eb) => eb.fn.countAll().as('n')))).toContain('COVERING INDEX');
+  });
+
+  it('sweeps expired orders through the state and time index', async () => {
+    const sweep = t.ctx.db.updateTable('order').set({ orderState: 2 }).where('orderState', '=', 1).where('gmtCreate', '<', '2024-01-01');
+    expect(await plan(sweep)).toContain('INDEX order_orderState_gmtCreate');
+  });
+});
+
