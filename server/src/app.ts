@@ -9,7 +9,7 @@ import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createGateways, uploadDir, type Gateways } from './gateways/index.ts';
 import { registerClientBudgets } from './http/client-budgets.ts';
-import { frameworkErrors, registerErrorHandling } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './http/errors.ts';
 import { loggerOptions, registerRequestLog } from './http/log.ts';
 import type { AppContext, Handlers } from './http/operation.ts';
 import { registerHealth, registerOperations } from './http/routes.ts';
@@ -65,6 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new LogController({ disableRequestLogging: true }),
     // A URL Fastify cannot even route (bad percent-encoding, an over-long parameter) still gets an Envelope.
     frameworkErrors,
+    clientErrorHandler,
   });
   app.addHook('onClose', () => connection.close());
 

@@ -103,8 +103,10 @@ describe('the log', { timeout: 30_000 }, () => {
       socket.on('error', reject);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 431/);
+    // Even a request that no route saw is answered with an Envelope.
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status: 431, message: '请求头过大', result: null });
     const log = t.log();
-    expect(log).toContain('header_overflow');
+    expect(log).toContain('HPE_HEADER_OVERFLOW');
     expect(log).not.toContain('tok-secret');
     expect(log).not.toContain('rawPacket');
     // The token as bytes, as a Buffer would be written.
