@@ -43,7 +43,7 @@ const filedProduct = (name: string) =>
 const brandScore = async (name: string) =>
   (await service.ctx.db.selectFrom('waBrand').select('brandScore').where('brandName', '=', name).executeTakeFirstOrThrow()).brandScore;
 
-const scoreText = (score: number) => (score === 0 ? '暂无评分' : `${score}分`);
+const scoreText = (score: number) => (score === 0 ? '暂无评分' : `${score.toFixed(1)}分`);
 const squeeze = (value: string | null) => (value ?? '').replace(/\s+/g, ' ').trim();
 
 const kind = (label: string) => visible(page.getByRole('tab', { name: label, exact: true }));

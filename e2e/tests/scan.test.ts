@@ -89,6 +89,10 @@ describe('scanning an EAN-13 barcode on the verification tab', () => {
     expect(squeeze(await goodsCard(page).locator('.lookup-sentence').textContent())).toContain('系杭州青禾食品有限公司(简称:青禾食品)生产。');
     // The verification tab words the delivery line after the sales site.
     expect(squeeze(await goodsCard(page).locator('.lookup-location__line').first().textContent())).toMatch(/^销售官网配送距离\d+\.\d{2}公里\(订购\)$/);
+    // The verdict leads, with the maker the card names below it.
+    const verdict = visible(page.locator('.lookup-verdict'));
+    expect(squeeze(await verdict.getByRole('heading').textContent())).toBe('已备案');
+    expect(squeeze(await verdict.textContent())).toContain('杭州青禾食品有限公司');
     await page.screenshot({ path: fileURLToPath(new URL('scan-ean13.png', artifactsDir)), animations: 'disabled' });
   });
 
@@ -140,5 +144,8 @@ describe('scanning a barcode whose product is not filed yet', () => {
     await shows(page, '暂无查询结果', 10_000);
     expect(await productField(page).inputValue()).toBe(barcode);
     expect(await page.locator('[data-template]').filter({ visible: true }).count()).toBe(0);
+    const verdict = visible(page.locator('.lookup-verdict'));
+    expect(squeeze(await verdict.getByRole('heading').textContent())).toBe('未查到备案信息');
+    await page.screenshot({ path: fileURLToPath(new URL('scan-not-filed.png', artifactsDir)), animations: 'disabled' });
   });
 });

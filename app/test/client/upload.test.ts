@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, fakeImage, type FakePlatform, type FakeReply } from '@/platform/fake';
-import { discernImage, upload } from '@/common/ravel-http';
+import { discernImage, recognisePhoto, upload } from '@/common/ravel-http';
 
 let fake: FakePlatform;
 
@@ -33,6 +33,20 @@ describe('upload', () => {
     fake.upload.ok('common/discernImage', '保温杯');
     expect(await discernImage(fakeImage())).toBe('保温杯');
     expect(fake.upload.requests[0]).toMatchObject({ path: 'common/discernImage', fields: {}, headers: { token: 'tok-1' } });
+  });
+
+  it.each<{ name: string; reply: FakeReply; expected: unknown; token: string | undefined }>([
+    { name: 'a recognised name', reply: { body: { status: 0, message: '', result: '保温杯' } }, expected: { kind: 'recognised', name: '保温杯' }, token: 'tok-1' },
+    { name: 'nothing recognised', reply: { body: { status: 0, message: '', result: '' } }, expected: { kind: 'recognised', name: '' }, token: 'tok-1' },
+    { name: 'a session the service no longer knows', reply: { statusCode: 401, body: { status: 10008, message: '请登录' } }, expected: { kind: 'signedOut' }, token: undefined },
+    { name: 'no reply', reply: { noReply: true }, expected: { kind: 'failed' }, token: 'tok-1' },
+    { name: 'a page that is not JSON', reply: { statusCode: 502, body: '<html>Bad Gateway</html>' }, expected: { kind: 'failed' }, token: 'tok-1' },
+  ])('photo recognition tells $name apart, showing and opening nothing', async ({ reply, expected, token }) => {
+    fake.upload.reply('common/discernImage', reply);
+    expect(await recognisePhoto(fakeImage())).toEqual(expected);
+    expect(fake.storage.get('token')).toBe(token);
+    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.navigation.steps).toEqual([]);
   });
 
   it('carries "undefined" as token when signed out', async () => {

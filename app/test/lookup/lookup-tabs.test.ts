@@ -2,7 +2,7 @@
 // the fake platform with scripted service replies.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import type { ClassBrand, GoodsClassTreeNode, RecordInformation, StoreManage } from '@tessil/contract';
+import { StoreType, type ClassBrand, type GoodsClassTreeNode, type RecordInformation, type StoreManage } from '@tessil/contract';
 import { config } from '@/config';
 import { verificationLink } from '@/common/verification-link';
 import { installPlatform, type ScannedCode } from '@/platform';
@@ -210,7 +210,7 @@ describe('tab switches', () => {
       name: 'a class-brand result shows again on coming back to the product tab',
       product: productResult('classBrand', { classBrandList: [{ brandName: '华美牌', score: 9 }] }),
       onTab0: null,
-      back: { template: 'C', texts: ['1.华美牌(9分)'] },
+      back: { template: 'C', texts: ['1.华美牌(9.0分)'] },
     },
     {
       name: 'after a company result, the web-address results show as company entries',
@@ -352,19 +352,19 @@ describe('result cards', () => {
       variant: 'tsl',
       tab: '单位',
       first: '你所查询的单位"华美电器有限公司(华美)。"',
-      products: ['：华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7分，我来Brisa)'],
+      products: ['：华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7.0分，我来Brisa)'],
     },
     {
       variant: 'check',
       tab: '单位',
       first: '你所查询的单位华美电器有限公司(华美)。',
-      products: ['华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7分，我来Brisa)'],
+      products: ['华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7.0分，我来Brisa)'],
     },
     {
       variant: 'tsl',
       tab: '网址',
       first: '你所查询的网址系 华美电器有限公司(简称:华美) 的官网网址。',
-      products: ['：华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7分，我来Brisa)'],
+      products: ['：华美电饭煲(8.5分，我来Brisa)', '1：小美台灯(暂无评分，我来Brisa)', '2：小美风扇(7.0分，我来Brisa)'],
     },
   ] as const)('W on $variant "$tab": who owns it and what it filed', async ({ variant, tab, first, products }) => {
     fake.transport.reply('query', ok([company()]));
@@ -374,7 +374,7 @@ describe('result cards', () => {
     const card = cards('W')[0]!;
     expect(card.get('.lookup-sentence').text()).toBe(first);
     expect(card.get('.lookup-website').text()).toBe('官网网址:www.huamei.example');
-    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual(['品牌1华美牌：(9分，我来Brisa)', '品牌2小美：(暂无评分，我来Brisa)']);
+    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual(['品牌1华美牌：(9.0分，我来Brisa)', '品牌2小美：(暂无评分，我来Brisa)']);
     expect(card.findAll('.lookup-line--product').map((l) => l.text())).toEqual(products);
     expect(card.findAll('.lookup-actions button').map((b) => b.text())).toEqual(['销售官网', '最近门店']);
   });
@@ -386,8 +386,8 @@ describe('result cards', () => {
     const card = cards('H')[0]!;
     expect(card.get('.lookup-sentence').text()).toBe('你所查询的网址系 华美电器有限公司(简称:华美) 的官网网址。');
     expect(card.get('.lookup-website').text()).toBe('官网网址：www.huamei.example');
-    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual(['品牌：1华美牌:(9分，我来Brisa)', '品牌：2小美:(暂无评分，我来Brisa)']);
-    expect(card.findAll('.lookup-line--product').map((l) => l.text())).toEqual(['商品：华美电饭煲(8.5分，我来Brisa)', '商品1：小美台灯(暂无评分，我来Brisa)', '商品2：小美风扇(7分，我来Brisa)']);
+    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual(['品牌：1华美牌:(9.0分，我来Brisa)', '品牌：2小美:(暂无评分，我来Brisa)']);
+    expect(card.findAll('.lookup-line--product').map((l) => l.text())).toEqual(['商品：华美电饭煲(8.5分，我来Brisa)', '商品1：小美台灯(暂无评分，我来Brisa)', '商品2：小美风扇(7.0分，我来Brisa)']);
     expect(card.findAll('.lookup-actions button').map((b) => b.text())).toEqual(['销售官网', '最近门店', '查询同款']);
   });
 
@@ -399,7 +399,7 @@ describe('result cards', () => {
     fake.transport.reply('query', productResult('classBrand', { classBrandList: rows }));
     await show();
     await searchFor('电器');
-    expect(wrapper!.findAll('.lookup-brand-row__text').map((r) => r.text())).toEqual(['1.华美牌(9分)', '2.小美(暂无评分)']);
+    expect(wrapper!.findAll('.lookup-brand-row__text').map((r) => r.text())).toEqual(['1.华美牌(9.0分)', '2.小美(暂无评分)']);
     await wrapper!.findAll('.lookup-brand-row__view')[1]!.trigger('click');
     await settle();
     expect(field().element.value).toBe('小美');
@@ -513,7 +513,7 @@ describe('same model', () => {
     const template = { goods: 'G', brand: 'B', homeUrl: 'H' }[kind]!;
     await tapText('查询同款', cards(template)[0]!);
     expect(fake.transport.to('selectSameParagraph').map((r) => r.query)).toEqual([request]);
-    expect(cards(template).map((c) => c.findAll('.lookup-brand-row__text').map((r) => r.text()))).toEqual([['1.美的(暂无评分)', '2.九阳(8分)'], []]);
+    expect(cards(template).map((c) => c.findAll('.lookup-brand-row__text').map((r) => r.text()))).toEqual([['1.美的(暂无评分)', '2.九阳(8.0分)'], []]);
   });
 
   it('one list for the whole screen: every flagged entry shows the latest rows; no result keeps them; a new result clears the flags', async () => {
@@ -527,10 +527,10 @@ describe('same model', () => {
     const rows = () => cards('G').map((c) => c.findAll('.lookup-brand-row__text').map((r) => r.text()));
     await tapText('查询同款', cards('G')[0]!);
     await tapText('查询同款', cards('G')[1]!);
-    expect(rows()).toEqual([['1.九阳(8分)'], ['1.九阳(8分)']]);
+    expect(rows()).toEqual([['1.九阳(8.0分)'], ['1.九阳(8.0分)']]);
     await tapText('查询同款', cards('G')[0]!);
     expect(toasts()).toEqual(['暂无同款商品']);
-    expect(rows()).toEqual([['1.九阳(8分)'], ['1.九阳(8分)']]);
+    expect(rows()).toEqual([['1.九阳(8.0分)'], ['1.九阳(8.0分)']]);
     await searchFor('电饭煲');
     expect(rows()).toEqual([[], []]);
   });
@@ -593,14 +593,14 @@ describe('distances and the start point', () => {
 });
 
 describe('nearest stores', () => {
-  const store = (name: string, longitude: string, latitude: string): StoreManage => ({
+  const store = (name: string, longitude: string, latitude: string, type = 1, website = ''): StoreManage => ({
     id: 1,
     name,
-    type: 1,
+    type,
     managementType: 1,
     address: '北京市东城区',
     addressInfo: '一号',
-    website: '',
+    website,
     divideProportions: '',
     longitude,
     latitude,
@@ -621,11 +621,17 @@ describe('nearest stores', () => {
   });
 
   it.each([
-    { name: 'with a start point', start: true, lines: ['1.王府井店(1.40km)', '2.无位置店(km)', '3.望京店(11.66km)'] },
-    { name: 'without a start point', start: false, lines: ['1.王府井店(km)', '2.无位置店(km)', '3.望京店(km)'] },
-  ])('the lookup tab lists them in a dialog $name', async ({ start, lines }) => {
+    { name: 'with a start point, nearest first', start: true, rows: stores, lines: ['1.王府井店(1.40km)', '2.望京店(11.66km)', '3.无位置店(km)'] },
+    { name: 'without a start point, as they came', start: false, rows: stores, lines: ['1.王府井店(km)', '2.无位置店(km)', '3.望京店(km)'] },
+    {
+      name: 'by number, 9.39 km before 10.25 km',
+      start: true,
+      rows: [store('远', '116.52', '39.9'), store('王府井店', '116.41', '39.91'), store('近', '116.51', '39.9')],
+      lines: ['1.王府井店(1.40km)', '2.近(9.39km)', '3.远(10.25km)'],
+    },
+  ])('the lookup tab lists them in a dialog $name', async ({ start, rows, lines }) => {
     if (!start) fake.storage.seed({ startLongitude: undefined });
-    await tapNearest('tsl', stores);
+    await tapNearest('tsl', rows);
     expect(document.body.textContent).toContain('最近门店列表');
     expect(storeLines()).toEqual(lines);
     (document.body.querySelectorAll<HTMLButtonElement>('.lookup-stores__row button')[0]!).click();
@@ -644,6 +650,20 @@ describe('nearest stores', () => {
     await tapNearest('check', rows);
     expect(fake.maps.routes.map((r) => [r.destination.longitude, r.destination.latitude])).toEqual(destinations);
     expect(document.body.querySelector('.lookup-stores__row')).toBeNull();
+  });
+
+  it('an online shop has no distance: it reads "网店" and "前往" opens its website', async () => {
+    const shop = store('华美旗舰网店', '116.41', '39.91', StoreType.onlineShop, 'www.huamei-mall.example');
+    await tapNearest('tsl', [shop, store('望京店', '116.47', '39.99')]);
+    expect(storeLines()).toEqual(['1.望京店(11.66km)', '2.华美旗舰网店(网店)']);
+    (document.body.querySelectorAll<HTMLButtonElement>('.lookup-stores__row button')[1]!).click();
+    expect(fake.browser.opened).toEqual(['http://www.huamei-mall.example']);
+    expect(fake.maps.routes).toEqual([]);
+  });
+
+  it('the verification tab never routes to an online shop, however near its address', async () => {
+    await tapNearest('check', [store('网店', '116.40', '39.90', StoreType.onlineShop), store('望京店', '116.47', '39.99')]);
+    expect(fake.maps.routes.map((r) => [r.destination.longitude, r.destination.latitude])).toEqual([[116.47, 39.99]]);
   });
 
   it('the verification tab does nothing without a start point', async () => {
@@ -712,6 +732,149 @@ describe('search by code', () => {
   });
 });
 
+describe('the verdict after a scan', () => {
+  const barcode = (): ScannedCode => ({ kind: 'code', scanType: 'EAN_13', result: '6901234567892' });
+  const verdictBox = () => wrapper!.find('.lookup-verdict');
+  const verdictTitle = () => verdictBox().find('.lookup-verdict__title').text();
+
+  async function scanOn(variant: Variant) {
+    fake.scanner.scans.once(barcode());
+    await show(variant, variant === 'check' ? { isPicRecognition: true } : {});
+    if (variant === 'tsl') await wrapper!.get('[data-test="scan"]').trigger('click');
+    await settle();
+  }
+
+  it.each([
+    {
+      name: 'a filed product: 已备案, its maker and the sites it designated',
+      barcode: ok('华美电饭煲'),
+      query: productResult('goods', { recordInformationVOList: [goods(), goods({ id: 12 })] }),
+      title: '已备案',
+      shows: ['华美电器有限公司(简称:华美)', 'www.huamei-mall.example'],
+    },
+    {
+      name: 'a filed brand: 已备案 with its shop',
+      barcode: ok('华美牌'),
+      query: productResult('brand', { recordInformationVOList: [brand()] }),
+      title: '已备案',
+      shows: ['华美电器有限公司', shopAddress],
+    },
+    { name: 'a code no product has', barcode: ok(''), query: null, title: '未查到备案信息', shows: ['尚未在Tessil备案', '重新扫码'] },
+    {
+      name: 'a name that matches nothing filed',
+      barcode: ok('无名电饭煲'),
+      query: productResult('goodsClass', { goodsClassTreeVOList: tree }),
+      title: '未查到备案信息',
+      shows: ['尚未在Tessil备案'],
+    },
+    { name: 'a barcode look-up that failed', barcode: { noReply: true } as FakeReply, query: null, title: '查询失败，请重试', shows: ['重新扫码'] },
+    { name: 'a barcode look-up refused', barcode: { body: envelope(null, 500, '服务繁忙') }, query: null, title: '查询失败，请重试', shows: [] },
+    { name: 'a search that failed', barcode: ok('华美电饭煲'), query: { noReply: true } as FakeReply, title: '查询失败，请重试', shows: [] },
+  ])('$name', async ({ barcode: barcodeReply, query, title, shows }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fake.transport.reply('getGoodsNameByBarcode', barcodeReply);
+    if (query) fake.transport.reply('query', query);
+    await scanOn('check');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(verdictTitle()).toBe(title);
+    for (const text of shows) expect(verdictBox().text()).toContain(text);
+    expect(verdictBox().text()).not.toContain('未备案');
+  });
+
+  it('leads the results, which follow below as they are', async () => {
+    fake.transport.reply('getGoodsNameByBarcode', ok('华美电饭煲'));
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods()] }));
+    await scanOn('check');
+    const results = wrapper!.get('.lookup-results').element;
+    expect(results.firstElementChild?.classList.contains('lookup-verdict')).toBe(true);
+    expect(cards('G')).toHaveLength(1);
+  });
+
+  it('"重新扫码" scans again, and a designated site opens by the sales-site rule', async () => {
+    fake.transport.reply('getGoodsNameByBarcode', ok(''));
+    await scanOn('check');
+    fake.scanner.scans.once(barcode());
+    fake.transport.reply('getGoodsNameByBarcode', ok('华美牌'));
+    fake.transport.reply('query', productResult('brand', { recordInformationVOList: [brand()] }));
+    await tapText('重新扫码', wrapper!.get('.lookup-verdict'));
+    await settle();
+    expect(fake.callsTo('scanner')).toHaveLength(2);
+    expect(verdictTitle()).toBe('已备案');
+    await tapText(shopAddress, wrapper!.get('.lookup-verdict'));
+    expect(wrapper!.emitted('openSweep')).toEqual([['7']]);
+  });
+
+  it('goes when the user searches otherwise, and the lookup tab gives none', async () => {
+    fake.transport.reply('getGoodsNameByBarcode', ok('华美电饭煲'));
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods()] }));
+    await scanOn('check');
+    expect(verdictBox().exists()).toBe(true);
+    await searchFor('电水壶');
+    expect(verdictBox().exists()).toBe(false);
+    wrapper!.unmount();
+    await scanOn('tsl');
+    expect(cards('G')).toHaveLength(1);
+    expect(verdictBox().exists()).toBe(false);
+  });
+});
+
+describe('a search under way', () => {
+  it('shows on the search button, and pressing it again sends the same search only once', async () => {
+    fake.transport.hold('query');
+    await show();
+    await searchFor('电饭');
+    const button = wrapper!.get('[data-test="search"]');
+    expect(button.attributes('aria-busy')).toBe('true');
+    expect(button.attributes('aria-label')).toBe('搜索中');
+    await button.trigger('click');
+    await wrapper!.get('form').trigger('submit');
+    await settle();
+    expect(queries()).toEqual([{ queryType: 'goods', queryParam: '电饭' }]);
+    fake.transport.pending[0]!.resolve(productResult('goods', { recordInformationVOList: [goods()] }));
+    await settle();
+    expect(button.attributes('aria-busy')).toBe('false');
+    expect(cards('G')).toHaveLength(1);
+    await button.trigger('click');
+    await settle();
+    expect(queries()).toHaveLength(2);
+  });
+
+  it('is over when the search fails, and the same search can be sent again', async () => {
+    fake.transport.noReply('query');
+    await show();
+    await searchFor('电饭');
+    expect(wrapper!.get('[data-test="search"]').attributes('aria-busy')).toBe('false');
+    await wrapper!.get('[data-test="search"]').trigger('click');
+    await settle();
+    expect(queries()).toHaveLength(2);
+  });
+});
+
+describe('pictures on the cards', () => {
+  const thumbnails = () => wrapper!.findAll<HTMLImageElement>('[data-test="thumbnail"]');
+
+  it.each([
+    { name: 'a product with pictures shows its first', kind: 'goods', entry: goods({ exhibitionPicture: '/uploads/p1.png,/uploads/p2.png' }), src: '/uploads/p1.png', alt: '华美电饭煲' },
+    { name: 'a product without one shows the placeholder', kind: 'goods', entry: goods({ exhibitionPicture: '' }), src: config.images.evaluateDefault, alt: '华美电饭煲' },
+    { name: 'a brand shows its logo', kind: 'brand', entry: brand({ brandLogo: '/uploads/logo.png' }), src: '/uploads/logo.png', alt: '华美牌品牌标志' },
+    { name: 'a brand without a logo shows the placeholder', kind: 'brand', entry: brand(), src: config.images.evaluateDefault, alt: '华美牌品牌标志' },
+  ])('$name', async ({ kind, entry, src, alt }) => {
+    fake.transport.reply('query', productResult(kind, { recordInformationVOList: [entry] }));
+    await show();
+    await searchFor('华美');
+    expect(thumbnails().map((t) => [t.attributes('src'), t.attributes('alt')])).toEqual([[src, alt]]);
+  });
+
+  it('a picture that does not load gives way to the placeholder', async () => {
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods({ exhibitionPicture: '/uploads/gone.png' })] }));
+    await show();
+    await searchFor('电饭');
+    await thumbnails()[0]!.trigger('error');
+    expect(thumbnails()[0]!.attributes('src')).toBe(config.images.evaluateDefault);
+  });
+});
+
 describe('creation', () => {
   it.each([
     { name: 'the lookup tab with a product name searches it', variant: 'tsl', props: { productName: '华美电饭煲' }, scans: 0, searched: ['华美电饭煲'] },
@@ -748,40 +911,65 @@ describe('creation', () => {
 });
 
 describe('search by voice and photo', () => {
-  it('listens with the iFly engine without punctuation, searches each text and stops after ten seconds', async () => {
+  const sheet = () => document.body.querySelector('.lookup-listening');
+  const sheetShown = () => sheet()?.checkVisibility?.() ?? false;
+
+  it('listens with the iFly engine without punctuation in a sheet, and searches the first text it hears', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fake.transport.hold('query');
     await show();
     await wrapper!.get('[data-test="voice"]').trigger('click');
     await settle();
     const session = fake.speech.session!;
     expect(session.options).toMatchObject({ engine: 'iFly', punctuation: false });
-    session.say('华美');
-    session.fail('no-speech');
+    expect(sheetShown()).toBe(true);
+    expect(sheet()!.textContent).toContain('正在聆听…');
     session.say('华美电饭煲');
     await settle();
-    expect(queries().map((q) => q.queryParam)).toEqual(['华美', '华美电饭煲']);
-    expect(field().element.value).toBe('华美电饭煲');
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(session.stopped).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
     expect(session.stopped).toBe(true);
+    expect(sheetShown()).toBe(false);
+    expect(queries().map((q) => q.queryParam)).toEqual(['华美电饭煲']);
+    expect(field().element.value).toBe('华美电饭煲');
+    expect(toasts()).toEqual([]);
   });
 
-  it('changes nothing where speech is unavailable', async () => {
+  it.each([
+    { name: 'ten seconds of silence', end: async () => void (await vi.advanceTimersByTimeAsync(10000)), toast: ['没有听清，请再说一次'] },
+    { name: 'a recognition error', end: async () => fake.speech.session!.fail('no-speech'), toast: ['没有听清，请再说一次'] },
+    { name: 'a refused microphone', end: async () => fake.speech.session!.fail('not-allowed'), toast: ['当前设备不支持语音输入'] },
+    { name: 'the cancel button', end: async () => (document.body.querySelector<HTMLButtonElement>('.lookup-listening__cancel')!).click(), toast: [] },
+  ])('ends after $name without a search', async ({ end, toast }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await show();
+    await wrapper!.get('[data-test="voice"]').trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(fake.speech.session!.stopped).toBe(false);
+    await end();
+    await settle();
+    expect(fake.speech.session!.stopped).toBe(true);
+    expect(sheetShown()).toBe(false);
+    expect(toasts()).toEqual(toast);
+    expect(queries()).toEqual([]);
+  });
+
+  it('says so where speech is unavailable', async () => {
     fake.speech.available = false;
     await show();
     await wrapper!.get('[data-test="voice"]').trigger('click');
     await settle();
-    expect(fake.ui.toasts).toEqual([]);
+    expect(toasts()).toEqual(['当前设备不支持语音输入']);
+    expect(sheetShown()).toBe(false);
     expect(queries()).toEqual([]);
   });
 
   it.each([
     { name: 'a recognised photo searches its name', capture: fakeImage(), reply: ok('华美电饭煲'), searched: ['华美电饭煲'], toast: [] },
-    { name: 'an empty recognition asks for a keyword', capture: fakeImage(), reply: ok(''), searched: [], toast: ['请输入关键字'] },
+    { name: 'a photo with nothing recognised asks for another', capture: fakeImage(), reply: ok(''), searched: [], toast: ['未识别出商品，请重拍或手动输入'] },
     { name: 'a failed upload says so', capture: fakeImage(), reply: { noReply: true } as FakeReply, searched: [], toast: ['图片识别失败'] },
     { name: 'a cancelled capture changes nothing', capture: { kind: 'cancelled' as const }, reply: null, searched: [], toast: [] },
   ])('$name', async ({ capture, reply, searched, toast }) => {
+    fake.storage.seed({ token: 't1' });
     fake.camera.captures.once(capture);
     if (reply) fake.upload.reply('common/discernImage', reply);
     fake.transport.hold('query');
@@ -794,6 +982,29 @@ describe('search by voice and photo', () => {
     expect(fake.ui.loading).toBe(false);
     expect(queries().map((q) => q.queryParam)).toEqual(searched);
     expect(toasts()).toEqual(toast);
+  });
+
+  it('a session that ran out opens the login screen instead of a failure', async () => {
+    fake.storage.seed({ token: 'stale' });
+    fake.camera.captures.once(fakeImage());
+    fake.upload.reply('common/discernImage', { body: envelope(null, 10008, '请重新登录') });
+    await show('check');
+    await wrapper!.get('[data-test="photo"]').trigger('click');
+    await settle();
+    expect(fake.storage.get('token')).toBeUndefined();
+    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login']);
+    expect(toasts()).toEqual([]);
+    expect(queries()).toEqual([]);
+  });
+
+  it.each(variants)('%s: a photo search without a session opens the login screen, no camera', async (variant) => {
+    await show(variant);
+    await wrapper!.get('[data-test="photo"]').trigger('click');
+    await settle();
+    expect(fake.camera.captureOptions).toEqual([]);
+    expect(fake.upload.requests).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login']);
   });
 });
 

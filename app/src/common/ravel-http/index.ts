@@ -6,7 +6,7 @@ import { config } from '@/config';
 import { request } from './client.ts';
 
 export { request, logFail, tokenHeader, queryString, statusIs, noReplyToast, type RequestOptions } from './client.ts';
-export { upload, discernImage } from './upload.ts';
+export { upload, discernImage, recognisePhoto, type Recognition } from './upload.ts';
 
 /** The service's base address, ending in "/"; uploads append their paths to it. */
 export const baseUrl = config.baseUrl;
