@@ -54,6 +54,9 @@ export interface HttpReply {
   body: unknown;
 }
 
+/** The `reason` of a no-reply while the phone has no network at all. */
+export const offlineReason = 'offline';
+
 /** No reply at all: no connection, refused, or the time-out passed. */
 export interface NoReply {
   kind: 'no-reply';
