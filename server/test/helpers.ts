@@ -62,7 +62,19 @@ async function freshDatabase(dataDir: string): Promise<{ url: string; drop(): Pr
   await admin(`CREATE DATABASE ${name}`);
   // The same server and user, another database: the path of the URL names it.
   const url = serverUrl.replace(/^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?/, `$1/${name}`);
-  return { url, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  // The server's own autovacuum may still be on the database for a moment (a process this user cannot end):
+  // the drop is tried again a few times, and a database left behind fails no test.
+  const drop = async () => {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } catch (error) {
+        if (attempt >= 10) return console.warn(`test database ${name} left behind: ${String(error)}`);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+    }
+  };
+  return { url, drop };
 }
 
 /** A real service on a fresh database; `close()` also removes its data directory (and its database). */
