@@ -12,6 +12,7 @@ import { loginBench } from './login.ts';
 import { lookupBench } from './lookup.ts';
 import { recognition } from './recognition.ts';
 import { scannerBench } from './scanner.ts';
+import { shopBench } from './shop.ts';
 import { stormBench } from './storm.ts';
 import { benchDataDir, startBare, startService } from './service.ts';
 
@@ -76,5 +77,6 @@ if (!only || only === 'evaluations') await (await import('./evaluations.ts')).ev
 if (!only || only === 'recognition') await recognition();
 if (!only || only === 'lookup') await lookupBench();
 if (!only || only === 'scanner') await scannerBench();
+if (!only || only === 'shop') await shopBench();
 if (!only || only === 'load') await stormBench();
 if (!only || only === 'durability') await durabilityBench();

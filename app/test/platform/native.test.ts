@@ -90,6 +90,15 @@ describe('scanner', () => {
     expect(plugin.installs).toBe(1);
   });
 
+  it.each([
+    { format: 'UPC_A', rawValue: '036000291452', result: '0036000291452' },
+    { format: 'UPC_E', rawValue: '04252614', result: '0042100005264' },
+    { format: 'QR_CODE', rawValue: '第1行\n\t第2行', result: '第1行\n\t第2行' },
+  ])('answers a $format code "$rawValue" in the one form the look-up compares: "$result"', async ({ format, rawValue, result }) => {
+    const plugin = scanner({ scan: async () => ({ barcodes: [{ format, rawValue }] }) as Awaited<ReturnType<BarcodeScanner['scan']>> });
+    expect(await createNativeScanner(plugin, 'android', agree).scan()).toEqual({ kind: 'code', scanType: format, result });
+  });
+
   it('iOS needs no scanner module', async () => {
     const plugin = scanner();
     await createNativeScanner(plugin, 'ios', agree).scan();

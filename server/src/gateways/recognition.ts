@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
+import { filedCodeForms } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
 import type { AppContext } from '../http/operation.ts';
 import { readCodes, readVerificationLink } from './recognition-codes.ts';
@@ -123,10 +124,11 @@ export class LocalRecognition implements Recognition {
   }
 
   private async fromBarcode(code: string): Promise<string | null> {
+    // Filed as printed: a UPC-A as 12 digits, a UPC-E as 8, or either as the 13 digits it also is.
     const product = await this.parts.db
       .selectFrom('waProduct')
       .select('productName')
-      .where('barCode', '=', code)
+      .where('barCode', 'in', filedCodeForms(code))
       .where('applyState', '=', 2)
       .orderBy('id')
       .executeTakeFirst();

@@ -48,7 +48,6 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
         contactNumber: maker.contactNumber,
         companyIntroduction: maker.introduction,
         applyState: maker.applyState,
-        shopLogo: picture(brandLogoFile(maker, 0)),
         gmtCreate: now,
       })
       .execute();
