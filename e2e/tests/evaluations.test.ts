@@ -106,8 +106,8 @@ describe('a consumer evaluates a product and its manufacturer replies', () => {
     const top = comments().first();
     await expect.poll(() => top.innerText()).toContain(evaluation);
     const topText = await top.innerText();
-    // The demo consumer's completed demo orders include this product: an orderer.
-    expect(topText).toContain('(订购者138****0001） 8分');
+    // The demo consumer never ordered this product (the demo orders leave it out): a visitor.
+    expect(topText).toContain('(访客138****0001） 8分');
     expect(topText).not.toContain(consumer);
     // Anybody but the filer is turned away from replying.
     await top.getByRole('button', { name: '回复', exact: true }).click();

@@ -48,6 +48,8 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
         contactNumber: maker.contactNumber,
         companyIntroduction: maker.introduction,
         applyState: maker.applyState,
+        // The shop shows its first brand's logo.
+        shopLogo: picture(brandLogoFile(maker, 0)),
         gmtCreate: now,
       })
       .execute();
