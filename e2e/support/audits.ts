@@ -20,7 +20,9 @@ export interface AxeViolation {
 /** axe-core's WCAG A/AA rules on the whole page; returns every violation with the elements it names. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ content: axe.source });
+  // Evaluated through the debugging protocol rather than added as a script element: the app's content
+  // security policy lets no inline script run, and rightly so.
+  if (!loaded) await page.evaluate(axe.source);
   const results = await page.evaluate(
     (tags) =>
       (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {

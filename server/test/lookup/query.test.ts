@@ -68,6 +68,9 @@ describe('the lookup matching rules', () => {
     ['goods', '手剥山核桃', 'goods: 青禾手剥山核桃'],
     ['goods', '青', 'goods: 青禾手剥山核桃, 青禾椒盐腰果'],
     ['goods', 'abc pro', 'goods: ＡＢＣ Pro 耳机'],
+    // Invisible characters (a zero-width space, a joiner, a direction mark, a byte order mark) are nothing.
+    ['goods', '手剥\u200b山核桃', 'goods: 青禾手剥山核桃'],
+    ['goods', '\ufeff手\u200d剥山\u200e核桃', 'goods: 青禾手剥山核桃'],
     ['goods', '坚果', 'goods: 例子坚果礼盒'],
     // A brand name is compared case-folded like any name: typed in other case, it is still the brand.
     ['goods', 'lumigo', 'brand: LumiGo'],

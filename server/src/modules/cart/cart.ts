@@ -108,7 +108,13 @@ export const handlers: Handlers = {
         .onConflict((oc) =>
           oc.columns(['userId', 'productId']).doUpdateSet((eb) => ({
             // Adding again adds to the line, up to what one line may hold.
-            quantity: eb.fn('min', [eb('cartItem.quantity', '+', quantity), eb.lit(quantityLimit.max)]),
+            // (a CASE rather than min(): SQLite's two-argument min() is an aggregate on PostgreSQL)
+            quantity: eb
+              .case()
+              .when(eb('cartItem.quantity', '+', quantity), '>', quantityLimit.max)
+              .then(eb.lit(quantityLimit.max))
+              .else(eb('cartItem.quantity', '+', quantity))
+              .end(),
           })),
         )
         .execute();
