@@ -27,10 +27,20 @@ const codeMessages: Record<string, string> = {
 
 export const internalErrorMessage = '服务繁忙，请稍后再试';
 
+/**
+ * PostgreSQL's refusals of a value its column cannot hold (a number beyond an integer column, such as an
+ * id of 1e21, which SQLite simply finds nothing for): the request's data was wrong, and nothing was written.
+ */
+const valueOutOfRange = new Set(['22003', '22P02']);
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       return sendFailure(reply, error.httpStatus, error.status, error.message);
+    }
+    if (valueOutOfRange.has(String((error as { code?: unknown }).code))) {
+      request.log.info({ code: error.code }, 'request refused by the database');
+      return sendFailure(reply, 400, RefusalStatus.invalid, '请求数据超出范围');
     }
     const httpStatus = error.statusCode ?? 500;
     if (httpStatus >= 400 && httpStatus < 500) {

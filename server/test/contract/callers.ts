@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { ApplyState, OrderState, operationsByName, ProductState, QueryType, type InputOf, type OperationName } from '@tessil/contract';
 import { issueSession, tokenHash } from '../../src/modules/accounts/sessions.ts';
 import { notPaidYet } from '../../src/modules/payments/payments.ts';
-import { call, createUser, type TestApp } from '../helpers.ts';
+import { call, createUser, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The callers of the contract-wide tests, and for every built operation request data that a screen could
 // send. An operation whose rule is `owner` brings a fixture instead: a fresh record of the owner's, named
@@ -214,7 +214,11 @@ export function withPathFields(name: OperationName, data: Record<string, unknown
  * connection, and `total_changes()` counts every row written through it (by triggers too, and by
  * statements of a transaction that was rolled back later): while it stands still nothing was written.
  */
+let pgReads = 0;
+
 export async function changesSoFar(t: TestApp): Promise<number> {
+  // PostgreSQL keeps no count of this connection's changes: every read differs, so the rows are compared each time.
+  if (testDatabaseKind === 'postgres') return (pgReads += 1);
   const { rows } = await sql<{ changes: number }>`select total_changes() as changes`.execute(t.ctx.db);
   return rows[0]!.changes;
 }
@@ -234,9 +238,10 @@ const tryRecords: Record<string, '*' | string[]> = {
 
 /** Every table's rows as a text, without the records of tries. */
 async function snapshot(t: TestApp): Promise<Map<string, string>> {
-  const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
-    t.ctx.db,
-  );
+  const { rows: tables } = await (testDatabaseKind === 'postgres'
+    ? sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%' order by table_name`
+    : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`
+  ).execute(t.ctx.db);
   const texts = new Map<string, string>();
   for (const { name } of tables) {
     const skip = tryRecords[name];
@@ -282,6 +287,8 @@ export function watchChanges(t: TestApp): ChangeWatch {
 
 /** `PRAGMA integrity_check` of the test database: "ok" when every table and index is sound. */
 export async function integrity(t: TestApp): Promise<string> {
+  // PostgreSQL checks its own pages and constraints; that it still answers is what is left to see.
+  if (testDatabaseKind === 'postgres') return (await sql`select 1`.execute(t.ctx.db)).rows.length === 1 ? 'ok' : 'no answer';
   const { rows } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.ctx.db);
   return rows.map((row) => row.integrity_check).join('; ');
 }
