@@ -11,6 +11,7 @@ import { loginBench } from './login.ts';
 import { lookupBench } from './lookup.ts';
 import { recognition } from './recognition.ts';
 import { scannerBench } from './scanner.ts';
+import { shopBench } from './shop.ts';
 import { benchDataDir, startBare, startService } from './service.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -74,3 +75,4 @@ if (!only || only === 'evaluations') await (await import('./evaluations.ts')).ev
 if (!only || only === 'recognition') await recognition();
 if (!only || only === 'lookup') await lookupBench();
 if (!only || only === 'scanner') await scannerBench();
+if (!only || only === 'shop') await shopBench();

@@ -138,6 +138,19 @@ describe('two workers over one database', { timeout: 60_000 }, () => {
     for (let i = 0; i < 2; i++) expect((await fresh('GET', 'dev/sms')).text).toContain(mobile);
   });
 
+  it('pays in the local cashier whichever worker prepared the payment, showed the page or took the confirmation', async () => {
+    const login = await operation<{ token: string }>('login', { userMobile: consumer, password });
+    const { token } = login.result;
+    const unpaid = await operation<{ data: { orderNumber: string; orderAmount: number }[] }>('listOrders', { pageNum: 1, pageSize: 10, orderState: 1 }, token);
+    const order = unpaid.result.data[0]!;
+    const text = await operation<string>('getAliPayOrderInfo', { orderNumber: order.orderNumber, type: 2, orderAmount: order.orderAmount }, token);
+    const cashier = new URL(text.result).pathname;
+    for (let i = 0; i < 2; i++) expect((await fresh('GET', cashier)).text).toContain('确认支付');
+    expect(await operation('updateOrderPay', { orderNumber: order.orderNumber, type: 2 }, token)).toMatchObject({ status: 1, message: '支付未完成' });
+    expect((await fresh('POST', `${cashier}/confirm`, {})).text).toContain('"outcome":"success"');
+    for (let i = 0; i < 2; i++) expect((await operation('updateOrderPay', { orderNumber: order.orderNumber, type: 2 }, token)).status).toBe(0);
+  });
+
   it('replaces a worker that dies, and the others go on serving', async () => {
     const login = await operation<{ token: string }>('login', { userMobile: consumer, password });
     const { token } = login.result;

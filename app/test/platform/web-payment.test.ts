@@ -48,6 +48,17 @@ describe('web payment', () => {
     expect(settled).toBe('cancel');
   });
 
+  it.each([
+    ['popstate', () => new PopStateEvent('popstate')],
+    ['hashchange', () => new HashChangeEvent('hashchange')],
+  ])('cancels when the route changes under the cashier (%s: the back button)', async (_, event) => {
+    const paying = createWebPayment().pay('local', cashier);
+    await flush();
+    window.dispatchEvent(event());
+    expect(await paying).toBe('cancel');
+    expect(frame()).toBeNull();
+  });
+
   it('cancels the open payment when a second one starts', async () => {
     const payment = createWebPayment();
     const first = payment.pay('local', cashier);

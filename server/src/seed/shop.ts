@@ -5,7 +5,7 @@ import { newNumber } from '../modules/orders/numbers.ts';
 import { demoAccounts } from './index.ts';
 import { demoMakers } from './catalogue.ts';
 
-// The demo manufacturers' shops (logo, banners, featured sections, freight terms) and the demo consumer's
+// The demo manufacturers' shops (banners, featured sections, freight terms) and the demo consumer's
 // addresses and orders, one or more in every state, so that each tab of the order lists has something.
 
 /** Freight terms by product position: [freight, free shipping from], in yuan; 0 free shipping means never. */
@@ -49,11 +49,10 @@ export async function seedShops(db: Kysely<Database>, now: string): Promise<void
 
   for (const [index, maker] of demoMakers.entries()) {
     const { id: userId } = await db.selectFrom('user').select('id').where('userMobile', '=', maker.mobile).executeTakeFirstOrThrow();
-    const picture = (name: string) => `images/shop/${name}-${index + 1}`;
-    await db.updateTable('websiteAuthentication').set({ shopLogo: `${picture('logo')}.svg` }).where('userId', '=', userId).execute();
+    // The shop's logo is its first brand's, set with the catalogue.
     await db
       .insertInto('shopBanner')
-      .values([1, 2].map((n) => ({ userId, bannerUrl: `${picture('banner')}-${n}.svg`, gmtCreate: now })))
+      .values([1, 2].map((n) => ({ userId, bannerUrl: `images/shop/banner-${index + 1}-${n}.svg`, gmtCreate: now })))
       .execute();
     // Positions count the products on sale only: the featured sections and the demo orders show them.
     const products = await db.selectFrom('waProduct').select('id').where('userId', '=', userId).where('applyState', '=', 2).where('productState', '=', 1).orderBy('id').execute();

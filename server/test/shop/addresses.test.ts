@@ -66,4 +66,11 @@ describe('receiving addresses', () => {
     expect((await ask(w, 'deleteReceivingAddress', { id: last!.id }, w.buyer.token)).status).toBe(0);
     expect((await ask(w, 'getReceivingAddress', { id: last!.id }, w.buyer.token)).result).toBeNull();
   });
+
+  it('keeps an address the default when the form leaves the flag out', async () => {
+    const id = (await ask(w, 'insertReceivingAddress', { ...delivery, isDefault: true }, w.buyer.token)).result as number;
+    const edited = { id, consignee: '赵六', phoneNumber: '13700000001', address: '福建省福州市鼓楼区', addressInfo: '五四路 3 号' };
+    expect((await ask(w, 'updateReceivingAddress', edited, w.buyer.token)).status).toBe(0);
+    expect((await ask(w, 'getReceivingAddress', { id }, w.buyer.token)).result).toEqual({ ...edited, isDefault: true });
+  });
 });

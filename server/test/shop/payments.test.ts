@@ -72,7 +72,8 @@ describe('the local cashier', () => {
     expect(cancelled.body).toContain('"outcome":"cancel"');
     expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([1, 1]);
 
-    const confirmed = await w.t.app.inject({ method: 'POST', url: `/dev/pay/${paymentNumber}/confirm` });
+    // As the page's button posts it: an empty form.
+    const confirmed = await w.t.app.inject({ method: 'POST', url: `/dev/pay/${paymentNumber}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     expect(confirmed.body).toContain('"outcome":"success"');
     expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([3, 3]);
     expect((await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).status).toBe(0);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { cartQuery } from '../../src/modules/cart/cart.ts';
-import { shopProducts } from '../../src/modules/shop/storefront.ts';
+import { featuredProducts, shopBanners, shopProducts } from '../../src/modules/shop/storefront.ts';
 import { buyerOrders, sellerOrders, waitingLines } from '../../src/modules/orders/lists.ts';
 import { testApp, type TestApp } from '../helpers.ts';
 
@@ -37,6 +37,8 @@ describe('shop query plans', () => {
     ['the addresses', () => t.ctx.db.selectFrom('receivingAddress').select('id').where('userId', '=', 1).orderBy('id', 'desc').limit(10), 'receivingAddress_userId'],
     ['a shop\'s products', () => shopProducts(t.ctx.db, 1).limit(500), 'waProduct_userId_applyState_productState'],
     ['the cart', () => cartQuery(t.ctx.db, 1), 'cartItem_userId_id'],
+    ['a shop\'s banners', () => shopBanners(t.ctx.db, 1), 'shopBanner_userId'],
+    ['a shop\'s featured section', () => featuredProducts(t.ctx.db, 1, 'recommend'), 'waProduct_userId_applyState_productState'],
   ])('%s read their index in list order', async (_, query, index) => {
     const detail = await plan(query());
     expect(detail).toContain(`INDEX ${index}`);
@@ -48,6 +50,11 @@ describe('shop query plans', () => {
     ['the seller\'s orders to ship', () => sellerOrders(t.ctx.db, 1, 2)],
   ])('counts %s from the index alone', async (_, query) => {
     expect(await plan(query().select((eb) => eb.fn.countAll().as('n')))).toContain('COVERING INDEX');
+  });
+
+  it('looks for expired orders in the state and time index alone', async () => {
+    const look = t.ctx.db.selectFrom('order').select('id').where('orderState', '=', 1).where('gmtCreate', '<', '2024-01-01').limit(1);
+    expect(await plan(look)).toContain('COVERING INDEX order_orderState_gmtCreate');
   });
 
   it('sweeps expired orders through the state and time index', async () => {

@@ -37,7 +37,7 @@ describe('the demo shops', () => {
     for (const address of [logo, ...banners.map((b) => b.bannerUrl)]) {
       const reply = await t.app.inject({ method: 'GET', url: new URL(address).pathname });
       expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-type']).toContain('image/svg+xml');
+      expect(reply.headers['content-type']).toMatch(/^image\//);
     }
   });
 

@@ -101,6 +101,7 @@ describe('cart', () => {
     await fillCart(w, w.stranger, [['腰果', 1]]);
     await w.t.ctx.db.updateTable('waProduct').set({ productState: 0 }).where('id', '=', w.products['腰果']!).execute();
     expect((await ask(w, 'listCart', {}, w.stranger.token)).result).toBeNull();
+    expect((await ask(w, 'getCartNum', {}, w.stranger.token)).result).toBe(0);
     await w.t.ctx.db.updateTable('waProduct').set({ productState: 1 }).where('id', '=', w.products['腰果']!).execute();
   });
 

@@ -2,7 +2,8 @@ import type { Payment, PaymentProvider, PaymentResult } from '../types.ts';
 
 // Payment in the browser build. A web payment page (the service's local cashier, /dev/pay/{number}) is
 // shown over the app in a frame: a frame needs no pop-up permission, which a window opened after the
-// order text arrived would. The cashier tells its ending with a message; the frame's "×" is a cancel.
+// order text arrived would. The cashier tells its ending with a message; the frame's "×" and going back
+// (the route changing) are a cancel.
 // An order text for a phone's payment app (Alipay's signed string, WeChat Pay's parameters) has nothing
 // in a browser to hand it to, and ends as a failure.
 
@@ -65,6 +66,8 @@ export function createWebPayment(win: Window = window): Payment {
 
         const finish = (result: PaymentResult) => {
           win.removeEventListener('message', onMessage);
+          win.removeEventListener('popstate', onLeave);
+          win.removeEventListener('hashchange', onLeave);
           overlay.remove();
           closeOpen = undefined;
           resolve(result);
@@ -74,8 +77,12 @@ export function createWebPayment(win: Window = window): Payment {
           if (event.data.paymentNumber !== paymentNumber) return;
           finish(event.data.outcome);
         };
+        // The phone's or the browser's back while the cashier is open leaves the payment, as "取消" would.
+        const onLeave = () => finish('cancel');
         close.addEventListener('click', () => finish('cancel'));
         win.addEventListener('message', onMessage);
+        win.addEventListener('popstate', onLeave);
+        win.addEventListener('hashchange', onLeave);
         closeOpen = () => finish('cancel');
         doc.body.append(overlay);
       });

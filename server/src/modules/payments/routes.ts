@@ -134,25 +134,31 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
     );
   });
 
-  app.post<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber/confirm', async (request, reply) => {
-    if (!allowed(request)) return reply.code(404).send();
-    const paymentNumber = request.params.paymentNumber;
-    const found = await waitingPayment(paymentNumber);
-    if ('problem' in found) return page(reply, '收银台', `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`, { paymentNumber, outcome: 'failure' });
-    // Through the notification path, exactly as a real provider's confirmation arrives.
-    const notification = local.confirm(paymentNumber, found.payment.amount);
-    const answer = await app.inject({ method: 'POST', url: '/api/pay/notify/local', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notification) });
-    const ok = answer.statusCode === 200;
-    return page(
-      reply,
-      '收银台',
-      `<div class="card"><div class="amount">${ok ? '支付成功' : '支付失败'}</div><div class="note">${formatFen(found.payment.amount)}</div></div>`,
-      { paymentNumber, outcome: ok ? 'success' : 'failure' },
-    );
-  });
+  // The page's buttons post empty forms; whatever a post carries, the cashier reads nothing of it.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, null));
 
-  app.post<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber/cancel', async (request, reply) => {
-    if (!allowed(request)) return reply.code(404).send();
-    return page(reply, '收银台', '<div class="card"><div class="amount">已取消支付</div></div>', { paymentNumber: request.params.paymentNumber, outcome: 'cancel' });
+    scope.post<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber/confirm', async (request, reply) => {
+      if (!allowed(request)) return reply.code(404).send();
+      const paymentNumber = request.params.paymentNumber;
+      const found = await waitingPayment(paymentNumber);
+      if ('problem' in found) return page(reply, '收银台', `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`, { paymentNumber, outcome: 'failure' });
+      // Through the notification path, exactly as a real provider's confirmation arrives.
+      const notification = local.confirm(paymentNumber, found.payment.amount);
+      const answer = await app.inject({ method: 'POST', url: '/api/pay/notify/local', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notification) });
+      const ok = answer.statusCode === 200;
+      return page(
+        reply,
+        '收银台',
+        `<div class="card"><div class="amount">${ok ? '支付成功' : '支付失败'}</div><div class="note">${formatFen(found.payment.amount)}</div></div>`,
+        { paymentNumber, outcome: ok ? 'success' : 'failure' },
+      );
+    });
+
+    scope.post<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber/cancel', async (request, reply) => {
+      if (!allowed(request)) return reply.code(404).send();
+      return page(reply, '收银台', '<div class="card"><div class="amount">已取消支付</div></div>', { paymentNumber: request.params.paymentNumber, outcome: 'cancel' });
+    });
   });
 }

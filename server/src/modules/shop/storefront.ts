@@ -30,6 +30,16 @@ export function shopProducts(db: Kysely<Database>, owner: number) {
   return onSale(db).select(productColumns).where('waProduct.userId', '=', owner).orderBy('waProduct.id');
 }
 
+/** One featured section of a shop: its first products on sale with the flag. */
+export function featuredProducts(db: Kysely<Database>, owner: number, flag: 'todayFollow' | 'recommend' | 'sellWell') {
+  return shopProducts(db, owner).where(`waProduct.${flag}`, '=', 1).limit(featuredSize);
+}
+
+/** A shop's banners in the order they were added. */
+export function shopBanners(db: Kysely<Database>, owner: number) {
+  return db.selectFrom('shopBanner').select(['id', 'bannerUrl']).where('userId', '=', owner).orderBy('id').limit(20);
+}
+
 function shopProduct<T extends { discountPrice: number }>({ discountPrice, ...row }: T): Omit<T, 'discountPrice'> & { discountPrice?: number } {
   return { ...row, ...discountField(discountPrice) };
 }
@@ -48,7 +58,7 @@ export const handlers: Handlers = {
     input: Type.Object({ userId: shopField }),
     async handle(ctx): Promise<ShopBanner[]> {
       const owner = await shopOwner(ctx, ctx.input.userId);
-      const rows = await ctx.db.selectFrom('shopBanner').select(['id', 'bannerUrl']).where('userId', '=', owner).orderBy('id').limit(20).execute();
+      const rows = await shopBanners(ctx.db, owner).execute();
       // Pictures of the image store and uploads are kept relative to the service's address.
       return rows.map((row) => ({ ...row, bannerUrl: publicAddress(ctx.request, ctx.config, row.bannerUrl) }));
     },
@@ -60,13 +70,7 @@ export const handlers: Handlers = {
       const owner = await shopOwner(ctx, ctx.input.userId);
       const list = async (flag: 'todayFollow' | 'recommend' | 'sellWell') =>
         (
-          await onSale(ctx.db)
-            .select(productColumns)
-            .where('waProduct.userId', '=', owner)
-            .where(`waProduct.${flag}`, '=', 1)
-            .orderBy('waProduct.id')
-            .limit(featuredSize)
-            .execute()
+          await featuredProducts(ctx.db, owner, flag).execute()
         ).map(shopProduct);
       const [todayFollowList, recommendList, sellWellList] = await Promise.all([list('todayFollow'), list('recommend'), list('sellWell')]);
       return { todayFollowList, recommendList, sellWellList };

@@ -1,0 +1,191 @@
+// The shop: orders placed and paid end to end on loopback (the buyer's requests and the provider's
+// signed notification, as the local cashier sends it), against the bare route of the same run; and the
+// buyer's and the seller's order lists at a million orders.
+import SQLite from 'better-sqlite3';
+import type { CartGroup, Envelope } from '@tessil/contract';
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { LocalPaymentProvider } from '../server/src/gateways/payment-local.ts';
+import { issueSession } from '../server/src/modules/accounts/sessions.ts';
+import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
+import { load, row } from './load.ts';
+import { benchDataDir, startBare, startService } from './service.ts';
+
+const secret = 'bench-local-cashier-secret';
+const buyers = 50;
+const orderCount = Number(process.env.BENCH_SHOP_ORDERS ?? 1_000_000);
+const listBuyers = 10_000;
+const listSellers = 100;
+const yearMs = 365 * 24 * 60 * 60 * 1000;
+const delivery = { consignee: '张三', phoneNumber: '13800000000', address: '浙江省杭州市西湖区', addressInfo: '文三路 1 号' };
+
+function dice(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+/** A schema with one seller selling one product, and signed-in buyers. */
+async function shopDataDir(): Promise<{ dataDir: string; productId: number; tokens: string[] }> {
+  const dataDir = benchDataDir();
+  const built = await buildApp(loadConfig({ TESSIL_DATA_DIR: dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' }));
+  const now = new Date().toISOString();
+  const db = built.ctx.db;
+  const hash = unusablePasswordHash();
+  const seller = await db.insertInto('user').values({ userMobile: '13700000000', userName: '压测卖家', passwordHash: hash, factory: 1, gmtCreate: now }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('websiteAuthentication').values({ userId: seller.id, companyName: '压测商贸', applyState: 2, gmtCreate: now }).execute();
+  const product = await db
+    .insertInto('waProduct')
+    .values({ userId: seller.id, productName: '压测商品', productClass: '茶叶', brandName: '无品牌', productPrice: 12.5, freight: 6, freeShipping: 0, applyState: 2, productState: 1, gmtCreate: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const tokens: string[] = [];
+  for (let i = 0; i < buyers; i++) {
+    const user = await db.insertInto('user').values({ userMobile: `1390000${String(i).padStart(4, '0')}`, userName: `压测买家${i}`, passwordHash: hash, factory: 0, gmtCreate: now }).returning('id').executeTakeFirstOrThrow();
+    tokens.push(await issueSession(built.ctx, user.id));
+  }
+  await built.close();
+  return { dataDir, productId: product.id, tokens };
+}
+
+async function ask<T>(base: string, method: 'GET' | 'POST', path: string, token: string, data: Record<string, unknown>): Promise<T> {
+  const query = new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])).toString();
+  const reply = await fetch(method === 'GET' ? `${base}api/${path}?${query}` : `${base}api/${path}`, {
+    method,
+    headers: { token, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(data) : undefined,
+  });
+  const envelope = (await reply.json()) as Envelope<T>;
+  if (envelope.status !== 0) throw new Error(`${path}: ${envelope.message}`);
+  return envelope.result;
+}
+
+async function placeAndPay(): Promise<void> {
+  const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+  console.log(`\n## Orders placed and paid end to end (${buyers} buyers at once, ${seconds} s; each order: insertCart, listCart, insertOrder, getAliPayOrderInfo, signed notification)`);
+  const { dataDir, productId, tokens } = await shopDataDir();
+  const bare = await startBare();
+  const svc = await startService(dataDir, { TESSIL_PAY_LOCAL_SECRET: secret });
+  const cashier = new LocalPaymentProvider(secret);
+  try {
+    await load({ url: bare.url, seconds: 1 });
+    const bareFigure = await load({ url: bare.url, seconds });
+    console.log(row('bare Fastify route', bareFigure));
+
+    let orders = 0;
+    let failures = 0;
+    const latencies: number[] = [];
+    const run = async (token: string, until: number, count: boolean) => {
+      while (Date.now() < until) {
+        const started = performance.now();
+        try {
+          await ask(svc.url, 'POST', 'cart/insertCart', token, { productId, quantity: 2 });
+          const groups = await ask<CartGroup[]>(svc.url, 'POST', 'cart/listCart', token, {});
+          const item = groups[0]!.productList[0]!;
+          const placement = await ask<string>(svc.url, 'POST', 'order/insert', token, { orderAmount: 31, freight: 6, productAmount: 25, ...delivery, productIds: [item.id] });
+          const text = await ask<string>(svc.url, 'GET', 'common/getAliPayOrderInfo', token, { orderNumber: placement, type: 1, orderAmount: 31 });
+          const paymentNumber = decodeURIComponent(new URL(text).pathname.split('/').pop()!);
+          const notified = await fetch(`${svc.url}api/pay/notify/local`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(cashier.confirm(paymentNumber, 3100)) });
+          await notified.text();
+          if (notified.status !== 200) throw new Error(`notification answered ${notified.status}`);
+          if (count) {
+            orders += 1;
+            latencies.push(performance.now() - started);
+          }
+        } catch {
+          if (count) failures += 1;
+        }
+      }
+    };
+    await Promise.all(tokens.map((token) => run(token, Date.now() + 1000, false))); // warm-up
+    const started = Date.now();
+    await Promise.all(tokens.map((token) => run(token, started + seconds * 1000, true)));
+    const elapsed = (Date.now() - started) / 1000;
+    latencies.sort((a, b) => a - b);
+    const p = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]?.toFixed(0) ?? '0';
+    const perSecond = orders / elapsed;
+    console.log(
+      `${'insertOrder + payment, end to end'.padEnd(34)} ${perSecond.toFixed(0).padStart(7)} orders/s (${(perSecond * 5).toFixed(0)} req/s, ${((perSecond * 5) / bareFigure.requestsPerSecond).toFixed(2)}× bare req/s)   p50 ${p(0.5)} ms   p99 ${p(0.99)} ms per order${failures ? `   (failed ${failures})` : ''}`,
+    );
+  } finally {
+    await svc.stop();
+    await bare.stop();
+  }
+}
+
+/** A schema with `orderCount` orders of ten thousand buyers from a hundred sellers, one line each. */
+async function filledOrders(): Promise<{ dataDir: string; buyerToken: string; sellerToken: string }> {
+  const dataDir = benchDataDir();
+  const config = loadConfig({ TESSIL_DATA_DIR: dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
+  const built = await buildApp(config);
+  await built.close();
+  const db = new SQLite(config.databaseUrl.slice('sqlite:'.length));
+  db.pragma('journal_mode = WAL');
+  const roll = dice(11);
+  const now = Date.now();
+  const gmtCreate = new Date(now).toISOString();
+  db.transaction(() => {
+    const hash = unusablePasswordHash();
+    const user = db.prepare('insert into user (id, userMobile, userName, passwordHash, factory, gmtCreate) values (?, ?, ?, ?, ?, ?)');
+    for (let i = 1; i <= listSellers; i++) user.run(i, `137${String(i).padStart(8, '0')}`, `卖家${i}`, hash, 1, gmtCreate);
+    for (let i = 1; i <= listBuyers; i++) user.run(listSellers + i, `139${String(i).padStart(8, '0')}`, `买家${i}`, hash, 0, gmtCreate);
+    const product = db.prepare("insert into waProduct (id, userId, productName, productClass, brandName, productPrice, applyState, productState, gmtCreate) values (?, ?, ?, '茶叶', '无品牌', 25, 2, 1, ?)");
+    for (let i = 1; i <= listSellers; i++) product.run(i, i, `商品${i}`, gmtCreate);
+    const order = db.prepare(
+      'insert into "order" (id, orderNumber, placementNumber, userId, sellerId, companyName, orderState, sellerDeliverState, productAmount, freight, orderAmount, consignee, phoneNumber, address, addressInfo, gmtCreate) values (?, ?, ?, ?, ?, ?, ?, ?, 2500, 600, 3100, ?, ?, ?, ?, ?)',
+    );
+    const line = db.prepare("insert into orderLine (orderId, userId, productId, productName, productPrice, exhibitionPicture, number) values (?, ?, ?, ?, 2500, '', 1)");
+    // Ids in time order, as orders are placed; unpaid ones are the latest (older ones would have been cancelled).
+    const times = Array.from({ length: orderCount }, () => now - Math.floor(roll() * yearMs)).sort((a, b) => a - b);
+    for (let i = 1; i <= orderCount; i++) {
+      const r = roll();
+      const unpaid = i > orderCount - orderCount / 200;
+      const [state, shipped] = unpaid ? [1, 0] : r < 0.1 ? [2, 0] : r < 0.2 ? [3, 0] : r < 0.35 ? [3, 1] : [5, 1];
+      const buyer = listSellers + 1 + Math.floor(roll() * listBuyers);
+      const seller = 1 + Math.floor(roll() * listSellers);
+      const number = `B${String(i).padStart(12, '0')}`;
+      order.run(i, number, number, buyer, seller, `卖家${seller}`, state, shipped, delivery.consignee, delivery.phoneNumber, delivery.address, delivery.addressInfo, new Date(unpaid ? now : times[i - 1]!).toISOString());
+      line.run(i, buyer, seller, `商品${seller}`);
+    }
+  })();
+  db.close();
+  const again = await buildApp(config);
+  const buyerToken = await issueSession(again.ctx, listSellers + 1);
+  const sellerToken = await issueSession(again.ctx, 1);
+  await again.close();
+  return { dataDir, buyerToken, sellerToken };
+}
+
+async function orderLists(): Promise<void> {
+  const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+  console.log(`\n## Order lists at ${orderCount.toLocaleString('en')} orders (${listBuyers.toLocaleString('en')} buyers, ${listSellers} sellers; autocannon, 50 connections, ${seconds} s each)`);
+  const started = Date.now();
+  const filled = await filledOrders();
+  console.log(`filled in ${((Date.now() - started) / 1000).toFixed(1)} s (one transaction)`);
+  const svc = await startService(filled.dataDir);
+  const api = (path: string, query: Record<string, number>) => `${svc.url}api/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()}`;
+  const page = { pageNum: 1, pageSize: 10 };
+  const cases: [string, string, string][] = [
+    ['listOrders all (≈100 orders)', api('order/list', { ...page, orderState: 0 }), filled.buyerToken],
+    ['listOrders 待收货', api('order/list', { ...page, orderState: 3 }), filled.buyerToken],
+    ['listSellerOrders all (≈10k)', api('order/listSellerOrders', { ...page, orderState: 0 }), filled.sellerToken],
+    ['listSellerOrders 待发货', api('order/listSellerOrders', { ...page, orderState: 2 }), filled.sellerToken],
+    ['listSellerOrders 已完成', api('order/listSellerOrders', { ...page, orderState: 5 }), filled.sellerToken],
+    ['listSellerOrders 已完成 page 100', api('order/listSellerOrders', { ...page, pageNum: 100, orderState: 5 }), filled.sellerToken],
+  ];
+  try {
+    for (const [label, url, token] of cases) {
+      await load({ url, headers: { token }, seconds: 1 });
+      console.log(row(label, await load({ url, headers: { token }, seconds })));
+    }
+  } finally {
+    await svc.stop();
+  }
+}
+
+export async function shopBench(): Promise<void> {
+  await placeAndPay();
+  await orderLists();
+}
