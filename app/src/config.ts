@@ -62,6 +62,8 @@ export interface AppConfig {
     /** The intro's three pictures, each as WebP with the JPEG for browsers that don't read WebP. */
     intro: readonly [IntroPicture, IntroPicture, IntroPicture];
     aboutUs: string;
+    /** The storefront's cart button. */
+    cart: string;
     /** The person tab's order row, one picture per entry. */
     orderIcons: {
       waitPayment: string;
@@ -78,6 +80,8 @@ export interface AppConfig {
     amapSecurityCode: string;
   };
   operator: {
+    /** The website filing notice under the storefront. */
+    filingNotice: string;
     phone: string;
     wechat: string;
     email: string;
@@ -102,6 +106,7 @@ export const config: AppConfig = {
     logo: image('logo.png'),
     intro: [introPicture(1), introPicture(2), introPicture(3)],
     aboutUs: image('about-us.png'),
+    cart: image('cart.png'),
     orderIcons: {
       waitPayment: image('order-wait-payment.png'),
       waitReceiving: image('order-wait-receiving.png'),
@@ -115,6 +120,7 @@ export const config: AppConfig = {
     amapSecurityCode: text(env.VITE_TESSIL_AMAP_SECURITY_CODE, ''),
   },
   operator: {
+    filingNotice: text(env.VITE_TESSIL_FILING_NOTICE, '浙ICP备00000000号-1'),
     phone: text(env.VITE_TESSIL_OPERATOR_PHONE, '400-000-0000'),
     wechat: text(env.VITE_TESSIL_OPERATOR_WECHAT, 'Tessil服务号'),
     email: text(env.VITE_TESSIL_OPERATOR_EMAIL, 'service@tessil.example'),

@@ -22,4 +22,5 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.bpComment, load: () => import('./pages/evaluate/bp-comment/bp-comment.vue') },
   { path: routePaths.comments, load: () => import('./pages/evaluate/comments/comments.vue') },
   { path: routePaths.qualityChart, load: () => import('./pages/evaluate/bp-comment/quality-chart/quality-chart.vue') },
+  { path: routePaths.productInfo, load: () => import('./pages/sweep/product-info/product-info.vue') },
 ];
