@@ -23,4 +23,5 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.comments, load: () => import('./pages/evaluate/comments/comments.vue') },
   { path: routePaths.qualityChart, load: () => import('./pages/evaluate/bp-comment/quality-chart/quality-chart.vue') },
   { path: routePaths.productInfo, load: () => import('./pages/sweep/product-info/product-info.vue') },
+  { path: routePaths.cartList, load: () => import('./pages/sweep/cart-list/cart-list.vue') },
 ];
