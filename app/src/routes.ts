@@ -24,4 +24,6 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.qualityChart, load: () => import('./pages/evaluate/bp-comment/quality-chart/quality-chart.vue') },
   { path: routePaths.productInfo, load: () => import('./pages/sweep/product-info/product-info.vue') },
   { path: routePaths.cartList, load: () => import('./pages/sweep/cart-list/cart-list.vue') },
+  { path: routePaths.receivingAddress, load: () => import('./pages/person/receiving-address/receiving-address.vue') },
+  { path: routePaths.addReceivingAddress, load: () => import('./pages/person/receiving-address/add-receiving-address/add-receiving-address.vue') },
 ];
