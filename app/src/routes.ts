@@ -27,4 +27,5 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.receivingAddress, load: () => import('./pages/person/receiving-address/receiving-address.vue') },
   { path: routePaths.addReceivingAddress, load: () => import('./pages/person/receiving-address/add-receiving-address/add-receiving-address.vue') },
   { path: routePaths.orderConfirm, load: () => import('./pages/sweep/order-confirm/order-confirm.vue') },
+  { path: routePaths.payment, load: () => import('./pages/sweep/payment/payment.vue') },
 ];
