@@ -28,4 +28,8 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.addReceivingAddress, load: () => import('./pages/person/receiving-address/add-receiving-address/add-receiving-address.vue') },
   { path: routePaths.orderConfirm, load: () => import('./pages/sweep/order-confirm/order-confirm.vue') },
   { path: routePaths.payment, load: () => import('./pages/sweep/payment/payment.vue') },
+  { path: routePaths.orderList, load: () => import('./pages/sweep/order-list/order-list.vue') },
+  { path: routePaths.orderInfo, load: () => import('./pages/sweep/order-list/order-info/order-info.vue') },
+  { path: routePaths.sellerOrderList, load: () => import('./pages/sweep/seller-order-list/seller-order-list.vue') },
+  { path: routePaths.waitEvaluateProduct, load: () => import('./pages/sweep/wait-evaluate-product/wait-evaluate-product.vue') },
 ];
