@@ -44,6 +44,16 @@ async function logIn(mobile: string) {
   await shows(page, '登录成功');
 }
 
+/** The title bar's back, until the main screen shows (the cashier's frame left entries in the browser's history). */
+async function backToMain() {
+  const tabBar = tab('我的');
+  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i += 1) {
+    await button(page, '返回').click();
+    await page.waitForTimeout(400);
+  }
+  await tabBar.waitFor({ state: 'visible' });
+}
+
 async function logOut() {
   await tab('我的').click();
   await text(page, '设置').click();
@@ -129,5 +139,69 @@ describe('a consumer buys from a shop, the manufacturer ships, the consumer rece
     await order.waitFor({ state: 'visible' });
     expect(await order.innerText()).toContain('合计:¥267.00');
     await shot('orders');
+  });
+
+  it('lets the manufacturer confirm the shipment under "销售订单"', async () => {
+    await backToMain();
+    await logOut();
+    await text(page, '立即登录').click();
+    await logIn(manufacturer);
+    await shows(page, '示例制造商', 8000);
+    await text(page, '销售订单').click();
+    await shows(page, '买家待付款');
+    await visible(page.getByRole('tab', { name: '待发货', exact: true })).click();
+    const sold = visible(page.locator('[data-test="order"]').filter({ hasText: product }).filter({ hasText: '¥267.00' }));
+    await sold.waitFor({ state: 'visible', timeout: 8000 });
+    await sold.getByRole('button', { name: '确认发货', exact: true }).click();
+    await shows(page, '发货成功');
+    await backToMain();
+    await logOut();
+  });
+
+  it('lets the consumer confirm receipt and evaluate it as its orderer', async () => {
+    await text(page, '立即登录').click();
+    await logIn(consumer);
+    await shows(page, '体验用户', 8000);
+    await text(page, '待评价').click();
+    await shows(page, '评价中心');
+    await page.waitForTimeout(800);
+    const waitingBefore = await page.locator('[data-test="line"]').filter({ visible: true, hasText: product }).count();
+    await backToMain();
+
+    await text(page, '待收货').click();
+    await shows(page, '我的订单');
+    const ours = visible(page.locator('[data-test="order"]').filter({ hasText: product }).filter({ hasText: '¥267.00' }));
+    await ours.waitFor({ state: 'visible', timeout: 8000 });
+    await ours.getByRole('button', { name: '确认收货', exact: true }).click();
+    await shows(page, '收货成功');
+    // Received, its product now waits for an evaluation.
+    await backToMain();
+    await text(page, '待评价').click();
+    await shows(page, '评价中心');
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-test="line"]').filter({ visible: true, hasText: product }).count()).toBe(waitingBefore + 1);
+    await backToMain();
+    await text(page, '待收货').click();
+    await shows(page, '我的订单');
+    await visible(page.getByRole('tab', { name: '已完成', exact: true })).click();
+    const done = visible(page.locator('[data-test="order"]').filter({ hasText: product }).filter({ hasText: '¥267.00' }));
+    await done.waitFor({ state: 'visible', timeout: 8000 });
+    await done.getByRole('button', { name: '我来评', exact: true }).click();
+    await shows(page, '评论商品');
+    await button(page, '写评价').click();
+    await shows(page, '我要评论');
+    await visible(page.locator('.writing-stars')).getByRole('radio').nth(8).click();
+    await field(page, 'Brisa两句...').fill('坚果很新鲜，三袋都按时收到了。');
+    await button(page, '提交评价').click();
+    await shows(page, '提交成功');
+    const top = visible(page.locator('[data-test="comment"]'));
+    await expect.poll(() => top.innerText(), { timeout: 8000 }).toContain('坚果很新鲜');
+    expect(await top.innerText()).toContain('(订购者');
+
+    await backToMain();
+    await text(page, '待评价').click();
+    await shows(page, '评价中心');
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-test="line"]').filter({ visible: true, hasText: product }).count()).toBe(waitingBefore);
   });
 });
