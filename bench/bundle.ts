@@ -1,5 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { get } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 interface ManifestChunk {
@@ -76,4 +77,39 @@ export function chunkAlone(distDir: string, src: string): LoadFigure {
   const key = Object.keys(manifest).find((k) => k.endsWith(src));
   if (!key) throw new Error(`no chunk for ${src} in the build`);
   return measure(distDir, [...closure(manifest, [key])].filter((f) => !already.has(f)));
+}
+
+export interface WireFigure {
+  js: number;
+  css: number;
+  html: number;
+  /** Content-Encoding of each answer, counted. */
+  encodings: Record<string, number>;
+}
+
+/** The bytes of one answer's body as they come over the wire (not decoded), and its Content-Encoding. */
+function fetchRaw(url: string, acceptEncoding: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((done, fail) => {
+    get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () =>
+        response.statusCode === 200 ? done({ bytes, encoding: String(response.headers['content-encoding'] ?? 'identity') }) : fail(new Error(`${url}: ${response.statusCode}`)),
+      );
+      response.on('error', fail);
+    }).on('error', fail);
+  });
+}
+
+/** What the running service sends for index.html and the given built files, asked as a browser asks. */
+export async function onTheWire(baseUrl: string, files: string[], acceptEncoding = 'br, gzip'): Promise<WireFigure> {
+  const figure: WireFigure = { js: 0, css: 0, html: 0, encodings: {} };
+  for (const file of ['index.html', ...files]) {
+    const { bytes, encoding } = await fetchRaw(new URL(file, baseUrl).toString(), acceptEncoding);
+    figure.encodings[encoding] = (figure.encodings[encoding] ?? 0) + 1;
+    if (file.endsWith('.css')) figure.css += bytes;
+    else if (file.endsWith('.js')) figure.js += bytes;
+    else figure.html += bytes;
+  }
+  return figure;
 }

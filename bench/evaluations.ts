@@ -6,8 +6,10 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
 import { overallScore, rankingScore } from '../server/src/modules/evaluations/scores.ts';
-import { load, row } from './load.ts';
-import { benchDataDir, startService } from './service.ts';
+import { join } from 'node:path';
+import { buildRankingPeer, openRankingPeer } from './fts-peer.ts';
+import { inProcess, load, row, type LoadFigure } from './load.ts';
+import { benchDataDir, startPeer, startService } from './service.ts';
 
 const evaluationCount = 1_000_000;
 const userCount = 10_000;
@@ -87,33 +89,70 @@ async function filledDataDir(): Promise<Filled> {
 
 export async function evaluations(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-  console.log(`\n## Evaluations at ${evaluationCount.toLocaleString('en')} evaluations (autocannon, 50 connections, ${seconds} s each)`);
+  console.log(`\n## Evaluations at ${evaluationCount.toLocaleString('en')} evaluations (autocannon, 50 connections, ${seconds} s each, one service worker; in process: one call at a time through the service's request handling; yardstick: an FTS5 trigram + LIKE peer on the same rows)`);
   const started = Date.now();
   const filled = await filledDataDir();
   console.log(`filled in ${((Date.now() - started) / 1000).toFixed(1)} s (one transaction)`);
-  const svc = await startService(filled.dataDir);
-  const api = (path: string, query: Record<string, string | number>) =>
-    `${svc.url}api/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()}`;
+  const databaseFile = join(filled.dataDir, 'tessil.db');
+  const peerFile = join(filled.dataDir, 'peer.db');
+  buildRankingPeer(databaseFile, peerFile);
+  const path = (operation: string, query: Record<string, string | number>) =>
+    `/api/${operation}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()}`;
   const page = { pageNum: 1, pageSize: 10 };
-  const cases: [string, string][] = [
+  const api = path;
+  // Label, request path, and for a search by name fragment the fragment, to ask the FTS5 peer too.
+  const cases: [string, string, string?][] = [
     ['listBpScore first page', api('listBpScore', { ...page, queryName: '', productClass: '', queryType: 1 })],
     ['listBpScore page 50', api('listBpScore', { ...page, pageNum: 50, queryName: '', productClass: '', queryType: 1 })],
     ['listBpScore by class', api('listBpScore', { ...page, queryName: '', productClass: filled.busyClass, queryType: 2 })],
-    ['listBpScore by name fragment', api('listBpScore', { ...page, queryName: '品牌9', productClass: '', queryType: 1 })],
+    ['listBpScore by name fragment', api('listBpScore', { ...page, queryName: '品牌9', productClass: '', queryType: 1 }), '品牌9'],
     // Every name holds 品: the longest postings there are, counted whole for the total.
-    ['listBpScore by 1 char (all rows)', api('listBpScore', { ...page, queryName: '品', productClass: '', queryType: 1 })],
-    ['listBpScore by 2 chars', api('listBpScore', { ...page, queryName: '牌9', productClass: '', queryType: 1 })],
+    ['listBpScore by 1 char (all rows)', api('listBpScore', { ...page, queryName: '品', productClass: '', queryType: 1 }), '品'],
+    ['listBpScore by 2 chars', api('listBpScore', { ...page, queryName: '牌9', productClass: '', queryType: 1 }), '牌9'],
     ['listBpScore by name and class', api('listBpScore', { ...page, queryName: '商品1', productClass: filled.busyClass, queryType: 1 })],
     ['listBpComment 100k-thread page 1', api('list/bpComment', { ...page, type: 2, name: filled.hotProduct })],
     ['listBpComment 100k-thread page 100', api('list/bpComment', { ...page, pageNum: 100, type: 2, name: filled.hotProduct })],
     ['listBpComment typical thread', api('list/bpComment', { ...page, type: 2, name: filled.typicalProduct })],
   ];
+
+  // One call at a time in this process, through the service's own request handling (no socket), and the
+  // peer's statements for the same fragment.
+  const config = loadConfig({ TESSIL_DATA_DIR: filled.dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
+  const local = new Map<string, { ours: { p50: number; p99: number }; peer?: { p50: number; p99: number } }>();
+  const inApp = await buildApp(config);
+  const peer = openRankingPeer(databaseFile, peerFile);
   try {
-    for (const [label, url] of cases) {
-      await load({ url, seconds: 1 }); // warm-up
-      console.log(row(label, await load({ url, seconds })));
+    for (const [label, url, fragment] of cases) {
+      const ours = await inProcess(() => inApp.app.inject({ method: 'GET', url }));
+      local.set(label, { ours, ...(fragment ? { peer: await inProcess(() => peer.ranking(fragment)) } : {}) });
     }
   } finally {
+    peer.close();
+    await inApp.close();
+  }
+
+  const peerService = await startPeer(databaseFile, peerFile, 'ranking');
+  const svc = await startService(filled.dataDir);
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  try {
+    for (const [label, url, fragment] of cases) {
+      const address = `${svc.url}${url.slice(1)}`;
+      await load({ url: address, seconds: 1 }); // warm-up
+      const figure = await load({ url: address, seconds });
+      const { ours, peer: peerLocal } = local.get(label)!;
+      let peerLine = '';
+      if (fragment && peerLocal) {
+        const peerUrl = `${peerService.url}?${new URLSearchParams({ q: fragment })}`;
+        await load({ url: peerUrl, seconds: 1 });
+        const peerFigure: LoadFigure = await load({ url: peerUrl, seconds });
+        peerLine =
+          `\n${''.padEnd(36)}FTS5 peer ${peerFigure.requestsPerSecond.toFixed(0).padStart(7)} req/s, p99 ${peerFigure.p99Ms} ms, in process p50 ${ms(peerLocal.p50)} p99 ${ms(peerLocal.p99)}` +
+          `  →  ours ${(figure.requestsPerSecond / peerFigure.requestsPerSecond).toFixed(2)}× the peer's throughput, ${(ours.p99 / peerLocal.p99).toFixed(2)}× its in-process p99`;
+      }
+      console.log(row(label, figure), `   in process p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}${peerLine}`);
+    }
+  } finally {
+    await peerService.stop();
     await svc.stop();
   }
 }

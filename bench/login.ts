@@ -30,7 +30,8 @@ export async function loginBench(): Promise<void> {
   await built.close();
   const [, N, r, p] = passwordHash.split('$');
   console.log(`\n## Password login on loopback (scrypt N=${N}, r=${r}, p=${p}, 32-byte salt; ${workers} clients, ${seconds} s)`);
-  const svc = await startService(dataDir);
+  // The clients all come from loopback: the per-address login budget would stop them after a few logins.
+  const svc = await startService(dataDir, { TESSIL_LOGIN_BUDGET: '100000000' });
   const latencies: number[] = [];
   let refused = 0;
   try {

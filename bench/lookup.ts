@@ -1,14 +1,20 @@
-// The lookup at scale: a data directory with 100 000 and 1 000 000 filed products, bulk-written straight
-// into SQLite (one transaction, prepared statements), then `query` loaded over loopback next to a bare route.
+// The lookup at scale: a data directory with 100 000 and 1 000 000 filed products, the filings bulk-written
+// straight into SQLite (one transaction, prepared statements) and indexed by the service's own rebuild; then
+// `query` in this process (one call at a time) and over loopback (50 connections), each beside the FTS5 peer
+// of the same data (fts-peer.ts) as its yardstick, and the service with one worker and with one per core.
 import SQLite from 'better-sqlite3';
+import { rmSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
+import { connect } from '../server/src/db/connect.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
-import { grams, normaliseHost, normaliseName } from '../server/src/modules/lookup/normalise.ts';
-import { SearchKind } from '../server/src/modules/lookup/tables.ts';
-import { load, ratio, row } from './load.ts';
-import { benchDataDir, startBare, startService } from './service.ts';
+import { lookup } from '../server/src/modules/lookup/query.ts';
+import { reindexAll } from '../server/src/modules/lookup/search-index.ts';
+import { buildPeer, openPeer } from './fts-peer.ts';
+import { inProcess, load, row, type LoadFigure } from './load.ts';
+import { benchDataDir, startPeer, startService } from './service.ts';
 
 // Name parts: invented maker syllables, qualities and product nouns, so names share pieces as real ones do.
 const syllables = Array.from('青禾云麓星岚澜川北岭禾润田园山野暖屋清泉春晓明月松竹梅兰金石华夏东方南海西湖长城天山锦绣瑞丰嘉和恒信');
@@ -27,8 +33,19 @@ function random(seed: number) {
 
 const productsPerMaker = 500;
 
-export async function buildDataDir(products: number): Promise<{ dataDir: string; fourChars: string; address: string; seconds: number }> {
-  const started = Date.now();
+interface Built {
+  dataDir: string;
+  databaseFile: string;
+  peerFile: string;
+  fourChars: string;
+  address: string;
+  /** Writing the filings, rebuilding the lookup's index over them, building the peer's. */
+  seconds: { filings: number; index: number; peer: number };
+  /** The database file (WAL checkpointed), and the peer's index file. */
+  bytes: { database: number; peer: number };
+}
+
+export async function buildDataDir(products: number): Promise<Built> {
   const dataDir = benchDataDir();
   const config = loadConfig({ TESSIL_DATA_DIR: dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
   await (await buildApp(config)).close();
@@ -50,84 +67,157 @@ export async function buildDataDir(products: number): Promise<{ dataDir: string;
   const insertStore = db.prepare(
     "insert into storeManage (userId, name, type, managementType, address, addressInfo, longitude, latitude, gmtCreate) values (?, ?, 1, 1, '浙江省杭州市西湖区', '文三路 1 号', ?, ?, ?)",
   );
-  const insertText = db.prepare('insert into searchText (kind, refId, text, userId, goodsClass, brandName) values (?, ?, ?, ?, ?, ?)');
-  const insertGram = db.prepare('insert or ignore into searchGram (kind, gram, refId) values (?, ?, ?)');
-  const insertSite = db.prepare('insert into lookupSite (host, userId) values (?, ?)');
-  const insertClassBrand = db.prepare('insert into lookupClassBrand (goodsClass, brandId, userId, brandName, brandScore) values (?, ?, ?, ?, 0)');
-  const index = (kind: number, id: number | bigint, userId: number, names: string[], product?: { goodsClass: string; brandName: string }) => {
-    const parts = names.map(normaliseName);
-    insertText.run(kind, id, parts.join('\n'), userId, product?.goodsClass ?? null, product?.brandName ?? null);
-    for (const part of parts) for (const gram of grams(part)) insertGram.run(kind, gram, id);
-  };
   const name2 = () => syllables[next(syllables.length)]! + syllables[next(syllables.length)]!;
 
   let fourChars = '';
+  const started = Date.now();
   db.transaction(() => {
     for (let m = 0; m * productsPerMaker < products; m++) {
       const userId = Number(insertUser.run(`1${String(m).padStart(10, '0')}`, `压测厂家${m}`, unusablePasswordHash(), now).lastInsertRowid);
       const brands = [name2(), name2()];
       const companyName = `${brands[0]}${name2()}实业有限公司`;
       const website = `https://www.maker${m}.example.cn`;
-      const companyId = insertCompany.run(userId, companyName, `${brands[0]}实业`, website, now).lastInsertRowid;
-      index(SearchKind.company, companyId, userId, [companyName, `${brands[0]}实业`]);
-      insertSite.run(normaliseHost(website), userId);
-      const brandIds = brands.map((brand) => {
-        const brandId = insertBrand.run(userId, brand, website, now).lastInsertRowid;
-        index(SearchKind.brand, brandId, userId, [brand]);
-        return brandId;
-      });
-      const classRows = new Set<string>();
+      insertCompany.run(userId, companyName, `${brands[0]}实业`, website, now);
+      for (const brand of brands) insertBrand.run(userId, brand, website, now);
       insertStore.run(userId, `${brands[0]}旗舰店`, (120 + next(1000) / 1000).toFixed(6), (30 + next(1000) / 1000).toFixed(6), now);
       for (let p = 0; p < productsPerMaker && m * productsPerMaker + p < products; p++) {
         const brand = brands[next(2)]!;
         const noun = next(nouns.length);
         const productName = `${brand}${qualities[next(qualities.length)]}${nouns[noun]} ${next(900) + 100}`;
         const goodsClass = classes[noun]!;
-        const productId = insertProduct.run(userId, productName, goodsClass, brand, 10 + next(500), now).lastInsertRowid;
-        index(SearchKind.product, productId, userId, [productName], { goodsClass, brandName: brand });
-        // Two brands of one maker may share a name; each brand row is listed once per class.
-        for (const [i, name] of brands.entries()) {
-          if (name === brand && !classRows.has(`${i}\n${goodsClass}`)) {
-            classRows.add(`${i}\n${goodsClass}`);
-            insertClassBrand.run(goodsClass, brandIds[i], userId, name);
-          }
-        }
+        insertProduct.run(userId, productName, goodsClass, brand, 10 + next(500), now);
         if (m === 7 && p === 3) fourChars = Array.from(productName).slice(0, 4).join('');
       }
     }
   })();
-  db.pragma('optimize');
   db.close();
-  return { dataDir, fourChars, address: 'http://shop.maker7.example.cn/item?id=1', seconds: (Date.now() - started) / 1000 };
+  const filed = Date.now();
+
+  // The service's own rebuild, in one transaction, as a new index over existing filings is made.
+  const databaseFile = join(dataDir, 'tessil.db');
+  const connection = connect(`sqlite:${databaseFile}`);
+  await connection.db.transaction().execute((trx) => reindexAll(trx));
+  await connection.close();
+  const settled = new SQLite(databaseFile);
+  settled.pragma('optimize');
+  settled.pragma('wal_checkpoint(TRUNCATE)');
+  settled.close();
+  const indexed = Date.now();
+
+  const peerFile = join(dataDir, 'peer.db');
+  buildPeer(databaseFile, peerFile);
+  const peered = Date.now();
+  return {
+    dataDir,
+    databaseFile,
+    peerFile,
+    fourChars,
+    address: 'http://shop.maker7.example.cn/item?id=1',
+    seconds: { filings: (filed - started) / 1000, index: (indexed - filed) / 1000, peer: (peered - indexed) / 1000 },
+    bytes: { database: statSync(databaseFile).size, peer: statSync(peerFile).size },
+  };
 }
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const times = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}×`;
+/** The size of the database at a million products before the lookup kept its own trigram index. */
+const previousMillionBytes = 772e6;
 
 export async function lookupBench(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-  console.log(`\n## query at scale (autocannon, 50 connections, ${seconds} s each; ratios against the bare route of the same run)`);
-  for (const products of [100_000, 1_000_000]) {
+  const cores = Number(process.env.BENCH_WORKERS ?? availableParallelism());
+  console.log(
+    `\n## query at scale (in process: one call at a time; over loopback: autocannon, 50 connections, ${seconds} s each, one service worker; yardstick: the FTS5 trigram + LIKE peer on the same data)`,
+  );
+  const sizes = (process.env.BENCH_PRODUCTS ?? '100000,1000000').split(',').map(Number);
+  for (const products of sizes) {
     const built = await buildDataDir(products);
-    console.log(`${products.toLocaleString('en')} filed products: data written in ${built.seconds.toFixed(1)} s`);
-    const bare = await startBare();
-    const svc = await startService(built.dataDir);
+    const { filings, index, peer: peerSeconds } = built.seconds;
+    console.log(
+      `${products.toLocaleString('en')} filed products: filings written in ${filings.toFixed(1)} s, indexed in ${index.toFixed(1)} s, peer built in ${peerSeconds.toFixed(1)} s`,
+    );
+    console.log(
+      `  database file ${mb(built.bytes.database)}` +
+        (products === 1_000_000 ? ` (${(built.bytes.database / previousMillionBytes).toFixed(3)}× the former ${mb(previousMillionBytes)}; goal ≤ 0.50×)` : '') +
+        `; the peer's index ${mb(built.bytes.peer)} besides`,
+    );
+    const cases: [string, string, string][] = [
+      ['goods, 2-character name', 'goods', '红茶'],
+      ['goods, 4-character name', 'goods', built.fourChars],
+      ['goods, 2 characters, no match', 'goods', '鲸鲨'],
+      ['goods, 4 characters, no match', 'goods', '鲸鲨红茶'],
+      ['goods, a goods class (classBrand)', 'goods', '耳机'],
+      ['url, an address', 'url', built.address],
+    ];
+    const connection = connect(`sqlite:${built.databaseFile}`);
+    const peer = openPeer(built.databaseFile, built.peerFile);
+    const local = new Map<string, { ours: { p50: number; p99: number }; peer?: { p50: number; p99: number } }>();
     try {
-      await load({ url: bare.url, seconds: 1 });
-      const bareFigure = await load({ url: bare.url, seconds });
-      console.log(row('  bare Fastify route', bareFigure));
-      const cases: [string, string, string][] = [
-        ['  goods, 2-character name', 'goods', '红茶'],
-        ['  goods, a goods class (classBrand)', 'goods', '耳机'],
-        [`  goods, 4-character name`, 'goods', built.fourChars],
-        ['  url, an address', 'url', built.address],
-      ];
+      for (const [label, queryType, queryParam] of cases) {
+        const ours = await inProcess(() => lookup(connection.db, queryType, queryParam));
+        local.set(label, { ours, ...(queryType === 'goods' && label.includes('name') ? { peer: await inProcess(() => peer.goods(queryParam)) } : {}) });
+      }
+    } finally {
+      peer.close();
+      await connection.close();
+    }
+
+    const svc = await startService(built.dataDir, {}, true);
+    const peerService = await startPeer(built.databaseFile, built.peerFile);
+    const over = new Map<string, { ours: LoadFigure; peer?: LoadFigure }>();
+    try {
       for (const [label, queryType, queryParam] of cases) {
         const url = `${svc.url}api/query?${new URLSearchParams({ queryType, queryParam })}`;
         await load({ url, seconds: 1 });
-        const figure = await load({ url, seconds });
-        console.log(row(label, figure), '  ', ratio(figure, bareFigure));
+        const ours = await load({ url, seconds });
+        let peerFigure: LoadFigure | undefined;
+        if (local.get(label)?.peer) {
+          const peerUrl = `${peerService.url}?${new URLSearchParams({ q: queryParam })}`;
+          await load({ url: peerUrl, seconds: 1 });
+          peerFigure = await load({ url: peerUrl, seconds });
+        }
+        over.set(label, { ours, ...(peerFigure ? { peer: peerFigure } : {}) });
       }
     } finally {
+      await peerService.stop();
       await svc.stop();
-      await bare.stop();
     }
+    for (const [label] of cases) {
+      const { ours, peer: peerLocal } = local.get(label)!;
+      const { ours: figure, peer: peerFigure } = over.get(label)!;
+      const goal = products === 1_000_000 && peerLocal && !label.includes('no match') ? '  (goals: ≥ 1.00× peer, in-process p99 ≤ 0.3 ms)' : '';
+      console.log(
+        row(`  ${label}`, figure),
+        `   in process p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}`,
+        ...(peerLocal && peerFigure
+          ? [
+              `\n  ${''.padEnd(34)} FTS5 peer ${peerFigure.requestsPerSecond.toFixed(0).padStart(7)} req/s, p99 ${peerFigure.p99Ms} ms, in process p50 ${ms(peerLocal.p50)} p99 ${ms(peerLocal.p99)}` +
+                `  →  ours ${times(figure.requestsPerSecond, peerFigure.requestsPerSecond)} the peer's throughput, ${times(ours.p99, peerLocal.p99)} its in-process p99${goal}`,
+            ]
+          : []),
+      );
+    }
+
+    // One worker against one per core, reading the same 2-character answer.
+    const url = (base: string) => `${base}api/query?${new URLSearchParams({ queryType: 'goods', queryParam: '红茶' })}`;
+    const figures: LoadFigure[] = [];
+    for (const workers of [1, cores]) {
+      const service = await startService(built.dataDir, { TESSIL_WORKERS: String(workers) }, true);
+      try {
+        // Enough load-generating threads that the generator is not what runs out first.
+        const threads = workers === 1 ? 1 : 4;
+        await load({ url: url(service.url), seconds: 1, workers: threads });
+        figures.push(await load({ url: url(service.url), seconds, workers: threads, connections: workers === 1 ? 50 : 50 * 4 }));
+      } finally {
+        await service.stop();
+      }
+    }
+    const [one, all] = figures as [LoadFigure, LoadFigure];
+    console.log(
+      `  workers, goods 2 characters: 1 worker ${one.requestsPerSecond.toFixed(0)} req/s (p99 ${one.p99Ms} ms), ${cores} workers ${all.requestsPerSecond.toFixed(0)} req/s (p99 ${all.p99Ms} ms)` +
+        ` = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one (${(all.requestsPerSecond / (cores * one.requestsPerSecond)).toFixed(2)} × workers × one; goal ≥ 0.90; the load generator shares the machine's ${availableParallelism()} cores)`,
+    );
+    rmSync(built.dataDir, { recursive: true, force: true });
   }
 }

@@ -5,13 +5,15 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
-import { chunkAlone, screenLoad, type LoadFigure as SizeFigure } from './bundle.ts';
+import { chunkAlone, onTheWire, screenLoad, type LoadFigure as SizeFigure } from './bundle.ts';
+import { durabilityBench } from './durability.ts';
 import { load, ratio, row } from './load.ts';
 import { loginBench } from './login.ts';
 import { lookupBench } from './lookup.ts';
 import { recognition } from './recognition.ts';
 import { scannerBench } from './scanner.ts';
 import { shopBench } from './shop.ts';
+import { stormBench } from './storm.ts';
 import { benchDataDir, startBare, startService } from './service.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -20,7 +22,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const sizeRow = (label: string, f: SizeFigure) =>
   `${label.padEnd(34)} JS ${kb(f.js).padStart(9)}   CSS ${kb(f.css).padStart(8)}   total ${kb(f.js + f.css).padStart(9)} (gzip)`;
 
-function bundles(): void {
+async function bundles(): Promise<void> {
   console.log('\n## App bundle (built app/dist, gzip -9)');
   const main = screenLoad(dist, ['src/pages/index/index.vue']);
   console.log(sizeRow('main screen, first load', main), main.js + main.css <= 100 * 1024 ? '  ≤ 100 KB goal: met' : '  ≤ 100 KB goal: MISSED');
@@ -29,6 +31,29 @@ function bundles(): void {
   console.log(sizeRow('verification tab chunk (验伪)', chunkAlone(dist, 'src/pages/check/home/check.vue')));
   console.log(sizeRow('evaluate tab chunk', chunkAlone(dist, 'src/pages/evaluate/home/evaluate.vue')));
   console.log(sizeRow('quality chart chunk', chunkAlone(dist, 'src/pages/evaluate/bp-comment/quality-chart/quality-chart.vue')));
+
+  // What the service really sends on the first launch: index.html and the main screen's files, asked for
+  // with the Accept-Encoding a browser sends.
+  const svc = await startService(benchDataDir(), { TESSIL_APP_DIR: dist });
+  try {
+    // The main screen opens on the lookup tab, whose chunk loads with it.
+    const launches: [string, string[]][] = [
+      ['main screen alone, on the wire', ['src/pages/index/index.vue']],
+      ['first launch (with lookup tab), wire', ['src/pages/index/index.vue', 'src/pages/tsl/home/tsl.vue']],
+    ];
+    for (const [label, screens] of launches) {
+      const wire = await onTheWire(svc.url, screenLoad(dist, screens).files);
+      const encodings = Object.entries(wire.encodings)
+        .map(([encoding, count]) => `${count} ${encoding}`)
+        .join(', ');
+      console.log(
+        `${label.padEnd(34)} JS ${kb(wire.js).padStart(9)}   CSS ${kb(wire.css).padStart(8)}   total ${kb(wire.js + wire.css).padStart(9)} (as sent for Accept-Encoding: br, gzip; answers ${encodings}; index.html ${kb(wire.html)} besides)`,
+        wire.js + wire.css <= 70 * 1024 ? '  ≤ 70 KB goal: met' : '  ≤ 70 KB goal: MISSED',
+      );
+    }
+  } finally {
+    await svc.stop();
+  }
 }
 
 /** A data directory with its schema, one user and one session, made before the service process starts. */
@@ -68,7 +93,7 @@ async function service(): Promise<void> {
 }
 
 const only = process.argv[2];
-if (!only || only === 'bundle') bundles();
+if (!only || only === 'bundle') await bundles();
 if (!only || only === 'service') await service();
 if (!only || only === 'login') await loginBench();
 if (!only || only === 'evaluations') await (await import('./evaluations.ts')).evaluations();
@@ -76,3 +101,6 @@ if (!only || only === 'recognition') await recognition();
 if (!only || only === 'lookup') await lookupBench();
 if (!only || only === 'scanner') await scannerBench();
 if (!only || only === 'shop') await shopBench();
+if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();
+if (!only || only === 'load') await stormBench();
+if (!only || only === 'durability') await durabilityBench();

@@ -62,8 +62,20 @@ export function benchDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'tessil-bench-'));
 }
 
-/** The real service (server/src/main.ts) in its own process, on an existing data directory, logging only warnings. */
-export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
+/** The FTS5 peer of the lookup (fts-peer.ts) in its own process, over the given database and its index file. */
+export async function startPeer(databaseFile: string, peerFile: string, kind: 'goods' | 'ranking' = 'goods'): Promise<Child> {
+  const port = await freePort();
+  const child = fork(join(root, 'bench/fts-peer.ts'), ['serve', String(port), databaseFile, peerFile, kind], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}/peer`;
+  await waitFor(url, child);
+  return { url, stop: stopper(child) };
+}
+
+/**
+ * The real service (server/src/main.ts) in its own process, on an existing data directory, logging only
+ * warnings. The data directory goes with it, unless `keep` says another start follows on it.
+ */
+export async function startService(dataDir: string, env: Record<string, string> = {}, keep = false): Promise<Child> {
   const port = await freePort();
   const child = fork(join(root, 'server/src/main.ts'), [], {
     execArgv: ['--import', 'tsx'],
@@ -85,5 +97,5 @@ export async function startService(dataDir: string, env: Record<string, string> 
   });
   const base = `http://127.0.0.1:${port}/`;
   await waitFor(`${base}api/health`, child);
-  return { url: base, stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })) };
+  return { url: base, stop: stopper(child, keep ? undefined : () => rmSync(dataDir, { recursive: true, force: true })) };
 }

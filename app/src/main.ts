@@ -5,6 +5,8 @@ import { api, type Api } from '@/common/ravel-http';
 import { measureBars, TitleBar, webNavigation } from '@/navigation';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { registerAppUpdates } from '@/platform/web/app-updates';
+import { runsNatively } from '@/platform/native/detect';
 import { registerTabComponents } from '@/tabs';
 import App from './App.vue';
 
@@ -14,16 +16,34 @@ declare module 'vue' {
   }
 }
 
-installPlatform(createWebPlatform(webNavigation));
+function launch(): void {
+  const app = createApp(App);
+  app.component('TitleBar', TitleBar);
+  registerTabComponents(app);
+  app.provide('api', api);
+  app.config.globalProperties.$api = api;
+  app.mount('#app');
 
-const app = createApp(App);
-app.component('TitleBar', TitleBar);
-registerTabComponents(app);
-app.provide('api', api);
-app.config.globalProperties.$api = api;
-app.mount('#app');
+  // The launch hook: once per start of the app.
+  measureBars().catch((error: unknown) => console.log('system info fail', error));
+  platform.system.watchVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'));
+  void webNavigation.start().then(() => {
+    if (!native) registerAppUpdates();
+  });
+}
 
-// The launch hook: once per start of the app.
-measureBars().catch((error: unknown) => console.log('system info fail', error));
-platform.system.watchVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'));
-void webNavigation.start();
+// Inside the Android or iOS shell the phone's own services load first (the stored values among them);
+// in a browser the app starts at once.
+const native = runsNatively();
+if (native) {
+  void import('@/platform/native')
+    .then(({ createNativePlatform }) => createNativePlatform(webNavigation))
+    .then(installPlatform, (error: unknown) => {
+      console.log('native services failed, the browser ones stand in', error);
+      installPlatform(createWebPlatform(webNavigation));
+    })
+    .then(launch);
+} else {
+  installPlatform(createWebPlatform(webNavigation));
+  launch();
+}

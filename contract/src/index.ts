@@ -5,4 +5,5 @@ export * from './results.ts';
 export * from './inputs.ts';
 export * from './verification-link.ts';
 export * from './money.ts';
+export * from './barcodes.ts';
 export * from './profile.ts';

@@ -299,9 +299,11 @@ export type OrderStateValue = (typeof OrderState)[keyof typeof OrderState];
 
 /** `Order.sellerDeliverState`, meaningful in state 3. */
 export const DeliverState = { notShipped: 0, shipped: 1 } as const;
+export type DeliverStateValue = (typeof DeliverState)[keyof typeof DeliverState];
 
 /** `evaluateState` of an order or order line: whether the buyer has evaluated it. */
 export const EvaluateState = { pending: 0, evaluated: 1 } as const;
+export type EvaluateStateValue = (typeof EvaluateState)[keyof typeof EvaluateState];
 
 /** The `type` of the payment operations: what `orderNumber` names. */
 export const PaymentType = {
@@ -310,6 +312,7 @@ export const PaymentType = {
   /** The `orderNumber` of one unpaid order from the order list. */
   unpaid: 2,
 } as const;
+export type PaymentTypeValue = (typeof PaymentType)[keyof typeof PaymentType];
 
 /** One line of an order: a product with the price it was bought at. */
 export interface OrderLine {
@@ -406,6 +409,7 @@ export const CommentUserType = {
   /** "订购者": ordered it in the app. */
   orderer: 2,
 } as const;
+export type CommentUserTypeValue = (typeof CommentUserType)[keyof typeof CommentUserType];
 
 /** One evaluation of a brand or product, with the manufacturer's reply when there is one. */
 export interface BpComment {
@@ -583,6 +587,7 @@ export interface WaBrand {
 
 /** `WaProduct.productState`: whether the product is on the shop's shelf. */
 export const ProductState = { offShelf: 0, onShelf: 1 } as const;
+export type ProductStateValue = (typeof ProductState)[keyof typeof ProductState];
 
 /** `WaProduct.productType`. */
 export const ProductType = {
@@ -591,6 +596,7 @@ export const ProductType = {
   /** "现货": in stock. */
   inStock: 2,
 } as const;
+export type ProductTypeValue = (typeof ProductType)[keyof typeof ProductType];
 
 /** One product filing, with the shop and freight settings that belong to the product. */
 export interface WaProduct {
@@ -655,9 +661,11 @@ export interface WaProduct {
 
 /** `StoreManage.type`. */
 export const StoreType = { store: 1, onlineShop: 2 } as const;
+export type StoreTypeValue = (typeof StoreType)[keyof typeof StoreType];
 
 /** `StoreManage.managementType`. */
 export const ManagementType = { selfRun: 1, otherParty: 2 } as const;
+export type ManagementTypeValue = (typeof ManagementType)[keyof typeof ManagementType];
 
 /** A store or online shop where a manufacturer's goods are sold. */
 export interface StoreManage {

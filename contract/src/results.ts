@@ -2,7 +2,7 @@
 // the service's handlers are checked against these types, so a field cannot drift from what the app reads.
 
 import type { OperationName } from './operations.ts';
-import type { Page } from './envelope.ts';
+import type { Envelope, Page } from './envelope.ts';
 import type {
   BankAccount,
   BpComment,
@@ -65,7 +65,34 @@ export interface QualityChart {
   scoreData: number[];
   /** The number of evaluations per period. */
   commentNumberData: number[];
+  /** Periods whose number of evaluations stands far above the range's usual level, in category order. */
+  burstDays?: string[];
 }
+
+/** Why an unfiled web address passes for a filed site. */
+export type LookAlikeReason = 'suffix' | 'spelling' | 'confusable' | 'embedded';
+
+/** A filed site that an address which matched no filing imitates. */
+export interface LookAlikeSite {
+  /** The genuine site, as filed. */
+  site: string;
+  /** The company that filed it. */
+  companyName: string;
+  reason: LookAlikeReason;
+}
+
+/**
+ * Fields that some replies carry beside `result`, leaving the result itself as it is: `query` adds
+ * `lookAlike` when a web address matched no filing but imitates a filed site.
+ */
+export interface OperationReplyExtras {
+  query: { lookAlike?: LookAlikeSite };
+}
+
+export type ReplyExtrasOf<N extends OperationName> = N extends keyof OperationReplyExtras ? OperationReplyExtras[N] : Record<never, never>;
+
+/** The whole reply of an operation: the Envelope and whatever it carries beside its result. */
+export type ReplyOf<N extends OperationName> = Envelope<ResultOf<N>> & ReplyExtrasOf<N>;
 
 export interface OperationResults {
   getGoodsClass: GoodsClassCascade;

@@ -20,7 +20,9 @@ export interface AxeViolation {
 /** axe-core's WCAG A/AA rules on the whole page; returns every violation with the elements it names. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ content: axe.source });
+  // Evaluated through the debugging protocol rather than added as a script element: the app's content
+  // security policy lets no inline script run, and rightly so.
+  if (!loaded) await page.evaluate(axe.source);
   const results = await page.evaluate(
     (tags) =>
       (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
@@ -79,7 +81,9 @@ export class Lighthouse {
     const target = pages.find((candidate) => candidate.url() === url);
     if (!target) throw new Error(`Lighthouse finds no page at ${url}`);
     const flow = await snapshot(target, {
-      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } },
+      // No full-page screenshot: taking it resizes the page at a pixel ratio of 1 and does not put the
+      // phone's ratio back, which blurs every later screenshot and canvas of the journey.
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], disableFullPageScreenshot: true } },
       flags: { formFactor: 'mobile', screenEmulation: { disabled: true }, emulatedUserAgent: false, throttlingMethod: 'provided' },
     });
     const lhr = flow?.lhr;

@@ -22,27 +22,28 @@ export function chromiumPath(): string {
 
 const isRoot = process.getuid?.() === 0;
 
+const launchOptions = (extraArgs: string[]) => ({
+  executablePath: chromiumPath(),
+  headless: true,
+  // Chromium refuses to start sandboxed as root; everybody else keeps the sandbox.
+  chromiumSandbox: !isRoot,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extraArgs,
+  ],
+});
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Chromium refuses to start sandboxed as root; everybody else keeps the sandbox.
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch(launchOptions(extraArgs));
 }
 
 /** A phone: 375×667 CSS pixels, touch, Chinese locale. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+const phone = {
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -53,6 +54,17 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     geolocation: { longitude: 116.397, latitude: 39.909 },
     permissions: ['geolocation'],
     userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-  });
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext(phone);
+}
+
+/**
+ * The phone with a profile of its own on disk, as a person's browser has: what the browser keeps for an
+ * installed app (and reports on installing it) needs a profile that is not a private window.
+ */
+export async function persistentPhone(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions([]), ...phone });
 }

@@ -64,6 +64,35 @@ export function ean13Picture(code: string, moduleWidth = 3, barHeight = 120): Rg
 }
 
 // ---------------------------------------------------------------------------------------------------
+// UPC-E
+
+/** Which of the six digits use the even set, by the check digit, for number system 0 (system 1 swaps them). */
+const upcEParities = ['EEEOOO', 'EEOEOO', 'EEOOEO', 'EEOOOE', 'EOEEOO', 'EOOEEO', 'EOOOEE', 'EOEOEO', 'EOEOOE', 'EOOEOE'];
+
+/** The 51 modules of a UPC-E symbol ("0" number system and check digit carried by the parities), "1" for a bar. */
+export function upcEModules(code: string): string {
+  if (!/^[01]\d{7}$/.test(code)) throw new Error(`not a UPC-E: ${code}`);
+  const digits = [...code].map(Number);
+  const parity = upcEParities[digits[7]!]!;
+  const body = digits
+    .slice(1, 7)
+    .map((d, i) => ((parity[i] === 'E') === (digits[0] === 0) ? leftEven : leftOdd)[d])
+    .join('');
+  return `101${body}010101`;
+}
+
+/** A UPC-E barcode, `moduleWidth` pixels per module, with quiet zones. */
+export function upcEPicture(code: string, moduleWidth = 3, barHeight = 120): RgbaPicture {
+  const modules = upcEModules(code);
+  const quiet = 9 * moduleWidth;
+  const picture = blank(modules.length * moduleWidth + 2 * quiet, barHeight + 2 * quiet);
+  [...modules].forEach((bit, i) => {
+    if (bit === '1') fillBlack(picture, quiet + i * moduleWidth, quiet, moduleWidth, barHeight);
+  });
+  return picture;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // QR code
 
 /** A QR code of `text` (UTF-8), `moduleSize` pixels per module, with a four-module quiet zone. */

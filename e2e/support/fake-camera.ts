@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { centred, ean13Picture, qrPicture, y4mVideo, type RgbaPicture } from './code-pictures.ts';
+import { centred, ean13Picture, qrPicture, upcEPicture, y4mVideo, type RgbaPicture } from './code-pictures.ts';
 
 // Chromium's fake camera, showing a code: a video file made from a generated code picture, and the flags
 // that make Chromium play it as the camera (and grant camera access without asking).
@@ -9,13 +9,15 @@ import { centred, ean13Picture, qrPicture, y4mVideo, type RgbaPicture } from './
 //   const video = fakeCameraVideo({ kind: 'EAN_13', text: '6901234567892' });
 //   const browser = await launchBrowser(fakeCameraArgs(video));
 
-export type FakeCode = { kind: 'EAN_13'; text: string } | { kind: 'QR_CODE'; text: string };
+export type FakeCode = { kind: 'EAN_13' | 'UPC_E' | 'QR_CODE'; text: string };
 
 /** A camera frame's size: what a phone's camera offers at its smallest usual mode. */
 export const frameSize = { width: 640, height: 480 } as const;
 
 export function codePicture(code: FakeCode): RgbaPicture {
-  return code.kind === 'EAN_13' ? ean13Picture(code.text, 3, 160) : qrPicture(code.text, 6);
+  if (code.kind === 'EAN_13') return ean13Picture(code.text, 3, 160);
+  if (code.kind === 'UPC_E') return upcEPicture(code.text, 4, 160);
+  return qrPicture(code.text, 6);
 }
 
 /** Writes the video (a Y4M file in a fresh temporary folder unless `path` is given) and returns its path. */

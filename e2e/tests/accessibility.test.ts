@@ -90,10 +90,12 @@ describe('accessibility of the main screens', () => {
     await audit('ranking', { lighthouse: true });
   });
 
-  it('the thread, after signing in', async () => {
+  it('the login screen, then the thread', async () => {
     await field(page, '输入品牌/商品名').fill(product);
     await button(page, '搜索').click();
     await text(page, product).click();
+    await field(page, '输入手机号').waitFor();
+    await audit('login', { lighthouse: true });
     await field(page, '输入手机号').fill(consumer);
     await field(page, '输入密码').fill(password);
     await button(page, '登录').click();
@@ -118,8 +120,21 @@ describe('accessibility of the main screens', () => {
     await text(page, '查看质量变化曲线图').click();
     await shows(page, `${product}质量变化曲线图（单位：天）`);
     await visible(page.locator('[data-test="chart"] canvas')).waitFor();
-    await page.waitForTimeout(1000);
+    // The chart's drawing animation, its labels fading in last, is over.
+    await page.waitForTimeout(2500);
     await shot('screens-chart.png');
     await audit('quality chart', { lighthouse: true });
+  });
+
+  it('the person tab, signed in', async () => {
+    await page.goBack();
+    await shows(page, '评论商品');
+    await page.goBack();
+    await shows(page, '品牌/商品评价分析');
+    await tab('我的').click();
+    await expect.poll(() => tab('我的').getAttribute('aria-current')).toBe('page');
+    await shows(page, '设置');
+    await shot('screens-person.png');
+    await audit('person tab', { lighthouse: true });
   });
 });

@@ -106,6 +106,7 @@ describe('a consumer evaluates a product and its manufacturer replies', () => {
     const top = comments().first();
     await expect.poll(() => top.innerText()).toContain(evaluation);
     const topText = await top.innerText();
+    // The demo consumer never ordered this product (the demo orders leave it out): a visitor.
     expect(topText).toContain('(访客138****0001） 8分');
     expect(topText).not.toContain(consumer);
     // Anybody but the filer is turned away from replying.

@@ -149,3 +149,18 @@ describe('scanning a barcode whose product is not filed yet', () => {
     await page.screenshot({ path: fileURLToPath(new URL('scan-not-filed.png', artifactsDir)), animations: 'disabled' });
   });
 });
+
+describe('scanning a UPC-E barcode', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await phoneSeeing({ kind: 'UPC_E', text: '04252614' });
+  });
+
+  it('looks it up by its 13-digit form, as every decoder reports it the same way', async () => {
+    await tab(page, '验伪').click();
+    await scannerReadsCode(page, 1);
+    await shows(page, '暂无查询结果', 10_000);
+    expect(await productField(page).inputValue()).toBe('0042100005264');
+  });
+});

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
@@ -9,10 +9,11 @@ import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createGateways, uploadDir, type Gateways } from './gateways/index.ts';
 import { registerClientBudgets } from './http/client-budgets.ts';
-import { frameworkErrors, registerErrorHandling } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './http/errors.ts';
 import { loggerOptions, registerRequestLog } from './http/log.ts';
 import type { AppContext, Handlers } from './http/operation.ts';
 import { registerHealth, registerOperations } from './http/routes.ts';
+import { registerSecurityHeaders, uploadPolicy } from './http/security-headers.ts';
 import { registerSessions } from './http/session.ts';
 import { registerTextChecks } from './http/text.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
@@ -57,18 +58,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = { db: connection.db, config, gateways };
 
   const app = Fastify({
+    // A path field may be a user name of some length once percent-encoded (9 characters per Chinese one).
+    routerOptions: { maxParamLength: 1000 },
     // A number of proxies: the address that many hops back along X-Forwarded-For is the client's.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: loggerOptions(config, options.logStream),
     // One line per request only at debug level (see http/log.ts), written with its secrets masked.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // A URL Fastify cannot even route (bad percent-encoding, an over-long parameter) still gets an Envelope.
     frameworkErrors,
+    clientErrorHandler,
   });
   app.addHook('onClose', () => connection.close());
 
   registerErrorHandling(app);
   registerRequestLog(app);
+  await registerSecurityHeaders(app, config);
   registerTextChecks(app);
   registerSessions(app, ctx.db, config.sessionIdleDays * 24 * 60 * 60 * 1000);
   await app.register(fastifyMultipart, {
@@ -76,10 +81,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerHealth(app);
-  registerClientBudgets(app, ctx.db, config.clientBudgets);
+  await registerClientBudgets(app, ctx.db, config.clientBudgets);
   registerOperations(app, ctx, options.handlers ?? moduleHandlers);
   registerUploads(app, ctx);
-  registerSmsOutbox(app, gateways.sms);
+  registerSmsOutbox(app, gateways.sms, config.devSmsOpen);
   registerPaymentRoutes(app, ctx);
 
   // Unpaid orders past their time are cancelled every minute (and before each read of orders).
@@ -106,6 +111,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       maxAge: '365d',
       immutable: true,
       decorateReply: false,
+      // Whatever a stored file holds, a browser opening it runs nothing and guesses no other type.
+      setHeaders: (res) => {
+        res.setHeader('content-security-policy', uploadPolicy);
+        res.setHeader('x-content-type-options', 'nosniff');
+      },
     });
   }
   if (config.appDir && existsSync(resolve(config.appDir, 'index.html'))) {

@@ -94,6 +94,8 @@ export interface Config {
   /** Days a session may go unused before it ends; each use starts the count again. */
   sessionIdleDays: number;
   uploadMaxBytes: number;
+  /** Largest picture an upload may be, in pixels (width × height); phone cameras write up to about 50 million. */
+  uploadMaxPixels: number;
   storage: {
     kind: StorageKind;
     s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; publicUrl: string };
@@ -120,6 +122,11 @@ export interface Config {
     /** The sign the provider requires at the start of every text, without brackets. */
     signature: string;
   };
+  /**
+   * Whether the app is built with a map key (VITE_TESSIL_AMAP_KEY, read by the app's build as well): only
+   * then may its pages load the map provider's scripts.
+   */
+  appMapKeySet: boolean;
   geocoding: {
     provider: GeocoderKind;
     /** AMap web service key; never logged. */
@@ -240,15 +247,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlDays: integer(env, 'TESSIL_SESSION_TTL_DAYS', 30, 1, 365),
     sessionIdleDays: integer(env, 'TESSIL_SESSION_IDLE_DAYS', 7, 1, 365),
     uploadMaxBytes: integer(env, 'TESSIL_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadMaxPixels: integer(env, 'TESSIL_UPLOAD_MAX_PIXELS', 50_000_000, 10_000, 200_000_000),
     storage: { kind: storageKind, s3 },
     seed: { enabled: flag(env, 'TESSIL_SEED', true), password: text(env, 'TESSIL_SEED_PASSWORD', '') },
     logLevel: oneOf(env, 'TESSIL_LOG_LEVEL', 'info', logLevels),
     logFormat: oneOf<LogFormat>(env, 'TESSIL_LOG_FORMAT', 'auto', ['auto', 'pretty', 'json']),
     trustProxy: trustProxySetting(env),
-    clientBudgets: defaultClientBudgets,
+    clientBudgets: {
+      login: { ...defaultClientBudgets.login, max: integer(env, 'TESSIL_LOGIN_BUDGET', defaultClientBudgets.login.max, 1, 100_000_000) },
+      sms: { ...defaultClientBudgets.sms, max: integer(env, 'TESSIL_SMS_BUDGET', defaultClientBudgets.sms.max, 1, 100_000_000) },
+      mobileCheck: { ...defaultClientBudgets.mobileCheck, max: integer(env, 'TESSIL_MOBILE_CHECK_BUDGET', defaultClientBudgets.mobileCheck.max, 1, 100_000_000) },
+    },
     smsDailyLimit: integer(env, 'TESSIL_SMS_DAILY_LIMIT', 1000, 0, 10_000_000),
     devSmsOpen: flag(env, 'TESSIL_DEV_SMS_OPEN', false),
     sms,
+    appMapKeySet: text(env, 'VITE_TESSIL_AMAP_KEY', '') !== '',
     geocoding,
     shop: {
       featuredShopMobile: text(env, 'TESSIL_FEATURED_SHOP_MOBILE', '13800000002'),

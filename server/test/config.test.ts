@@ -14,6 +14,20 @@ describe('settings', () => {
     { env: { TESSIL_PUBLIC_URL: 'https://tessil.example.cn/app' }, key: 'publicUrl', value: 'https://tessil.example.cn/app/' },
     { env: { TESSIL_SEED: 'off' }, key: 'seed', value: { enabled: false, password: '' } },
     { env: { TESSIL_PORT: '0' }, key: 'port', value: 0 },
+    { env: { TESSIL_TRUST_PROXY: '2' }, key: 'trustProxy', value: 2 },
+    { env: { TESSIL_TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }, key: 'trustProxy', value: '10.0.0.1,10.1.0.0/16' },
+    { env: { TESSIL_TRUST_PROXY: 'off' }, key: 'trustProxy', value: false },
+    { env: { TESSIL_SMS_DAILY_LIMIT: '50' }, key: 'smsDailyLimit', value: 50 },
+    { env: { TESSIL_DEV_SMS_OPEN: 'true' }, key: 'devSmsOpen', value: true },
+    { env: {}, key: 'devSmsOpen', value: false },
+    { env: { TESSIL_LOG_FORMAT: 'json' }, key: 'logFormat', value: 'json' },
+    { env: { TESSIL_UPLOAD_MAX_PIXELS: '1000000' }, key: 'uploadMaxPixels', value: 1_000_000 },
+    {
+      env: { TESSIL_LOGIN_BUDGET: '5', TESSIL_SMS_BUDGET: '2', TESSIL_MOBILE_CHECK_BUDGET: '9' },
+      key: 'clientBudgets',
+      value: { login: { max: 5, windowMs: 600_000 }, sms: { max: 2, windowMs: 3_600_000 }, mobileCheck: { max: 9, windowMs: 600_000 } },
+    },
+    { env: { VITE_TESSIL_AMAP_KEY: 'k' }, key: 'appMapKeySet', value: true },
   ])('read $key', ({ env, key, value }) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });
@@ -28,6 +42,9 @@ describe('settings', () => {
     { env: { TESSIL_STORAGE: 'ftp' }, names: 'TESSIL_STORAGE' },
     { env: { TESSIL_STORAGE: 's3', TESSIL_S3_ENDPOINT: 'https://s3.example.cn' }, names: 'TESSIL_S3_BUCKET' },
     { env: { TESSIL_LOG_LEVEL: 'loud' }, names: 'TESSIL_LOG_LEVEL' },
+    { env: { TESSIL_TRUST_PROXY: 'the balancer' }, names: 'TESSIL_TRUST_PROXY' },
+    { env: { TESSIL_LOG_FORMAT: 'xml' }, names: 'TESSIL_LOG_FORMAT' },
+    { env: { TESSIL_LOGIN_BUDGET: '0' }, names: 'TESSIL_LOGIN_BUDGET' },
   ])('refuse $env with a message naming $names', ({ env, names }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(names);

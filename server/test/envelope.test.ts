@@ -70,11 +70,12 @@ describe('every reply is an Envelope', () => {
     { name: 'malformed percent-encoding in a path field', request: { method: 'GET', url: '/api/common/checkMemberMobile/%ZZ' }, http: 400, status: 400, message: '请求数据格式不正确', result: null },
     { name: 'a handler refusing the data says HTTP 400 too', request: { method: 'GET', url: '/api/listIndexProduct' }, http: 400, status: 400, message: '数据不对', result: null },
     { name: 'a lone surrogate in a body field', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"\\ud800"}' }, http: 400, status: 400, message: '问题描述含有无法识别的字符', result: null },
-    { name: 'a lone low surrogate inside a list', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"ok","pictures":["a","\\udc00b"]}' }, http: 400, status: 400, message: 'pictures含有无法识别的字符', result: null },
+    { name: 'a lone low surrogate inside a list', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"ok","pictures":["a","\\udc00b"]}' }, http: 400, status: 400, message: '请求内容含有无法识别的字符', result: null },
     { name: 'a NUL in a body field', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"\\u0000"}' }, http: 400, status: 400, message: '问题描述含有无法识别的字符', result: null },
-    { name: 'an escape code in a query field', request: { method: 'GET', url: '/api/list/bpComment?pageNum=1&name=%1B%5B2J' }, http: 400, status: 400, message: 'name含有无法识别的字符', result: null },
+    { name: 'an escape code in a query field', request: { method: 'GET', url: '/api/list/bpComment?pageNum=1&name=%1B%5B2J' }, http: 400, status: 400, message: '请求内容含有无法识别的字符', result: null },
     { name: 'a control character in a key', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"ok","\\u0007":1}' }, http: 400, status: 400, message: '请求内容含有无法识别的字符', result: null },
     { name: 'tabs and line breaks are text', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"第一行\\n\\t第二行\\r\\n"}' }, http: 200, status: 0, message: '', result: null },
+    { name: 'a payment notification for no provider', request: { method: 'POST', url: '/api/pay/notify/nobody', headers: { 'content-type': 'text/plain' }, payload: 'x=1' }, http: 404, status: 404, message: '请求的地址不存在', result: null },
     { name: 'unexpected error', request: { method: 'GET', url: '/api/listShopBanner' }, http: 500, status: 500, message: internalErrorMessage, result: null },
   ];
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { operationsByName, type Envelope, type OperationName } from '@tessil/contract';
+import { operationsByName, type Envelope, type InputOf, type OperationName, type ResultOf } from '@tessil/contract';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -62,7 +62,19 @@ async function freshDatabase(dataDir: string): Promise<{ url: string; drop(): Pr
   await admin(`CREATE DATABASE ${name}`);
   // The same server and user, another database: the path of the URL names it.
   const url = serverUrl.replace(/^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?/, `$1/${name}`);
-  return { url, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  // The server's own autovacuum may still be on the database for a moment (a process this user cannot end):
+  // the drop is tried again a few times, and a database left behind fails no test.
+  const drop = async () => {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } catch (error) {
+        if (attempt >= 10) return console.warn(`test database ${name} left behind: ${String(error)}`);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+    }
+  };
+  return { url, drop };
 }
 
 /** A real service on a fresh database; `close()` also removes its data directory (and its database). */
@@ -136,7 +148,7 @@ export async function call(
   name: OperationName,
   data: Data = {},
   token?: string,
-): Promise<{ http: number; body: Envelope }> {
+): Promise<{ http: number; body: Envelope; headers: Record<string, string | string[] | number | undefined> }> {
   const op = operationsByName[name];
   const path = op.path.replace(/\{(\w+)\}/g, (_, field: string) => encodeURIComponent(String(data[field] ?? '')));
   const headers = { 'content-type': 'application/json;charset=UTF-8', token: token ?? 'undefined' };
@@ -144,5 +156,20 @@ export async function call(
     op.method === 'GET'
       ? await app.inject({ method: 'GET', url: `/api/${path}${queryString(data)}`, headers })
       : await app.inject({ method: 'POST', url: `/api/${path}`, headers, payload: JSON.stringify(data) });
-  return { http: response.statusCode, body: response.json<Envelope>() };
+  return { http: response.statusCode, body: response.json<Envelope>(), headers: response.headers };
+}
+
+/**
+ * `call` typed by the contract: the data must be the operation's request data, and the reply's result is
+ * the operation's result (null when the status is not 0). Bad-input tests, which send what no screen
+ * would, use the untyped `call`.
+ */
+export async function callTyped<N extends OperationName>(
+  app: FastifyInstance,
+  name: N,
+  data: InputOf<N>,
+  token?: string,
+): Promise<{ http: number; body: Envelope<ResultOf<N>> }> {
+  const reply = await call(app, name, data as Data, token);
+  return reply as { http: number; body: Envelope<ResultOf<N>> };
 }

@@ -1,3 +1,5 @@
+import type { DeliverStateValue, EvaluateStateValue } from '@tessil/contract';
+import type { OrderStateColumn } from '../src/db/schema.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status, type OperationName, type OrderStateCounts } from '@tessil/contract';
 import { call, createUser, testApp, type TestApp } from './helpers.ts';
@@ -12,7 +14,12 @@ let t: TestApp;
 const now = '2024-05-01T02:03:04.000Z';
 let orderCount = 0;
 
-async function addOrder(buyer: number, seller: number, orderState: number, extra: { sellerDeliverState?: number; lines?: number[] } = {}) {
+async function addOrder(
+  buyer: number,
+  seller: number,
+  orderState: OrderStateColumn,
+  extra: { sellerDeliverState?: DeliverStateValue; lines?: EvaluateStateValue[] } = {},
+) {
   orderCount += 1;
   const order = await t.ctx.db
     .insertInto('order')

@@ -1,14 +1,37 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status, type Envelope } from '@tessil/contract';
 import { createUser, testApp, type TestApp } from './helpers.ts';
 
-// A 1×1 PNG, and the first bytes of the other accepted formats.
-const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
-const jpeg = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(32)]);
-const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]);
+// A 1×1 PNG, and small real pictures of the other accepted formats (made in beforeAll).
+const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d4944415408d763606060600000000500015ef32a3a0000000049454e44ae426082', 'hex');
+const pictures: Record<'jpg' | 'gif' | 'webp', Buffer> = { jpg: Buffer.alloc(0), gif: Buffer.alloc(0), webp: Buffer.alloc(0) };
+
+/** A PNG header that claims width × height pixels, with its checksum right, and no pixels after it. */
+function pngClaiming(width: number, height: number): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = table[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const ihdr = Buffer.alloc(17);
+  ihdr.write('IHDR', 0);
+  ihdr.writeUInt32BE(width, 4);
+  ihdr.writeUInt32BE(height, 8);
+  ihdr.set([8, 2, 0, 0, 0], 12);
+  const chunk = Buffer.alloc(25);
+  chunk.writeUInt32BE(13, 0);
+  ihdr.copy(chunk, 4);
+  chunk.writeUInt32BE(crc(ihdr), 21);
+  return Buffer.concat([png.subarray(0, 8), chunk, png.subarray(33)]);
+}
 const maxBytes = 4096;
 
 interface Part {
@@ -45,6 +68,10 @@ async function post(path: string, parts: Part[], withToken: string | undefined =
 const file = (value: Buffer, filename = 'photo.png', contentType = 'image/png'): Part => ({ name: 'file', value, filename, contentType });
 
 beforeAll(async () => {
+  const base = () => sharp({ create: { width: 3, height: 2, channels: 3, background: '#c03020' } });
+  pictures.jpg = await base().jpeg().toBuffer();
+  pictures.gif = await base().gif().toBuffer();
+  pictures.webp = await base().webp().toBuffer();
   t = await testApp({ uploadMaxBytes: maxBytes });
   ({ token } = await createUser(t.ctx));
 });
@@ -75,13 +102,13 @@ describe('common/upload', () => {
   });
 
   it.each([
-    { format: 'png', bytes: png },
-    { format: 'jpg', bytes: jpeg },
-    { format: 'gif', bytes: gif },
-    { format: 'webp', bytes: webp },
-  ])('stores a $format under a name of its own and serves it back', async ({ format, bytes }) => {
+    { format: 'png', bytes: () => png, size: [1, 1] },
+    { format: 'jpg', bytes: () => pictures.jpg, size: [3, 2] },
+    { format: 'gif', bytes: () => pictures.gif, size: [3, 2] },
+    { format: 'webp', bytes: () => pictures.webp, size: [3, 2] },
+  ])('stores a $format under a name of its own and serves it back, drawn anew', async ({ format, bytes, size }) => {
     // The client's name and type claim nothing: a PNG called "../../x.png" sent as text.
-    const reply = await post('common/upload', [{ name: 'type', value: 'product' }, file(bytes, '../../x.png', 'text/plain')]);
+    const reply = await post('common/upload', [{ name: 'type', value: 'product' }, file(bytes(), '../../x.png', 'text/plain')]);
     expect(reply.http).toBe(200);
     expect(reply.body.status).toBe(0);
     const url = new URL(reply.body.result as string);
@@ -90,7 +117,44 @@ describe('common/upload', () => {
 
     const served = await t.app.inject({ method: 'GET', url: url.pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format === 'jpeg' ? 'jpg' : meta.format, meta.width, meta.height]).toEqual([format, ...size]);
+    // A stored file runs nothing, whatever it holds, and is never taken for another type.
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+
+  it.each([
+    ['a PNG signature followed by a page of HTML', () => Buffer.concat([png.subarray(0, 8), Buffer.from('<html><script>alert(document.cookie)</script></html>')]), '图片已损坏，无法读取'],
+    ['a JPEG start and then nothing', () => Buffer.from('ffd8ffe000104a464946', 'hex'), '图片已损坏，无法读取'],
+    ['a picture of 100 million pixels', () => pngClaiming(10_000, 10_000), '图片尺寸过大，请换一张较小的图片'],
+  ])('refuses %s and stores nothing', async (_, bytes, message) => {
+    const before = readdirSync(join(t.ctx.config.dataDir, 'uploads'), { recursive: true }).length;
+    const reply = await post('common/upload', [file(bytes()), { name: 'type', value: 'avatar' }]);
+    expect(reply).toEqual({ http: 400, body: { status: 400, message, result: null } });
+    expect(readdirSync(join(t.ctx.config.dataDir, 'uploads'), { recursive: true }).length).toBe(before);
+  });
+
+  it('keeps the pixels of a picture, not what was sent after them', async () => {
+    const reply = await post('common/upload', [file(Buffer.concat([png, Buffer.from('<html><script>alert(1)</script>')])), { name: 'type', value: 'avatar' }]);
+    const served = await t.app.inject({ method: 'GET', url: new URL(reply.body.result as string).pathname });
+    expect(served.rawPayload.toString('latin1')).not.toContain('<script>');
+  });
+
+  it('drops the GPS position and the other metadata a camera wrote, and keeps the picture upright', async () => {
+    const photo = await sharp({ create: { width: 4, height: 2, channels: 3, background: '#3060c0' } })
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const reply = await post('common/upload', [file(photo, 'photo.jpg', 'image/jpeg'), { name: 'type', value: 'product' }]);
+    const served = await t.app.inject({ method: 'GET', url: new URL(reply.body.result as string).pathname });
+    const meta = await sharp(served.rawPayload).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(served.rawPayload.toString('latin1')).not.toContain('PhoneMaker');
+    // Orientation 6 is a quarter turn: the stored pixels stand as the camera meant them.
+    expect([meta.width, meta.height]).toEqual([2, 4]);
   });
 
   it('never writes where the client’s file name points', async () => {

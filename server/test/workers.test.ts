@@ -92,6 +92,8 @@ beforeAll(async () => {
       TESSIL_PORT: String(port),
       TESSIL_HOST: '127.0.0.1',
       TESSIL_DATA_DIR: dataDir,
+      // This test is about worker processes over one SQLite file, whatever database the other tests run on.
+      TESSIL_DATABASE_URL: `sqlite:${join(dataDir, 'tessil.db')}`,
       TESSIL_APP_DIR: '',
       TESSIL_SEED: 'true',
       TESSIL_SEED_PASSWORD: password,

@@ -18,7 +18,7 @@ export const unavailable: Unavailable = { kind: 'unavailable' };
 // Key-value store
 
 /** Every key the app keeps on the phone. */
-export type StorageKey = 'token' | 'userId' | 'launchFlag' | 'productName' | 'startLongitude' | 'startLatitude' | 'raid';
+export type StorageKey = 'token' | 'userId' | 'launchFlag' | 'productName' | 'startLongitude' | 'startLatitude' | 'raid' | 'searchHistory';
 /** Values keep their type across restarts: a stored number reads back as a number. */
 export type StoredValue = string | number | boolean;
 
@@ -53,6 +53,9 @@ export interface HttpReply {
   /** Parsed JSON, or the text of a body that is not JSON. */
   body: unknown;
 }
+
+/** The `reason` of a no-reply while the phone has no network at all. */
+export const offlineReason = 'offline';
 
 /** No reply at all: no connection, refused, or the time-out passed. */
 export interface NoReply {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '@/platform';
+import { installPlatform, offlineReason } from '@/platform';
 import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '@/platform/fake';
 import { request } from '@/common/ravel-http';
 
@@ -59,6 +59,13 @@ describe('how a reply settles and what the user sees', () => {
     expect(fake.ui.toasts).toEqual([{ message: '网络异常，请稍后重试', icon: 'none' }]);
     expect(fake.navigation.steps).toEqual([]);
     expect(fake.storage.values.token).toBe('tok-1');
+  });
+
+  it('no reply while the phone has no network says so: "网络不可用"', async () => {
+    fake.platform.transport.send = () => Promise.resolve({ kind: 'no-reply', reason: offlineReason });
+
+    expect(await settle(request({ url: 'user/getUserInfo' }))).toEqual({ outcome: 'rejected', value: undefined });
+    expect(fake.ui.toasts).toEqual([{ message: '网络不可用', icon: 'none' }]);
   });
 
   it('a transport that throws counts as no reply', async () => {

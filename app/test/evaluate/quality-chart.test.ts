@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RollSheet } from '@/components/roll-sheet';
 import QualityChart from '@/pages/evaluate/bp-comment/quality-chart/quality-chart.vue';
-import { categoryLabel, qualityChartOption, scoreLine, tooltipText, type QualityData } from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
-import { failures, ok, openPage, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
+import { burstShading, categoryLabel, qualityChartOption, scoreLine, tooltipText, type QualityData } from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
+import { failures, ok, openPage, refused, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 
 // The drawer itself is ECharts; here it only has to be told when and what to draw.
 const drawn = vi.hoisted(() => ({ inits: 0, options: [] as unknown[], resizes: 0 }));
@@ -39,7 +39,7 @@ type Series = {
   type: string;
   yAxisIndex: number;
   data: (number | null)[];
-  label: { show: boolean };
+  label: { show: boolean; color?: string };
   barWidth?: number;
   showSymbol?: boolean;
   connectNulls?: boolean;
@@ -57,6 +57,8 @@ describe('quality chart option', () => {
     expect(series[0]!.data).toEqual(data(8).scoreData);
     expect(series[1]!.data).toEqual(data(8).commentNumberData);
     expect(series.every((s) => s.label.show)).toBe(true);
+    // Both labels in the dark text colour, wherever they fall.
+    expect(series.map((s) => s.label.color)).toEqual(['#323233', '#323233']);
     expect(series[0]!.showSymbol).toBe(true);
     expect(series[1]!.barWidth).toBe(20);
     expect((option.legend as { data: string[] }).data).toEqual(['平均分', '评价人数']);
@@ -191,6 +193,19 @@ describe('quality chart screen', () => {
     expect(fake.transport.to(QUERY).at(-1)!.body).toEqual({ dateStart: '2024-04-01', dateEnd: '2024-04-30', brandName: '美的' });
   });
 
+  it('one query at a time: "查询" shows it is under way and a second tap sends nothing', async () => {
+    const { fake } = await openChart({ name: '美的', type: '1' });
+    fake.transport.hold(QUERY);
+    await tapButton(screen(), '查询');
+    await tapButton(screen(), '查询');
+    expect(fake.transport.to(QUERY)).toHaveLength(2);
+    expect(screen().get('.quality-query').attributes('aria-busy')).toBe('true');
+    fake.transport.pending[0]!.resolve(refused('查询失败'));
+    await settle();
+    await tapButton(screen(), '查询');
+    expect(fake.transport.to(QUERY)).toHaveLength(3);
+  });
+
   it.each(failures)('after $name the heading stays as it was', async ({ reply, toasts }) => {
     const { fake } = await openChart({ name: '美的', type: '1' });
     fake.transport.reply(QUERY, reply);
@@ -221,5 +236,41 @@ describe('quality chart screen', () => {
     await tapButton(screen(), '查询');
     expect(fake.ui.toasts).toEqual([{ message: '请选择有效时间', icon: 'none' }]);
     expect(fake.transport.to(QUERY)).toHaveLength(1);
+  });
+
+  it('shades the burst days and names each under the chart; a later range without them clears the notes', async () => {
+    const box = () => screen().get('[data-test="chart"]').element;
+    const { fake } = await openChart({ name: '美的', type: '1' }, ok({ ...data(8), burstDays: ['05-03', '05-06'] }));
+    Object.defineProperty(box(), 'clientWidth', { configurable: true, get: () => 375 });
+    await opened!.showAgain();
+    const notes = () => screen().findAll('.quality-bursts li').map((li) => li.text());
+    expect(notes()).toEqual(['05-03 评价数量异常增多，请留意', '05-06 评价数量异常增多，请留意']);
+    // The notes stand right under the chart, above the advice.
+    expect(box().nextElementSibling?.classList.contains('quality-bursts')).toBe(true);
+    const shading = (option: unknown) => (option as { series: { markArea?: { data: unknown[] } }[] }).series[1]!.markArea?.data;
+    expect(shading(drawn.options.at(-1))).toEqual([
+      [{ xAxis: '05-03' }, { xAxis: '05-03' }],
+      [{ xAxis: '05-06' }, { xAxis: '05-06' }],
+    ]);
+
+    fake.transport.reply(QUERY, ok(null, 500));
+    await tapButton(screen(), '查询');
+    expect(notes()).toHaveLength(2);
+
+    fake.transport.reply(QUERY, ok({ ...data(8), burstDays: [] }));
+    await tapButton(screen(), '查询');
+    expect(screen().find('.quality-bursts').exists()).toBe(false);
+    expect(shading(drawn.options.at(-1))).toBeUndefined();
+  });
+});
+
+describe('quality chart burst shading', () => {
+  it.each([
+    { name: 'no burst days', burstDays: undefined, shaded: undefined },
+    { name: 'an empty list', burstDays: [], shaded: undefined },
+    { name: 'a day of the range', burstDays: ['05-02'], shaded: [[{ xAxis: '05-02' }, { xAxis: '05-02' }]] },
+    { name: 'a day outside the categories only', burstDays: ['06-01'], shaded: undefined },
+  ])('$name', ({ burstDays, shaded }) => {
+    expect(burstShading(days(3), burstDays)?.data).toEqual(shaded);
   });
 });

@@ -169,6 +169,27 @@ describe('ranking filters', () => {
     expect(rowNames()).toEqual(['美的']);
   });
 
+  it('one search at a time: the button shows it, a second tap or search key sends nothing until the page came', async () => {
+    await showTab(page(rows(10)));
+    fake.transport.hold(LIST);
+    await wrapper.get('input').setValue('美的');
+    const button = () => wrapper.get('.ranking-search__button');
+    await button().trigger('click');
+    await button().trigger('click');
+    await wrapper.get('input').trigger('keypress', { keyCode: 13 });
+    await settle();
+    expect(listRequests()).toHaveLength(2);
+    expect(button().attributes('aria-busy')).toBe('true');
+    expect(button().find('.van-loading').exists()).toBe(true);
+
+    fake.transport.pending[0]!.resolve(page([brandRow('美的')]));
+    await settle();
+    expect(button().attributes('aria-busy')).toBe('false');
+    expect(button().find('.van-loading').exists()).toBe(false);
+    await button().trigger('click');
+    expect(listRequests()).toHaveLength(3);
+  });
+
   it('a class choice shows the third level only and queries by class with the typed name kept', async () => {
     await showTab(page([]));
     await wrapper.get('input').setValue('美的');

@@ -93,7 +93,23 @@ describe('thread header', () => {
     const { fake } = await openThread(item, { userId: 8 });
     expect(fake.transport.to(LIST)[0]!.query).toMatchObject({ name: '电饭煲 A&B #1?' });
     await screen().get('[data-test="write"]').trigger('click');
-    expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual({ ...item, score: '8.6' });
+    expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual({ ...item, score: '8.6', productPicture: 'http://img/p.png' });
+  });
+
+  it.each([
+    { opener: 'the ranking (an exhibition picture only)', item: product, picture: 'http://img/p.png' },
+    { opener: 'a record with a picture of its own', item: { ...product, productPicture: 'http://img/own.png' }, picture: 'http://img/own.png' },
+    { opener: 'a record without any picture', item: { ...product, exhibitionPicture: '' }, picture: '' },
+  ])('hands the writing screen the product picture it showed, opened from $opener', async ({ item, picture }) => {
+    const { fake } = await openThread(item, { userId: 8 });
+    await screen().get('[data-test="write"]').trigger('click');
+    expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!).productPicture).toBe(picture);
+  });
+
+  it('hands a brand on without a product picture', async () => {
+    const { fake } = await openThread(brand, { userId: 8 });
+    await screen().get('[data-test="write"]').trigger('click');
+    expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).not.toHaveProperty('productPicture');
   });
 
   it.each([
@@ -197,7 +213,7 @@ describe('who may write and who may reply', () => {
     if (write.opens) {
       expect(visibleDialog()).toBeNull();
       expect(fake.navigation.pushes.at(-1)).toMatchObject({ path: 'pages/evaluate/comments/comments' });
-      expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual({ ...JSON.parse(JSON.stringify(item)), score: '8.6' });
+      expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual({ ...JSON.parse(JSON.stringify(item)), score: '8.6', productPicture: 'http://img/p.png' });
     } else {
       expect(fake.navigation.pushes).toEqual([]);
       expect(visibleDialog()).toBe('notice-dialog');
@@ -251,6 +267,21 @@ describe('replying', () => {
     await replyButtons()[0]!.trigger('click');
     await settle();
     expect((screen().get('textarea[name="replyText"]').element as HTMLTextAreaElement).value).toBe('感谢您的评价');
+  });
+
+  it('sends one reply at a time: "确定" shows it is under way and takes no second tap', async () => {
+    const { fake } = await openReply(0);
+    fake.transport.hold(REPLY);
+    await screen().get('textarea[name="replyText"]').setValue('谢谢');
+    await tapButton(screen(), '确定');
+    await tapButton(screen(), '确定');
+    expect(fake.transport.to(REPLY)).toHaveLength(1);
+    const confirm = () => screen().findAll('[data-test="reply-dialog"] button').find((b) => b.text() === '确定')!;
+    expect(confirm().attributes('aria-busy')).toBe('true');
+    fake.transport.pending[0]!.resolve(ok());
+    await settle();
+    expect(visibleDialog()).toBeNull();
+    expect(replyButtons()).toHaveLength(1);
   });
 
   it('sends an empty reply as it is', async () => {

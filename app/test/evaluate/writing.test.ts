@@ -110,6 +110,23 @@ describe('writing screen', () => {
     expect(fake.navigation.backs).toEqual([1]);
   });
 
+  it.each([
+    { name: 'while the request is under way', answered: false },
+    { name: 'during the thanks, before the screen has gone', answered: true },
+  ])('a second press $name sends nothing', async ({ answered }) => {
+    const { fake } = await openWriting(product);
+    fake.transport.hold(INSERT);
+    await chooseStars(9);
+    await tapButton(screen(), '提交评价');
+    if (answered) {
+      fake.transport.pending[0]!.resolve(ok());
+      await settle();
+    }
+    await tapButton(screen(), '提交评价');
+    expect(fake.transport.to(INSERT)).toHaveLength(1);
+    expect(screen().get('.writing-submit').attributes('aria-busy')).toBe('true');
+  });
+
   it('left before its 1000 ms are over, does not go back a second time from the screen below', async () => {
     const { fake } = await openWriting(product);
     fake.transport.reply(INSERT, ok());

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { Picker } from 'vant';
 import Edit from '@/pages/person/edit/edit.vue';
@@ -86,6 +86,35 @@ describe('profile screen', () => {
     expect(fake.transport.to(EDIT_USER)[0]?.body).toEqual({ userAvatar: 'https://img.example.cn/avatar/a.png' });
     expect(wrapper.get('.profile-avatar').attributes('src')).toBe('https://img.example.cn/avatar/a.png');
     expect(toastTexts(fake)).toEqual(['修改成功']);
+  });
+
+  it.each([
+    { name: 'refused', reply: refused('头像不合规'), toasts: ['头像不合规'] },
+    { name: 'unanswered', reply: { noReply: true as const }, toasts: ['网络异常，请稍后重试'] },
+  ])('an avatar whose saving was $name goes back to the one held, with no "修改成功"', async ({ reply, toasts }) => {
+    const { wrapper, fake } = await show({ userAvatar: 'https://img.example.cn/avatar/old.png' });
+    fake.images.picks.once([fakeImage()]);
+    fake.upload.ok('common/upload', 'https://img.example.cn/avatar/a.png');
+    fake.transport.replyOnce(EDIT_USER, reply);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await row(wrapper, 'userAvatar').trigger('click');
+    await settle();
+    expect(wrapper.get('.profile-avatar').attributes('src')).toBe('https://img.example.cn/avatar/old.png');
+    expect(toastTexts(fake)).toEqual(toasts);
+  });
+
+  it.each([
+    { name: 'refused', reply: refused('地址不合规') },
+    { name: 'unanswered', reply: { noReply: true as const } },
+  ])('a residence whose saving was $name goes back to the one held', async ({ reply }) => {
+    const { wrapper, fake } = await show({ usualResidence: '北京市朝阳区' });
+    fake.places.choices.once({ kind: 'place', longitude: 120.1, latitude: 30.2, address: '浙江省杭州市西湖区文三路', name: '文三路' });
+    fake.transport.replyOnce(EDIT_USER, reply);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await row(wrapper, 'usualResidence').get('button').trigger('click');
+    await settle();
+    expect(row(wrapper, 'usualResidence').text()).toContain('北京市朝阳区');
+    expect(row(wrapper, 'usualResidence').text()).not.toContain('文三路');
   });
 
   it('a cancelled pick does nothing', async () => {

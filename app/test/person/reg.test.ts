@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Reg from '@/pages/person/reg.vue';
-import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, refused, tapButton as tap, toastTexts as texts, typeInto as type, wait, type Screen } from '../support/screen.ts';
+import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, refused, settle, tapButton as tap, toastTexts as texts, typeInto as type, wait, type Screen } from '../support/screen.ts';
 
 const CHECK = 'user/checkMemberMobile/{userMobile}';
 const SEND = 'common/sendMessage/{userMobile}';
@@ -71,10 +71,14 @@ describe('registration checks, in order', () => {
     await tap(screen.wrapper, '注册');
     expect(screen.fake.ui.toasts).toEqual([]);
     expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
+    // That attempt ends (a wrong code) before the next one.
+    screen.fake.transport.pending[0]!.resolve(refused('验证码错误'));
+    await settle();
+    const before = screen.fake.ui.toasts.length;
 
     await tap(screen.wrapper, '同意');
     await tap(screen.wrapper, '注册');
-    expect(screen.fake.ui.toasts).toEqual([{ message: '请先阅读《软件用户协议》', icon: 'none' }]);
+    expect(screen.fake.ui.toasts.slice(before)).toEqual([{ message: '请先阅读《软件用户协议》', icon: 'none' }]);
     expect(screen.fake.transport.to(VERIFY)).toHaveLength(1);
   });
 });

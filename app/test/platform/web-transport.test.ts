@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebTransport } from '@/platform/web/transport';
 import { createWebUploader } from '@/platform/web/uploader';
-import type { HttpRequest } from '@/platform';
+import { offlineReason, type HttpRequest } from '@/platform';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const request: HttpRequest = {
   url: 'https://svc.example/api/user/login',
@@ -33,6 +36,12 @@ describe('web transport', () => {
   it('a network failure is no reply', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
     expect(await createWebTransport().send(request)).toMatchObject({ kind: 'no-reply' });
+  });
+
+  it('a failure while the phone is offline is no reply for that reason', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(await createWebTransport().send(request)).toEqual({ kind: 'no-reply', reason: offlineReason });
   });
 });
 

@@ -7,9 +7,11 @@ import * as m003 from './migrations/003-picture-hash.ts';
 import * as m004 from './migrations/004-lookup-index.ts';
 import * as m005 from './migrations/005-evaluations.ts';
 import * as m006 from './migrations/006-security.ts';
+import * as m007 from './migrations/007-lookup-engine.ts';
 import * as m008 from './migrations/008-shop.ts';
 import * as m009 from './migrations/009-sms-outbox.ts';
 import * as m013 from './migrations/013-profile.ts';
+import * as m014 from './migrations/014-look-alike-sites.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -19,9 +21,11 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '004-lookup-index': m004.migration,
   '005-evaluations': m005.migration,
   '006-security': m006.migration,
+  '007-lookup-engine': m007.migration,
   '008-shop': m008.migration,
   '009-sms-outbox': m009.migration,
   '013-profile': m013.migration,
+  '014-look-alike-sites': m014.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

@@ -1,4 +1,18 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type {
+  ApplyStateValue,
+  CommentUserTypeValue,
+  DeliverStateValue,
+  EvaluateStateValue,
+  EvaluationTypeValue,
+  ManagementTypeValue,
+  OrderStateValue,
+  OrderState,
+  PaymentTypeValue,
+  ProductStateValue,
+  ProductTypeValue,
+  StoreTypeValue,
+} from '@tessil/contract';
 
 // One interface per table. Times are ISO-8601 texts in UTC; booleans are 0/1 integers so that the
 // same rows read alike from SQLite and PostgreSQL; catalogue prices are yuan doubles as filed,
@@ -157,7 +171,7 @@ export interface WebsiteAuthenticationTable {
   contactNumber: Generated<string>;
   companyIntroduction: Generated<string>;
   /** 0 not filed, 1 under review, 2 passed, 3 refused. */
-  applyState: Generated<number>;
+  applyState: Generated<ApplyStateValue>;
   shopLogo: Generated<string>;
   gmtCreate: string;
 }
@@ -171,7 +185,7 @@ export interface WaBrandTable {
   brandOperateAddressInfo: Generated<string>;
   brandLogo: Generated<string>;
   /** 1 under review, 2 passed, 3 refused. */
-  applyState: Generated<number>;
+  applyState: Generated<ApplyStateValue>;
   /** Market protection of the brand's score. */
   protect: Generated<number>;
   /** Copy of the brand's `bpScore.score`, written in the same transaction as each evaluation. */
@@ -203,9 +217,9 @@ export interface WaProductTable {
   introductionPicture: Generated<string>;
   productIntroduction: Generated<string>;
   /** 1 under review, 2 passed, 3 refused. */
-  applyState: Generated<number>;
+  applyState: Generated<ApplyStateValue>;
   /** 1 on the shelf, 0 off. */
-  productState: Generated<number>;
+  productState: Generated<ProductStateValue>;
   gmtCreate: string;
   // Freight terms.
   /** The line amount from which delivery is free; 0 means never. */
@@ -213,7 +227,7 @@ export interface WaProductTable {
   freight: Generated<number>;
   freightExplain: Generated<string>;
   /** 1 made to order, 2 in stock. */
-  productType: Generated<number>;
+  productType: Generated<ProductTypeValue>;
   /** Days; 0 when not set. */
   deliveryTime: Generated<number>;
   cashOnDelivery: Generated<number>;
@@ -251,7 +265,7 @@ export interface PictureHashTable {
  */
 export interface BpScoreTable {
   id: Generated<number>;
-  type: number;
+  type: EvaluationTypeValue;
   brandName: Generated<string>;
   productName: Generated<string>;
   /** The manufacturer that filed it; null while nobody with an account has. */
@@ -275,7 +289,7 @@ export interface BpCommentTable {
   /** The author. */
   userId: number;
   /** 2 when the author ordered the product, 1 otherwise. */
-  commentUserType: Generated<number>;
+  commentUserType: Generated<CommentUserTypeValue>;
   commentRate: number;
   commentContent: Generated<string>;
   /** The order line evaluated, when the evaluation comes from an order. */
@@ -301,9 +315,9 @@ export interface StoreManageTable {
   userId: number;
   name: string;
   /** 1 store, 2 online shop. */
-  type: number;
+  type: StoreTypeValue;
   /** 1 self-run, 2 run by another party. */
-  managementType: number;
+  managementType: ManagementTypeValue;
   address: string;
   addressInfo: string;
   website: Generated<string>;
@@ -375,7 +389,7 @@ export interface PaymentTable {
   userId: number;
   /** What is paid: a `placementNumber` (`type` 1) or one `orderNumber` (`type` 2). */
   orderNumber: string;
-  type: number;
+  type: PaymentTypeValue;
   /** "alipay", "wxpay" or the local sandbox. */
   provider: string;
   /** Our reference, handed to the provider; unique. */
@@ -388,6 +402,9 @@ export interface PaymentTable {
   gmtCreate: string;
   gmtPaid: string | null;
 }
+
+/** The state an order is in; 0 ("all") is a list filter only. */
+export type OrderStateColumn = Exclude<OrderStateValue, typeof OrderState.all>;
 
 /**
  * An order with one seller. One `insertOrder` makes an order per seller, sharing a `placementNumber`.
@@ -403,9 +420,9 @@ export interface OrderTable {
   /** The seller's company name when the order was placed. */
   companyName: Generated<string>;
   /** 1 unpaid, 2 cancelled, 3 awaiting receipt, 5 completed. */
-  orderState: Generated<number>;
-  sellerDeliverState: Generated<number>;
-  evaluateState: Generated<number>;
+  orderState: Generated<OrderStateColumn>;
+  sellerDeliverState: Generated<DeliverStateValue>;
+  evaluateState: Generated<EvaluateStateValue>;
   productAmount: number;
   freight: number;
   orderAmount: number;
@@ -439,7 +456,7 @@ export interface OrderLineTable {
   number: number;
   /** The freight charged for the line. */
   freight: Generated<number>;
-  evaluateState: Generated<number>;
+  evaluateState: Generated<EvaluateStateValue>;
 }
 
 /** An order that a payment settles. */

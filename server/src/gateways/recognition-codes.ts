@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
-import { decodeLinkText } from '@tessil/contract';
+import sharp from 'sharp';
+import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadInputBarcodeFormat, type ReadResult } from 'zxing-wasm/reader';
+import { decodeLinkText, normalCode } from '@tessil/contract';
 import type { RawPicture } from './recognition-hash.ts';
 
 // Codes visible in a photo: QR codes and the barcodes printed on retail goods, decoded by ZXing in
@@ -10,10 +11,17 @@ import type { RawPicture } from './recognition-hash.ts';
 export interface VisibleCode {
   /** True for a QR code, false for a 1D barcode. */
   qr: boolean;
+  /** A QR code's text as encoded; a barcode in the one form codes are compared in (a UPC-A or UPC-E as 13 digits). */
   text: string;
 }
 
 const formats: ReadInputBarcodeFormat[] = ['QRCode', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128'];
+
+// Text as encoded: a QR code's tabs and line breaks stay characters instead of being spelled "<HT>".
+const readOptions: ReaderOptions = { formats, tryHarder: true, textMode: 'Plain', maxNumberOfSymbols: 8 };
+// The second look, at twice the size: a small or soft code in a photo often shows one clean scan line and
+// no more. With a single line enough, readings seen on more lines come first.
+const secondLookOptions: ReaderOptions = { ...readOptions, minLineCount: 1 };
 
 let ready: Promise<void> | null = null;
 
@@ -32,18 +40,35 @@ function prepare(): Promise<void> {
   return ready;
 }
 
+type ZxingImage = { data: Uint8ClampedArray<ArrayBuffer>; width: number; height: number; colorSpace: 'srgb' };
+
+function zxingImage(data: Buffer, width: number, height: number): ZxingImage {
+  return {
+    data: new Uint8ClampedArray(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength),
+    width,
+    height,
+    colorSpace: 'srgb',
+  };
+}
+
+async function twiceTheSize(picture: RawPicture): Promise<ZxingImage> {
+  const { data, info } = await sharp(picture.data, { raw: { width: picture.width, height: picture.height, channels: 4 } })
+    .resize(picture.width * 2, picture.height * 2, { kernel: 'lanczos3' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return zxingImage(data, info.width, info.height);
+}
+
+const readable = (results: ReadResult[]) => results.filter((r) => r.isValid && r.text !== '');
+
+/** The codes in a picture, the surest first. */
 export async function readCodes(picture: RawPicture): Promise<VisibleCode[]> {
   await prepare();
-  const image = {
-    data: new Uint8ClampedArray(picture.data.buffer as ArrayBuffer, picture.data.byteOffset, picture.data.byteLength),
-    width: picture.width,
-    height: picture.height,
-    colorSpace: 'srgb' as const,
-  };
-  const results = await readBarcodes(image, { formats, tryHarder: true, maxNumberOfSymbols: 8 });
-  return results
-    .filter((r) => r.isValid && r.text !== '')
-    .map((r) => ({ qr: r.format === 'QRCode', text: r.text }));
+  let results = readable(await readBarcodes(zxingImage(picture.data, picture.width, picture.height), readOptions));
+  if (results.length === 0) {
+    results = readable(await readBarcodes(await twiceTheSize(picture), secondLookOptions)).sort((a, b) => b.lineCount - a.lineCount);
+  }
+  return results.map((r) => ({ qr: r.format === 'QRCode', text: normalCode(r.text, r.format) }));
 }
 
 /** What a verification link names: the product's id, or its name. */

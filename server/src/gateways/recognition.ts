@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
+import { ApplyState, filedCodeForms } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
 import type { AppContext } from '../http/operation.ts';
 import { readCodes, readVerificationLink } from './recognition-codes.ts';
@@ -117,17 +118,18 @@ export class LocalRecognition implements Recognition {
       .selectFrom('waProduct')
       .select('productName')
       .where('id', '=', target.productId)
-      .where('applyState', '=', 2)
+      .where('applyState', '=', ApplyState.passed)
       .executeTakeFirst();
     return product?.productName ?? null;
   }
 
   private async fromBarcode(code: string): Promise<string | null> {
+    // Filed as printed: a UPC-A as 12 digits, a UPC-E as 8, or either as the 13 digits it also is.
     const product = await this.parts.db
       .selectFrom('waProduct')
       .select('productName')
-      .where('barCode', '=', code)
-      .where('applyState', '=', 2)
+      .where('barCode', 'in', filedCodeForms(code))
+      .where('applyState', '=', ApplyState.passed)
       .orderBy('id')
       .executeTakeFirst();
     return product?.productName ?? null;

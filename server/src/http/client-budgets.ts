@@ -1,16 +1,18 @@
 import { isIPv6 } from 'node:net';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { sql, type Kysely } from 'kysely';
 import { operationsByName, type OperationName } from '@tessil/contract';
-import type { ClientBudget, ClientBudgets } from '../config.ts';
+import type { ClientBudgets } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal, RefusalStatus } from './refusal.ts';
 import { routeUrl } from './routes.ts';
 
 // Budgets per client address for the requests that cost us money (texts) or that could be used to walk
-// through numbers and passwords. They are counted in the database, so every worker process and every
-// instance behind a load balancer spends from the same budget; the request is refused before anything
-// else runs (before its body is read, and long before a password is hashed).
+// through numbers and passwords, kept by Fastify's rate-limit plugin. Its counts live in the database
+// (the store below), so every worker process and every instance behind a load balancer spends from the
+// same budget; the request is refused before anything else runs (before its body is read, and long
+// before a password is hashed). Behind a proxy, TESSIL_TRUST_PROXY makes the address the client's own.
 
 /** Which budget each operation spends from; operations that share a budget share one count. */
 export const budgetOf: Partial<Record<OperationName, keyof ClientBudgets>> = {
@@ -22,6 +24,7 @@ export const budgetOf: Partial<Record<OperationName, keyof ClientBudgets>> = {
 
 export interface Spent {
   allowed: boolean;
+  used: number;
   resetsAt: Date;
 }
 
@@ -47,7 +50,7 @@ export async function spend(db: Kysely<Database>, key: string, max: number, rese
   if (Math.random() < 0.01) {
     await db.deleteFrom('rateBudget').where('resetsAt', '<', new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString()).execute();
   }
-  return { allowed: Number(row.used) <= max, resetsAt: new Date(row.resetsAt) };
+  return { allowed: Number(row.used) <= max, used: Number(row.used), resetsAt: new Date(row.resetsAt) };
 }
 
 /** The address a budget is kept for: IPv4 as it is, IPv6 by its /64 network (what one subscriber gets). */
@@ -67,17 +70,6 @@ export function tooManyMessage(resetsAt: Date, now: Date = new Date()): string {
   return `操作过于频繁，请${minutes}分钟后再试`;
 }
 
-function budgetHook(db: Kysely<Database>, name: string, budget: ClientBudget): onRequestHookHandler {
-  return async (request: FastifyRequest) => {
-    const now = new Date();
-    const spent = await spend(db, `${name}:${clientKey(request.ip)}`, budget.max, new Date(now.getTime() + budget.windowMs), now);
-    if (!spent.allowed) {
-      request.log.info({ budget: name }, 'client over budget');
-      throw new Refusal(tooManyMessage(spent.resetsAt, now), RefusalStatus.tooMany, 429);
-    }
-  };
-}
-
 const chinaOffsetMs = 8 * 60 * 60 * 1000;
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -95,12 +87,50 @@ export async function spendDailySms(db: Kysely<Database>, limit: number, now: Da
   if (!spent.allowed) throw new Refusal(dailySmsMessage, RefusalStatus.tooMany, 429);
 }
 
+type IncrCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** The rate-limit plugin's store, on the database: one statement per request spends from the budget. */
+function databaseStore(db: Kysely<Database>) {
+  return class DatabaseStore {
+    incr(key: string, callback: IncrCallback, timeWindow: number, max: number): void {
+      const now = new Date();
+      spend(db, key, max, new Date(now.getTime() + timeWindow), now).then(
+        (spent) => callback(null, { current: spent.used, ttl: Math.max(0, spent.resetsAt.getTime() - now.getTime()) }),
+        (error: Error) => callback(error),
+      );
+    }
+
+    child(): DatabaseStore {
+      return this;
+    }
+  };
+}
+
 /** Puts the budgets in front of their operations' routes; call before the operations are registered. */
-export function registerClientBudgets(app: FastifyInstance, db: Kysely<Database>, budgets: ClientBudgets): void {
+export async function registerClientBudgets(app: FastifyInstance, db: Kysely<Database>, budgets: ClientBudgets): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseStore(db),
+    errorResponseBuilder: (request, context) => {
+      request.log.info('client over budget');
+      return new Refusal(tooManyMessage(new Date(Date.now() + context.ttl)), RefusalStatus.tooMany, 429);
+    },
+  });
+  // One hook per budget: the operations that share a budget spend from one count.
+  const budgetHooks = Object.fromEntries(
+    (Object.keys(budgets) as (keyof ClientBudgets)[]).map((name) => [
+      name,
+      app.rateLimit({
+        max: budgets[name].max,
+        timeWindow: budgets[name].windowMs,
+        keyGenerator: (request: FastifyRequest) => `${name}:${clientKey(request.ip)}`,
+      }) as onRequestHookHandler,
+    ]),
+  ) as Record<keyof ClientBudgets, onRequestHookHandler>;
   const hooks = new Map<string, onRequestHookHandler>();
   for (const [name, budgetName] of Object.entries(budgetOf) as [OperationName, keyof ClientBudgets][]) {
     const op = operationsByName[name];
-    hooks.set(`${op.method} ${routeUrl(op)}`, budgetHook(db, budgetName, budgets[budgetName]));
+    hooks.set(`${op.method} ${routeUrl(op)}`, budgetHooks[budgetName]);
   }
   app.addHook('onRoute', (route) => {
     // Fastify answers HEAD through the GET handler: the same budget guards it.

@@ -1,5 +1,7 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendFailure } from './envelope.ts';
+import { envelope, sendFailure } from './envelope.ts';
 import { Refusal, RefusalStatus } from './refusal.ts';
 
 // Every failure leaves the service as an Envelope: refusals with their own status and message, client
@@ -48,4 +50,27 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   const httpStatus = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
   request.log.info({ code: error.code, statusCode: httpStatus }, 'request refused');
   void sendFailure(reply, httpStatus, httpStatus, clientErrorMessages[httpStatus] ?? '请求无法处理');
+}
+
+/**
+ * A request Node's parser gave up on (headers too large, broken framing, too slow): no route ever sees it,
+ * yet the answer is an Envelope too. Only the error's code is logged, never its bytes (which hold headers
+ * such as the token).
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [httpStatus, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时，请重试']
+        : [400, clientErrorMessages[400]!];
+  this.log.debug({ code: error.code, statusCode: httpStatus }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(envelope(httpStatus, message, null));
+    socket.write(
+      `HTTP/1.1 ${httpStatus} ${STATUS_CODES[httpStatus]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

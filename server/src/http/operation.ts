@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Static, TObject } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
-import type { AccessOf, InputOf, OperationName, ResultOf } from '@tessil/contract';
+import type { AccessOf, InputOf, OperationName, ReplyExtrasOf, ResultOf } from '@tessil/contract';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import type { Gateways } from '../gateways/index.ts';
@@ -22,6 +22,8 @@ export interface OperationCall<N extends OperationName, S extends TObject> exten
   /** The signed-in user's id; the contract's access rule of the operation says whether there must be one. */
   userId: UserIdFor<N>;
   request: FastifyRequest;
+  /** Adds fields beside `result` to the reply, those the contract declares for this operation. */
+  addToReply(fields: ReplyExtrasOf<N>): void;
 }
 
 type Awaitable<T> = T | Promise<T>;

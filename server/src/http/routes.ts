@@ -4,7 +4,7 @@ import { success } from './envelope.ts';
 import type { AppContext, Handlers, OperationHandler } from './operation.ts';
 import { Refusal, RefusalStatus } from './refusal.ts';
 import { requireManufacturer, requireUser } from './session.ts';
-import { validationMessage } from './validation.ts';
+import { nonFiniteMessage, validationMessage } from './validation.ts';
 
 /** The route of an operation under /api/; each `{field}` of its path becomes a route parameter. */
 export function routeUrl(op: Operation): string {
@@ -17,7 +17,7 @@ type Data = Record<string, unknown>;
 
 interface BoundHandler {
   input: OperationHandler['input'];
-  handle(call: AppContext & { input: Data; userId: number | null; request: FastifyRequest }): unknown;
+  handle(call: AppContext & { input: Data; userId: number | null; request: FastifyRequest; addToReply(fields: Data): void }): unknown;
 }
 
 function isRecord(value: unknown): value is Data {
@@ -78,9 +78,14 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
         else if (isRecord(request.body)) request.body = { ...request.body, ...params };
       },
       handler: async (request) => {
+        const input = dataOf(request);
+        const nonFinite = nonFiniteMessage(input, schema);
+        if (nonFinite) throw new Refusal(nonFinite, RefusalStatus.invalid, 400);
         const userId = await request.sessionUserId();
-        const result = await handler.handle({ ...ctx, input: dataOf(request), userId, request });
-        return success(result);
+        const extras: Data = {};
+        const addToReply = (fields: Data) => Object.assign(extras, fields);
+        const result = await handler.handle({ ...ctx, input, userId, request, addToReply });
+        return { ...success(result), ...extras };
       },
     });
   }

@@ -43,7 +43,8 @@ function fieldTitle(request: FastifyRequest, path: string[]): string {
   const schema = request.routeOptions.schema as { body?: SchemaNode; querystring?: SchemaNode } | undefined;
   const field = path.find((segment) => !/^\d+$/.test(segment));
   if (field === undefined) return '请求内容';
-  return schema?.body?.properties?.[field]?.title ?? schema?.querystring?.properties?.[field]?.title ?? field;
+  // A field the operation does not know is not named: its name came from outside too.
+  return schema?.body?.properties?.[field]?.title ?? schema?.querystring?.properties?.[field]?.title ?? '请求内容';
 }
 
 /** Refuses, with HTTP 400 and the field's name, any request whose path, query or body holds unclean text. */

@@ -46,3 +46,25 @@ export function validationMessage(errors: FastifySchemaValidationError[], schema
       return `${title}格式不正确`;
   }
 }
+
+/**
+ * The message for the first number in the data that is not finite, or null. Query strings such as
+ * "Infinity" or "1e400" turn into numbers that the schema's bounds let through, and no field of any
+ * operation means an infinite amount.
+ */
+export function nonFiniteMessage(data: unknown, schema: SchemaNode): string | null {
+  const path = nonFinitePath(data, []);
+  if (!path) return null;
+  const title = nodeAt(schema, path)?.title ?? path[path.length - 1] ?? '';
+  return title ? `${title}格式不正确` : '请求数据格式不正确';
+}
+
+function nonFinitePath(value: unknown, path: string[]): string[] | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFinitePath(item, [...path, key]);
+    if (found) return found;
+  }
+  return null;
+}

@@ -1,3 +1,4 @@
+import type { ApplyStateValue } from '@tessil/contract';
 // The demo manufacturers and what they filed: invented companies, brands and products, realistic enough
 // to try every answer of the lookup. Product classes are level-3 names of the goods-class tree.
 
@@ -9,7 +10,7 @@ export interface DemoProduct {
   price: number;
   discount?: number;
   /** Not yet reviewed (1) or refused (3); passed when absent. */
-  applyState?: number;
+  applyState?: ApplyStateValue;
 }
 
 export interface DemoBrand {
@@ -42,7 +43,7 @@ export interface DemoMaker {
   contactNumber: string;
   introduction: string;
   /** 2 passed; 1 under review (nothing of it shows in the lookup). */
-  applyState: number;
+  applyState: ApplyStateValue;
   brands: DemoBrand[];
   products: DemoProduct[];
   stores: DemoStore[];

@@ -1,3 +1,4 @@
+import { ApplyState, ProductState } from '@tessil/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { storePosition, type GeocodingGateway } from '../gateways/geocoding.ts';
@@ -7,8 +8,6 @@ import { demoAccounts } from './index.ts';
 import { demoBrandRatings, demoMakers, demoProductRatings } from './catalogue.ts';
 import { ean13 } from './ean.ts';
 import { avatarFile, brandLogoFile, productPictureFile, seedPictureAddress } from './pictures.ts';
-
-const passed = 2;
 
 /**
  * The filings, stores and evaluations of the demo manufacturers, with their pictures from the image store;
@@ -48,6 +47,7 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
         contactNumber: maker.contactNumber,
         companyIntroduction: maker.introduction,
         applyState: maker.applyState,
+        // The shop shows its first brand's logo.
         shopLogo: picture(brandLogoFile(maker, 0)),
         gmtCreate: now,
       })
@@ -64,7 +64,7 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
           brandOperateAddress: brand.operateAddress,
           brandOperateAddressInfo: brand.operateAddressInfo,
           brandLogo: picture(brandLogoFile(maker, i)),
-          applyState: passed,
+          applyState: ApplyState.passed,
           brandLongitude: position.longitude === '0' ? '' : position.longitude,
           brandLatitude: position.latitude === '0' ? '' : position.latitude,
           gmtCreate: now,
@@ -89,8 +89,8 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
           exhibitionPicture: picture(productPictureFile(maker, i)),
           productPicture: picture(productPictureFile(maker, i)),
           productIntroduction: `${product.name}，${maker.abbreviation}出品。`,
-          applyState: product.applyState ?? passed,
-          productState: (product.applyState ?? passed) === passed ? 1 : 0,
+          applyState: product.applyState ?? ApplyState.passed,
+          productState: (product.applyState ?? ApplyState.passed) === ApplyState.passed ? ProductState.onShelf : ProductState.offShelf,
           productType: 2,
           deliveryTime: 3,
           freight: 10,

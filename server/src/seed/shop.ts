@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { DeliverState, OrderState, orderAmounts, yuanToFen, type AmountLine } from '@tessil/contract';
+import { ApplyState, DeliverState, OrderState, ProductState, orderAmounts, yuanToFen, type AmountLine } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
 import { newNumber } from '../modules/orders/numbers.ts';
 import { demoAccounts } from './index.ts';
@@ -29,7 +29,7 @@ type Stage = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'completed';
 
 /** The consumer's demo orders: the maker (by position), its products (by position) with quantities, the stage, days ago. */
 const demoOrders: { maker: number; lines: [number, number][]; stage: Stage; daysAgo: number }[] = [
-  { maker: 0, lines: [[0, 2], [2, 1]], stage: 'completed', daysAgo: 20 },
+  { maker: 0, lines: [[0, 2], [5, 1]], stage: 'completed', daysAgo: 20 },
   { maker: 1, lines: [[1, 1]], stage: 'completed', daysAgo: 15 },
   { maker: 0, lines: [[1, 1]], stage: 'shipped', daysAgo: 4 },
   { maker: 0, lines: [[3, 3]], stage: 'paid', daysAgo: 1 },
@@ -55,7 +55,7 @@ export async function seedShops(db: Kysely<Database>, now: string): Promise<void
       .values([1, 2].map((n) => ({ userId, bannerUrl: `images/shop/banner-${index + 1}-${n}.svg`, gmtCreate: now })))
       .execute();
     // Positions count the products on sale only: the featured sections and the demo orders show them.
-    const products = await db.selectFrom('waProduct').select('id').where('userId', '=', userId).where('applyState', '=', 2).where('productState', '=', 1).orderBy('id').execute();
+    const products = await db.selectFrom('waProduct').select('id').where('userId', '=', userId).where('applyState', '=', ApplyState.passed).where('productState', '=', ProductState.onShelf).orderBy('id').execute();
     for (const [position, product] of products.entries()) {
       const [freight, freeShipping] = freightTerms[position % freightTerms.length]!;
       const section = featured[position];

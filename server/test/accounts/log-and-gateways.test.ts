@@ -6,7 +6,7 @@ import { CompiledQuery } from 'kysely';
 import { LocalSmsGateway } from '../../src/gateways/sms-local.ts';
 import type { Config } from '../../src/config.ts';
 import { prettyLog } from '../../src/http/log.ts';
-import { call, testApp, type TestApp } from '../helpers.ts';
+import { call, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 import { freshMobile, otherCode, sendCode } from './support.ts';
 
 interface LoggedApp extends TestApp {
@@ -103,8 +103,10 @@ describe('the log', { timeout: 30_000 }, () => {
       socket.on('error', reject);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 431/);
+    // Even a request that no route saw is answered with an Envelope.
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status: 431, message: '请求头过大', result: null });
     const log = t.log();
-    expect(log).toContain('header_overflow');
+    expect(log).toContain('HPE_HEADER_OVERFLOW');
     expect(log).not.toContain('tok-secret');
     expect(log).not.toContain('rawPacket');
     // The token as bytes, as a Buffer would be written.
@@ -154,7 +156,8 @@ describe('the dev outbox', () => {
     expect((await other.messages()).map((m) => m.text)).toEqual(['text 5', 'text 4', 'text 3']);
   });
 
-  it('reads the page in key order, without sorting the table', async () => {
+  // The plan is SQLite's; PostgreSQL plans by its statistics.
+  it.skipIf(testDatabaseKind !== 'sqlite')('reads the page in key order, without sorting the table', async () => {
     const compiled = new LocalSmsGateway(t.ctx.db).listQuery().compile();
     const plan = await t.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
     expect(plan.rows.map((row) => row.detail).join('\n')).not.toContain('TEMP B-TREE');

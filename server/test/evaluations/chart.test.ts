@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, testApp, type TestApp } from '../helpers.ts';
+import { burstPositions } from '../../src/modules/evaluations/bursts.ts';
 import { evaluate, world, type World } from './support.ts';
 
 // The quality chart's figures: one category per China calendar day of the range.
@@ -42,8 +43,16 @@ describe('queryDataByDate', () => {
         categories: ['03-03', '03-04', '03-05', '03-06'],
         scoreData: [0, 6, 8, 0],
         commentNumberData: [0, 1, 3, 0],
+        burstDays: [],
       },
     });
+  });
+
+  it('names the days with far more evaluations than the range usually has', async () => {
+    for (const day of ['10', '11', '12', '14']) await ratedAt('突增电饭煲', 8, `2024-03-${day}T02:00:00.000Z`);
+    for (let i = 0; i < 6; i++) await ratedAt('突增电饭煲', 10, `2024-03-13T0${i}:00:00.000Z`);
+    const { body } = await chart({ dateStart: '2024-03-10', dateEnd: '2024-03-14', productName: '突增电饭煲' });
+    expect(body.result).toMatchObject({ commentNumberData: [1, 1, 1, 6, 1], burstDays: ['03-13'] });
   });
 
   it.each([
@@ -80,5 +89,25 @@ describe('queryDataByDate', () => {
   it('refuses a request that names neither a brand nor a product', async () => {
     const { body } = await chart({ dateStart: '2024-03-01', dateEnd: '2024-03-05', productName: ' ' });
     expect(body).toMatchObject({ status: 400, message: '请填写品牌或商品名称' });
+  });
+});
+
+describe('burst days', () => {
+  // The limit is median + 3 × max(MAD, 1), and a burst has at least 5 evaluations.
+  it.each([
+    ['a steady range', [3, 4, 3, 5, 4, 3, 4], []],
+    ['one day far above a steady level', [3, 4, 3, 20, 4, 3, 4], [3]],
+    ['a quiet range with one busy day', [0, 0, 1, 0, 7, 0, 0], [4]],
+    ['a quiet range whose busiest day is still small', [0, 0, 1, 0, 4, 0, 0], []],
+    ['a day just at the limit is no burst', [2, 2, 2, 5, 2, 2, 2], []],
+    ['a day just above it is', [2, 2, 2, 6, 2, 2, 2], [3]],
+    ['a busy range where a busier day is within the spread', [20, 30, 25, 40, 22, 35, 28], []],
+    ['two bursts', [1, 9, 1, 1, 1, 12, 1], [1, 5]],
+    ['a single day', [50], []],
+    ['no days', [], []],
+    ['busy days among more empty ones are each a burst', [0, 10, 0, 10, 0, 10, 0], [1, 3, 5]],
+    ['but not when the busy days are the usual level', [10, 0, 10, 0, 10, 0, 10], []],
+  ])('%s', (_, counts, bursts) => {
+    expect(burstPositions(counts)).toEqual(bursts);
   });
 });

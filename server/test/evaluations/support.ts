@@ -1,11 +1,13 @@
+import { ApplyState, OrderState, type ApplyStateValue } from '@tessil/contract';
 import { expect } from 'vitest';
+import type { OrderStateColumn } from '../../src/db/schema.ts';
 import type { AppContext } from '../../src/http/operation.ts';
 import { call, createUser, type TestApp } from '../helpers.ts';
 
 // Small fixtures for the evaluation tests. Filings and orders go straight into their tables: the
 // operations that make them belong to other areas and are not what these tests are about.
 
-const passed = 2;
+const passed = ApplyState.passed;
 const now = () => new Date().toISOString();
 
 /** The maker's company and website filing, passed, so that its passed brands and products are visible. */
@@ -18,7 +20,7 @@ export async function passCompany(ctx: AppContext, userId: number): Promise<void
     .execute();
 }
 
-export async function fileBrand(ctx: AppContext, userId: number, brandName: string, applyState = passed): Promise<number> {
+export async function fileBrand(ctx: AppContext, userId: number, brandName: string, applyState: ApplyStateValue = passed): Promise<number> {
   await passCompany(ctx, userId);
   const row = await ctx.db
     .insertInto('waBrand')
@@ -31,7 +33,7 @@ export async function fileBrand(ctx: AppContext, userId: number, brandName: stri
 export async function fileProduct(
   ctx: AppContext,
   userId: number,
-  product: { productName: string; productClass?: string; brandName?: string; applyState?: number },
+  product: { productName: string; productClass?: string; brandName?: string; applyState?: ApplyStateValue },
 ): Promise<number> {
   await passCompany(ctx, userId);
   const row = await ctx.db
@@ -59,7 +61,7 @@ export async function orderLine(
   buyerId: number,
   sellerId: number,
   product: { id: number | null; productName: string },
-  orderState = 5,
+  orderState: OrderStateColumn = OrderState.completed,
 ): Promise<{ lineId: number; orderId: number }> {
   orders += 1;
   const order = await ctx.db

@@ -60,6 +60,10 @@ describe('insertBpComment refuses', () => {
     ['the maker on its own product, by id', 'maker', () => ({ ...product, productName: '别的名字', productId, commentRate: 10 }), '不能评价自己备案的商品。'],
     ['the maker on its own brand, by id', 'maker', () => ({ commentType: 1, brandName: '澄光', brandId, commentRate: 10 }), '不能评价自己备案的品牌。'],
     ['the maker on its own filing under review', 'maker', () => ({ commentType: 2, productName: '待审电饭煲', commentRate: 10 }), '不能评价自己备案的商品。'],
+    // Text that cannot be stored as it is, or that nobody typed.
+    ['a product name of only NUL', 'visitor', () => ({ commentType: 2, productName: '\u0000', commentRate: 8 }), '商品名称含有无法识别的字符'],
+    ['a lone surrogate in the text', 'visitor', () => ({ ...product, commentRate: 8, commentContent: '很好\ud800' }), '评价内容含有无法识别的字符'],
+    ['an escape code in the name', 'visitor', () => ({ commentType: 2, productName: '澄光\u001b[2J', commentRate: 8 }), '商品名称含有无法识别的字符'],
     ['a product id that does not exist', 'visitor', () => ({ ...product, productId: 999_999, commentRate: 8 }), '评价的商品不存在'],
     // Ids run in sequence: a filing that is not public must not leak its name into the ranking.
     ['a product under review, by id', 'visitor', () => ({ commentType: 2, productId: hidden.review, commentRate: 8 }), '评价的商品不存在'],

@@ -1,3 +1,4 @@
+import type { ApplyStateValue, ManagementTypeValue, StoreTypeValue } from '@tessil/contract';
 import type { AppContext } from '../../src/http/operation.ts';
 import { reindexCompany } from '../../src/modules/lookup/search-index.ts';
 import { createUser } from '../helpers.ts';
@@ -8,10 +9,10 @@ import { createUser } from '../helpers.ts';
 const now = '2024-05-01T00:00:00.000Z';
 
 interface MakerSpec {
-  company: { companyName: string; abbreviation: string; website: string; applyState: number };
-  brands: { brandName: string; brandSite?: string; applyState?: number; brandScore?: number; brandLongitude?: string; brandLatitude?: string }[];
-  products: { productName: string; productClass: string; brandName: string; barCode?: string; applyState?: number; productScore?: number }[];
-  stores?: { name: string; type: number; managementType: number; longitude: string; latitude: string; account?: string }[];
+  company: { companyName: string; abbreviation: string; website: string; applyState: ApplyStateValue };
+  brands: { brandName: string; brandSite?: string; applyState?: ApplyStateValue; brandScore?: number; brandLongitude?: string; brandLatitude?: string }[];
+  products: { productName: string; productClass: string; brandName: string; barCode?: string; applyState?: ApplyStateValue; productScore?: number }[];
+  stores?: { name: string; type: StoreTypeValue; managementType: ManagementTypeValue; longitude: string; latitude: string; account?: string }[];
 }
 
 export interface Maker {
@@ -50,7 +51,7 @@ export async function addMaker(ctx: AppContext, spec: MakerSpec): Promise<Maker>
   return { userId, token, companyId: company.id, brandIds, productIds };
 }
 
-/** Three makers: one passed with every kind of filing, one still under review, one with a Chinese domain. */
+/** Four makers: one passed with every kind of filing, one still under review, one with a Chinese domain, one with a Latin brand name. */
 export async function addLookupFixture(ctx: AppContext) {
   const qinghe = await addMaker(ctx, {
     company: { companyName: '杭州青禾食品有限公司', abbreviation: '青禾食品', website: 'https://www.qinghe.example.cn/about', applyState: 2 },
@@ -84,5 +85,13 @@ export async function addLookupFixture(ctx: AppContext) {
       { productName: '例子坚果礼盒', productClass: '坚果炒货', brandName: '例子数码' },
     ],
   });
-  return { qinghe, anxiang, lizi };
+  const lumigo = await addMaker(ctx, {
+    company: { companyName: '深圳明灯照明科技', abbreviation: '明灯', website: 'lumigo.example.com', applyState: 2 },
+    brands: [{ brandName: 'LumiGo', brandScore: 8 }],
+    products: [
+      { productName: 'LumiGo 护眼台灯', productClass: '台灯', brandName: 'LumiGo' },
+      { productName: 'lumigo 小夜灯', productClass: '台灯', brandName: 'LumiGo' },
+    ],
+  });
+  return { qinghe, anxiang, lizi, lumigo };
 }

@@ -1,9 +1,10 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.ts';
 import { lookup } from '../../src/modules/lookup/query.ts';
-import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
+import { testApp, type TestApp } from '../helpers.ts';
 import { addLookupFixture } from './fixture.ts';
 
 // Every statement a lookup runs must reach its rows through an index: at a million filed products a
@@ -11,21 +12,91 @@ import { addLookupFixture } from './fixture.ts';
 // reference data of a few hundred rows and is read whole on purpose.
 
 // A scan is allowed of these only: the class tree, and the (bounded) rows of a subquery the statement made itself.
-const readWhole = ['goodsClass', 'postings', 'exactNames', 'matched', 'firstProducts', 'CONSTANT'];
+const readWhole = ['goodsClass', 'firstProducts', 'm', 'c', 'e', 'n', 'CONSTANT'];
 
 let t: TestApp;
-let file: string;
 
 beforeAll(async () => {
   t = await testApp();
   await addLookupFixture(t.ctx);
-  file = t.ctx.config.databaseUrl.slice('sqlite:'.length);
 });
 
 afterAll(() => t.close());
 
-// The plans are SQLite's; on PostgreSQL the same statements run in the other service tests.
-describe.skipIf(testDatabaseKind !== 'sqlite')('the lookup never scans a table on the request path', () => {
+/** Runs a lookup on a connection of its own that records its statements, then hands each statement's plan lines to `scansIn`. */
+interface Planner {
+  db: Kysely<Database>;
+  /** The plan lines that read a table whole. */
+  scansIn(statement: CompiledQuery): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+function sqlitePlanner(file: string, log: (q: CompiledQuery) => void): Planner {
+  const sqlite = new SQLite(file, { readonly: true });
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => {
+      if (e.level === 'query') log(e.query);
+    } }),
+    async scansIn(statement) {
+      const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.parameters) as { detail: string }[];
+      return plan
+        .map(({ detail }) => detail)
+        .filter((detail) => {
+          // FTS5 reading by MATCH ("INDEX n:M…") reads its postings, not the table.
+          if (/^SCAN \w+ VIRTUAL TABLE INDEX \d+:M/.test(detail)) return false;
+          const table = /^SCAN (\w+)/.exec(detail)?.[1];
+          // An index on the review state alone is a scan in disguise: nearly every filed row has passed.
+          return (table !== undefined && !readWhole.includes(table)) || /\(applyState=\?\)$/.test(detail);
+        });
+    },
+    close: async () => {
+      sqlite.close();
+    },
+  };
+}
+
+interface PgPlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Name'?: string;
+  Plans?: PgPlanNode[];
+}
+
+function postgresPlanner(url: string, log: (q: CompiledQuery) => void): Planner {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: (e) => {
+      if (e.level === 'query') log(e.query);
+    } });
+  const explainer = new pg.Pool({ connectionString: url, max: 1 });
+  return {
+    db,
+    async scansIn(statement) {
+      const client = await explainer.connect();
+      try {
+        // A table of a few rows is always scanned; with scans priced out, one that is left had no index to take.
+        await client.query('begin');
+        await client.query('set local enable_seqscan = off');
+        const { rows } = await client.query<{ 'QUERY PLAN': [{ Plan: PgPlanNode }] }>(`explain (format json) ${statement.sql}`, [...statement.parameters]);
+        await client.query('rollback');
+        const scans: string[] = [];
+        const visit = (node: PgPlanNode) => {
+          if (node['Node Type'] === 'Seq Scan' && !readWhole.includes(node['Relation Name'] ?? '')) scans.push(`Seq Scan on ${node['Relation Name']}`);
+          node.Plans?.forEach(visit);
+        };
+        visit(rows[0]!['QUERY PLAN'][0].Plan);
+        return scans;
+      } finally {
+        client.release();
+      }
+    },
+    async close() {
+      await db.destroy();
+      await explainer.end();
+    },
+  };
+}
+
+describe('the lookup never scans a table on the request path', () => {
   it.each([
     ['goods', '青'],
     ['goods', '青禾'],
@@ -37,31 +108,19 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('the lookup never scans a table o
     ['goods', '没有这种东西'],
     ['url', 'https://www.qinghe.example.cn/'],
     ['com', '青禾食品有限'],
+    ['com', '青禾'],
   ])('%s "%s"', async (queryType, queryParam) => {
     const statements: CompiledQuery[] = [];
-    const sqlite = new SQLite(file, { readonly: true });
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
-      log: (event) => {
-        if (event.level === 'query') statements.push(event.query);
-      },
-    });
+    const url = t.ctx.config.databaseUrl;
+    const planner = url.startsWith('sqlite:') ? sqlitePlanner(url.slice('sqlite:'.length), (q) => statements.push(q)) : postgresPlanner(url, (q) => statements.push(q));
     try {
-      await lookup(db, queryType, queryParam);
+      await lookup(planner.db, queryType, queryParam);
       expect(statements.length).toBeGreaterThan(0);
       const scans: string[] = [];
-      for (const statement of statements) {
-        const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.parameters) as { detail: string }[];
-        for (const { detail } of plan) {
-          const table = /^SCAN (\w+)/.exec(detail)?.[1];
-          // An index on the review state alone is a scan in disguise: nearly every filed row has passed.
-          if ((table && !readWhole.includes(table)) || /\(applyState=\?\)$/.test(detail)) scans.push(`${detail} in: ${statement.sql}`);
-          if (process.env.SHOW_PLANS) console.log(detail);
-        }
-      }
+      for (const statement of statements) for (const scan of await planner.scansIn(statement)) scans.push(`${scan} in: ${statement.sql}`);
       expect(scans).toEqual([]);
     } finally {
-      await db.destroy();
+      await planner.close();
     }
   });
 });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QueryResult, RecordInformation } from '@tessil/contract';
+import { engineOf } from '../../src/modules/lookup/engine.ts';
 import { reindexCompany, reindexProduct } from '../../src/modules/lookup/search-index.ts';
+import { lookupDb, SearchKind } from '../../src/modules/lookup/tables.ts';
 import { call, testApp, type TestApp } from '../helpers.ts';
 import { addLookupFixture } from './fixture.ts';
 
@@ -66,7 +68,17 @@ describe('the lookup matching rules', () => {
     ['goods', '手剥山核桃', 'goods: 青禾手剥山核桃'],
     ['goods', '青', 'goods: 青禾手剥山核桃, 青禾椒盐腰果'],
     ['goods', 'abc pro', 'goods: ＡＢＣ Pro 耳机'],
+    // Invisible characters (a zero-width space, a joiner, a direction mark, a byte order mark) are nothing.
+    ['goods', '手剥\u200b山核桃', 'goods: 青禾手剥山核桃'],
+    ['goods', '\ufeff手\u200d剥山\u200e核桃', 'goods: 青禾手剥山核桃'],
     ['goods', '坚果', 'goods: 例子坚果礼盒'],
+    // A brand name is compared case-folded like any name: typed in other case, it is still the brand.
+    ['goods', 'lumigo', 'brand: LumiGo'],
+    ['goods', 'ＬＵＭＩＧＯ', 'brand: LumiGo'],
+    ['goods', 'lumi', 'goods: LumiGo 护眼台灯, lumigo 小夜灯'],
+    // A product named exactly so (in any case and spacing) comes first.
+    ['goods', 'LUMIGO小夜灯', 'goods: lumigo 小夜灯'],
+    ['goods', '灯', 'goods: LumiGo 护眼台灯, lumigo 小夜灯'],
     // …then parts of brand names, then companies by address or name, else the goods classes.
     ['goods', '数码', 'brand: 例子数码'],
     ['goods', '例子.中国', 'homeUrl: 例子科技有限公司'],
@@ -178,13 +190,35 @@ describe('the index follows the filings', () => {
     await t.ctx.db.deleteFrom('waProduct').where('id', '=', id).execute();
     await reindexProduct(t.ctx.db, id);
     expect(summary(await query('goods', 'abc'))).toBe('goodsClass');
-    const left = await t.ctx.db
-      .selectFrom('searchGram' as never)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('refId' as never, '=', id as never)
-      .where('kind' as never, '=', 1 as never)
-      .executeTakeFirstOrThrow();
-    expect(Number(left.n)).toBe(0);
+    // Neither a short piece, a trigram nor the whole name of it finds it any more.
+    const db = lookupDb(t.ctx.db);
+    for (const text of ['a', 'ab', 'abc', 'abcpro耳机']) {
+      const matching = engineOf(t.ctx.db).matching(SearchKind.product, text);
+      const rows = await db.selectFrom(matching.build(db, matching.values).as('c')).select('c.refId').execute();
+      expect(rows.map((row) => Number(row.refId)), text).not.toContain(id);
+    }
+    expect(await db.selectFrom('lookupProduct').select('id').where('id', '=', id).execute()).toEqual([]);
+  });
+
+  it('a moved, replaced or closed own store moves the position of its maker\'s entries', async () => {
+    const position = async (queryType: string, queryParam: string) =>
+      ((await query(queryType, queryParam)) as QueryResult).recordInformationVOList!.map((e) => `${e.longitude},${e.latitude}`);
+    const own = () => t.ctx.db.updateTable('storeManage').where('userId', '=', f.qinghe.userId).where('name', '=', '青禾旗舰店');
+    expect(await position('goods', '核桃')).toEqual(['120.150000,30.280000']);
+
+    await own().set({ longitude: '121.500000', latitude: '31.200000' }).execute();
+    expect(await position('goods', '核桃')).toEqual(['121.500000,31.200000']);
+    expect(await position('goods', '青禾')).toEqual(['121.500000,31.200000']);
+
+    // Not self-run any more: no own store is left, and the entries say so.
+    await own().set({ managementType: 2 }).execute();
+    expect(await position('goods', '核桃')).toEqual(['0,0']);
+
+    await t.ctx.db
+      .insertInto('storeManage')
+      .values({ userId: f.qinghe.userId, name: '青禾新店', type: 1, managementType: 1, longitude: '120.300000', latitude: '30.100000', address: '浙江省杭州市西湖区', addressInfo: '文三路 2 号', gmtCreate: new Date().toISOString() })
+      .execute();
+    expect(await position('goods', '核桃')).toEqual(['120.300000,30.100000']);
   });
 });
 

@@ -9,7 +9,8 @@ let t: TestApp;
 beforeAll(async () => {
   t = await testApp({ seed: { enabled: true, password: 'demo-Pass-123' } });
   await seedDemoData(t.ctx, () => {});
-});
+  // Seeding writes a thousand evaluations one by one: a minute on a PostgreSQL server far away.
+}, 60_000);
 
 afterAll(() => t.close());
 

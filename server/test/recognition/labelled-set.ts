@@ -1,3 +1,4 @@
+import type { ApplyStateValue } from '@tessil/contract';
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
@@ -129,7 +130,7 @@ const publicBase = 'http://192.168.1.5:8787/';
 export async function fileProduct(
   ctx: AppContext,
   userId: number,
-  product: { productName: string; pictures: Buffer[]; barCode?: string; applyState?: number },
+  product: { productName: string; pictures: Buffer[]; barCode?: string; applyState?: ApplyStateValue },
 ): Promise<FiledProduct> {
   const addresses: string[] = [];
   for (const bytes of product.pictures) {

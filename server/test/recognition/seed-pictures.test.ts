@@ -27,7 +27,7 @@ describe('the seed pictures', () => {
     expect(readdirSync(seedDir).sort()).toEqual(seedPictures().map((p) => p.file).sort());
   });
 
-  it('give every product, brand, shop and demo account a picture of its own that the image store serves', async () => {
+  it('give every product, brand and demo account a picture of its own that the image store serves', async () => {
     const db = t.ctx.db;
     const products = await db.selectFrom('waProduct').select(['productName', 'exhibitionPicture', 'productPicture']).execute();
     const brands = await db.selectFrom('waBrand').select(['brandName', 'brandLogo']).execute();
@@ -38,13 +38,17 @@ describe('the seed pictures', () => {
     expect(pictures.filter((address) => address === '')).toEqual([]);
     expect(new Set(pictures).size).toBe(pictures.length);
     for (const product of products) expect(product.productPicture).toBe(product.exhibitionPicture);
-    for (const shop of shops) expect(brands.map((b) => b.brandLogo)).toContain(shop.shopLogo);
 
-    for (const address of [...pictures, ...shops.map((s) => s.shopLogo)]) {
+    for (const address of pictures) {
       expect(address).toMatch(/^\/images\/seed\//);
       const reply = await t.app.inject({ method: 'GET', url: address });
       expect(reply.statusCode, address).toBe(200);
       expect(reply.headers['content-type']).toMatch(/^image\/(webp|png)/);
+    }
+    // The shops have logos of their own.
+    for (const { shopLogo } of shops) {
+      expect(shopLogo).not.toBe('');
+      expect((await t.app.inject({ method: 'GET', url: new URL(shopLogo, 'http://service/').pathname })).statusCode, shopLogo).toBe(200);
     }
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Order, OrderLine, OrderStateCounts, Page } from '@tessil/contract';
+import type { DeliverStateValue, Order, OrderLine, OrderStateCounts, Page } from '@tessil/contract';
+import type { OrderStateColumn } from '../../src/db/schema.ts';
 import { cancelExpiredOrders } from '../../src/modules/orders/expiry.ts';
 import { cartChanged, priceChanged } from '../../src/modules/orders/place.ts';
 import { ask, delivery, fillCart, placeOrder, shopWorld, type ShopWorld } from './support.ts';
@@ -172,7 +173,7 @@ describe('order lists', () => {
       states[name] = row.id;
       return row.id;
     };
-    const set = (id: number, values: { orderState: number; sellerDeliverState?: number }) => lists.t.ctx.db.updateTable('order').set(values).where('id', '=', id).execute();
+    const set = (id: number, values: { orderState: OrderStateColumn; sellerDeliverState?: DeliverStateValue }) => lists.t.ctx.db.updateTable('order').set(values).where('id', '=', id).execute();
     await place('unpaid');
     await set(await place('cancelled'), { orderState: 2 });
     await set(await place('paid'), { orderState: 3 });

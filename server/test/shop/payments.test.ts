@@ -67,6 +67,9 @@ describe('the local cashier', () => {
     expect(page.body).toContain('确认支付');
     expect(page.body).toContain('取消');
     expect(page.body).toContain('青禾食品');
+    // The app shows the cashier in a frame of its own origin, and no other site may frame it.
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
 
     const cancelled = await w.t.app.inject({ method: 'POST', url: `/dev/pay/${paymentNumber}/cancel` });
     expect(cancelled.body).toContain('"outcome":"cancel"');

@@ -3,7 +3,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { cartQuery } from '../../src/modules/cart/cart.ts';
 import { featuredProducts, shopBanners, shopProducts } from '../../src/modules/shop/storefront.ts';
 import { buyerOrders, sellerOrders, waitingLines } from '../../src/modules/orders/lists.ts';
-import { testApp, type TestApp } from '../helpers.ts';
+import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The shop's lists read an index in list order: a page costs the same at a million orders as at ten
 // ("TEMP B-TREE" in SQLite's plan would be a sort of every matching row).
@@ -24,7 +24,8 @@ async function plan(query: Compilable): Promise<string> {
 
 const pageOf = (query: ReturnType<typeof buyerOrders>) => query.select('id').orderBy('id', 'desc').limit(10);
 
-describe('shop query plans', () => {
+// The plans are SQLite's; PostgreSQL plans by its statistics.
+describe.skipIf(testDatabaseKind !== 'sqlite')('shop query plans', () => {
   it.each([
     ['the buyer\'s orders', () => pageOf(buyerOrders(t.ctx.db, 1, 0)), 'order_userId_id'],
     ['the buyer\'s orders of one state', () => pageOf(buyerOrders(t.ctx.db, 1, 3)), 'order_userId_orderState'],

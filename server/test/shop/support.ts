@@ -1,4 +1,4 @@
-import type { Envelope } from '@tessil/contract';
+import type { ApplyStateValue, Envelope, ProductStateValue } from '@tessil/contract';
 import type { Config } from '../../src/config.ts';
 import { call, createUser, testApp, type TestApp } from '../helpers.ts';
 
@@ -10,8 +10,8 @@ export interface Product {
   discount?: number;
   freight?: number;
   freeShipping?: number;
-  applyState?: number;
-  productState?: number;
+  applyState?: ApplyStateValue;
+  productState?: ProductStateValue;
 }
 
 export interface ShopWorld {

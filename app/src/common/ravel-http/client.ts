@@ -6,7 +6,7 @@
 
 import { Status, type Envelope } from '@tessil/contract';
 import { config } from '@/config';
-import { platform, type HttpMethod, type HttpReply, type NoReply } from '@/platform';
+import { offlineReason, platform, type HttpMethod, type HttpReply, type NoReply } from '@/platform';
 import { routePaths } from '@/route-paths';
 
 export interface RequestOptions {
@@ -28,6 +28,8 @@ const loginRoute = routePaths.login;
 
 /** Shown once for every call that got no reply (offline, refused connection, time-out). */
 export const noReplyToast = '网络异常，请稍后重试';
+/** Shown instead while the phone has no network at all. */
+export const offlineToast = '网络不可用';
 
 /**
  * How many times an expired session has opened the login screen. A reply opens it only when none was
@@ -99,7 +101,7 @@ export async function request<R = unknown>(options: RequestOptions): Promise<Env
   if (reply.kind === 'no-reply') {
     if (noReplyToasts === noReplyToastsAtSend) {
       noReplyToasts += 1;
-      platform.ui.toast(noReplyToast, 'none');
+      platform.ui.toast(reply.reason === offlineReason ? offlineToast : noReplyToast, 'none');
     }
     throw undefined;
   }

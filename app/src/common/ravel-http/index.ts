@@ -1,7 +1,7 @@
 // The endpoint catalogue: one function per service operation, built from the contract's table so a path or
 // a method is written down once. Screens call `api.getUserInfo()`, never a path.
 
-import { operations, type Envelope, type InputOf, type Operation, type OperationName, type ResultOf } from '@tessil/contract';
+import { operations, type InputOf, type Operation, type OperationName, type ReplyOf } from '@tessil/contract';
 import { config } from '@/config';
 import { request } from './client.ts';
 
@@ -16,8 +16,8 @@ export const baseUrl = config.baseUrl;
  * compile; an operation whose data may be empty can be called without any.
  */
 export type OperationCall<N extends OperationName> = Record<never, never> extends InputOf<N>
-  ? (data?: InputOf<N>) => Promise<Envelope<ResultOf<N>>>
-  : (data: InputOf<N>) => Promise<Envelope<ResultOf<N>>>;
+  ? (data?: InputOf<N>) => Promise<ReplyOf<N>>
+  : (data: InputOf<N>) => Promise<ReplyOf<N>>;
 
 export type Api = { [N in OperationName]: OperationCall<N> };
 

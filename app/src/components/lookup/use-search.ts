@@ -8,6 +8,7 @@ import {
   Status,
   type ClassBrand,
   type GoodsClassTreeNode,
+  type LookAlikeSite,
   type QueryResult,
   type QueryTypeValue,
   type RecordInformation,
@@ -16,6 +17,7 @@ import { api, logFail, recognisePhoto, statusIs, type Recognition } from '@/comm
 import { readScannedLink } from '@/common/verification-link';
 import { platform } from '@/platform';
 import type { LookupScope } from './lookup-scope.ts';
+import { useSearchHistory, type HistoryEntry } from './use-search-history.ts';
 
 /** The search kinds of the tab strip, in its order. */
 export const searchTabs = [
@@ -89,11 +91,15 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
   const searching = ref(false);
   const listening = ref(false);
   const verdict = ref<Verdict | null>(null);
+  /** The filed site that the last address looked up, found nowhere, imitates. */
+  const lookAlike = ref<LookAlikeSite | null>(null);
+  const history = useSearchHistory(scope.traits.history);
 
   function changeTab(index: number) {
     TabCur.value = index;
     queryParam.value = '';
     verdict.value = null;
+    lookAlike.value = null;
     placeholder.value = searchTabs[index]?.placeholder ?? searchTabs[PRODUCT_TAB].placeholder;
     if (index === PRODUCT_TAB) {
       goodsList.value = [];
@@ -142,13 +148,14 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
   let latestSearch = 0;
   let inFlight: { key: string; outcome: Promise<SearchOutcome> } | undefined;
 
-  function runSearch(): Promise<SearchOutcome | 'empty'> {
+  function runSearch(scanned = false): Promise<SearchOutcome | 'empty'> {
     const text = queryParam.value;
     if (text.trim() === '') {
       platform.ui.toast(searchTexts.noKeyword, 'none');
       return Promise.resolve('empty');
     }
     const queryType = (searchTabs[TabCur.value] ?? searchTabs[PRODUCT_TAB]).queryType;
+    history.remember(text, queryType, scanned);
     const key = `${queryType}\n${text}`;
     if (inFlight?.key === key) return inFlight.outcome;
     const ticket = ++latestSearch;
@@ -158,6 +165,7 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
       .then((reply): SearchOutcome => {
         if (!scope.alive() || ticket !== latestSearch) return 'superseded';
         if (!statusIs(reply, Status.ok)) return 'failed';
+        lookAlike.value = reply.lookAlike ?? null;
         // Read against the tab that is current now, not the one the search was sent from.
         if (TabCur.value === PRODUCT_TAB) return applyProductResult(reply.result as QueryResult | null | undefined);
         if (reply.result) {
@@ -190,6 +198,13 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
   function searchFor(text: string) {
     queryParam.value = text;
     return search();
+  }
+
+  /** A tapped history entry: the same text searched again, on the tab of its kind. */
+  function searchAgain(entry: HistoryEntry) {
+    const tab = searchTabs.findIndex((t) => t.queryType === entry.queryType);
+    if (tab >= 0 && tab !== TabCur.value) changeTab(tab);
+    return searchFor(entry.text);
   }
 
   /** Leaving the field or its keyboard's search key take the field's value. */
@@ -301,7 +316,7 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
       return;
     }
     queryParam.value = name;
-    const outcome = await runSearch();
+    const outcome = await runSearch(true);
     if (!judging || !scope.alive() || outcome === 'superseded') return;
     if (outcome === 'found') verdict.value = { kind: 'found', makers: verdictMakers(shownEntries()) };
     else verdict.value = outcome === 'failed' ? { kind: 'failed' } : { kind: 'notFound' };
@@ -353,9 +368,13 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
     searching,
     listening,
     verdict,
+    lookAlike,
+    history: history.entries,
+    clearHistory: history.clear,
     changeTab,
     search,
     searchFor,
+    searchAgain,
     takeFieldValue,
     searchByVoice,
     cancelListening,

@@ -14,9 +14,11 @@ export interface VariantTraits {
   filingOpensOnSuccess: boolean;
   /** A scanned code leads the results with a verdict: filed, not found, or the look-up failed. */
   verdict: boolean;
+  /** The empty result area lists the phone's last searches. */
+  history: boolean;
 }
 
 export const variantTraits: Record<LookupVariant, VariantTraits> = {
-  tsl: { quoteOrganization: true, colonWithoutNumber: true, deliveryLabel: '商品配送距离', nearestStores: 'dialog', filingOpensOnSuccess: true, verdict: false },
-  check: { quoteOrganization: false, colonWithoutNumber: false, deliveryLabel: '销售官网配送距离', nearestStores: 'route', filingOpensOnSuccess: false, verdict: true },
+  tsl: { quoteOrganization: true, colonWithoutNumber: true, deliveryLabel: '商品配送距离', nearestStores: 'dialog', filingOpensOnSuccess: true, verdict: false, history: true },
+  check: { quoteOrganization: false, colonWithoutNumber: false, deliveryLabel: '销售官网配送距离', nearestStores: 'route', filingOpensOnSuccess: false, verdict: true, history: false },
 };

@@ -1,6 +1,6 @@
 // Quick login with an SMS code, for a user who has an account but not the password at hand.
 
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { hasLength, passesChecks } from '@/common/form-checks';
@@ -20,16 +20,21 @@ export function useForget() {
   const countdown = useSmsCountdown();
   const leave = useLeaveAfterSuccess();
   const submitting = useInFlight();
+  const asking = useInFlight();
+  const codeBusy = computed(() => asking.busy.value || countdown.sending.value);
 
   function getCode() {
     if (!passesChecks([{ passes: hasLength(userMobile.value, 11), toast: '请输入正确手机号' }])) return;
     const mobile = userMobile.value;
-    api
-      .checkMemberMobileIsRegister({ userMobile: mobile })
-      .then((reply) => {
-        if (statusIs(reply, Status.ok)) countdown.send(mobile, PLACE);
-      })
-      .catch(logFail(PLACE));
+    // The number's check and the code's request are one errand: the button stays busy through both.
+    return asking.run(() =>
+      api
+        .checkMemberMobileIsRegister({ userMobile: mobile })
+        .then((reply) => {
+          if (statusIs(reply, Status.ok)) countdown.send(mobile, PLACE);
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   function login() {
@@ -52,5 +57,5 @@ export function useForget() {
     );
   }
 
-  return { userMobile, code, second: countdown.second, submitting: submitting.busy, getCode, login };
+  return { userMobile, code, second: countdown.second, codeBusy, submitting: submitting.busy, getCode, login };
 }

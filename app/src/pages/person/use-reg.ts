@@ -1,7 +1,7 @@
 // Registration: the number is checked as free before a code is sent; "注册" checks the form in order,
 // proves the code, then creates the account, which the service signs in at once.
 
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { atLeast, atMost, hasLength, passesChecks } from '@/common/form-checks';
@@ -25,6 +25,8 @@ export function useReg() {
   const countdown = useSmsCountdown();
   const leave = useLeaveAfterSuccess();
   const submitting = useInFlight();
+  const asking = useInFlight();
+  const codeBusy = computed(() => asking.busy.value || countdown.sending.value);
 
   const tsltong = () => {
     tsl.value = !tsl.value;
@@ -36,12 +38,15 @@ export function useReg() {
   // The number is sent as typed: the service's check decides, even for an empty one.
   function getCode() {
     const mobile = userMobile.value;
-    api
-      .checkMemberMobile({ userMobile: mobile })
-      .then((reply) => {
-        if (statusIs(reply, Status.ok)) countdown.send(mobile, PLACE);
-      })
-      .catch(logFail(PLACE));
+    // The number's check and the code's request are one errand: the button stays busy through both.
+    return asking.run(() =>
+      api
+        .checkMemberMobile({ userMobile: mobile })
+        .then((reply) => {
+          if (statusIs(reply, Status.ok)) countdown.send(mobile, PLACE);
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   function register() {
@@ -88,6 +93,7 @@ export function useReg() {
     code,
     tsl,
     second: countdown.second,
+    codeBusy,
     submitting: submitting.busy,
     tsltong,
     flipPassword,

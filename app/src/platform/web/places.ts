@@ -132,7 +132,10 @@ function chooseOnMap(AMap: AmapNamespace, doc: Document): Promise<ChosenPlace | 
   });
 }
 
-export function createWebPlaces(settings: PlacesSettings, doc: Document = document): Places {
+/** Where the phone stands; the browser's own location service unless a native one is handed in. */
+export type PositionSource = () => Promise<{ coords: { longitude: number; latitude: number } }>;
+
+export function createWebPlaces(settings: PlacesSettings, doc: Document = document, position?: PositionSource): Places {
   return {
     async choose() {
       if (settings.amapKey) {
@@ -140,7 +143,7 @@ export function createWebPlaces(settings: PlacesSettings, doc: Document = docume
         if (AMap) return chooseOnMap(AMap, doc);
       }
       const { chooseRegion } = await import('./region-chooser.ts');
-      return chooseRegion(doc);
+      return position ? chooseRegion(doc, position) : chooseRegion(doc);
     },
   };
 }

@@ -18,7 +18,10 @@ function currentPosition(): Promise<GeolocationPosition> {
   });
 }
 
-export async function chooseRegion(doc: Document = document, position: () => Promise<GeolocationPosition> = currentPosition): Promise<ChosenPlace | typeof cancelled> {
+export async function chooseRegion(
+  doc: Document = document,
+  position: () => Promise<{ coords: { longitude: number; latitude: number } }> = currentPosition,
+): Promise<ChosenPlace | typeof cancelled> {
   let regions: RegionNode[];
   try {
     regions = await regionCentroids();

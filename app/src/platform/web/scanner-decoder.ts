@@ -2,6 +2,8 @@
 // where it reads the formats we need (Android Chrome); everywhere else ZXing in WebAssembly, whose .wasm
 // file is bundled with the app and served by us, never fetched from a CDN.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
+import { normalCode } from '@tessil/contract';
 import type { ScannedCode } from '../types.ts';
 
 /** The kinds the lookup reads: QR codes and the barcodes printed on retail goods. */
@@ -29,6 +31,12 @@ export function scanTypeOf(format: string): string {
   };
   const key = format.toLowerCase().replace(/[^a-z0-9]/g, '');
   return known[key] ?? format.toUpperCase();
+}
+
+/** A read code in the one form the lookup compares codes in (a UPC-A or UPC-E as its 13 digits). */
+function scannedCode(format: string, text: string): ScannedCode {
+  const scanType = scanTypeOf(format);
+  return { kind: 'code', scanType, result: normalCode(text, scanType) };
 }
 
 /** What a decoder reads: a playing video (a camera frame), a picture file, or pixels. */
@@ -70,7 +78,7 @@ export async function createDetectorDecoder(Detector: BarcodeDetectorClass | und
       // A video that has no frame yet makes the detector throw; that is "nothing seen yet".
       if (source instanceof HTMLVideoElement && source.readyState < 2) return null;
       const found = (await detector.detect(source)).find((code) => code.rawValue !== '');
-      return found ? { kind: 'code', scanType: scanTypeOf(found.format), result: found.rawValue } : null;
+      return found ? scannedCode(found.format, found.rawValue) : null;
     },
   };
 }
@@ -86,9 +94,15 @@ export type WasmSource = { url: string } | { binary: ArrayBuffer };
 /** Frames wider than this are scaled down first: finding a code does not need more, and it keeps each frame fast. */
 const maxFrameWidth = 960;
 
-function videoFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): ImageData | null {
+// Text as encoded: a QR code's tabs and line breaks stay characters instead of being spelled "<HT>".
+const readOptions: ReaderOptions = { formats: [...zxingFormats], tryHarder: true, textMode: 'Plain', maxNumberOfSymbols: 1 };
+// The second look, at twice the size: a small or soft code often shows one clean scan line and no more.
+// A single line now suffices, so of several readings the one seen on the most lines is taken.
+const secondLookOptions: ReaderOptions = { ...readOptions, minLineCount: 1, maxNumberOfSymbols: 4 };
+
+function videoFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, times = 1): ImageData | null {
   if (video.readyState < 2 || video.videoWidth === 0) return null;
-  const scale = Math.min(1, maxFrameWidth / video.videoWidth);
+  const scale = Math.min(1, maxFrameWidth / video.videoWidth) * times;
   canvas.width = Math.round(video.videoWidth * scale);
   canvas.height = Math.round(video.videoHeight * scale);
   const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -97,26 +111,90 @@ function videoFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): ImageDa
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
+/** RGBA pixels at twice the width and height, smoothly (bilinear), as a camera closer by would see them. */
+export function twiceTheSize(picture: Pick<ImageData, 'data' | 'width' | 'height'>): ImageData {
+  const { data, width, height } = picture;
+  const outWidth = width * 2;
+  const outHeight = height * 2;
+  const out = new Uint8ClampedArray(outWidth * outHeight * 4);
+  for (let y = 0; y < outHeight; y += 1) {
+    const sy = Math.min(Math.max((y + 0.5) / 2 - 0.5, 0), height - 1);
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(y0 + 1, height - 1);
+    const fy = sy - y0;
+    for (let x = 0; x < outWidth; x += 1) {
+      const sx = Math.min(Math.max((x + 0.5) / 2 - 0.5, 0), width - 1);
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(x0 + 1, width - 1);
+      const fx = sx - x0;
+      const a = (y0 * width + x0) * 4;
+      const b = (y0 * width + x1) * 4;
+      const c = (y1 * width + x0) * 4;
+      const d = (y1 * width + x1) * 4;
+      const o = (y * outWidth + x) * 4;
+      for (let channel = 0; channel < 4; channel += 1) {
+        const top = data[a + channel]! * (1 - fx) + data[b + channel]! * fx;
+        const bottom = data[c + channel]! * (1 - fx) + data[d + channel]! * fx;
+        out[o + channel] = top * (1 - fy) + bottom * fy;
+      }
+    }
+  }
+  return { data: out, width: outWidth, height: outHeight, colorSpace: 'srgb' } as ImageData;
+}
+
+/** The longest side a picture file is enlarged to: a phone photo doubled would not fit a canvas, nor need to. */
+const maxSecondLookEdge = 3200;
+
+/**
+ * A picture file's pixels at twice its size (less for a large photo, whose codes are large enough), where
+ * the browser can draw it; null where it can't.
+ */
+async function twiceTheSizeOfFile(file: Blob): Promise<ImageData | null> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+  const bitmap = await createImageBitmap(file);
+  try {
+    const scale = Math.max(1, Math.min(2, maxSecondLookEdge / Math.max(bitmap.width, bitmap.height)));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return null;
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return context.getImageData(0, 0, canvas.width, canvas.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+const readable = (results: ReadResult[]) => results.filter((r) => r.isValid && r.text !== '');
+
 export async function createZxingDecoder(wasm: WasmSource = { url: zxingWasmUrl }): Promise<CodeDecoder> {
   // Loaded on first use: the lookup screens should not carry the decoder in their own chunk.
   const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
   const overrides = 'url' in wasm ? { locateFile: () => wasm.url } : { wasmBinary: wasm.binary };
   await prepareZXingModule({ overrides, fireImmediately: true });
   let canvas: HTMLCanvasElement | undefined;
+  const isVideo = (source: DecodeSource): source is HTMLVideoElement =>
+    typeof HTMLVideoElement !== 'undefined' && source instanceof HTMLVideoElement;
+  const frameOf = (video: HTMLVideoElement, times: number) => {
+    canvas ??= document.createElement('canvas');
+    return videoFrame(video, canvas, times);
+  };
   return {
     name: 'zxing',
     async decode(source) {
-      let input: Blob | ImageData | null;
-      if (typeof HTMLVideoElement !== 'undefined' && source instanceof HTMLVideoElement) {
-        canvas ??= document.createElement('canvas');
-        input = videoFrame(source, canvas);
-      } else {
-        input = source as Blob | ImageData;
-      }
+      const input = isVideo(source) ? frameOf(source, 1) : (source as Blob | ImageData);
       if (!input) return null;
-      const results = await readBarcodes(input, { formats: [...zxingFormats], tryHarder: true, maxNumberOfSymbols: 1 });
-      const found = results.find((r) => r.isValid && r.text !== '');
-      return found ? { kind: 'code', scanType: scanTypeOf(found.format), result: found.text } : null;
+      const [first] = readable(await readBarcodes(input, readOptions));
+      if (first) return scannedCode(first.format, first.text);
+      const larger = isVideo(source)
+        ? frameOf(source, 2)
+        : input instanceof Blob
+          ? await twiceTheSizeOfFile(input).catch(() => null)
+          : twiceTheSize(input);
+      if (!larger) return null;
+      const [best] = readable(await readBarcodes(larger, secondLookOptions)).sort((a, b) => b.lineCount - a.lineCount);
+      return best ? scannedCode(best.format, best.text) : null;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { HttpReply, NoReply, Transport } from '../types.ts';
+import { offlineReason, type HttpReply, type NoReply, type Transport } from '../types.ts';
 
 export function parseBody(text: string, dataType: 'json' | 'text'): unknown {
   if (dataType !== 'json') return text;
@@ -25,6 +25,8 @@ export function createWebTransport(): Transport {
         const text = await response.text();
         return { kind: 'reply', statusCode: response.status, body: parseBody(text, request.dataType) };
       } catch (error) {
+        // The phone knows when it has no network at all: that is said as such, not as a failed service.
+        if (typeof navigator !== 'undefined' && navigator.onLine === false) return { kind: 'no-reply', reason: offlineReason };
         return { kind: 'no-reply', reason: controller.signal.aborted ? 'time-out' : String(error) };
       } finally {
         clearTimeout(timer);

@@ -1,6 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createDetectorDecoder, createZxingDecoder, scanTypeOf, type BarcodeDetectorClass, type CodeDecoder } from '@/platform/web/scanner-decoder';
-import { centred, ean13CheckDigit, ean13Modules, ean13Picture, qrPicture, y4mVideo, type RgbaPicture } from '../../../../e2e/support/code-pictures';
+import { readBarcodes } from 'zxing-wasm/reader';
+import { createDetectorDecoder, createZxingDecoder, scanTypeOf, twiceTheSize, type BarcodeDetectorClass, type CodeDecoder } from '@/platform/web/scanner-decoder';
+import { centred, ean13CheckDigit, ean13Modules, ean13Picture, qrPicture, upcEPicture, y4mVideo, type RgbaPicture } from '../../../../e2e/support/code-pictures';
+import { prepareCodeWriter, renderedCode, type CodeFormat } from '../../../../e2e/support/rendered-codes';
+
+/** The bytes of an installed WebAssembly module, read from disk: in Node there is no server to fetch it from. */
+async function installedWasm(specifier: string): Promise<ArrayBuffer> {
+  const fsModule = 'node:fs/promises';
+  const { readFile } = (await import(/* @vite-ignore */ fsModule)) as { readFile(file: URL): Promise<Uint8Array> };
+  const bytes = await readFile(new URL(import.meta.resolve(specifier)));
+  return bytes.slice().buffer as ArrayBuffer;
+}
 
 describe('code kind names', () => {
   it.each([
@@ -42,6 +52,16 @@ describe('the browser detector', () => {
     const decoder = await createDetectorDecoder(detector(all, [{ format: 'ean_13', rawValue: '' }, { format: 'ean_13', rawValue: '6901234567892' }]));
     expect(await decoder?.decode(new Blob())).toEqual({ kind: 'code', scanType: 'EAN_13', result: '6901234567892' });
   });
+
+  it.each([
+    { format: 'upc_a', rawValue: '036000291452', scanType: 'UPC_A', result: '0036000291452' },
+    { format: 'upc_e', rawValue: '04252614', scanType: 'UPC_E', result: '0042100005264' },
+    { format: 'ean_8', rawValue: '96385074', scanType: 'EAN_8', result: '96385074' },
+    { format: 'qr_code', rawValue: ' 第1行\n\t第2行 ', scanType: 'QR_CODE', result: ' 第1行\n\t第2行 ' },
+  ])('reports a $scanType code "$rawValue" in the one form the look-up compares: "$result"', async ({ format, rawValue, scanType, result }) => {
+    const decoder = await createDetectorDecoder(detector(all, [{ format, rawValue }]));
+    expect(await decoder?.decode(new Blob())).toEqual({ kind: 'code', scanType, result });
+  });
 });
 
 describe('generated code pictures', () => {
@@ -67,11 +87,8 @@ describe('generated code pictures', () => {
 describe('reading codes with the WebAssembly decoder', () => {
   let decoder: CodeDecoder;
   beforeAll(async () => {
-    // The installed module's binary, read from disk: in Node there is no server to fetch it from.
-    const fsModule = 'node:fs/promises';
-    const { readFile } = (await import(/* @vite-ignore */ fsModule)) as { readFile(file: URL): Promise<Uint8Array> };
-    const bytes = await readFile(new URL(import.meta.resolve('zxing-wasm/reader/zxing_reader.wasm')));
-    decoder = await createZxingDecoder({ binary: bytes.slice().buffer as ArrayBuffer });
+    decoder = await createZxingDecoder({ binary: await installedWasm('zxing-wasm/reader/zxing_reader.wasm') });
+    await prepareCodeWriter(await installedWasm('zxing-wasm/writer/zxing_writer.wasm'));
   });
 
   const imageData = (picture: RgbaPicture) => ({ ...picture, colorSpace: 'srgb' }) as ImageData;
@@ -80,15 +97,52 @@ describe('reading codes with the WebAssembly decoder', () => {
   it.each([
     { name: 'an EAN-13 barcode', picture: ean13Picture('6901234567892'), scanType: 'EAN_13', text: '6901234567892' },
     { name: 'an EAN-13 barcode in a camera frame', picture: centred(ean13Picture('4006381333931', 3, 160), 640, 480), scanType: 'EAN_13', text: '4006381333931' },
+    { name: 'a UPC-E barcode (in its 13-digit expansion)', picture: centred(upcEPicture('01234558', 4, 160), 640, 480), scanType: 'UPC_E', text: '0012345000058' },
     { name: 'a QR code with a product link', picture: qrPicture(productLink), scanType: 'QR_CODE', text: productLink },
     { name: 'a QR code with Chinese text in a camera frame', picture: centred(qrPicture('官网查询'), 640, 480), scanType: 'QR_CODE', text: '官网查询' },
   ])('reads $name', async ({ picture, scanType, text }) => {
     expect(await decoder.decode(imageData(picture))).toEqual({ kind: 'code', scanType, result: text });
   });
 
+  const codes: { format: CodeFormat; printed: string; scanType: string; result: string; soft?: number }[] = [
+    { format: 'EAN13', printed: '6901234567892', scanType: 'EAN_13', result: '6901234567892' },
+    // ZXing reports a UPC-A as an EAN-13, and a UPC-E as its 13-digit expansion (the 8 digits aside).
+    { format: 'UPCA', printed: '036000291452', scanType: 'EAN_13', result: '0036000291452' },
+    { format: 'UPCE', printed: '04252614', scanType: 'UPC_E', result: '0042100005264' },
+    { format: 'EAN8', printed: '96385074', scanType: 'EAN_8', result: '96385074' },
+    { format: 'Code128', printed: 'ABC-123', scanType: 'CODE_128', result: 'ABC-123' },
+    // Control characters stay characters instead of being spelled "<HT>", "<GS>", "<LF>".
+    { format: 'QRCode', printed: '批次\t2024\u001d产地\n杭州', scanType: 'QR_CODE', result: '批次\t2024\u001d产地\n杭州', soft: 1.3 },
+  ];
+
+  it.each(codes)('reads a $format code "$printed" as "$result"', async ({ format, printed, scanType, result }) => {
+    const picture = centred(await renderedCode(format, printed), 640, 480);
+    expect(await decoder.decode(imageData(picture))).toEqual({ kind: 'code', scanType, result });
+  });
+
+  // 1.2 pixels a module (1.3 for the QR code): grey edges, as with a code held too far from the lens.
+  it.each(codes)('reads a soft small $format code that one look misses, on a second look at twice the size', async ({ format, printed, scanType, result, soft }) => {
+    const picture = imageData(centred(await renderedCode(format, printed, { module: soft ?? 1.2 }), 320, 240));
+    const oneLook = await readBarcodes(picture, { formats: [format], tryHarder: true });
+    expect(oneLook.filter((r) => r.isValid)).toEqual([]);
+    expect(await decoder.decode(picture)).toEqual({ kind: 'code', scanType, result });
+  });
+
   it('finds nothing in a blank frame', async () => {
     const white = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) };
     expect(await decoder.decode(imageData(white))).toBeNull();
+  });
+});
+
+describe('a picture at twice its size', () => {
+  it('doubles each side and blends between the pixels it had', () => {
+    // One row: black, white.
+    const larger = twiceTheSize({ width: 2, height: 1, data: new Uint8ClampedArray([0, 0, 0, 255, 255, 255, 255, 255]) });
+    expect([larger.width, larger.height]).toEqual([4, 2]);
+    const greys = Array.from({ length: 4 }, (_, x) => larger.data[x * 4]);
+    expect(greys).toEqual([0, 64, 191, 255]);
+    expect([...larger.data.subarray(16, 32)]).toEqual([...larger.data.subarray(0, 16)]);
+    expect(larger.data[3]).toBe(255);
   });
 });
 

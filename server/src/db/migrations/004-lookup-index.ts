@@ -1,7 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind } from '../connect.ts';
-import type { Database } from '../schema.ts';
-import { reindexAll } from '../../modules/lookup/search-index.ts';
 
 // The lookup's own indexes, kept beside the filings they describe:
 // - searchGram: every 1-, 2- and 3-character piece of a visible name with the record it comes from, so that
@@ -75,8 +73,7 @@ export function migration(kind: DatabaseKind): Migration {
       // A brand's first products, and whether a maker's brand has a passed product in a class.
       await db.schema.createIndex('waProduct_owner_brand').on('waProduct').columns(['userId', 'brandName', 'applyState', 'id']).execute();
       await db.schema.createIndex('waProduct_class_brand').on('waProduct').columns(['productClass', 'userId', 'brandName', 'applyState']).execute();
-      // Filings made before this index existed.
-      await reindexAll(db as unknown as Kysely<Database>);
+      // Filings made before this index existed are indexed by 007-lookup-engine, which replaced these postings.
     },
     async down(db: Kysely<unknown>) {
       await sql`drop trigger if exists "waBrand_lookupClassBrand_score"${sql.raw(kind === 'postgres' ? ' on "waBrand"' : '')}`.execute(db);

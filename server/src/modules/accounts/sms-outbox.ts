@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { displayTime } from '../../db/time.ts';
+import { sendFailure } from '../../http/envelope.ts';
+import { RefusalStatus } from '../../http/refusal.ts';
 import type { SmsGateway } from '../../gateways/sms.ts';
 import { LocalSmsGateway } from '../../gateways/sms-local.ts';
 
@@ -47,15 +49,26 @@ ${body}
 `;
 }
 
-/** Serves GET /dev/sms while the service keeps its texts locally; otherwise the path does not exist. */
-export function registerSmsOutbox(app: FastifyInstance, gateway: SmsGateway): void {
+function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address));
+}
+
+/**
+ * Serves GET /dev/sms while the service keeps its texts locally; otherwise the path does not exist. The
+ * codes in it sign anybody in, so it answers this machine only, both by the connection and by the
+ * client address a trusted proxy reports, unless `open` says every client may read it.
+ */
+export function registerSmsOutbox(app: FastifyInstance, gateway: SmsGateway, open = false): void {
   if (!(gateway instanceof LocalSmsGateway)) return;
   app.log.warn('SMS messages are kept in the dev outbox at /dev/sms instead of being sent; set TESSIL_SMS_PROVIDER=http to text real phones');
-  app.get('/dev/sms', async (_request, reply) =>
-    reply
+  app.get('/dev/sms', async (request, reply) => {
+    if (!open && !(isLoopback(request.socket.remoteAddress) && isLoopback(request.ip))) {
+      return sendFailure(reply, 404, RefusalStatus.notFound, '请求的地址不存在');
+    }
+    return reply
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .type('text/html; charset=utf-8')
-      .send(await outboxPage(gateway)),
-  );
+      .send(await outboxPage(gateway));
+  });
 }

@@ -5,7 +5,8 @@ import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
-import { pageFields, pageOffset } from '../evaluations/fields.ts';
+import { changedOrRefused, ownedBy } from '../../db/owned.ts';
+import { pageFields, paged } from '../../http/paging.ts';
 
 // A buyer's delivery addresses. At most one is the default: setting one clears the other in the same
 // transaction (a partial unique index holds the rule).
@@ -54,21 +55,21 @@ function record(row: { id: number; consignee: string; phoneNumber: string; addre
 }
 
 async function clearDefault(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('userId', '=', userId).where('isDefault', '=', 1).execute();
+  await ownedBy(trx, userId).updateTable('receivingAddress').set({ isDefault: 0 }).where('isDefault', '=', 1).execute();
 }
 
 /** The user's own address, or undefined: another user's id reads like a missing one. */
 export function ownAddress(db: Kysely<Database>, userId: number, id: number) {
-  return db.selectFrom('receivingAddress').select(columns).where('id', '=', id).where('userId', '=', userId).executeTakeFirst();
+  return ownedBy(db, userId).selectFrom('receivingAddress').select(columns).where('id', '=', id).executeTakeFirst();
 }
 
 export const handlers: Handlers = {
   listReceivingAddress: operation('listReceivingAddress', {
-    input: Type.Object(pageFields),
+    input: Type.Object(pageFields()),
     async handle({ db, input, userId }): Promise<Page<ReceivingAddress>> {
       const [rows, count] = await Promise.all([
-        db.selectFrom('receivingAddress').select(columns).where('userId', '=', userId).orderBy('id', 'desc').limit(input.pageSize).offset(pageOffset(input)).execute(),
-        db.selectFrom('receivingAddress').select((eb) => eb.fn.countAll<number | string>().as('count')).where('userId', '=', userId).executeTakeFirstOrThrow(),
+        paged(ownedBy(db, userId).selectFrom('receivingAddress').select(columns).orderBy('id', 'desc'), input).execute(),
+        ownedBy(db, userId).selectFrom('receivingAddress').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
       ]);
       return { data: rows.map(record), total: Number(count.count) };
     },
@@ -85,7 +86,7 @@ export const handlers: Handlers = {
   getDefaultReceivingAddress: operation('getDefaultReceivingAddress', {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<ReceivingAddress | null> {
-      const row = await db.selectFrom('receivingAddress').select(columns).where('userId', '=', userId).where('isDefault', '=', 1).executeTakeFirst();
+      const row = await ownedBy(db, userId).selectFrom('receivingAddress').select(columns).where('isDefault', '=', 1).executeTakeFirst();
       return row ? record(row) : null;
     },
   }),
@@ -114,7 +115,7 @@ export const handlers: Handlers = {
       const fields = onlyDefault ? {} : checkedAddress(input);
       if (onlyDefault && !input.isDefault) throw new Refusal('请填写收货人', RefusalStatus.invalid);
       await db.transaction().execute(async (trx) => {
-        const own = await trx.selectFrom('receivingAddress').select('id').where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
+        const own = await ownedBy(trx, userId).selectFrom('receivingAddress').select('id').where('id', '=', input.id).executeTakeFirst();
         if (!own) throw new Refusal('收货地址不存在');
         if (input.isDefault) await clearDefault(trx, userId);
         // Without the flag the address keeps being the default or not.
@@ -131,8 +132,8 @@ export const handlers: Handlers = {
   deleteReceivingAddress: operation('deleteReceivingAddress', {
     input: Type.Object({ id: idField }),
     async handle({ db, input, userId }) {
-      const result = await db.deleteFrom('receivingAddress').where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw new Refusal('收货地址不存在');
+      const result = await ownedBy(db, userId).deleteFrom('receivingAddress').where('id', '=', input.id).executeTakeFirst();
+      changedOrRefused(result, '收货地址不存在');
       return null;
     },
   }),

@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
-import type { CartGroup, CartItem } from '@tessil/contract';
+import { ApplyState, ProductState, type CartGroup, type CartItem } from '@tessil/contract';
+import { ownedBy } from '../../db/owned.ts';
 import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
-import { discountField, onSale, onShelf, passedReview } from '../shop/shelf.ts';
+import { discountField, onSale } from '../shop/shelf.ts';
 
 // The buyer's cart: one row per product, kept on the service. Only products on sale go in, and a
 // product that leaves the shelf drops out of the cart's list and of any order.
@@ -33,7 +34,7 @@ export interface CartRow {
 /** The statement of the buyer's cart rows of products on sale, oldest first; with `ids`, only those rows. */
 export function cartQuery(db: Kysely<Database>, userId: number, ids?: readonly number[]) {
   // From the buyer's cart rows to their products, never from the shop's products to the carts.
-  let query = db
+  let query = ownedBy(db, userId)
     .selectFrom('cartItem')
     .innerJoin('waProduct', 'waProduct.id', 'cartItem.productId')
     .leftJoin('websiteAuthentication', 'websiteAuthentication.userId', 'waProduct.userId')
@@ -52,9 +53,8 @@ export function cartQuery(db: Kysely<Database>, userId: number, ids?: readonly n
       'waProduct.freeShipping',
       'cartItem.quantity',
     ])
-    .where('cartItem.userId', '=', userId)
-    .where('waProduct.applyState', '=', passedReview)
-    .where('waProduct.productState', '=', onShelf);
+    .where('waProduct.applyState', '=', ApplyState.passed)
+    .where('waProduct.productState', '=', ProductState.onShelf);
   if (ids) query = query.where('cartItem.id', 'in', [...ids]);
   return query.orderBy('cartItem.id').limit(cartLimit);
 }
@@ -108,7 +108,13 @@ export const handlers: Handlers = {
         .onConflict((oc) =>
           oc.columns(['userId', 'productId']).doUpdateSet((eb) => ({
             // Adding again adds to the line, up to what one line may hold.
-            quantity: eb.fn('min', [eb('cartItem.quantity', '+', quantity), eb.lit(quantityLimit.max)]),
+            // (a CASE rather than min(): SQLite's two-argument min() is an aggregate on PostgreSQL)
+            quantity: eb
+              .case()
+              .when(eb('cartItem.quantity', '+', quantity), '>', quantityLimit.max)
+              .then(eb.lit(quantityLimit.max))
+              .else(eb('cartItem.quantity', '+', quantity))
+              .end(),
           })),
         )
         .execute();
@@ -119,7 +125,7 @@ export const handlers: Handlers = {
   updateCart: operation('updateCart', {
     input: Type.Object({ id: idField('购物车商品'), quantity: quantityField }),
     async handle({ db, input, userId }) {
-      const result = await db.updateTable('cartItem').set({ quantity: input.quantity }).where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
+      const result = await ownedBy(db, userId).updateTable('cartItem').set({ quantity: input.quantity }).where('id', '=', input.id).executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new Refusal('购物车中没有该商品');
       return null;
     },
@@ -128,7 +134,7 @@ export const handlers: Handlers = {
   deleteCart: operation('deleteCart', {
     input: Type.Object({ id: idField('购物车商品') }),
     async handle({ db, input, userId }) {
-      const result = await db.deleteFrom('cartItem').where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
+      const result = await ownedBy(db, userId).deleteFrom('cartItem').where('id', '=', input.id).executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw new Refusal('购物车中没有该商品');
       return null;
     },

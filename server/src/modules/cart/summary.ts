@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
+import { ApplyState, ProductState } from '@tessil/contract';
+import { ownedBy } from '../../db/owned.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
-import { onShelf, passedReview } from '../shop/shelf.ts';
 
 export const handlers: Handlers = {
   // The count is of cart rows (one per product), not of pieces, and of products still on sale: the cart
@@ -8,13 +9,12 @@ export const handlers: Handlers = {
   getCartNum: operation('getCartNum', {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<number> {
-      const row = await db
+      const row = await ownedBy(db, userId)
         .selectFrom('cartItem')
         .innerJoin('waProduct', 'waProduct.id', 'cartItem.productId')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('cartItem.userId', '=', userId)
-        .where('waProduct.applyState', '=', passedReview)
-        .where('waProduct.productState', '=', onShelf)
+        .where('waProduct.applyState', '=', ApplyState.passed)
+        .where('waProduct.productState', '=', ProductState.onShelf)
         .executeTakeFirstOrThrow();
       return Number(row.count);
     },

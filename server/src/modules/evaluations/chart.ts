@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { EvaluationType } from '@tessil/contract';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
+import { burstPositions } from './bursts.ts';
 import { brandNameField, productNameField } from './fields.ts';
 import { findScoreRow, overallScore, type Target } from './scores.ts';
 
@@ -97,11 +98,14 @@ export const handlers: Handlers = {
       // "MM-dd" reads best on a phone; a range across New Year keeps the year so no label repeats.
       const oneYear = isoDay(days[0]!).slice(0, 4) === isoDay(days[days.length - 1]!).slice(0, 4);
       const figures = days.map((day) => ({ day: isoDay(day), ...(byDay.get(isoDay(day)) ?? { count: 0, rateSum: 0 }) }));
+      const categories = figures.map((f) => (oneYear ? f.day.slice(5) : f.day));
+      const commentNumberData = figures.map((f) => f.count);
       return {
         unit: dayUnit,
-        categories: figures.map((f) => (oneYear ? f.day.slice(5) : f.day)),
+        categories,
         scoreData: figures.map((f) => overallScore(f.rateSum, f.count)),
-        commentNumberData: figures.map((f) => f.count),
+        commentNumberData,
+        burstDays: burstPositions(commentNumberData).map((i) => categories[i]!),
       };
     },
   }),

@@ -1,20 +1,21 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely, Transaction } from 'kysely';
-import { CommentUserType, EvaluationType, type BpComment, type Page } from '@tessil/contract';
+import { ApplyState, CommentUserType, EvaluateState, EvaluationType, OrderState, type BpComment, type CommentUserTypeValue, type Page } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { displayTime, nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
+import { foundOrRefused, ownedBy } from '../../db/owned.ts';
+import { pageFields, paged } from '../../http/paging.ts';
 import { canonicalName } from '../../http/text.ts';
-import { brandNameField, evaluationType, maskMobile, pageFields, pageOffset, productNameField, typeField } from './fields.ts';
-import { addRating, findScoreRow, passedFiling, visibleBrands, visibleProducts, type Target } from './scores.ts';
+import { brandNameField, evaluationType, maskMobile, productNameField, typeField } from './fields.ts';
+import { addRating, findScoreRow, visibleBrands, visibleProducts, type Target } from './scores.ts';
 
 // Evaluations and the manufacturer's replies. The service decides everything that makes an
 // evaluation count: who may write and reply, whether the author ordered the product, and the scores.
 
 export const textLimit = 500;
 export const rating = { min: 1, max: 10 } as const;
-const completedOrder = 5;
 
 /** Nullable ids: an order line whose product was deleted hands on `productId` null. */
 const optionalId = (title: string) => Type.Optional(Type.Union([Type.Integer({ title, minimum: 1 }), Type.Null()]));
@@ -26,7 +27,7 @@ export interface NewEvaluation {
   target: Target;
   rate: number;
   content: string;
-  commentUserType: number;
+  commentUserType: CommentUserTypeValue;
   orderProductId: number | null;
 }
 
@@ -99,19 +100,18 @@ async function resolveTarget(db: Kysely<Database>, request: TargetRequest): Prom
 async function filedBy(db: Kysely<Database>, userId: number, target: Target): Promise<boolean> {
   const found =
     target.type === EvaluationType.brand
-      ? await db.selectFrom('waBrand').select('id').where('userId', '=', userId).where('brandName', '=', target.name).executeTakeFirst()
-      : await db.selectFrom('waProduct').select('id').where('userId', '=', userId).where('productName', '=', target.name).executeTakeFirst();
+      ? await ownedBy(db, userId).selectFrom('waBrand').select('id').where('brandName', '=', target.name).executeTakeFirst()
+      : await ownedBy(db, userId).selectFrom('waProduct').select('id').where('productName', '=', target.name).executeTakeFirst();
   return found !== undefined;
 }
 
 /** Whether the user received the product (or, for a brand, one of its products) in a completed order. */
 async function ordered(db: Kysely<Database>, userId: number, target: Target): Promise<boolean> {
-  const lines = db
+  const lines = ownedBy(db, userId)
     .selectFrom('orderLine')
     .innerJoin('order', 'order.id', 'orderLine.orderId')
     .select('orderLine.id')
-    .where('orderLine.userId', '=', userId)
-    .where('order.orderState', '=', completedOrder);
+    .where('order.orderState', '=', OrderState.completed);
   const found =
     target.type === EvaluationType.brand
       ? await lines
@@ -129,24 +129,23 @@ async function ordered(db: Kysely<Database>, userId: number, target: Target): Pr
 /** The order line an evaluation comes from: the author's own, completed, not evaluated yet, of this product. */
 async function checkOrderLine(db: Kysely<Database>, userId: number, target: Target, orderProductId: number): Promise<{ orderId: number }> {
   if (target.type !== EvaluationType.product) throw new Refusal('只有商品评价可以来自订单', RefusalStatus.invalid);
-  const line = await db
+  // Somebody else's line is answered like a missing one: ids of other people's orders reveal nothing.
+  const line = await ownedBy(db, userId)
     .selectFrom('orderLine')
     .innerJoin('order', 'order.id', 'orderLine.orderId')
     .leftJoin('waProduct', 'waProduct.id', 'orderLine.productId')
     .select([
       'orderLine.orderId',
-      'orderLine.userId',
       'orderLine.productName',
       'orderLine.evaluateState',
       'order.orderState',
       'waProduct.productName as currentName',
     ])
     .where('orderLine.id', '=', orderProductId)
-    .executeTakeFirst();
-  // Somebody else's line is answered like a missing one: ids of other people's orders reveal nothing.
-  if (!line || line.userId !== userId) throw new Refusal('订单商品不存在');
-  if (line.orderState !== completedOrder) throw new Refusal('订单完成后才能评价');
-  if (line.evaluateState !== 0) throw new Refusal('该订单商品已评价');
+    .executeTakeFirst()
+    .then((row) => foundOrRefused(row, '订单商品不存在'));
+  if (line.orderState !== OrderState.completed) throw new Refusal('订单完成后才能评价');
+  if (line.evaluateState !== EvaluateState.pending) throw new Refusal('该订单商品已评价');
   if (line.productName !== target.name && line.currentName !== target.name) throw new Refusal('订单中没有该商品');
   return { orderId: line.orderId };
 }
@@ -155,8 +154,8 @@ async function checkOrderLine(db: Kysely<Database>, userId: number, target: Targ
 async function passedOwners(db: Kysely<Database>, target: Target): Promise<number[]> {
   const rows =
     target.type === EvaluationType.brand
-      ? await db.selectFrom('waBrand').select('userId').where('brandName', '=', target.name).where('applyState', '=', passedFiling).execute()
-      : await db.selectFrom('waProduct').select('userId').where('productName', '=', target.name).where('applyState', '=', passedFiling).execute();
+      ? await db.selectFrom('waBrand').select('userId').where('brandName', '=', target.name).where('applyState', '=', ApplyState.passed).execute()
+      : await db.selectFrom('waProduct').select('userId').where('productName', '=', target.name).where('applyState', '=', ApplyState.passed).execute();
   return rows.map((row) => row.userId);
 }
 
@@ -164,14 +163,10 @@ async function passedOwners(db: Kysely<Database>, target: Target): Promise<numbe
 export function commentPage(db: Kysely<Database>, bpScoreId: number, page: { pageNum: number; pageSize: number }) {
   // The page's ids come from the (bpScoreId, gmtCreate) index read backwards, alone: the rows skipped
   // to reach a later page cost an index step each, not a join with their authors and replies.
-  const ids = db
-    .selectFrom('bpComment')
-    .select(['id', 'gmtCreate'])
-    .where('bpScoreId', '=', bpScoreId)
-    .orderBy('gmtCreate', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page));
+  const ids = paged(
+    db.selectFrom('bpComment').select(['id', 'gmtCreate']).where('bpScoreId', '=', bpScoreId).orderBy('gmtCreate', 'desc').orderBy('id', 'desc'),
+    page,
+  );
   return db
     .selectFrom(ids.as('page'))
     .innerJoin('bpComment', 'bpComment.id', 'page.id')
@@ -194,7 +189,7 @@ export function commentPage(db: Kysely<Database>, bpScoreId: number, page: { pag
 
 export const handlers: Handlers = {
   listBpComment: operation('listBpComment', {
-    input: Type.Object({ ...pageFields, type: typeField, name: Type.String({ title: '名称', maxLength: 100, default: '' }) }),
+    input: Type.Object({ ...pageFields(), type: typeField, name: Type.String({ title: '名称', maxLength: 100, default: '' }) }),
     async handle({ db, input }): Promise<Page<BpComment>> {
       const target = { type: evaluationType(input.type), name: canonicalName(input.name) };
       const score = target.name ? await findScoreRow(db, target) : undefined;
@@ -240,15 +235,15 @@ export const handlers: Handlers = {
         if (line && orderProductId !== null) {
           const marked = await trx
             .updateTable('orderLine')
-            .set({ evaluateState: 1 })
+            .set({ evaluateState: EvaluateState.evaluated })
             .where('id', '=', orderProductId)
-            .where('evaluateState', '=', 0)
+            .where('evaluateState', '=', EvaluateState.pending)
             .executeTakeFirst();
           // A second submission racing the first one.
           if (Number(marked.numUpdatedRows) === 0) throw new Refusal('该订单商品已评价');
           // "我来评" of the order list evaluates the order's first line; once a line is evaluated the order
           // no longer offers it, and its other lines wait in the evaluation centre.
-          await trx.updateTable('order').set({ evaluateState: 1 }).where('id', '=', line.orderId).execute();
+          await trx.updateTable('order').set({ evaluateState: EvaluateState.evaluated }).where('id', '=', line.orderId).execute();
         }
         await recordEvaluation(
           trx,

@@ -4,16 +4,6 @@ import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 
 // Request fields shared by the evaluation operations, with the captions their messages name.
 
-/** Paged lists: pages count from 1; the screens ask for 10 rows, a page never holds more than 50. */
-export const pageFields = {
-  pageNum: Type.Integer({ title: '页码', minimum: 1, default: 1 }),
-  pageSize: Type.Integer({ title: '每页条数', minimum: 1, maximum: 50, default: 10 }),
-};
-
-export function pageOffset(page: { pageNum: number; pageSize: number }): number {
-  return (page.pageNum - 1) * page.pageSize;
-}
-
 /** Longest brand or product name a filing takes, with room to spare. */
 const nameLength = 100;
 

@@ -1,6 +1,6 @@
 import { sql, type Expression, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { pageOffset } from './fields.ts';
+import { paged } from '../../http/paging.ts';
 
 // The ranking's search by a name fragment, over the postings of migration 005-evaluations: the 1- and
 // 2-character pieces of each score row's name, keyed by the ranking's order. A search reads the postings
@@ -114,14 +114,15 @@ export function matchingPostings(db: Kysely<Database>, search: NameSearch) {
 
 /** One page of the search, in the ranking's order: the postings give the page, its 10 rows are read after. */
 export function searchPage(db: Kysely<Database>, search: NameSearch, page: { pageNum: number; pageSize: number }) {
-  const postings = matchingPostings(db, search)
-    .select(['bpScoreId', 'rankScore', 'brandName', 'productName'])
-    .orderBy('rankScore', 'desc')
-    .orderBy('brandName', 'desc')
-    .orderBy('productName', 'desc')
-    .orderBy('bpScoreId', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page));
+  const postings = paged(
+    matchingPostings(db, search)
+      .select(['bpScoreId', 'rankScore', 'brandName', 'productName'])
+      .orderBy('rankScore', 'desc')
+      .orderBy('brandName', 'desc')
+      .orderBy('productName', 'desc')
+      .orderBy('bpScoreId', 'desc'),
+    page,
+  );
   return searchDb(db)
     .selectFrom(postings.as('page'))
     .innerJoin('bpScore', 'bpScore.id', 'page.bpScoreId')

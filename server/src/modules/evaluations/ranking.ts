@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
-import type { BpScore, EvaluationTypeValue, Page } from '@tessil/contract';
+import type { BpScore, Page } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
+import { pageFields, paged } from '../../http/paging.ts';
 import { canonicalName } from '../../http/text.ts';
-import { brandNameField, pageFields, pageOffset, productNameField } from './fields.ts';
+import { brandNameField, productNameField } from './fields.ts';
 import { containsText, matchingPostings, searchPage, searchPieces, searchSource } from './name-search.ts';
 import { passedBrand, passedProduct } from './scores.ts';
 
@@ -31,15 +32,16 @@ export function rankedRows(db: Kysely<Database>, filter: RankingFilter) {
 }
 
 export function rankingPage(db: Kysely<Database>, filter: RankingFilter, page: { pageNum: number; pageSize: number }) {
-  return rankedRows(db, filter)
-    .select(['type', 'brandName', 'productName', 'score', 'userId', 'commentCount'])
-    // Ties go by name, the rest of the index's key, so that pages never overlap; brand and product
-    // rows of one name differ in which name is "".
-    .orderBy('rankScore', 'desc')
-    .orderBy('brandName', 'desc')
-    .orderBy('productName', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page));
+  return paged(
+    rankedRows(db, filter)
+      .select(['type', 'brandName', 'productName', 'score', 'userId', 'commentCount'])
+      // Ties go by name, the rest of the index's key, so that pages never overlap; brand and product
+      // rows of one name differ in which name is "".
+      .orderBy('rankScore', 'desc')
+      .orderBy('brandName', 'desc')
+      .orderBy('productName', 'desc'),
+    page,
+  );
 }
 
 async function fullRanking(db: Kysely<Database>, filter: RankingFilter, page: { pageNum: number; pageSize: number }) {
@@ -74,7 +76,7 @@ async function searchRanking(db: Kysely<Database>, filter: RankingFilter, page: 
 export const handlers: Handlers = {
   listBpScore: operation('listBpScore', {
     input: Type.Object({
-      ...pageFields,
+      ...pageFields(),
       queryName: Type.String({ title: '品牌/商品名', maxLength: 20, default: '' }),
       productClass: Type.String({ title: '分类', maxLength: 100, default: '' }),
       // Which control started the query; both filters apply whichever it was.
@@ -86,7 +88,6 @@ export const handlers: Handlers = {
       return {
         data: rows.map(({ userId, ...row }) => ({
           ...row,
-          type: row.type as EvaluationTypeValue,
           ...(userId === null ? {} : { userId }),
         })),
         total,

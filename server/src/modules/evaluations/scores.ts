@@ -1,13 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
-import { EvaluationType, type EvaluationTypeValue } from '@tessil/contract';
+import { ApplyState, EvaluationType, type EvaluationTypeValue } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 
 // The figures of an evaluated brand or product. Its `bpScore` row keeps the sum and the number of its
 // ratings, so the shown score (their mean) and the ranking key are exact and are rewritten in the same
 // transaction as each evaluation; the lookup and the shop read the copies on the filed records.
-
-/** Review state of a filing that passed; only passed filings stand behind a score. */
-export const passedFiling = 2;
 
 /**
  * The ranking's prior: every rated brand or product counts as if it also had `weight` ratings of
@@ -37,7 +34,7 @@ export interface Target {
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** The `bpScore` key columns of a target; the unused name is "". */
-export function targetKey(target: Target): { type: number; brandName: string; productName: string } {
+export function targetKey(target: Target): { type: EvaluationTypeValue; brandName: string; productName: string } {
   return target.type === EvaluationType.brand
     ? { type: target.type, brandName: target.name, productName: '' }
     : { type: target.type, brandName: '', productName: target.name };
@@ -62,15 +59,15 @@ export async function findScoreRow(db: Db, target: Target) {
 export function visibleBrands(db: Db) {
   return db
     .selectFrom('waBrand')
-    .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'waBrand.userId').on('w.applyState', '=', passedFiling))
-    .where('waBrand.applyState', '=', passedFiling);
+    .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'waBrand.userId').on('w.applyState', '=', ApplyState.passed))
+    .where('waBrand.applyState', '=', ApplyState.passed);
 }
 
 export function visibleProducts(db: Db) {
   return db
     .selectFrom('waProduct')
-    .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'waProduct.userId').on('w.applyState', '=', passedFiling))
-    .where('waProduct.applyState', '=', passedFiling);
+    .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'waProduct.userId').on('w.applyState', '=', ApplyState.passed))
+    .where('waProduct.applyState', '=', ApplyState.passed);
 }
 
 /** The visible filing behind a name (the first one filed, when several makers filed the same name). */

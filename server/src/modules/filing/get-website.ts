@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import type { ApplyStateValue, WebsiteAuthentication } from '@tessil/contract';
+import type { WebsiteAuthentication } from '@tessil/contract';
+import { ownedBy } from '../../db/owned.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 
 export const handlers: Handlers = {
@@ -7,7 +8,7 @@ export const handlers: Handlers = {
   getWebsiteAuthentication: operation('getWebsiteAuthentication', {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<WebsiteAuthentication | null> {
-      const row = await db
+      const row = await ownedBy(db, userId)
         .selectFrom('websiteAuthentication')
         .select([
           'id',
@@ -23,9 +24,8 @@ export const handlers: Handlers = {
           'applyState',
           'shopLogo',
         ])
-        .where('userId', '=', userId)
         .executeTakeFirst();
-      return row ? { ...row, applyState: row.applyState as ApplyStateValue } : null;
+      return row ?? null;
     },
   }),
 };

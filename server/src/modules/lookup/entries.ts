@@ -1,31 +1,20 @@
 import { sql, type Kysely } from 'kysely';
-import type { RecordInformation, RecordInformationBrand, RecordInformationProduct } from '@tessil/contract';
+import { ApplyState, type RecordInformation, type RecordInformationBrand, type RecordInformationProduct } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
+import { ranked, type Matching } from './engine.ts';
 import { cutName } from './normalise.ts';
 import { run } from '../../db/statements.ts';
+import { lookupDb } from './tables.ts';
 
 // The result entries of the lookup, built from the filed rows in a fixed number of statements per answer
 // (never one per entry). Callers pass only visible records; the lists under them hold only passed filings.
 
-const passed = 2;
+const passed = ApplyState.passed;
 /** Brands listed under one company, products listed under one brand. */
 export const brandsPerCompany = 50;
 export const productsPerBrand = 50;
-const selfRun = 1;
-const storeType = 1;
 /** Brands whose products are read in one statement (a compound statement has a bounded number of parts). */
 const brandsPerStatement = 100;
-
-/** The id of a maker's own store: its first self-run store with a known position. */
-function ownStoreId(db: Kysely<Database>, userRef: 'p.userId' | 'b.userId') {
-  return db
-    .selectFrom('storeManage as o')
-    .select((inner) => inner.fn.min<number>('o.id').as('id'))
-    .where('o.userId', '=', sql.ref<number>(userRef))
-    .where('o.type', '=', storeType)
-    .where('o.managementType', '=', selfRun)
-    .where('o.longitude', '!=', '0');
-}
 
 const productKey = (userId: number, brandName: string) => `${userId}\n${brandName}`;
 
@@ -51,7 +40,7 @@ async function productsOfBrands(db: Kysely<Database>, pairs: { userId: number; b
               .where('brandName', '=', bound[2 * n + 1] as string)
               .where('applyState', '=', passed)
               .orderBy('id')
-              .limit(productsPerBrand)
+              .limit(sql.lit(productsPerBrand))
               .as('firstProducts'),
           )
           .select(['id', 'productName', 'productScore', 'exhibitionPicture', sql.lit(n).as('pair')]),
@@ -179,29 +168,14 @@ export async function companyEntries(
   });
 }
 
-/** Goods entries for the given product ids, in that order, the product name cut around `query`. */
-export async function goodsEntries(db: Kysely<Database>, productIds: number[], query: string): Promise<RecordInformation[]> {
-  if (productIds.length === 0) return [];
-  // The product with its (passed) company, its first passed brand of that name and its maker's own store.
-  const rows = await run(db, `goods:${productIds.length}`, productIds, (ids) =>
+/** Goods entries for the products the search finds, exact names first: one read of the index rows and their heads. */
+export async function goodsEntries(database: Kysely<Database>, matching: Matching, query: string): Promise<RecordInformation[]> {
+  const db = lookupDb(database);
+  const rows = await run(db, `goods:${matching.key}`, matching.values, (values) =>
     db
-      .selectFrom('waProduct as p')
-      .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'p.userId').on('w.applyState', '=', passed))
-      .leftJoin('waBrand as b', (join) =>
-        join.on((eb) =>
-          eb(
-            'b.id',
-            '=',
-            eb
-              .selectFrom('waBrand as c')
-              .select((inner) => inner.fn.min<number>('c.id').as('id'))
-              .whereRef('c.userId', '=', 'p.userId')
-              .whereRef('c.brandName', '=', 'p.brandName')
-              .where('c.applyState', '=', passed),
-          ),
-        ),
-      )
-      .leftJoin('storeManage as s', (join) => join.on((eb) => eb('s.id', '=', ownStoreId(db, 'p.userId'))))
+      .selectFrom(ranked(db, matching, values))
+      .innerJoin('waProduct as p', 'p.id', 'm.refId')
+      .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'p.userId').onRef('h.brandName', '=', 'p.brandName'))
       .select([
         'p.id',
         'p.userId',
@@ -209,29 +183,26 @@ export async function goodsEntries(db: Kysely<Database>, productIds: number[], q
         'p.brandName',
         'p.productScore',
         'p.exhibitionPicture',
-        'w.companyName',
-        'w.abbreviation',
-        'w.website',
-        'b.brandSite',
-        'b.brandLongitude',
-        'b.brandLatitude',
-        's.longitude',
-        's.latitude',
+        'h.companyName',
+        'h.abbreviation',
+        'h.website',
+        'h.brandSite',
+        'h.brandLongitude',
+        'h.brandLatitude',
+        'h.longitude',
+        'h.latitude',
       ])
-      .where('p.id', 'in', ids),
+      .orderBy('m.exact', 'desc')
+      .orderBy('m.refId'),
   );
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  const entries: RecordInformation[] = [];
-  for (const id of productIds) {
-    const product = byId.get(id);
-    if (!product) continue;
+  return rows.map((product) => {
     const cut = cutName(product.productName, query);
-    entries.push({
+    return {
       companyName: product.companyName,
       abbreviation: product.abbreviation,
       website: product.website,
       userId: product.userId,
-      brandSite: product.brandSite ? product.brandSite : product.website,
+      brandSite: product.brandSite,
       id: product.id,
       ...(cut ? { prefixGoods: cut.prefix, queryParam: cut.match, suffixGoods: cut.suffix } : { productName1: product.productName }),
       productName: product.productName,
@@ -239,19 +210,18 @@ export async function goodsEntries(db: Kysely<Database>, productIds: number[], q
       exhibitionPicture: product.exhibitionPicture,
       brandName: product.brandName,
       ...positions(product, product),
-    });
-  }
-  return entries;
+    };
+  });
 }
 
 /** Brand entries for the given brand ids, in that order, the brand name cut around `query`. */
-export async function brandEntries(db: Kysely<Database>, brandIds: number[], query: string): Promise<RecordInformation[]> {
+export async function brandEntries(database: Kysely<Database>, brandIds: number[], query: string): Promise<RecordInformation[]> {
   if (brandIds.length === 0) return [];
+  const db = lookupDb(database);
   const rows = await run(db, `brands:${brandIds.length}`, brandIds, (ids) =>
     db
       .selectFrom('waBrand as b')
-      .innerJoin('websiteAuthentication as w', (join) => join.onRef('w.userId', '=', 'b.userId').on('w.applyState', '=', passed))
-      .leftJoin('storeManage as s', (join) => join.on((eb) => eb('s.id', '=', ownStoreId(db, 'b.userId'))))
+      .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'b.userId').onRef('h.brandName', '=', 'b.brandName'))
       .select([
         'b.id',
         'b.userId',
@@ -261,16 +231,16 @@ export async function brandEntries(db: Kysely<Database>, brandIds: number[], que
         'b.brandScore',
         'b.brandLongitude',
         'b.brandLatitude',
-        'w.companyName',
-        'w.abbreviation',
-        'w.website',
-        's.longitude',
-        's.latitude',
+        'h.companyName',
+        'h.abbreviation',
+        'h.website',
+        'h.longitude',
+        'h.latitude',
       ])
       .where('b.id', 'in', ids),
   );
   const byId = new Map(rows.map((row) => [row.id, row]));
-  const products = await productsOfBrands(db, rows);
+  const products = await productsOfBrands(database, rows);
   const entries: RecordInformation[] = [];
   for (const id of brandIds) {
     const brand = byId.get(id);

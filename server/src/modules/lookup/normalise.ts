@@ -4,11 +4,11 @@ import { domainToASCII } from 'node:url';
 // read the query, so both sides always agree.
 
 /**
- * One character as compared: full-width forms folded (NFKC), lower case; white space and invisible
- * format characters (zero-width spaces and joiners, direction marks) count as nothing.
+ * One character as compared: full-width forms folded (NFKC), lower case; white space, control characters
+ * and invisible format characters (zero-width spaces and joiners, direction marks) count as nothing.
  */
 function foldCharNow(char: string): string {
-  if (/[\s\p{Cf}]/u.test(char)) return '';
+  if (/[\s\p{Cc}\p{Cf}]/u.test(char)) return '';
   return char.normalize('NFKC').toLowerCase();
 }
 
@@ -32,25 +32,11 @@ export function normaliseName(name: string): string {
   return out;
 }
 
-/** The distinct 1-, 2- and 3-character pieces of a normalised text, counted in code points. */
-export function grams(text: string): string[] {
+/** The distinct 1- and 2-character pieces of a normalised text, counted in code points. */
+export function pieces(text: string): string[] {
   const chars = Array.from(text);
   const set = new Set<string>(chars);
   for (let i = 0; i + 1 < chars.length; i++) set.add(chars[i]! + chars[i + 1]!);
-  for (let i = 0; i + 2 < chars.length; i++) set.add(chars[i]! + chars[i + 1]! + chars[i + 2]!);
-  return [...set];
-}
-
-/**
- * 3-character pieces of a normalised text of 4 or more characters that together cover all of it: every
- * third one and the last. A record holding the text holds them all; fewer pieces mean fewer postings read.
- */
-export function coveringTrigrams(text: string): string[] {
-  const chars = Array.from(text);
-  const set = new Set<string>();
-  const piece = (i: number) => chars.slice(i, i + 3).join('');
-  for (let i = 0; i + 3 <= chars.length; i += 3) set.add(piece(i));
-  if (chars.length >= 3) set.add(piece(chars.length - 3));
   return [...set];
 }
 
@@ -64,23 +50,22 @@ export interface NameCut {
 export function cutName(name: string, query: string): NameCut | null {
   const wanted = normaliseName(query);
   if (wanted === '') return null;
-  // The folded text with, for each of its characters, the position in `name` it came from.
-  const chars = Array.from(name);
+  // The folded text with, for each of its code units, where in `name` the character it came from starts.
   let folded = '';
   const origin: number[] = [];
-  chars.forEach((char, i) => {
-    for (const piece of Array.from(foldChar(char))) {
-      folded += piece;
-      origin.push(i);
-    }
-  });
-  const at = folded.indexOf(wanted);
-  if (at < 0) return null;
-  const foldedChars = Array.from(folded.slice(0, at)).length;
-  const wantedChars = Array.from(wanted).length;
-  const start = origin[foldedChars]!;
-  const end = origin[foldedChars + wantedChars - 1]! + 1;
-  return { prefix: chars.slice(0, start).join(''), match: chars.slice(start, end).join(''), suffix: chars.slice(end).join('') };
+  let at = 0;
+  for (const char of name) {
+    const piece = foldChar(char);
+    for (let unit = 0; unit < piece.length; unit++) origin.push(at);
+    folded += piece;
+    at += char.length;
+  }
+  const found = folded.indexOf(wanted);
+  if (found < 0) return null;
+  const start = origin[found]!;
+  const last = origin[found + wanted.length - 1]!;
+  const end = last + (name.codePointAt(last)! > 0xffff ? 2 : 1);
+  return { prefix: name.slice(0, start), match: name.slice(start, end), suffix: name.slice(end) };
 }
 
 /**

@@ -1,27 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
-import type { ClassBrand } from '@tessil/contract';
+import { ApplyState, filedCodeForms, type ClassBrand } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
-import { visibleRecords } from './search-index.ts';
-import { SearchKind } from './tables.ts';
+import { visibleProducts } from './search-index.ts';
 
-const passed = 2;
+const passed = ApplyState.passed;
 /** Rows of a same-model answer at most. */
 export const sameModelLimit = 20;
 const noBrand = '无品牌';
-
-/**
- * The forms under which a scanned code may have been filed: as scanned, without spaces and hyphens, and
- * a UPC-A code also as the EAN-13 code it is (a leading 0), and the other way round.
- */
-export function barcodeForms(code: string): string[] {
-  const compact = code.trim().replace(/[\s-]/g, '');
-  const forms = new Set([code.trim(), compact]);
-  if (/^\d{12}$/.test(compact)) forms.add(`0${compact}`);
-  if (/^0\d{12}$/.test(compact)) forms.add(compact.slice(1));
-  return [...forms].filter((form) => form !== '');
-}
 
 /** A visible product by id, or null. */
 async function visibleProduct(db: Kysely<Database>, id: number) {
@@ -31,7 +18,7 @@ async function visibleProduct(db: Kysely<Database>, id: number) {
     .where('id', '=', id)
     .where('applyState', '=', passed)
     .executeTakeFirst();
-  if (!product || !(await visibleRecords(db, SearchKind.product, [id])).has(id)) return null;
+  if (!product || !(await visibleProducts(db, [id])).has(id)) return null;
   return product;
 }
 
@@ -84,7 +71,8 @@ export const handlers: Handlers = {
   getGoodsNameByBarcode: operation('getGoodsNameByBarcode', {
     input: Type.Object({ barcode: Type.String({ title: '条形码', maxLength: 64 }) }),
     async handle({ db, input }): Promise<string> {
-      const forms = barcodeForms(input.barcode);
+      // Under whichever form it was filed: EAN-13, UPC-A or UPC-E.
+      const forms = filedCodeForms(input.barcode);
       if (forms.length === 0) return '';
       const rows = await db
         .selectFrom('waProduct')
@@ -94,7 +82,7 @@ export const handlers: Handlers = {
         .orderBy('id')
         .limit(20)
         .execute();
-      const visible = await visibleRecords(db, SearchKind.product, rows.map((row) => row.id));
+      const visible = await visibleProducts(db, rows.map((row) => row.id));
       return rows.find((row) => visible.has(row.id))?.productName ?? '';
     },
   }),

@@ -6,46 +6,30 @@ import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { brandEntries, companyEntries, goodsEntries } from './entries.ts';
 import { normaliseHost, normaliseName } from './normalise.ts';
-import { findLonger, findSiteOwners, postingsQuery } from './search-index.ts';
+import { engineOf, ranked, resultLimit, type Matching } from './engine.ts';
+import { findSiteOwners } from './search-index.ts';
 import { run } from '../../db/statements.ts';
-import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from './tables.ts';
+import { lookAlikeOfUnfiled } from './look-alike.ts';
+import { lookupDb, SearchKind, type SearchKindValue } from './tables.ts';
+
+export { resultLimit };
 
 // The lookup. The matching rules are written down in README.md ("Lookup matching rules").
 
-/** Entries in one answer at most: the screens show them all, and nobody reads further than this. */
-export const resultLimit = 20;
 /** Brands of a goods class in a classBrand answer at most, best scored first. */
 export const classBrandLimit = 30;
 
-/** Visible records named exactly `name` (as filed), in filing order, at most `resultLimit`. */
-function exactQuery(db: Kysely<LookupDatabase>, kind: SearchKindValue, name: string) {
-  // Visibility is checked on the index: a condition on the review state could lead the planner to its
-  // (unselective) index instead of the name's.
-  const named =
-    kind === SearchKind.product
-      ? db.selectFrom('waProduct as r').select('r.id').where('r.productName', '=', name)
-      : kind === SearchKind.brand
-        ? db.selectFrom('waBrand as r').select('r.id').where('r.brandName', '=', name)
-        : db.selectFrom('websiteAuthentication as r').select('r.id').where('r.companyName', '=', name);
-  return named
-    .where(({ exists, selectFrom }) =>
-      exists(selectFrom('searchText as t').select(sql.lit(1).as('one')).where('t.kind', '=', kind).whereRef('t.refId', '=', 'r.id')),
-    )
-    .orderBy('r.id')
-    .limit(resultLimit);
+/** The search of `query` among the records of one kind, as the engine runs it. */
+function matchingOf(db: Kysely<Database>, kind: SearchKindValue, query: string, exactOnly = false): Matching {
+  return engineOf(db).matching(kind, normaliseName(query), exactOnly);
 }
 
-/** Records named exactly `query` (as filed), then records whose name contains it, at most `resultLimit`, no repeats. */
-async function matches(database: Kysely<Database>, kind: SearchKindValue, query: string): Promise<{ ids: number[]; exact: Set<number> }> {
+/** Records named `query` (compared normalised), then records whose name contains it, at most `resultLimit`, no repeats. */
+async function matches(database: Kysely<Database>, kind: SearchKindValue, query: string, exactOnly = false): Promise<{ ids: number[]; exact: Set<number> }> {
   const db = lookupDb(database);
-  const text = normaliseName(query);
-  const first = (await run(db, `exact:${kind}`, [query] as const, ([name]) => exactQuery(db, kind, name))).map((row) => row.id);
-  const wanted = resultLimit + first.length;
-  const rest =
-    Array.from(text).length <= 3
-      ? (await run(db, `postings:${kind}`, [text, wanted] as const, ([gram, limit]) => postingsQuery(db, kind, gram, limit))).map((row) => row.refId)
-      : await findLonger(database, kind, text, wanted);
-  return { ids: [...new Set([...first, ...rest])].slice(0, resultLimit), exact: new Set(first) };
+  const matching = matchingOf(database, kind, query, exactOnly);
+  const rows = await run(db, `matches:${matching.key}`, matching.values, (values) => db.selectFrom(ranked(db, matching, values)).select(['m.refId', 'm.exact']).orderBy('m.exact', 'desc').orderBy('m.refId'));
+  return { ids: rows.map((row) => Number(row.refId)), exact: new Set(rows.filter((row) => Number(row.exact) === 1).map((row) => Number(row.refId))) };
 }
 
 /** Owners (user ids) of the given company filings, in the given order. */
@@ -143,7 +127,7 @@ async function brandsOfClasses(database: Kysely<Database>, classNames: string[])
       .where('goodsClass', 'in', names)
       .orderBy('brandScore', 'desc')
       .orderBy('brandId')
-      .limit(classBrandLimit),
+      .limit(sql.lit(classBrandLimit)),
   );
   return rows.map((b) => ({ brandName: b.brandName, score: b.brandScore }));
 }
@@ -154,18 +138,18 @@ async function brandsOfClasses(database: Kysely<Database>, classNames: string[])
  * the text as a web address, or whose name contains it; and else the goods classes to browse.
  */
 export async function searchGoods(db: Kysely<Database>, query: string): Promise<QueryResult> {
-  const brands = await matches(db, SearchKind.brand, query);
-  if (brands.exact.size > 0) {
+  // Most searches name no brand: the brands containing the text are read only when they answer.
+  if ((await matches(db, SearchKind.brand, query, true)).ids.length > 0) {
+    const brands = await matches(db, SearchKind.brand, query);
     return { resultType: 'brand', recordInformationVOList: await brandEntries(db, brands.ids, query) };
   }
   const classes = await goodsClasses(db);
   const classBrands = await brandsOfClasses(db, classNamesFor(classes, query));
   if (classBrands.length > 0) return { resultType: 'classBrand', classBrandList: classBrands };
 
-  const products = await matches(db, SearchKind.product, query);
-  if (products.ids.length > 0) {
-    return { resultType: 'goods', recordInformationVOList: await goodsEntries(db, products.ids, query) };
-  }
+  const goods = await goodsEntries(db, matchingOf(db, SearchKind.product, query), query);
+  if (goods.length > 0) return { resultType: 'goods', recordInformationVOList: goods };
+  const brands = await matches(db, SearchKind.brand, query);
   if (brands.ids.length > 0) {
     return { resultType: 'brand', recordInformationVOList: await brandEntries(db, brands.ids, query) };
   }
@@ -204,10 +188,13 @@ export const handlers: Handlers = {
       queryType: Type.Union([Type.Literal('url'), Type.Literal('com'), Type.Literal('goods')], { title: '查询类型' }),
       queryParam: Type.String({ title: '关键字', maxLength: 200 }),
     }),
-    async handle({ db, input }) {
+    async handle({ db, input, addToReply }) {
       const queryParam = input.queryParam.trim();
       if (normaliseName(queryParam) === '') throw new Refusal('请输入关键字', RefusalStatus.invalid);
-      return lookup(db, input.queryType, queryParam);
+      const result = await lookup(db, input.queryType, queryParam);
+      const lookAlike = await lookAlikeOfUnfiled(db, input.queryType, queryParam, result);
+      if (lookAlike) addToReply({ lookAlike });
+      return result;
     },
   }),
 };

@@ -1,85 +1,92 @@
+import { ApplyState, ManagementType, StoreType } from '@tessil/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { coveringTrigrams, grams, hostAndParents, normaliseHost, normaliseName } from './normalise.ts';
+import { engineOf, type IndexedNames, type IndexedRecord } from './engine.ts';
+import { hostAndParents, normaliseHost, normaliseName } from './normalise.ts';
 import { run } from '../../db/statements.ts';
-import { lookupDb, SearchKind, type LookupDatabase, type SearchKindValue } from './tables.ts';
+import { refreshLookAlikeSites, refreshLookAlikeSitesOfBrand } from './look-alike.ts';
+import { lookupDb, SearchKind, type LookupDatabase, type LookupHeadTable } from './tables.ts';
 
-// The substring index of the lookup. A record is in it while it is visible: its own filing passed review
-// and so did its company's. Whoever changes a filing's review state or names calls the matching
-// reindex function in the same transaction; each reads the rows as they now are and corrects the index.
+// The lookup's index. A record is in it while it is visible: its own filing passed review and so did
+// its company's. Whoever changes a filing's review state or names calls the matching reindex function
+// in the same transaction; each reads the rows as they now are and corrects the index, the answer
+// heads (lookupHead) and the class rows.
 
-const passed = 2;
+const passed = ApplyState.passed;
 const insertChunk = 300;
+const selfRun = ManagementType.selfRun;
+const storeType = StoreType.store;
 
-/** The postings of one normalised text: its 1- to 3-character pieces, per name so that none spans two names. */
-function gramsOf(text: string | null): Set<string> {
-  const out = new Set<string>();
-  if (text) for (const part of text.split('\n')) for (const gram of grams(part)) out.add(gram);
-  return out;
-}
-
-/** What the index holds for one visible record. */
-interface Entry {
-  names: string[];
-  userId: number;
-  goodsClass?: string;
-  brandName?: string;
-}
-
-interface Indexed {
-  text: string;
-  userId: number;
-  goodsClass: string | null;
-  brandName: string | null;
-}
-
-/** Makes the index hold `entry` (null: nothing) for one record; answers what it held before. */
-async function setEntry(db: Kysely<LookupDatabase>, kind: SearchKindValue, refId: number, entry: Entry | null): Promise<Indexed | null> {
-  const text = entry ? entry.names.map(normaliseName).filter((name) => name !== '').join('\n') : '';
-  const next: Indexed | null =
-    entry && text !== '' ? { text, userId: entry.userId, goodsClass: entry.goodsClass ?? null, brandName: entry.brandName ?? null } : null;
-  const old =
-    (await db
-      .selectFrom('searchText')
-      .select(['text', 'userId', 'goodsClass', 'brandName'])
-      .where('kind', '=', kind)
-      .where('refId', '=', refId)
-      .executeTakeFirst()) ?? null;
-  if (old?.text !== next?.text) {
-    const before = gramsOf(old?.text ?? null);
-    const after = gramsOf(next?.text ?? null);
-    const removed = [...before].filter((gram) => !after.has(gram));
-    const added = [...after].filter((gram) => !before.has(gram));
-    for (let i = 0; i < removed.length; i += insertChunk) {
-      await db
-        .deleteFrom('searchGram')
-        .where('kind', '=', kind)
-        .where('gram', 'in', removed.slice(i, i + insertChunk))
-        .where('refId', '=', refId)
-        .execute();
-    }
-    for (let i = 0; i < added.length; i += insertChunk) {
-      await db
-        .insertInto('searchGram')
-        .values(added.slice(i, i + insertChunk).map((gram) => ({ kind, gram, refId })))
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-    }
-  }
-  if (next === null) {
-    if (old) await db.deleteFrom('searchText').where('kind', '=', kind).where('refId', '=', refId).execute();
-  } else if (!old) {
-    await db.insertInto('searchText').values({ kind, refId, ...next }).execute();
-  } else if (old.text !== next.text || old.userId !== next.userId || old.goodsClass !== next.goodsClass || old.brandName !== next.brandName) {
-    await db.updateTable('searchText').set(next).where('kind', '=', kind).where('refId', '=', refId).execute();
-  }
-  return old;
-}
+const namesOf = (...names: string[]): IndexedNames => names.map(normaliseName) as IndexedNames;
 
 async function companyPassed(db: Kysely<LookupDatabase>, userId: number): Promise<boolean> {
   const row = await db.selectFrom('websiteAuthentication').select('applyState').where('userId', '=', userId).executeTakeFirst();
   return row?.applyState === passed;
 }
+
+// ------------------------------------------------------------------------------------------------
+// Answer heads: one row per maker and brand name, what a goods or brand entry shows of its maker.
+
+/**
+ * Rewrites the heads of these brand names of one maker from the filings as they now are (none while
+ * its company is not visible).
+ */
+async function writeHeads(db: Kysely<LookupDatabase>, userId: number, brandNames: Iterable<string>): Promise<void> {
+  const names = [...new Set(brandNames)];
+  if (names.length === 0) return;
+  for (let i = 0; i < names.length; i += insertChunk) {
+    await db.deleteFrom('lookupHead').where('userId', '=', userId).where('brandName', 'in', names.slice(i, i + insertChunk)).execute();
+  }
+  const company = await db
+    .selectFrom('websiteAuthentication')
+    .select(['companyName', 'abbreviation', 'website', 'applyState'])
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  if (company?.applyState !== passed) return;
+  const store = await db
+    .selectFrom('storeManage')
+    .select(['longitude', 'latitude'])
+    .where('userId', '=', userId)
+    .where('type', '=', storeType)
+    .where('managementType', '=', selfRun)
+    .where('longitude', '!=', '0')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  const brands = await db
+    .selectFrom('waBrand')
+    .select(['id', 'brandName', 'brandSite', 'brandLongitude', 'brandLatitude'])
+    .where('userId', '=', userId)
+    .where('applyState', '=', passed)
+    .orderBy('id')
+    .execute();
+  const firstBrand = new Map<string, (typeof brands)[number]>();
+  for (const brand of brands) if (!firstBrand.has(brand.brandName)) firstBrand.set(brand.brandName, brand);
+  const rows: LookupHeadTable[] = names.map((brandName) => {
+    const brand = firstBrand.get(brandName);
+    return {
+      userId,
+      brandName,
+      companyName: company.companyName,
+      abbreviation: company.abbreviation,
+      website: company.website,
+      brandId: brand?.id ?? null,
+      brandSite: brand?.brandSite ? brand.brandSite : company.website,
+      brandLongitude: brand?.brandLongitude ?? null,
+      brandLatitude: brand?.brandLatitude ?? null,
+      longitude: store?.longitude ?? null,
+      latitude: store?.latitude ?? null,
+    };
+  });
+  for (let i = 0; i < rows.length; i += insertChunk) await db.insertInto('lookupHead').values(rows.slice(i, i + insertChunk)).execute();
+}
+
+async function headNames(db: Kysely<LookupDatabase>, userId: number): Promise<string[]> {
+  return (await db.selectFrom('lookupHead').select('brandName').where('userId', '=', userId).execute()).map((row) => row.brandName);
+}
+
+// ------------------------------------------------------------------------------------------------
+// Class rows: per goods class, the visible brands with a visible product in it.
 
 interface ClassKey {
   goodsClass: string;
@@ -135,6 +142,9 @@ async function insertClassBrands(
 const sameKey = (a: ClassKey | null, b: ClassKey | null) =>
   a !== null && b !== null && a.goodsClass === b.goodsClass && a.userId === b.userId && a.brandName === b.brandName;
 
+// ------------------------------------------------------------------------------------------------
+// Reindexing
+
 /** After a product was filed, reviewed, renamed, moved to another class or brand, or deleted. */
 export async function reindexProduct(database: Kysely<Database>, productId: number): Promise<void> {
   const db = lookupDb(database);
@@ -144,13 +154,17 @@ export async function reindexProduct(database: Kysely<Database>, productId: numb
     .where('id', '=', productId)
     .executeTakeFirst();
   const visible = product !== undefined && product.applyState === passed && (await companyPassed(db, product.userId));
-  const old = await setEntry(
-    db,
-    SearchKind.product,
-    productId,
-    visible ? { names: [product.productName], userId: product.userId, goodsClass: product.productClass, brandName: product.brandName } : null,
-  );
-  const before: ClassKey | null = old?.goodsClass != null && old.brandName != null ? { goodsClass: old.goodsClass, userId: old.userId, brandName: old.brandName } : null;
+  const old = await db.selectFrom('lookupProduct').select(['userId', 'brandName', 'goodsClass']).where('id', '=', productId).executeTakeFirst();
+  await engineOf(database).put(database, SearchKind.product, productId, visible ? namesOf(product.productName) : null);
+  if (visible) {
+    const row = { userId: product.userId, brandName: product.brandName, goodsClass: product.productClass };
+    if (old) await db.updateTable('lookupProduct').set(row).where('id', '=', productId).execute();
+    else await db.insertInto('lookupProduct').values({ id: productId, ...row }).execute();
+    if (old?.userId !== row.userId || old.brandName !== row.brandName) await writeHeads(db, row.userId, [row.brandName]);
+  } else if (old) {
+    await db.deleteFrom('lookupProduct').where('id', '=', productId).execute();
+  }
+  const before: ClassKey | null = old ? { goodsClass: old.goodsClass, userId: old.userId, brandName: old.brandName } : null;
   const after: ClassKey | null = visible ? { goodsClass: product.productClass, userId: product.userId, brandName: product.brandName } : null;
   if (sameKey(before, after)) return;
   if (before) await refreshClassBrand(db, before);
@@ -166,7 +180,11 @@ export async function reindexBrand(database: Kysely<Database>, brandId: number):
     .where('id', '=', brandId)
     .executeTakeFirst();
   const visible = brand !== undefined && brand.applyState === passed && (await companyPassed(db, brand.userId));
-  await setEntry(db, SearchKind.brand, brandId, visible ? { names: [brand.brandName], userId: brand.userId } : null);
+  await engineOf(database).put(database, SearchKind.brand, brandId, visible ? namesOf(brand.brandName) : null);
+  // The heads this brand may have stood in (under an old name too) and the one it stands in now.
+  const owner = brand?.userId ?? (await db.selectFrom('lookupHead').select('userId').where('brandId', '=', brandId).executeTakeFirst())?.userId;
+  if (owner !== undefined) await writeHeads(db, owner, [...(await headNames(db, owner)), ...(visible ? [brand.brandName] : [])]);
+  await refreshLookAlikeSitesOfBrand(database, brandId);
   await db.deleteFrom('lookupClassBrand').where('brandId', '=', brandId).execute();
   if (!visible) return;
   const classes = await db
@@ -186,140 +204,135 @@ export async function reindexBrand(database: Kysely<Database>, brandId: number):
  */
 export async function reindexCompany(database: Kysely<Database>, userId: number): Promise<void> {
   const db = lookupDb(database);
+  const engine = engineOf(database);
   const company = await db
     .selectFrom('websiteAuthentication')
     .select(['id', 'companyName', 'abbreviation', 'website', 'applyState'])
     .where('userId', '=', userId)
     .executeTakeFirst();
   const visible = company?.applyState === passed;
-  if (company) await setEntry(db, SearchKind.company, company.id, visible ? { names: [company.companyName, company.abbreviation], userId } : null);
+  if (company) await engine.put(database, SearchKind.company, company.id, visible ? namesOf(company.companyName, company.abbreviation) : null);
   await db.deleteFrom('lookupSite').where('userId', '=', userId).execute();
   const host = visible ? normaliseHost(company.website) : '';
   if (host) await db.insertInto('lookupSite').values({ host, userId }).onConflict((oc) => oc.doNothing()).execute();
+  await refreshLookAlikeSites(database, userId);
 
   const brands = await db.selectFrom('waBrand').select(['id', 'userId', 'brandName', 'brandScore', 'applyState']).where('userId', '=', userId).execute();
   for (const brand of brands) {
-    await setEntry(db, SearchKind.brand, brand.id, visible && brand.applyState === passed ? { names: [brand.brandName], userId } : null);
+    await engine.put(database, SearchKind.brand, brand.id, visible && brand.applyState === passed ? namesOf(brand.brandName) : null);
   }
   const products = await db
     .selectFrom('waProduct')
     .select(['id', 'productName', 'productClass', 'brandName', 'applyState'])
     .where('userId', '=', userId)
     .execute();
+  for (let i = 0; i < products.length; i += insertChunk) {
+    await db.deleteFrom('lookupProduct').where('id', 'in', products.slice(i, i + insertChunk).map((p) => p.id)).execute();
+  }
   const classesByName = new Map<string, Set<string>>();
+  const shownRows: { id: number; userId: number; brandName: string; goodsClass: string }[] = [];
   for (const product of products) {
     const shown = visible && product.applyState === passed;
-    const entry = { names: [product.productName], userId, goodsClass: product.productClass, brandName: product.brandName };
-    await setEntry(db, SearchKind.product, product.id, shown ? entry : null);
-    if (shown) classesByName.set(product.brandName, (classesByName.get(product.brandName) ?? new Set()).add(product.productClass));
+    await engine.put(database, SearchKind.product, product.id, shown ? namesOf(product.productName) : null);
+    if (shown) {
+      classesByName.set(product.brandName, (classesByName.get(product.brandName) ?? new Set()).add(product.productClass));
+      shownRows.push({ id: product.id, userId, brandName: product.brandName, goodsClass: product.productClass });
+    }
   }
+  for (let i = 0; i < shownRows.length; i += insertChunk) await db.insertInto('lookupProduct').values(shownRows.slice(i, i + insertChunk)).execute();
+  const passedBrands = brands.filter((b) => b.applyState === passed);
+  await db.deleteFrom('lookupHead').where('userId', '=', userId).execute();
+  if (visible) await writeHeads(db, userId, [...classesByName.keys(), ...passedBrands.map((b) => b.brandName)]);
   await db.deleteFrom('lookupClassBrand').where('userId', '=', userId).execute();
-  if (visible) await insertClassBrands(db, brands.filter((b) => b.applyState === passed), classesByName);
+  if (visible) await insertClassBrands(db, passedBrands, classesByName);
 }
 
-/** Rebuilds the index of every company (a fresh index over existing filings). */
+/** Visible products read at once when the whole index is built. */
+const rebuildPage = 5_000;
+
+/**
+ * Builds the whole index afresh from the filings (a new index over existing data): the records in
+ * bulk, a page of products at a time, then the heads, sites and class rows.
+ */
 export async function reindexAll(database: Kysely<Database>): Promise<void> {
-  const users = await database.selectFrom('websiteAuthentication').select('userId').execute();
-  for (const { userId } of users) await reindexCompany(database, userId);
+  const db = lookupDb(database);
+  const engine = engineOf(database);
+  await engine.clear(database);
+  for (const table of ['lookupProduct', 'lookupHead', 'lookupSite', 'lookupClassBrand'] as const) await db.deleteFrom(table).execute();
+
+  const companies = await db
+    .selectFrom('websiteAuthentication')
+    .select(['id', 'userId', 'companyName', 'abbreviation', 'website'])
+    .where('applyState', '=', passed)
+    .orderBy('id')
+    .execute();
+  await engine.add(
+    database,
+    SearchKind.company,
+    companies.map((c) => ({ refId: c.id, names: namesOf(c.companyName, c.abbreviation) })),
+  );
+  const sites = [...new Map(companies.map((c) => [`${normaliseHost(c.website)}\n${c.userId}`, { host: normaliseHost(c.website), userId: c.userId }])).values()].filter(
+    (s) => s.host !== '',
+  );
+  for (let i = 0; i < sites.length; i += insertChunk) await db.insertInto('lookupSite').values(sites.slice(i, i + insertChunk)).execute();
+
+  const brands = await db
+    .selectFrom('waBrand as b')
+    .innerJoin('websiteAuthentication as w', 'w.userId', 'b.userId')
+    .select(['b.id', 'b.userId', 'b.brandName'])
+    .where('b.applyState', '=', passed)
+    .where('w.applyState', '=', passed)
+    .orderBy('b.id')
+    .execute();
+  await engine.add(database, SearchKind.brand, brands.map((b) => ({ refId: b.id, names: namesOf(b.brandName) })));
+
+  const heads = new Map<number, Set<string>>();
+  for (const brand of brands) heads.set(brand.userId, (heads.get(brand.userId) ?? new Set()).add(brand.brandName));
+  let after = 0;
+  for (;;) {
+    const page = await db
+      .selectFrom('waProduct as p')
+      .innerJoin('websiteAuthentication as w', 'w.userId', 'p.userId')
+      .select(['p.id', 'p.userId', 'p.productName', 'p.productClass', 'p.brandName'])
+      .where('p.id', '>', after)
+      .where('p.applyState', '=', passed)
+      .where('w.applyState', '=', passed)
+      .orderBy('p.id')
+      .limit(rebuildPage)
+      .execute();
+    if (page.length === 0) break;
+    const records: IndexedRecord[] = page.map((p) => ({ refId: p.id, names: namesOf(p.productName) }));
+    await engine.add(database, SearchKind.product, records);
+    const rows = page.map((p) => ({ id: p.id, userId: p.userId, brandName: p.brandName, goodsClass: p.productClass }));
+    for (let i = 0; i < rows.length; i += insertChunk) await db.insertInto('lookupProduct').values(rows.slice(i, i + insertChunk)).execute();
+    for (const p of page) heads.set(p.userId, (heads.get(p.userId) ?? new Set()).add(p.brandName));
+    after = page[page.length - 1]!.id;
+  }
+  for (const [userId, names] of heads) await writeHeads(db, userId, names);
+
+  // A class row per visible brand and class of its maker's visible products of that brand name.
+  await db
+    .insertInto('lookupClassBrand')
+    .columns(['goodsClass', 'brandId', 'userId', 'brandName', 'brandScore'])
+    .expression(
+      db
+        .selectFrom(db.selectFrom('lookupProduct').select(['goodsClass', 'userId', 'brandName']).distinct().as('p'))
+        .innerJoin('waBrand as b', (join) => join.onRef('b.userId', '=', 'p.userId').onRef('b.brandName', '=', 'p.brandName'))
+        .select(['p.goodsClass', 'b.id', 'b.userId', 'b.brandName', 'b.brandScore'])
+        .where('b.applyState', '=', passed),
+    )
+    .execute();
+  await engine.settle(database);
 }
 
 // ------------------------------------------------------------------------------------------------
 // Reading
 
-/** How many postings of a piece are counted to find the rarest one; beyond this all are "common". */
-const rarityCap = 64;
-/** Candidates read at most in one round when a longer query is verified; the first round reads as many as are wanted. */
-const largestBatch = 2_000;
-/** Candidates verified at most per query, so that a query of common pieces stays bounded. */
-const candidateLimit = 20_000;
-
-/** The postings of one piece (a query of up to three characters), in record order. */
-export function postingsQuery(db: Kysely<LookupDatabase>, kind: SearchKindValue, gram: string, limit: number) {
-  return db.selectFrom('searchGram').select('refId').where('kind', '=', kind).where('gram', '=', gram).orderBy('refId').limit(limit);
-}
-
-/** Records that hold the driving piece and every other piece, with their indexed text, in record order. */
-function candidatesQuery(db: Kysely<LookupDatabase>, kind: SearchKindValue, driver: string, others: string[], afterId: number, limit: number) {
-  let query = db
-    .selectFrom('searchGram as g')
-    .innerJoin('searchText as t', (join) => join.onRef('t.kind', '=', 'g.kind').onRef('t.refId', '=', 'g.refId'))
-    .select(['g.refId as refId', 't.text as text'])
-    .where('g.kind', '=', kind)
-    .where('g.gram', '=', driver)
-    .where('g.refId', '>', afterId);
-  for (const gram of others) {
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('searchGram as h')
-          .select(sql.lit(1).as('one'))
-          .whereRef('h.kind', '=', 'g.kind')
-          .where('h.gram', '=', gram)
-          .whereRef('h.refId', '=', 'g.refId'),
-      ),
-    );
-  }
-  return query.orderBy('g.refId').limit(limit);
-}
-
-/** How many postings each piece has (counted up to `rarityCap`), in one statement. */
-async function postingCounts(db: Kysely<LookupDatabase>, kind: SearchKindValue, pieces: string[]): Promise<number[]> {
-  const [row] = await run(db, `counts:${kind}:${pieces.length}`, pieces, (bound) =>
-    db.selectNoFrom((eb) =>
-      bound.map((gram, i) =>
-        eb
-          .selectFrom(eb.selectFrom('searchGram').select('refId').where('kind', '=', kind).where('gram', '=', gram).limit(rarityCap).as('postings'))
-          .select((inner) => inner.fn.countAll<number>().as('n'))
-          .as(`n${i}`),
-      ),
-    ),
-  );
-  return pieces.map((_, i) => Number((row as Record<string, unknown>)[`n${i}`]));
-}
-
-/**
- * Ids of visible records whose normalised name contains `text` (normalised, four or more characters), in
- * filing order, at most `limit`. The postings of its covering 3-character pieces are intersected, led by
- * the rarest, and the candidates are verified against the indexed names.
- */
-export async function findLonger(database: Kysely<Database>, kind: SearchKindValue, text: string, limit: number): Promise<number[]> {
-  const db = lookupDb(database);
-  const pieces = coveringTrigrams(text);
-  const counts = await postingCounts(db, kind, pieces);
-  if (counts.some((n) => n === 0)) return [];
-  const byRarity = pieces.map((gram, i) => ({ gram, n: counts[i]! })).sort((a, b) => a.n - b.n);
-  const [driver, ...others] = byRarity.map((p) => p.gram);
-
-  const found: number[] = [];
-  let afterId = 0;
-  let batch = limit;
-  for (let read = 0; read < candidateLimit && found.length < limit; read += batch, batch = Math.min(batch * 4, largestBatch)) {
-    const size = Math.min(batch, candidateLimit - read);
-    const values: [string, number, number, ...string[]] = [driver!, afterId, size, ...others];
-    const rows = await run(db, `candidates:${kind}:${others.length}`, values, ([lead, after, count, ...rest]) =>
-      candidatesQuery(db, kind, lead, rest, after, count),
-    );
-    for (const row of rows) {
-      if (row.text.split('\n').some((name) => name.includes(text))) {
-        found.push(row.refId);
-        if (found.length === limit) break;
-      }
-    }
-    if (rows.length < size) break;
-    afterId = rows[rows.length - 1]!.refId;
-  }
-  return found;
-}
-
-/** Whether the given records are visible (in the index), as a set of their ids. */
-export async function visibleRecords(database: Kysely<Database>, kind: SearchKindValue, ids: number[]): Promise<Set<number>> {
+/** Which of the given products are visible (in the index). */
+export async function visibleProducts(database: Kysely<Database>, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const rows = await lookupDb(database)
-    .selectFrom('searchText')
-    .select('refId')
-    .where('kind', '=', kind)
-    .where('refId', 'in', ids)
-    .execute();
-  return new Set(rows.map((row) => row.refId));
+  const rows = await lookupDb(database).selectFrom('lookupProduct').select('id').where('id', 'in', ids).execute();
+  return new Set(rows.map((row) => row.id));
 }
 
 /** The user ids of passed companies whose official website is this normalised host or else its nearest parent domain. */

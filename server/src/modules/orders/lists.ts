@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import { DeliverState, EvaluateState, OrderState, type Order, type OrderLine, type Page } from '@tessil/contract';
-import type { Database } from '../../db/schema.ts';
+import { ownedBy } from '../../db/owned.ts';
+import type { Database, OrderStateColumn } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
-import { pageFields, pageOffset } from '../evaluations/fields.ts';
+import { pageFields, paged } from '../../http/paging.ts';
 import { sweepExpired } from './expiry.ts';
 import { lineColumns, orderLine, ordersById } from './records.ts';
 
@@ -20,17 +21,21 @@ function ordersOf(db: Kysely<Database>) {
 
 async function page(query: OrderQuery, db: Kysely<Database>, input: { pageNum: number; pageSize: number }): Promise<Page<Order>> {
   const [ids, count] = await Promise.all([
-    query.select('id').orderBy('id', 'desc').limit(input.pageSize).offset(pageOffset(input)).execute(),
+    paged(query.select('id').orderBy('id', 'desc'), input).execute(),
     query.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
   ]);
   return { data: await ordersById(db, ids.map((row) => row.id)), total: Number(count.count) };
 }
 
+function isOrderState(value: number): value is OrderStateColumn {
+  return value !== OrderState.all && (Object.values(OrderState) as number[]).includes(value);
+}
+
 /** The buyer's tabs ask for one state, or 0 for all. */
 export function buyerOrders(db: Kysely<Database>, userId: number, orderState: number): OrderQuery {
-  const query = ordersOf(db).where('userId', '=', userId);
+  const query = ownedBy(db, userId).selectFrom('order');
   if (orderState === OrderState.all) return query;
-  if (!(Object.values(OrderState) as number[]).includes(orderState)) throw new Refusal('订单状态不正确', RefusalStatus.invalid);
+  if (!isOrderState(orderState)) throw new Refusal('订单状态不正确', RefusalStatus.invalid);
   return query.where('orderState', '=', orderState);
 }
 
@@ -59,17 +64,16 @@ export function sellerOrders(db: Kysely<Database>, sellerId: number, tab: number
 
 /** The lines of the buyer's completed orders not evaluated yet, newest first. */
 export function waitingLines(db: Kysely<Database>, userId: number) {
-  return db
+  return ownedBy(db, userId)
     .selectFrom('orderLine')
     .innerJoin('order', 'order.id', 'orderLine.orderId')
-    .where('orderLine.userId', '=', userId)
     .where('orderLine.evaluateState', '=', EvaluateState.pending)
     .where('order.orderState', '=', OrderState.completed);
 }
 
 export const handlers: Handlers = {
   listOrders: operation('listOrders', {
-    input: Type.Object({ ...pageFields, orderState: stateField }),
+    input: Type.Object({ ...pageFields(), orderState: stateField }),
     async handle(ctx): Promise<Page<Order>> {
       await sweepExpired(ctx);
       return page(buyerOrders(ctx.db, ctx.userId, ctx.input.orderState), ctx.db, ctx.input);
@@ -77,7 +81,7 @@ export const handlers: Handlers = {
   }),
 
   listSellerOrders: operation('listSellerOrders', {
-    input: Type.Object({ ...pageFields, orderState: stateField }),
+    input: Type.Object({ ...pageFields(), orderState: stateField }),
     async handle(ctx): Promise<Page<Order>> {
       await sweepExpired(ctx);
       return page(sellerOrders(ctx.db, ctx.userId, ctx.input.orderState), ctx.db, ctx.input);
@@ -102,9 +106,9 @@ export const handlers: Handlers = {
   }),
 
   listWaitEvaluateProduct: operation('listWaitEvaluateProduct', {
-    input: Type.Object(pageFields),
+    input: Type.Object(pageFields()),
     async handle({ db, input, userId }): Promise<Page<OrderLine>> {
-      const ids = waitingLines(db, userId).select('orderLine.id').orderBy('orderLine.id', 'desc').limit(input.pageSize).offset(pageOffset(input));
+      const ids = paged(waitingLines(db, userId).select('orderLine.id').orderBy('orderLine.id', 'desc'), input);
       const [rows, count] = await Promise.all([
         db
           .selectFrom(ids.as('page'))

@@ -1,3 +1,4 @@
+import { ownedBy } from '../../db/owned.ts';
 import { Type } from '@sinclair/typebox';
 import { orderAmounts, yuanToFen, type AmountLine } from '@tessil/contract';
 import { nowIso } from '../../db/time.ts';
@@ -65,7 +66,7 @@ export const handlers: Handlers = {
       const placementNumber = newNumber();
       await db.transaction().execute(async (trx) => {
         // Taking the lines out of the cart first guards against a second submission of the same cart.
-        const taken = await trx.deleteFrom('cartItem').where('userId', '=', userId).where('id', 'in', input.productIds).executeTakeFirst();
+        const taken = await ownedBy(trx, userId).deleteFrom('cartItem').where('id', 'in', input.productIds).executeTakeFirst();
         if (Number(taken.numDeletedRows) !== input.productIds.length) throw new Refusal(cartChanged);
         for (const [sellerId, lines] of sellers) {
           const amounts = orderAmounts(lines.map(amountLine));

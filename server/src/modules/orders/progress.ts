@@ -1,3 +1,4 @@
+import { ownedBy } from '../../db/owned.ts';
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { DeliverState, OrderState } from '@tessil/contract';
@@ -32,7 +33,7 @@ export const handlers: Handlers = {
   updateOrderComplete: operation('updateOrderComplete', {
     input: Type.Object({ id: idField }),
     async handle({ db, input, userId }) {
-      const order = await db.selectFrom('order').select('orderState').where('id', '=', input.id).where('userId', '=', userId).executeTakeFirst();
+      const order = await ownedBy(db, userId).selectFrom('order').select('orderState').where('id', '=', input.id).executeTakeFirst();
       if (!order) throw new Refusal('订单不存在');
       if (order.orderState === OrderState.completed) throw new Refusal('订单已确认收货');
       if (order.orderState !== OrderState.awaitingReceipt) throw new Refusal('订单尚未付款，不能确认收货');

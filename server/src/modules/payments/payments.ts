@@ -1,7 +1,8 @@
+import { ownedBy } from '../../db/owned.ts';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { fenToYuan, OrderState, PaymentType, yuanToFen, type Fen } from '@tessil/contract';
+import { fenToYuan, OrderState, PaymentType, yuanToFen, type Fen, type PaymentTypeValue } from '@tessil/contract';
 import { PaymentState, type Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import type { PaymentProvider } from '../../gateways/payment.ts';
@@ -28,14 +29,19 @@ interface Payable {
   amount: Fen;
 }
 
+/** The `type` of a payment request, which names what its `orderNumber` is. */
+export function paymentType(type: number): PaymentTypeValue {
+  if (type !== PaymentType.placed && type !== PaymentType.unpaid) throw new Refusal('支付类型不正确', RefusalStatus.invalid);
+  return type;
+}
+
 /** The buyer's unpaid orders that an order number names: a whole placement (type 1) or one order (type 2). */
 export async function payableOrders(db: Kysely<Database>, userId: number, orderNumber: string, type: number): Promise<Payable> {
-  if (type !== PaymentType.placed && type !== PaymentType.unpaid) throw new Refusal('支付类型不正确', RefusalStatus.invalid);
-  const rows = await db
+  paymentType(type);
+  const rows = await ownedBy(db, userId)
     .selectFrom('order')
     .select(['id', 'orderAmount', 'gmtCreate', 'companyName', 'orderState'])
     .where(type === PaymentType.placed ? 'placementNumber' : 'orderNumber', '=', orderNumber)
-    .where('userId', '=', userId)
     .orderBy('id')
     .execute();
   if (rows.length === 0) throw new Refusal('订单不存在');
@@ -60,7 +66,7 @@ async function prepare(ctx: AppContext & { userId: number; request: FastifyReque
   await ctx.db.transaction().execute(async (trx) => {
     const payment = await trx
       .insertInto('payment')
-      .values({ userId: ctx.userId, orderNumber: input.orderNumber, type: input.type, provider: provider.name, paymentNumber, amount: payable.amount, gmtCreate: nowIso() })
+      .values({ userId: ctx.userId, orderNumber: input.orderNumber, type: paymentType(input.type), provider: provider.name, paymentNumber, amount: payable.amount, gmtCreate: nowIso() })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.insertInto('paymentOrder').values(payable.orders.map((o) => ({ paymentId: payment.id, orderId: o.id }))).execute();
@@ -108,11 +114,10 @@ export const handlers: Handlers = {
     input: Type.Object(payFields),
     async handle(ctx) {
       const { db, input, userId, gateways, request } = ctx;
-      const orders = await db
+      const orders = await ownedBy(db, userId)
         .selectFrom('order')
         .select('orderState')
         .where(input.type === PaymentType.placed ? 'placementNumber' : 'orderNumber', '=', input.orderNumber)
-        .where('userId', '=', userId)
         .execute();
       if (orders.length === 0) throw new Refusal('订单不存在');
       if (orders.every((o) => o.orderState !== OrderState.unpaid)) {
@@ -120,12 +125,11 @@ export const handlers: Handlers = {
         if (orders.some((o) => o.orderState === OrderState.awaitingReceipt || o.orderState === OrderState.completed)) return null;
         throw new Refusal('订单已取消');
       }
-      const waiting = await db
+      const waiting = await ownedBy(db, userId)
         .selectFrom('payment')
         .select(['paymentNumber', 'provider'])
-        .where('userId', '=', userId)
         .where('orderNumber', '=', input.orderNumber)
-        .where('type', '=', input.type)
+        .where('type', '=', paymentType(input.type))
         .where('state', '=', PaymentState.waiting)
         .orderBy('id', 'desc')
         .limit(5)

@@ -4,7 +4,9 @@ import { formatFen, OrderState } from '@tessil/contract';
 import { PaymentState } from '../../db/schema.ts';
 import { NotificationRejected, paymentProviderNames, type PaymentProviderName } from '../../gateways/payment.ts';
 import { LocalPaymentProvider } from '../../gateways/payment-local.ts';
+import { sendFailure } from '../../http/envelope.ts';
 import type { AppContext } from '../../http/operation.ts';
+import { RefusalStatus } from '../../http/refusal.ts';
 import { sweepExpired } from '../orders/expiry.ts';
 import { settlePayment } from './settle.ts';
 
@@ -21,7 +23,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     scope.post<{ Params: { provider: string } }>('/api/pay/notify/:provider', async (request, reply) => {
       const name = request.params.provider as PaymentProviderName;
       const provider = paymentProviderNames.includes(name) ? ctx.gateways.payments.byName(name) : undefined;
-      if (!provider) return reply.code(404).send();
+      if (!provider) return sendFailure(reply, 404, RefusalStatus.notFound, '请求的地址不存在');
       const rawBody = typeof request.body === 'string' ? request.body : '';
       let accepted = false;
       try {
@@ -63,7 +65,9 @@ function page(reply: FastifyReply, title: string, body: string, outcome?: { paym
     : '';
   return reply
     .header('cache-control', 'no-store')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'`)
+    // The app shows the cashier in a frame of its own origin; no other site may frame it.
+    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`)
+    .header('x-frame-options', 'SAMEORIGIN')
     .type('text/html; charset=utf-8')
     .send(`<!doctype html>
 <html lang="zh-CN">

@@ -1,16 +1,14 @@
 import type { Kysely } from 'kysely';
+import { ApplyState, ProductState } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/operation.ts';
 
 // What a shop sells: its owner's products that passed review and are on the shelf. Carts and orders
 // take nothing else.
 
-export const passedReview = 2;
-export const onShelf = 1;
-
 /** The products on sale, as a query on "waProduct". */
 export function onSale(db: Kysely<Database>) {
-  return db.selectFrom('waProduct').where('waProduct.applyState', '=', passedReview).where('waProduct.productState', '=', onShelf);
+  return db.selectFrom('waProduct').where('waProduct.applyState', '=', ApplyState.passed).where('waProduct.productState', '=', ProductState.onShelf);
 }
 
 /** The shop a storefront request means: its owner's id, or the operator's featured shop for 0. */

@@ -8,6 +8,7 @@ import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { requireUser } from '../../http/session.ts';
 import { UnreadablePicture } from '../../gateways/recognition.ts';
 import { imageKind, type ImageKind } from './image-kind.ts';
+import { reencodePicture } from './reencode.ts';
 
 // The two multipart paths: `common/upload` stores a picture and answers its address,
 // `common/discernImage` takes a photo to recognise a product in it.
@@ -59,7 +60,8 @@ export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
     if (!isUploadType(type)) throw new Refusal('图片用途不正确', RefusalStatus.invalid, 400);
     // The name is ours alone: the client's file name never reaches the store.
     const name = `${type}/${randomBytes(16).toString('hex')}.${picture.kind.extension}`;
-    const stored = await ctx.gateways.storage.put(name, picture.bytes, picture.kind.contentType);
+    const bytes = await reencodePicture(picture.bytes, picture.kind, ctx.config.uploadMaxPixels);
+    const stored = await ctx.gateways.storage.put(name, bytes, picture.kind.contentType);
     return success(publicAddress(request, ctx.config, stored));
   });
 

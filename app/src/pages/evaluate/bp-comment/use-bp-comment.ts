@@ -96,7 +96,11 @@ export function useBpComment() {
     if (writeOutcome(loginUserId.value, itemUserId.value) === 'notice') return notice(NOTICE_OWN_ITEM);
     // The writing screen shows the item's `score`: the one this thread showed, whatever the opener sent.
     const shown = unscored(score.value) ? 0 : scoreText(score.value);
-    return void platform.navigation.push(WRITE_ROUTE, { item: JSON.stringify({ ...item.value, score: shown }) });
+    // The same goes for the picture: a product reached through the ranking carries its exhibition
+    // picture only, which the writing screen would otherwise replace by the default image.
+    const opened = item.value;
+    const productPicture = isBrand(opened) || given(opened.productPicture) ? {} : { productPicture: opened.exhibitionPicture };
+    return void platform.navigation.push(WRITE_ROUTE, { item: JSON.stringify({ ...opened, score: shown, ...productPicture }) });
   }
 
   function reply(comment: BpComment, index: number) {

@@ -5,6 +5,7 @@ import { nextTick, ref, type Ref } from 'vue';
 import { RankingQueryType, Status, type BpScore, type RankingQueryTypeValue } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { scoreText } from '@/common/score';
+import { useInFlight } from '@/common/use-in-flight';
 import { usePagedList } from '@/common/use-paged-list';
 import type { RollSheetConfirm, RollSheetHandle } from '@/components/roll-sheet';
 import { platform } from '@/platform';
@@ -62,9 +63,11 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
     return paged.restart();
   }
 
-  /** The keyboard's search key and the button "搜索" both take the field as it is. */
+  const searching = useInFlight();
+
+  /** The keyboard's search key and the button "搜索" both take the field as it is, one search at a time. */
   function search() {
-    return newQuery(RankingQueryType.name);
+    return searching.run(() => newQuery(RankingQueryType.name));
   }
 
   async function chooseClass() {
@@ -137,6 +140,7 @@ export function useEvaluateRanking(classPicker: Ref<RollSheetHandle | null | und
     classPositions,
     classPickerWanted,
     search,
+    searching: searching.busy,
     chooseClass,
     classChosen,
     clearClass,

@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue';
 import { dictionaryTypes, jobPattern, profileMessages, realNamePattern, Status, userNamePattern, type InputOf } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { useInFlight } from '@/common/use-in-flight';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
 import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
@@ -26,7 +27,7 @@ export function useEditInfo() {
   /** The dictionary's entries, in the order received, and the position the picker shows. */
   const entries = ref<string[]>([]);
   const position = ref(0);
-  const saving = ref(false);
+  const saving = useInFlight();
 
   const isDate = computed(() => type.value === 'input' && title.value === '年龄');
 
@@ -74,20 +75,19 @@ export function useEditInfo() {
     return true;
   }
 
-  async function save() {
-    if (saving.value) return;
-    saving.value = true;
-    try {
-      if (!(await passes())) return;
-      const reply = await api.editUser({ [name.value]: value.value } as InputOf<'editUser'>);
-      // A refusal was shown by the client; the editor stays with what was typed.
-      if (statusIs(reply, Status.ok)) leave('保存成功', SAVED_BACK_MS);
-    } catch (error) {
-      logFail(PLACE)(error);
-    } finally {
-      saving.value = false;
-    }
+  function save() {
+    return saving.run(async () => {
+      try {
+        if (!(await passes())) return;
+        const reply = await api.editUser({ [name.value]: value.value } as InputOf<'editUser'>);
+        // A refusal was shown by the client; the editor stays with what was typed. Saved, it stays busy
+        // until it has gone back.
+        if (statusIs(reply, Status.ok)) await leave('保存成功', SAVED_BACK_MS);
+      } catch (error) {
+        logFail(PLACE)(error);
+      }
+    });
   }
 
-  return { name, title, type, value, entries, position, isDate, saving, pick, save };
+  return { name, title, type, value, entries, position, isDate, saving: saving.busy, pick, save };
 }

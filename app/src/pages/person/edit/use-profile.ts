@@ -87,27 +87,39 @@ export function useProfile() {
       platform.ui.toast('头像上传失败，请重试', 'none');
       return;
     }
+    const before = avatar.value;
     avatar.value = address;
+    // Refused or unanswered, the frame goes back to the avatar the service still holds: a picture that
+    // was never saved must not look saved.
     api
       .editUser({ userAvatar: address })
       .then((reply) => {
         if (statusIs(reply, Status.ok)) platform.ui.toast('修改成功', 'success', 1000);
-        // Refused: the client said why; the frame shows the avatar the service still holds.
-        else load();
+        else avatar.value = before;
       })
-      .catch(logFail(PLACE));
+      .catch((error: unknown) => {
+        avatar.value = before;
+        logFail(PLACE)(error);
+      });
   }
 
   async function chooseResidence() {
     const place = await platform.places.choose();
     if (place.kind !== 'place') return;
+    const before = info.value.usualResidence;
+    const putBack = () => {
+      info.value = { ...info.value, usualResidence: before };
+    };
     info.value = { ...info.value, usualResidence: place.address };
     api
       .editUser({ usualResidence: place.address })
       .then((reply) => {
-        if (!statusIs(reply, Status.ok)) load();
+        if (!statusIs(reply, Status.ok)) putBack();
       })
-      .catch(logFail(PLACE));
+      .catch((error: unknown) => {
+        putBack();
+        logFail(PLACE)(error);
+      });
   }
 
   return { info, avatar, rows: profileRows, shown, locked, open, changeAvatar, chooseResidence };

@@ -3,10 +3,16 @@
 import type { ComposeOption } from 'echarts/core';
 import { scoreText } from '@/common/score';
 import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
-import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  MarkAreaComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components';
 
 export type QualityChartOption = ComposeOption<
-  LineSeriesOption | BarSeriesOption | GridComponentOption | TooltipComponentOption | LegendComponentOption | DataZoomComponentOption
+  LineSeriesOption | BarSeriesOption | GridComponentOption | TooltipComponentOption | LegendComponentOption | DataZoomComponentOption | MarkAreaComponentOption
 >;
 
 /** `result` of `queryDataByDate`. */
@@ -15,7 +21,13 @@ export interface QualityData {
   categories: string[];
   scoreData: number[];
   commentNumberData: number[];
+  /** The categories whose number of evaluations stands far above the range's usual level. */
+  burstDays?: string[];
 }
+
+/** What the shading of a burst day stands for, under the chart. */
+export const burstNote = (day: string) => `${day} 评价数量异常增多，请留意`;
+const BURST_SHADE = 'rgba(245, 63, 63, 0.14)';
 
 export const SCORE_SERIES = '平均分';
 export const COUNT_SERIES = '评价人数';
@@ -62,8 +74,16 @@ export function categoryLabel(category: string): string {
 
 const wholeWith = (suffix: string) => (value: number) => `${Math.round(value)}${suffix}`;
 
-export function qualityChartOption(data: Pick<QualityData, 'categories' | 'scoreData' | 'commentNumberData'>): QualityChartOption {
+/** The burst days shaded over the whole height of the chart, each its own category wide. */
+export function burstShading(categories: readonly string[], burstDays: readonly string[] | undefined): BarSeriesOption['markArea'] | undefined {
+  const shaded = (burstDays ?? []).filter((day) => categories.includes(day));
+  if (shaded.length === 0) return undefined;
+  return { silent: true, itemStyle: { color: BURST_SHADE }, data: shaded.map((day) => [{ xAxis: day }, { xAxis: day }]) };
+}
+
+export function qualityChartOption(data: Pick<QualityData, 'categories' | 'scoreData' | 'commentNumberData' | 'burstDays'>): QualityChartOption {
   const categories = data.categories ?? [];
+  const bursts = burstShading(categories, data.burstDays);
   const scrolls = categories.length > PERIODS_IN_VIEW;
   const inView = { startValue: 0, endValue: Math.max(Math.min(categories.length, PERIODS_IN_VIEW) - 1, 0) };
   return {
@@ -149,6 +169,8 @@ export function qualityChartOption(data: Pick<QualityData, 'categories' | 'score
           position: 'top',
           distance: 6,
           fontSize: FONT_SIZE,
+          // The dark text colour of the counts' labels, not one derived from the series.
+          color: '#323233',
           backgroundColor: 'rgba(255, 255, 255, 0.85)',
           padding: [1, 2],
           formatter: ({ value }) => scoreText(value),
@@ -163,6 +185,7 @@ export function qualityChartOption(data: Pick<QualityData, 'categories' | 'score
         // At the columns' foot rather than their top: a column as high as the line's point would put its
         // count on the score's label.
         label: { show: true, position: 'insideBottom', distance: 2, fontSize: FONT_SIZE, color: '#323233' },
+        ...(bursts ? { markArea: bursts } : {}),
       },
     ],
   };

@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { EvaluationType, Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
+import { useInFlight } from '@/common/use-in-flight';
 import type { RollSheetConfirm, RollSheetHandle } from '@/components/roll-sheet';
 import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
@@ -19,7 +20,10 @@ export function useQualityChart(options: { draw: (option: QualityChartOption) =>
   const dateStart = ref('');
   const dateEnd = ref('');
   const unit = ref('');
+  /** The shaded days of the chart, each named under it. */
+  const burstDays = ref<string[]>([]);
   const picking = ref<'start' | 'end'>('start');
+  const querying = useInFlight();
 
   function fetch() {
     if (dateStart.value === '' || dateEnd.value === '') {
@@ -27,15 +31,19 @@ export function useQualityChart(options: { draw: (option: QualityChartOption) =>
       return Promise.resolve();
     }
     const byName = Number(type.value) === EvaluationType.brand ? { brandName: name.value } : { productName: name.value };
-    return api
-      .queryDataByDate({ dateStart: dateStart.value, dateEnd: dateEnd.value, ...byName })
-      .then((reply) => {
-        if (!statusIs(reply, Status.ok) || !reply.result) return;
-        const data = reply.result as QualityData;
-        unit.value = String(data.unit ?? '');
-        options.draw(qualityChartOption(data));
-      })
-      .catch(logFail(PLACE));
+    return querying.run(() =>
+      api
+        .queryDataByDate({ dateStart: dateStart.value, dateEnd: dateEnd.value, ...byName })
+        .then((reply) => {
+          if (!statusIs(reply, Status.ok) || !reply.result) return;
+          const data = reply.result as QualityData;
+          unit.value = String(data.unit ?? '');
+          const categories = data.categories ?? [];
+          burstDays.value = (Array.isArray(data.burstDays) ? data.burstDays : []).filter((day) => categories.includes(day));
+          options.draw(qualityChartOption(data));
+        })
+        .catch(logFail(PLACE)),
+    );
   }
 
   onPageLoad((query) => {
@@ -57,5 +65,5 @@ export function useQualityChart(options: { draw: (option: QualityChartOption) =>
     else dateEnd.value = payload.result;
   }
 
-  return { name, dateStart, dateEnd, unit, fetch, pickDate, dateChosen };
+  return { name, dateStart, dateEnd, unit, burstDays, querying: querying.busy, fetch, pickDate, dateChosen };
 }

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import type { Config } from '../config.ts';
+
+// The headers that tell a browser what the service's pages may do: the app runs only its own scripts and
+// styles (and the map provider's, when the app has a map key), no site may frame it, no type is guessed
+// from the bytes, and no address leaks to other sites through the Referer.
+
+/** The map provider's hosts: its loader, its tiles and its data services. */
+const mapHosts = ['https://webapi.amap.com', 'https://*.amap.com', 'https://*.is.autonavi.com'];
+
+/** What a stored upload may do when opened on its own: nothing (a picture needs no script, style or frame). */
+export const uploadPolicy = "default-src 'none'; sandbox";
+
+function originOf(url: string): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The content security policy of the app, as directives. */
+export function appPolicy(config: Pick<Config, 'appMapKeySet' | 'storage'>): Record<string, string[]> {
+  const maps = config.appMapKeySet ? mapHosts : [];
+  // Uploads in object storage are shown from the storage's own address.
+  const storage = config.storage.kind === 's3' ? originOf(config.storage.s3.publicUrl || config.storage.s3.endpoint) : [];
+  return {
+    'default-src': ["'self'"],
+    // The code scanner's decoder is WebAssembly, compiled by the browser from the app's own file.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...maps],
+    // The map's loader writes its own style elements.
+    'style-src': ["'self'", ...(config.appMapKeySet ? ["'unsafe-inline'", ...mapHosts] : [])],
+    // Pictures chosen on the phone are previewed as blob: and data: addresses before they are uploaded.
+    'img-src': ["'self'", 'data:', 'blob:', ...storage, ...maps],
+    'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...storage, ...maps],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(fastifyHelmet, {
+    // Written out in full: helmet's defaults would add upgrade-insecure-requests, which breaks a phone
+    // that reaches the service over plain HTTP on the local network.
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The packaged app (another origin) shows the service's pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
+
+  // Replies of the API carry tokens and personal data: no one's to keep, not the browser's cache, not a
+  // proxy's. A reply that chose its own caching keeps it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}
