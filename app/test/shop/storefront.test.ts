@@ -118,7 +118,7 @@ describe('product detail', () => {
     return opened.wrapper.get(`[data-route="${ROUTE}"]`);
   }
 
-  it.each([
+  it.each<{ query: Record<string, string>; sent: Record<string, string> }>([
     { query: { id: '9' }, sent: { productId: '9' } },
     { query: { name: '电饭煲' }, sent: { productId: '0', productName: '电饭煲' } },
     { query: { id: '9', name: '电饭煲' }, sent: { productId: '0', productName: '电饭煲' } },
