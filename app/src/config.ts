@@ -79,9 +79,9 @@ export interface AppConfig {
     /** AMap's security code, which keys issued since 2021 need beside the key. */
     amapSecurityCode: string;
   };
+  /** The website filing notice under the storefront. */
+  filingNotice: string;
   operator: {
-    /** The website filing notice under the storefront. */
-    filingNotice: string;
     phone: string;
     wechat: string;
     email: string;
@@ -119,8 +119,8 @@ export const config: AppConfig = {
     amapKey: text(env.VITE_TESSIL_AMAP_KEY, ''),
     amapSecurityCode: text(env.VITE_TESSIL_AMAP_SECURITY_CODE, ''),
   },
+  filingNotice: text(env.VITE_TESSIL_FILING_NOTICE, '浙ICP备00000000号-1'),
   operator: {
-    filingNotice: text(env.VITE_TESSIL_FILING_NOTICE, '浙ICP备00000000号-1'),
     phone: text(env.VITE_TESSIL_OPERATOR_PHONE, '400-000-0000'),
     wechat: text(env.VITE_TESSIL_OPERATOR_WECHAT, 'Tessil服务号'),
     email: text(env.VITE_TESSIL_OPERATOR_EMAIL, 'service@tessil.example'),
