@@ -62,6 +62,8 @@ export interface AppConfig {
     /** The intro's three pictures, each as WebP with the JPEG for browsers that don't read WebP. */
     intro: readonly [IntroPicture, IntroPicture, IntroPicture];
     aboutUs: string;
+    /** The storefront's cart button. */
+    cart: string;
     /** The person tab's order row, one picture per entry. */
     orderIcons: {
       waitPayment: string;
@@ -77,6 +79,8 @@ export interface AppConfig {
     /** AMap's security code, which keys issued since 2021 need beside the key. */
     amapSecurityCode: string;
   };
+  /** The website filing notice under the storefront. */
+  filingNotice: string;
   operator: {
     phone: string;
     wechat: string;
@@ -102,6 +106,7 @@ export const config: AppConfig = {
     logo: image('logo.png'),
     intro: [introPicture(1), introPicture(2), introPicture(3)],
     aboutUs: image('about-us.png'),
+    cart: image('cart.png'),
     orderIcons: {
       waitPayment: image('order-wait-payment.png'),
       waitReceiving: image('order-wait-receiving.png'),
@@ -114,6 +119,7 @@ export const config: AppConfig = {
     amapKey: text(env.VITE_TESSIL_AMAP_KEY, ''),
     amapSecurityCode: text(env.VITE_TESSIL_AMAP_SECURITY_CODE, ''),
   },
+  filingNotice: text(env.VITE_TESSIL_FILING_NOTICE, '浙ICP备00000000号-1'),
   operator: {
     phone: text(env.VITE_TESSIL_OPERATOR_PHONE, '400-000-0000'),
     wechat: text(env.VITE_TESSIL_OPERATOR_WECHAT, 'Tessil服务号'),

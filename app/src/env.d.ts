@@ -16,4 +16,5 @@ interface ImportMetaEnv {
   readonly VITE_TESSIL_OPERATOR_WECHAT?: string;
   readonly VITE_TESSIL_OPERATOR_EMAIL?: string;
   readonly VITE_TESSIL_OPERATOR_ADDRESS?: string;
+  readonly VITE_TESSIL_FILING_NOTICE?: string;
 }

@@ -28,6 +28,7 @@ export const tabs: readonly TabDef[] = [
     currentIcon: '/static/tabbar/sweep_cur.png',
     inputs: ['storeId', 'cartNum'],
     events: ['openTsl', 'getCard'],
+    load: () => import('./pages/sweep/home/sweep.vue'),
   },
   {
     id: 'tsl',

@@ -1,0 +1,103 @@
+// What the shop's screens share: prices in whole fen, the cart rule over a selection, the add-to-cart
+// question and the evaluation item an order line opens.
+import { fenToYuan, orderAmounts, yuanToFen, type Amounts, type AmountLine, type CartGroup, type CartItem, type OrderLine } from '@tessil/contract';
+import { EvaluationType } from '@tessil/contract';
+import { api, logFail, statusIs } from '@/common/ravel-http';
+import { Status } from '@tessil/contract';
+import { platform } from '@/platform';
+import { routePaths, type RoutePath } from '@/route-paths';
+
+/** The fen of a record's yuan number; a value that is no amount counts as rounded to the fen. */
+export function fen(yuan: number | undefined | null): number {
+  const value = Number(yuan ?? 0) || 0;
+  return yuanToFen(value) ?? Math.round(value * 100);
+}
+
+/** A cart or order line of the records, in fen, for the amount rule. */
+export function amountLine(item: Pick<CartItem, 'productPrice' | 'discountPrice' | 'freight' | 'freeShipping' | 'quantity'>): AmountLine {
+  return {
+    productPrice: fen(item.productPrice),
+    discountPrice: fen(item.discountPrice),
+    quantity: Number(item.quantity) || 0,
+    freight: fen(item.freight),
+    freeShipping: fen(item.freeShipping),
+  };
+}
+
+export interface Selectable {
+  checked: boolean;
+}
+export type ShownItem = CartItem & Selectable;
+export type ShownGroup = Omit<CartGroup, 'productList'> & Selectable & { productList: ShownItem[] };
+
+/** The groups as the screens show them: nothing selected, each item at the price it sells at. */
+export function shownGroups(groups: readonly CartGroup[] | null | undefined): ShownGroup[] {
+  return (groups ?? []).map((group) => ({
+    ...group,
+    checked: false,
+    productList: (group.productList ?? []).map((item) => ({
+      ...item,
+      checked: false,
+      productPrice: item.discountPrice ? item.discountPrice : item.productPrice,
+    })),
+  }));
+}
+
+/** The amounts (in fen) and the number of rows of the items `counted` picks. */
+export function totalsOf(groups: readonly ShownGroup[], counted: (item: ShownItem) => boolean): Amounts & { count: number } {
+  const items = groups.flatMap((g) => g.productList.filter(counted));
+  return { ...orderAmounts(items.map(amountLine)), count: items.length };
+}
+
+/** The fen amounts as the records' yuan numbers, as `insertOrder` takes them. */
+export function yuanAmounts(amounts: Amounts): Amounts {
+  return { productAmount: fenToYuan(amounts.productAmount), freight: fenToYuan(amounts.freight), orderAmount: fenToYuan(amounts.orderAmount) };
+}
+
+/** "满{freeShipping}包邮" shows only when both freight and a free-shipping amount are given. */
+export function freeShippingShown(item: Pick<CartItem, 'freight' | 'freeShipping'>): boolean {
+  return item.freight !== undefined && item.freight !== null && Boolean(item.freeShipping);
+}
+
+export const hasToken = () => Boolean(platform.storage.get('token'));
+
+/** Without a login the user goes to log in first: answers whether the action may go on. */
+export function signedInOrLogin(): boolean {
+  if (hasToken()) return true;
+  void platform.navigation.push(routePaths.login);
+  return false;
+}
+
+/**
+ * Puts a product in the cart and asks whether to go to checkout. `added` runs once the service took it.
+ * Without a login nothing is sent and the login screen opens.
+ */
+export function addToCart(request: { productId: number; sellerId: number; quantity?: number }, place: RoutePath | string, added?: () => void): Promise<void> {
+  if (!signedInOrLogin()) return Promise.resolve();
+  return api
+    .insertCart(request)
+    .then(async (reply) => {
+      if (!statusIs(reply, Status.ok)) return;
+      added?.();
+      const checkout = await platform.ui.confirm({ title: '提示', content: '添加购物车成功', cancelText: '继续购物', confirmText: '去结算' });
+      if (checkout) await platform.navigation.push(routePaths.cartList);
+    })
+    .catch(logFail(place));
+}
+
+/** The evaluation thread's item for an order line: about the product, remembering the line. */
+export function evaluationItemOf(line: OrderLine): Record<string, unknown> {
+  return {
+    ...line,
+    type: EvaluationType.product,
+    productPicture: line.exhibitionPicture,
+    productScore: line.score,
+    orderProductId: line.id,
+    id: line.productId,
+  };
+}
+
+export function openEvaluation(line: OrderLine | undefined): void {
+  if (!signedInOrLogin() || !line) return;
+  void platform.navigation.push(routePaths.bpComment, { item: JSON.stringify(evaluationItemOf(line)) });
+}

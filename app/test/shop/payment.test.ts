@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Payment from '@/pages/sweep/payment/payment.vue';
+import { closeScreens, ok, openPage, refused, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
+
+const ROUTE = 'pages/sweep/payment/payment';
+const AMOUNT = 'order/getOrderPayment';
+const ALIPAY = 'common/getAliPayOrderInfo';
+const WXPAY = 'common/getWeCatAppPayOrderInfo';
+const PAID = 'order/updateOrderPay';
+const CASHIER = 'http://127.0.0.1:3000/dev/pay/P1';
+
+let opened: OpenedPage;
+afterEach(closeScreens);
+
+async function openPayment(query: Record<string, string> = { orderNumber: '202412230001', type: '1' }) {
+  opened = await openPage(ROUTE, Payment, {
+    query,
+    seed: { token: 'tok' },
+    script: (fake) => {
+      fake.transport.reply(AMOUNT, ok(88.5)).reply(ALIPAY, ok(CASHIER)).reply(WXPAY, ok(CASHIER));
+    },
+  });
+  return opened.wrapper.get(`[data-route="${ROUTE}"]`);
+}
+
+describe('payment', () => {
+  it('asks the amount with the order number and type, and shows it', async () => {
+    const screen = await openPayment();
+    expect(opened.fake.transport.to(AMOUNT).map((r) => r.query)).toEqual([{ orderNumber: '202412230001', type: '1' }]);
+    expect(screen.get('[data-test="amount"]').text()).toBe('¥88.50');
+  });
+
+  it.each([
+    { method: 1, operation: ALIPAY, provider: 'alipay' },
+    { method: 2, operation: WXPAY, provider: 'wxpay' },
+  ])('method $method asks its order text and pays with "$provider"', async ({ method, operation, provider }) => {
+    const screen = await openPayment();
+    if (method === 2) {
+      await screen.get('[data-test="method-2"] .van-radio').trigger('click');
+      await settle();
+    }
+    opened.fake.payment.outcomes.once('cancel');
+    await tapButton(screen, '确认支付');
+    expect(opened.fake.transport.to(operation).map((r) => r.query)).toEqual([{ orderNumber: '202412230001', type: '1', orderAmount: '88.5' }]);
+    expect(opened.fake.payment.payments).toEqual([{ provider, orderText: CASHIER }]);
+  });
+
+  it.each(['failure', 'cancel'] as const)('a payment ending in %s leaves the screen and sends nothing more', async (outcome) => {
+    const screen = await openPayment();
+    opened.fake.payment.outcomes.once(outcome);
+    await tapButton(screen, '确认支付');
+    expect(opened.fake.transport.to(PAID)).toEqual([]);
+    expect(toastTexts(opened.fake)).toEqual([]);
+    expect(opened.fake.navigation.steps).toEqual([]);
+    // The payer may choose again and retry.
+    opened.fake.payment.outcomes.once('cancel');
+    await tapButton(screen, '确认支付');
+    expect(opened.fake.payment.payments).toHaveLength(2);
+  });
+
+  it('an order text missing ends before the payment service', async () => {
+    const screen = await openPayment();
+    opened.fake.transport.reply(ALIPAY, ok(''));
+    await tapButton(screen, '确认支付');
+    expect(opened.fake.payment.payments).toEqual([]);
+  });
+
+  it('after success waits for the service, then shows "支付成功" once and replaces itself with the orders awaiting receipt', async () => {
+    const screen = await openPayment({ orderNumber: '7001', type: '2' });
+    opened.fake.payment.outcomes.once('success');
+    opened.fake.transport.hold(PAID);
+    await tapButton(screen, '确认支付');
+    expect(opened.fake.transport.to(PAID).map((r) => r.query)).toEqual([{ orderNumber: '7001', type: '2' }]);
+    expect(toastTexts(opened.fake)).toEqual([]);
+    expect(opened.fake.navigation.steps).toEqual([]);
+    opened.fake.transport.pending[0]!.resolve(ok(null));
+    await settle();
+    expect(opened.fake.ui.toasts).toEqual([{ message: '支付成功', icon: 'success', durationMs: 500 }]);
+    expect(opened.fake.navigation.steps).toEqual([{ action: 'replace', path: 'pages/sweep/order-list/order-list', query: { index: '2' } }]);
+  });
+
+  it('when the service has no payment yet, its refusal shows and the screen stays', async () => {
+    const screen = await openPayment();
+    opened.fake.payment.outcomes.once('success');
+    opened.fake.transport.reply(PAID, refused('支付未完成'));
+    await tapButton(screen, '确认支付');
+    expect(toastTexts(opened.fake)).toEqual(['支付未完成']);
+    expect(opened.fake.navigation.steps).toEqual([]);
+  });
+
+  it('a second tap while a payment is under way starts no second one', async () => {
+    const screen = await openPayment();
+    opened.fake.transport.hold(ALIPAY);
+    await tapButton(screen, '确认支付');
+    await tapButton(screen, '确认支付');
+    expect(opened.fake.transport.to(ALIPAY)).toHaveLength(1);
+  });
+});
