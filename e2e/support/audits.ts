@@ -76,19 +76,26 @@ export class Lighthouse {
   }
 
   async accessibility(page: Page): Promise<LighthouseAccessibility> {
+    return this.category(page, 'accessibility');
+  }
+
+  async bestPractices(page: Page): Promise<LighthouseAccessibility> {
+    return this.category(page, 'best-practices');
+  }
+
+  /** One Lighthouse category of the page as it stands: its score and the audits that failed. */
+  private async category(page: Page, id: 'accessibility' | 'best-practices'): Promise<LighthouseAccessibility> {
     const url = page.url();
     const pages = await this.browser.pages();
     const target = pages.find((candidate) => candidate.url() === url);
     if (!target) throw new Error(`Lighthouse finds no page at ${url}`);
     const flow = await snapshot(target, {
-      // No full-page screenshot: taking it resizes the page at a pixel ratio of 1 and does not put the
-      // phone's ratio back, which blurs every later screenshot and canvas of the journey.
-      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], disableFullPageScreenshot: true } },
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: [id] } },
       flags: { formFactor: 'mobile', screenEmulation: { disabled: true }, emulatedUserAgent: false, throttlingMethod: 'provided' },
     });
     const lhr = flow?.lhr;
-    const category = lhr?.categories.accessibility;
-    if (!lhr || !category) throw new Error('Lighthouse gave no accessibility result');
+    const category = lhr?.categories[id];
+    if (!lhr || !category) throw new Error(`Lighthouse gave no ${id} result`);
     const failed = category.auditRefs
       .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
       .map((ref) => ({ id: ref.id, title: lhr.audits[ref.id]?.title ?? ref.id, weight: ref.weight }));

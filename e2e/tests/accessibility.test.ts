@@ -71,6 +71,11 @@ describe('accessibility of the main screens', () => {
     await tab('扫货').waitFor();
     await expect.poll(() => tab('扫货').getAttribute('aria-current')).toBe('page');
     await audit('main screen', { lighthouse: true });
+    // The installable app's first screen keeps to the browser's best practices as well.
+    const practices = await lighthouse.bestPractices(page);
+    console.log(`main screen: Lighthouse best practices ${practices.score}${practices.failed.map((f) => ` ${f.id}`).join(',')}`);
+    expect(practices.failed, 'best practices').toEqual([]);
+    expect(practices.score).toBe(100);
   });
 
   it('a lookup result', async () => {
