@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery, type Compilable } from 'kysely';
 import type { UserInfo } from '@tessil/contract';
 import { dictionaryEntries } from '../../src/db/migrations/013-profile.ts';
-import { call, createUser, testApp, type TestApp } from '../helpers.ts';
+import { dictionaryQuery, nameHolderQuery } from '../../src/modules/accounts/profile.ts';
+import { call, createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The personal record as its owner edits it: the rules the profile editor checks hold on the service too,
 // a refused change writes nothing, and the fields that can be set once stay as first set.
@@ -166,5 +168,23 @@ describe('dataDictionaryList', () => {
     const { body } = await call(t.app, 'dataDictionaryList', { type: 'user' });
     expect(body.status).not.toBe(0);
     expect(body.message).toBe('字典类型不存在');
+  });
+});
+
+// The plans are SQLite's; PostgreSQL plans by its statistics.
+describe.skipIf(testDatabaseKind !== 'sqlite')('profile query plans', () => {
+  async function plan(query: Compilable): Promise<string> {
+    const compiled = query.compile();
+    const result = await t.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
+    return result.rows.map((row) => row.detail).join('\n');
+  }
+
+  it.each([
+    ['a dictionary in picker order', () => dictionaryQuery(t.ctx.db, 'education'), 'dataDictionary_type_sort'],
+    ['the holder of a nickname', () => nameHolderQuery(t.ctx.db, '体验用户'), 'user_userName'],
+  ])('%s reads its index', async (_, query, index) => {
+    const detail = await plan(query());
+    expect(detail).toContain(`INDEX ${index}`);
+    expect(detail).not.toContain('TEMP B-TREE');
   });
 });

@@ -1,25 +1,16 @@
 import type { KeyValueStore, StorageKey, StoredValue } from '../types.ts';
+import { decodeStored } from '../web/storage.ts';
 import type { Preferences } from './plugins.ts';
 
-// The phone's own key-value store. Reads must be immediate, so everything stored is read once at start
+// The phone's own key-value store, its values kept as JSON text like the browser's. Reads must be immediate, so everything stored is read once at start
 // into memory; every write goes through to the store and resolves once it is kept.
-
-function decode(text: string): StoredValue {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  } catch {
-    // not JSON: plain text
-  }
-  return text;
-}
 
 export async function createNativeStorage(preferences: Preferences): Promise<KeyValueStore> {
   const values = new Map<string, StoredValue>();
   const { keys } = await preferences.keys();
   for (const key of keys) {
     const { value } = await preferences.get({ key });
-    if (value !== null) values.set(key, decode(value));
+    if (value !== null) values.set(key, decodeStored(value));
   }
   return {
     get(key: StorageKey) {

@@ -67,9 +67,18 @@ function isPictureAddress(value: string): boolean {
   }
 }
 
+/** The holder of a nickname, read through its unique index. */
+export function nameHolderQuery(db: Kysely<Database>, userName: string) {
+  return db.selectFrom('user').select('id').where('userName', '=', userName);
+}
+
 async function nameHolder(db: Kysely<Database>, userName: string): Promise<number | undefined> {
-  const row = await db.selectFrom('user').select('id').where('userName', '=', userName).executeTakeFirst();
-  return row?.id;
+  return (await nameHolderQuery(db, userName).executeTakeFirst())?.id;
+}
+
+/** A dictionary's entries in the order the pickers show them, read through its (type, sort) index. */
+export function dictionaryQuery(db: Kysely<Database>, type: string) {
+  return db.selectFrom('dataDictionary').select(['id', 'type', 'name']).where('type', '=', type).orderBy('sort').orderBy('id');
 }
 
 /** Refuses a value its field does not take; the messages are those of the profile editor. */
@@ -158,13 +167,7 @@ export const handlers: Handlers = {
     input: Type.Object({ type: Type.String({ title: '字典类型', minLength: 1, maxLength: 50 }) }),
     async handle({ db, input }) {
       if (!dictionaryFields.includes(input.type)) throw new Refusal('字典类型不存在', RefusalStatus.invalid);
-      const rows = await db
-        .selectFrom('dataDictionary')
-        .select(['id', 'type', 'name'])
-        .where('type', '=', input.type)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+      const rows = await dictionaryQuery(db, input.type).execute();
       return rows.map((row) => ({ id: row.id, type: row.type as DictionaryType, name: row.name }));
     },
   }),
