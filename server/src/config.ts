@@ -140,6 +140,14 @@ export interface Config {
     unpaidMinutes: number;
   };
   payment: PaymentSettings;
+  antiCounterfeiting: {
+    /** Minutes a console session lasts after the app opened the console. */
+    consoleMinutes: number;
+    /** A product's code checked in `warningRegions` regions at least `warningKm` apart within `warningHours` is flagged. */
+    warningHours: number;
+    warningRegions: number;
+    warningKm: number;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -268,6 +276,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       unpaidMinutes: integer(env, 'TESSIL_UNPAID_ORDER_MINUTES', 30, 1, 7 * 24 * 60),
     },
     payment,
+    antiCounterfeiting: {
+      consoleMinutes: integer(env, 'TESSIL_CONSOLE_MINUTES', 15, 1, 24 * 60),
+      warningHours: integer(env, 'TESSIL_COUNTERFEIT_WARNING_HOURS', 24, 1, 24 * 30),
+      warningRegions: integer(env, 'TESSIL_COUNTERFEIT_WARNING_REGIONS', 3, 2, 100),
+      warningKm: integer(env, 'TESSIL_COUNTERFEIT_WARNING_KM', 500, 1, 10_000),
+    },
   };
 }
 
