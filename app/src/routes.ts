@@ -32,4 +32,10 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.orderInfo, load: () => import('./pages/sweep/order-list/order-info/order-info.vue') },
   { path: routePaths.sellerOrderList, load: () => import('./pages/sweep/seller-order-list/seller-order-list.vue') },
   { path: routePaths.waitEvaluateProduct, load: () => import('./pages/sweep/wait-evaluate-product/wait-evaluate-product.vue') },
+  { path: routePaths.falseProofInterface, load: () => import('./pages/person/false-proof-interface/false-proof-interface.vue') },
+  { path: routePaths.antiCounterfeiting, load: () => import('./pages/person/anti-counterfeiting/anti-counterfeiting.vue') },
+  { path: routePaths.websiteEdit, load: () => import('./pages/person/website-edit/website-edit.vue') },
+  { path: routePaths.selectProduct, load: () => import('./pages/person/website-edit/select-product/select-product.vue') },
+  { path: routePaths.brandProductScore, load: () => import('./pages/person/brand-product-score/brand-product-score.vue') },
+  { path: routePaths.setBrandProductScore, load: () => import('./pages/person/brand-product-score/set-brand-product-score/set-brand-product-score.vue') },
 ];
