@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ShopProduct, WaProduct } from '@tessil/contract';
-import { fakeImage } from '@/platform/fake';
+import { fakeImage, type FakePlatform } from '@/platform/fake';
 import WebsiteEdit from '@/pages/person/website-edit/website-edit.vue';
 import SelectProduct from '@/pages/person/website-edit/select-product/select-product.vue';
 import { BANNER_DELETE_TEXT, LOGO_DELETE_TEXT } from '@/pages/person/website-edit/use-website-edit';
@@ -19,7 +19,7 @@ afterEach(closeScreens);
 
 const shopProduct = (id: number, productName: string) => ({ id, productName }) as ShopProduct;
 
-async function openEdit(options: { logo?: string; banners?: number; script?: Parameters<typeof openPage>[2]['script'] } = {}) {
+async function openEdit(options: { logo?: string; banners?: number; script?: (fake: FakePlatform) => void } = {}) {
   return openPage(EDIT, WebsiteEdit, {
     seed: { token: 'tok', userId: 42 },
     script: (fake) => {
