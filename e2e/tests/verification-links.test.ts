@@ -1,0 +1,118 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { centred, y4mVideo } from '../support/code-pictures.ts';
+import { fakeCameraArgs, frameSize } from '../support/fake-camera.ts';
+import { artifactsDir } from '../support/phone.ts';
+import { button, field, shows, visible } from '../support/screens.ts';
+import { startService, type RunningService } from '../support/service.ts';
+
+// A manufacturer saves the QR code of one of its products from the verification links screen; a
+// consumer's phone holds that very picture up to its camera on the verification tab and lands on the
+// product; the manufacturer's anti-counterfeiting console then shows the look-up and where it came from.
+
+let service: RunningService;
+const browsers: Browser[] = [];
+let maker: Page;
+
+const password = 'links-journey-2026';
+const manufacturer = '13800000002';
+const productName = '青禾每日坚果混合装';
+/** The consumer's start point: central Guangzhou, far from the maker. */
+const start = { longitude: 113.264, latitude: 23.129 };
+
+const shot = (page: Page, name: string) => page.screenshot({ path: fileURLToPath(new URL(`links-${name}.png`, artifactsDir)), animations: 'disabled' });
+
+beforeAll(async () => {
+  service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
+  mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
+  const browser = await launchBrowser();
+  browsers.push(browser);
+  const context = await phoneContext(browser, { acceptDownloads: true });
+  await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'));
+  maker = await context.newPage();
+  await maker.goto(`${service.url}#/pages/person/login`);
+  await field(maker, '输入手机号').fill(manufacturer);
+  await field(maker, '输入密码').fill(password);
+  await button(maker, '登录').click();
+  await shows(maker, '登录成功');
+});
+
+afterAll(async () => {
+  await Promise.all(browsers.map((browser) => browser.close()));
+  await service?.stop();
+});
+
+/** The saved PNG as a camera frame: shrunk to fit, on white. */
+async function cameraVideoOf(png: Buffer): Promise<string> {
+  const side = 360;
+  const { data, info } = await sharp(png).resize(side, side, { kernel: 'nearest' }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const picture = { width: info.width, height: info.height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length) };
+  const file = join(mkdtempSync(join(tmpdir(), 'tessil-camera-')), 'camera.y4m');
+  writeFileSync(file, y4mVideo(centred(picture, frameSize.width, frameSize.height), 2));
+  return file;
+}
+
+describe('a product\'s verification code, from the links screen to the console', () => {
+  let saved: Buffer;
+
+  it('lists the maker\'s passed products with link text and code, and saves the code as a picture', async () => {
+    await maker.goto(`${service.url}#/pages/person/false-proof-interface/false-proof-interface`);
+    const card = visible(maker.getByRole('article', { name: productName }));
+    await card.waitFor();
+    const link = (await card.locator('[data-test="link"]').textContent())?.trim() ?? '';
+    expect(link).toBe(`${service.url}#/pages/index/index?productName=${encodeURIComponent(productName)}`);
+    // Under review: no link for it.
+    expect(await maker.getByRole('article', { name: '青禾黑芝麻丸' }).count()).toBe(0);
+    await card.getByRole('img').waitFor();
+    await shot(maker, 'screen');
+    const [download] = await Promise.all([maker.waitForEvent('download'), card.getByRole('button', { name: '保存到图库' }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^tessil-verification-\d+\.png$/);
+    const path = join(mkdtempSync(join(tmpdir(), 'tessil-saved-')), download.suggestedFilename());
+    await download.saveAs(path);
+    saved = readFileSync(path);
+    expect(saved.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('scanned back through a phone\'s camera on the verification tab, lands on the product', async () => {
+    const browser = await launchBrowser(fakeCameraArgs(await cameraVideoOf(saved)));
+    browsers.push(browser);
+    const context = await phoneContext(browser);
+    await context.addInitScript((point) => {
+      localStorage.setItem('launchFlag', 'true');
+      localStorage.setItem('startLongitude', JSON.stringify(point.longitude));
+      localStorage.setItem('startLatitude', JSON.stringify(point.latitude));
+    }, start);
+    const phone = await context.newPage();
+    await phone.goto(service.url);
+    await phone.getByRole('navigation').getByRole('button', { name: '验伪', exact: true }).click();
+    const productField = field(phone, '请输入品牌名称、商品名称等');
+    await expect.poll(() => productField.inputValue(), { timeout: 20_000 }).toBe(productName);
+    const card = visible(phone.locator('[data-template="G"]'));
+    await card.waitFor({ timeout: 10_000 });
+    expect(await card.locator('.lookup-hl').allTextContents()).toEqual([productName]);
+    const verdict = visible(phone.locator('.lookup-verdict'));
+    expect((await verdict.getByRole('heading').textContent())?.trim()).toBe('已备案');
+    await shot(phone, 'scanned');
+  });
+
+  it('shows the look-up in the maker\'s console, by day and by the region of the start point', async () => {
+    await maker.goto(`${service.url}#/pages/person/anti-counterfeiting/anti-counterfeiting`);
+    await visible(maker.getByText('商品防伪管理', { exact: true })).waitFor();
+    const frame = maker.frameLocator('iframe[title="内嵌网页"]');
+    const product = frame.getByRole('article').filter({ has: frame.getByRole('heading', { name: productName, exact: true }) });
+    await product.waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await product.textContent()) ?? '').toContain('验伪查询 1 次');
+    expect(await product.textContent()).toContain('广东省广州市');
+    // The token came in the fragment and is gone from the console's address.
+    const consoleFrame = maker.frames().find((f) => f.url().includes('/console/anti-counterfeiting'));
+    expect(consoleFrame?.url()).not.toContain('_tn');
+    expect(consoleFrame?.url()).not.toContain('#');
+    await shot(maker, 'console');
+  });
+});
