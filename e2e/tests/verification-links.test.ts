@@ -41,7 +41,14 @@ beforeAll(async () => {
   await field(maker, '输入密码').fill(password);
   await button(maker, '登录').click();
   await shows(maker, '登录成功');
+  await maker.getByRole('heading', { name: '登录' }).waitFor({ state: 'detached' }).catch(() => undefined);
 });
+
+/** A screen opened by its deep link, as a fresh start of the app. */
+async function openDeepLink(page: Page, route: string) {
+  await page.goto(`${service.url}#/${route}`);
+  await page.reload();
+}
 
 afterAll(async () => {
   await Promise.all(browsers.map((browser) => browser.close()));
@@ -62,7 +69,7 @@ describe('a product\'s verification code, from the links screen to the console',
   let saved: Buffer;
 
   it('lists the maker\'s passed products with link text and code, and saves the code as a picture', async () => {
-    await maker.goto(`${service.url}#/pages/person/false-proof-interface/false-proof-interface`);
+    await openDeepLink(maker, 'pages/person/false-proof-interface/false-proof-interface');
     const card = visible(maker.getByRole('article', { name: productName }));
     await card.waitFor();
     const link = (await card.locator('[data-test="link"]').textContent())?.trim() ?? '';
@@ -102,10 +109,12 @@ describe('a product\'s verification code, from the links screen to the console',
   });
 
   it('shows the look-up in the maker\'s console, by day and by the region of the start point', async () => {
-    await maker.goto(`${service.url}#/pages/person/anti-counterfeiting/anti-counterfeiting`);
+    await openDeepLink(maker, 'pages/person/anti-counterfeiting/anti-counterfeiting');
     await visible(maker.getByText('商品防伪管理', { exact: true })).waitFor();
     const frame = maker.frameLocator('iframe[title="内嵌网页"]');
-    const product = frame.getByRole('article').filter({ has: frame.getByRole('heading', { name: productName, exact: true }) });
+    const product = frame.locator('article').filter({ has: maker.getByRole('heading', { name: productName, exact: true }) });
+    await frame.locator('article').first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+    await shot(maker, 'debug');
     await product.waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await product.textContent()) ?? '').toContain('验伪查询 1 次');
     expect(await product.textContent()).toContain('广东省广州市');
