@@ -113,8 +113,6 @@ describe('a product\'s verification code, from the links screen to the console',
     await visible(maker.getByText('商品防伪管理', { exact: true })).waitFor();
     const frame = maker.frameLocator('iframe[title="内嵌网页"]');
     const product = frame.locator('article').filter({ has: maker.getByRole('heading', { name: productName, exact: true }) });
-    await frame.locator('article').first().waitFor({ timeout: 10_000 }).catch(() => undefined);
-    await shot(maker, 'debug');
     await product.waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await product.textContent()) ?? '').toContain('验伪查询 1 次');
     expect(await product.textContent()).toContain('广东省广州市');
