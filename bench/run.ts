@@ -9,6 +9,7 @@ import { chunkAlone, onTheWire, screenLoad, type LoadFigure as SizeFigure } from
 import { durabilityBench } from './durability.ts';
 import { load, ratio, row } from './load.ts';
 import { loginBench } from './login.ts';
+import { linksBench } from './links.ts';
 import { lookupBench } from './lookup.ts';
 import { recognition } from './recognition.ts';
 import { scannerBench } from './scanner.ts';
@@ -95,6 +96,7 @@ async function service(): Promise<void> {
 const only = process.argv[2];
 if (!only || only === 'bundle') await bundles();
 if (!only || only === 'service') await service();
+if (!only || only === 'links') await linksBench(dist);
 if (!only || only === 'login') await loginBench();
 if (!only || only === 'evaluations') await (await import('./evaluations.ts')).evaluations();
 if (!only || only === 'recognition') await recognition();
