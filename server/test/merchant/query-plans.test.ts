@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, type Compilable } from 'kysely';
+import { ownedBy } from '../../src/db/owned.ts';
 import { ownBrandPage, ownProductPage } from '../../src/modules/evaluations/score-by-user.ts';
 import { accountPage } from '../../src/modules/merchant/bank-accounts.ts';
 import { originPage } from '../../src/modules/merchant/origins.ts';
@@ -36,5 +37,20 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
     const detail = await plan(query());
     expect(detail).toMatch(new RegExp(`SEARCH \\w+ USING (COVERING )?INDEX ${index}\\b`));
     expect(detail).not.toMatch(/TEMP B-TREE|SCAN/);
+  });
+
+  // The totals beside each page count the owner's index entries, never the rows themselves.
+  it.each([
+    ['storeManage', 'storeManage_userId'],
+    ['productionAddress', 'productionAddress_userId'],
+    ['bankAccount', 'bankAccount_userId'],
+  ] as const)('the total of %s counts the owner index alone', async (table, index) => {
+    const count = ownedBy(t.ctx.db, 1).selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+    expect(await plan(count)).toMatch(new RegExp(`SEARCH ${table} USING COVERING INDEX ${index}\\b`));
+  });
+
+  it('the batch freight change finds the owner’s products through the owner index', async () => {
+    const update = ownedBy(t.ctx.db, 1).updateTable('waProduct').set({ freight: 1 });
+    expect(await plan(update)).toMatch(/SEARCH waProduct USING (COVERING )?INDEX waProduct_userId/);
   });
 });
