@@ -184,3 +184,12 @@ describe('the bank card key setting', () => {
     expect(bankCardKeyBytes(developmentBankCardKey)).toHaveLength(32);
   });
 });
+
+describe('the log, after every request above', () => {
+  it('holds no card number, the failures to open one included', () => {
+    expect(log).toContain('a stored bank card number does not open');
+    for (const number of [...numbers, '6259111122223333', '6259444455556666', '6259777788889999', 'AB 12 cd', 'AB12CD']) {
+      expect(log).not.toContain(number);
+    }
+  });
+});
