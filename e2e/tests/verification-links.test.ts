@@ -123,3 +123,48 @@ describe('a product\'s verification code, from the links screen to the console',
     await shot(maker, 'console');
   });
 });
+
+describe('the maker dresses its shop and looks after its scores', () => {
+  it('chooses the two products of "特别推荐", held to two, and the editing screen shows the new pair', async () => {
+    await openDeepLink(maker, 'pages/person/website-edit/website-edit');
+    await visible(maker.getByText('轮播图设置', { exact: true })).waitFor();
+    await visible(maker.getByRole('button', { name: '选择商品(2/2)' }).nth(1)).waitFor();
+    await shot(maker, 'website-edit');
+    await maker.getByRole('button', { name: '选择商品(2/2)' }).filter({ visible: true }).nth(1).click();
+    const choices = maker.locator('[data-test="choice"]').filter({ visible: true });
+    await expect.poll(() => choices.count()).toBeGreaterThan(2);
+    const tickedNames = async () =>
+      (await choices.evaluateAll((rows) => rows.filter((r) => r.querySelector('.van-checkbox__icon--checked')).map((r) => r.querySelector('.choice__name')?.textContent ?? ''))).map((t) => t.replace('商品名称:', ''));
+    const before = await tickedNames();
+    expect(before).toHaveLength(2);
+    const untickedRow = choices.filter({ hasNot: maker.locator('.van-checkbox__icon--checked') }).first();
+    const newcomer = ((await untickedRow.locator('.choice__name').textContent()) ?? '').replace('商品名称:', '');
+    await untickedRow.locator('.choice__text').click();
+    await shows(maker, '最多设置两个商品');
+    await shot(maker, 'select-product');
+    await choices.filter({ hasText: before[0]! }).locator('.choice__text').click();
+    await choices.filter({ hasText: newcomer }).locator('.choice__text').click();
+    expect((await tickedNames()).sort()).toEqual([before[1]!, newcomer].sort());
+    await button(maker, '确认').click();
+    await shows(maker, '修改成功');
+    const section = visible(maker.locator('[data-test="section-2"]'));
+    await expect.poll(async () => (await section.locator('[data-test="section-product"]').allTextContents()).map((t) => t.replace('商品名称:', '')).sort(), { timeout: 5000 }).toEqual([before[1]!, newcomer].sort());
+  });
+
+  it('lists its scores and switches the market protection of a brand', async () => {
+    await openDeepLink(maker, 'pages/person/brand-product-score/brand-product-score');
+    await visible(maker.locator('[data-test="score-row"]')).waitFor();
+    expect(await visible(maker.locator('[data-test="score-row"]')).textContent()).toMatch(/品牌名称:.+备案时间:.+得分:/);
+    await shot(maker, 'scores');
+    await button(maker, '市场保护设置').click();
+    const firstSwitch = visible(maker.locator('[data-test="protect-row"] [role="switch"]'));
+    await firstSwitch.waitFor();
+    const was = await firstSwitch.getAttribute('aria-checked');
+    await firstSwitch.click();
+    await expect.poll(() => firstSwitch.getAttribute('aria-checked')).toBe(was === 'true' ? 'false' : 'true');
+    await shot(maker, 'protection');
+    // Stored: a fresh load shows the switch where it was put.
+    await maker.reload();
+    await expect.poll(() => visible(maker.locator('[data-test="protect-row"] [role="switch"]')).getAttribute('aria-checked'), { timeout: 5000 }).toBe(was === 'true' ? 'false' : 'true');
+  });
+});
