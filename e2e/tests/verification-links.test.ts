@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { centred, y4mVideo } from '../support/code-pictures.ts';
 import { fakeCameraArgs, frameSize } from '../support/fake-camera.ts';
+import { axeViolations, blocking } from '../support/audits.ts';
 import { artifactsDir } from '../support/phone.ts';
 import { button, field, shows, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
@@ -26,7 +27,11 @@ const productName = '青禾每日坚果混合装';
 /** The consumer's start point: central Guangzhou, far from the maker. */
 const start = { longitude: 113.264, latitude: 23.129 };
 
-const shot = (page: Page, name: string) => page.screenshot({ path: fileURLToPath(new URL(`links-${name}.png`, artifactsDir)), animations: 'disabled' });
+/** A screenshot of the screen as it is, which also has to pass axe without serious or critical findings. */
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: fileURLToPath(new URL(`links-${name}.png`, artifactsDir)), animations: 'disabled' });
+  expect(blocking(await axeViolations(page)).map((v) => `${name}: ${v.id} ${v.targets.join(", ")}`)).toEqual([]);
+}
 
 beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });

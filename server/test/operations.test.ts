@@ -84,6 +84,20 @@ const implemented: OperationName[] = [
   'updateShopLogo',
   'insertShopBanner',
   'deleteShopBanner',
+  'countWaBrand',
+  'deleteWaBrand',
+  'deleteWaProduct',
+  'getWaBrand',
+  'getWaProduct',
+  'insertWaBrand',
+  'insertWaProduct',
+  'insertWebsiteAuthentication',
+  'listWaBrand',
+  'listWaProduct',
+  'updateWaBrand',
+  'updateWaProduct',
+  'updateWebsiteAuthentication',
+  'upperAndLower',
 ];
 
 let t: TestApp;
