@@ -12,6 +12,7 @@ import * as m008 from './migrations/008-shop.ts';
 import * as m009 from './migrations/009-sms-outbox.ts';
 import * as m013 from './migrations/013-profile.ts';
 import * as m014 from './migrations/014-look-alike-sites.ts';
+import * as m015 from './migrations/015-news-order.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '009-sms-outbox': m009.migration,
   '013-profile': m013.migration,
   '014-look-alike-sites': m014.migration,
+  '015-news-order': m015.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {
