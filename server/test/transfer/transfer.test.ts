@@ -241,3 +241,25 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('transferRecord fails', () => {
     expect(live).toEqual({ userId: p.incoming.userId });
   });
 });
+
+describe('transferRecord spends the login budget of the client address', () => {
+  let own: TestApp;
+  beforeAll(async () => {
+    own = await testApp({ clientBudgets: { login: { max: 2, windowMs: 10 * 60_000 }, sms: { max: 10, windowMs: 60_000 }, mobileCheck: { max: 10, windowMs: 60_000 } } });
+  });
+  afterAll(() => own.close());
+
+  const from = (address: string, name: 'login' | 'transferRecord', data: Record<string, string>, token = 'undefined') =>
+    own.app.inject({ method: 'POST', url: `/api/${name === 'login' ? 'user/login' : 'transferRecord'}`, remoteAddress: address, headers: { 'content-type': 'application/json', token }, payload: JSON.stringify(data) });
+
+  it('after two logins from one address, refuses its transfer before any password is checked', async () => {
+    const caller = await createUser(own.ctx, { mobile: '13500000001' });
+    const data = { memberMobile1: '13500000001', password1: 'whatever-1', memberMobile2: '13500000002', password2: 'whatever-2' };
+    for (let i = 0; i < 2; i += 1) expect((await from('203.0.113.50', 'login', { userMobile: '13500000003', password: 'guess-1' })).statusCode).toBe(200);
+    const refused = await from('203.0.113.50', 'transferRecord', data, caller.token);
+    expect(refused.statusCode).toBe(429);
+    expect(await own.ctx.db.selectFrom('loginFailure').select('userMobile').where('userMobile', 'in', ['13500000001', '13500000002']).execute()).toEqual([]);
+    // Another address still gets to the passwords.
+    expect((await from('203.0.113.51', 'transferRecord', data, caller.token)).json()).toMatchObject({ status: 1, message: transferMessages.wrongExisting });
+  });
+});
