@@ -177,8 +177,8 @@ describe('transferRecord moves', () => {
     expect((await call(t.app, 'countNews', {}, p.incoming.token)).body.status).toBe(10008);
     expect(await sessions(p.existing.userId)).toBe(1);
     // The lookup finds the moved product as the existing company's.
-    const found = await t.ctx.db.selectFrom('lookupProduct').innerJoin('waProduct', 'waProduct.id', 'lookupProduct.id').select('lookupProduct.userId').where('waProduct.productName', '=', `迁${p.incoming.userId}茶壶`).execute();
-    expect(found).toEqual([{ userId: p.existing.userId }]);
+    const { rows: found } = await sql<{ userId: number }>`select l."userId" from "lookupProduct" l join "waProduct" w on w.id = l.id where w."productName" = ${`迁${p.incoming.userId}茶壶`}`.execute(t.ctx.db);
+    expect(found.map((row) => Number(row.userId))).toEqual([p.existing.userId]);
   });
 
   it('the incoming company, when the existing account has filed none', async () => {
