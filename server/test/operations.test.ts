@@ -64,6 +64,9 @@ const implemented: OperationName[] = [
   'updateOrderDeliver',
   'listSellerOrders',
   'listWaitEvaluateProduct',
+  'listNews',
+  'updateNews',
+  'transferRecord',
 ];
 
 let t: TestApp;
