@@ -8,7 +8,7 @@ import { RollSheet } from '@/components/roll-sheet';
 import ApplyProduct from '@/pages/person/my-apply/my-product/apply-product/apply-product.vue';
 import { fakeImage, type FakePlatform } from '@/platform/fake';
 import { routePaths } from '@/route-paths';
-import { closeScreens, failures, ok, openPage, page, settle, tapButton, toastTexts, typeInto } from '../support/screen.ts';
+import { closeScreens, failures, ok, openPage, page, settle, tapButton, toastTexts } from '../support/screen.ts';
 
 const COUNT = 'countWaBrand';
 const BRANDS = 'list/waBrand';
@@ -363,7 +363,7 @@ describe('product apply form: entries, count and preview', () => {
     await tapButton(entryAt(o.wrapper, 0), '预览');
     const pushed = o.fake.navigation.pushes.at(-1)!;
     expect(pushed.path).toBe(routePaths.previewProduct);
-    expect(JSON.parse(pushed.query.product!)).toEqual(
+    expect(JSON.parse(pushed.query?.product ?? "")).toEqual(
       expect.objectContaining({
         productName: '电饭煲A1',
         productPicture: 'https://img.example.cn/product/p0.png',
