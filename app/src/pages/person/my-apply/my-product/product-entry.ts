@@ -111,6 +111,9 @@ export function priceOf(input: PriceInput | null | undefined): number | null {
   return yuanToFen(value) === null ? null : value;
 }
 
+/** A price field shows 0 (nothing given) as empty, so that its placeholder shows. */
+export const priceShown = (input: PriceInput | null | undefined): PriceInput => (input === 0 || input === null || input === undefined ? '' : input);
+
 /** A price is given when it is an amount above 0. */
 export const hasPrice = (input: PriceInput | null | undefined): boolean => (priceOf(input) ?? 0) > 0;
 
