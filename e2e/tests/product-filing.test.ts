@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations, blocking } from '../support/audits.ts';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, field, passIntro, shows, text, visible } from '../support/screens.ts';
@@ -33,6 +34,11 @@ afterAll(async () => {
 });
 
 const tab = (label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+/** Nothing on the screen stops a person who relies on assistive technology. */
+async function accessible() {
+  expect(blocking(await axeViolations(page))).toEqual([]);
+}
+
 async function shot(name: string) {
   await page.screenshot({ path: fileURLToPath(new URL(`product-filing-${name}.png`, artifactsDir)) });
   if (shots) await page.screenshot({ path: `${shots}/product-filing-${name}.png` });
@@ -92,6 +98,7 @@ describe('a manufacturer files a product and manages its shelf', () => {
     await shows(page, '我的商品');
     await rowOf('青禾手剥山核桃').waitFor({ state: 'visible', timeout: 8000 });
     await shot('list');
+    await accessible();
   });
 
   it('takes a passed product off the shelf and puts it back through the swipe actions', async () => {
@@ -101,6 +108,7 @@ describe('a manufacturer files a product and manages its shelf', () => {
     const on = row.getByRole('button', { name: '上架', exact: true });
     const wasOn = await off.isVisible();
     await shot('swiped');
+    await accessible();
     await (wasOn ? off : on).tap();
     await swipeRow(row);
     await (wasOn ? on : off).waitFor({ state: 'visible' });
@@ -144,10 +152,12 @@ describe('a manufacturer files a product and manages its shelf', () => {
     await upload('introduction');
     await field(page, '请输入商品简介').fill('精选临安山核桃仁，蜂蜜慢烤。');
     await shotsDown('apply', field(page, '请输入商品名称'), button(page, '提交'));
+    await accessible();
     await button(page, '预览').click();
     await shows(page, '商品详情预览');
     await shows(page, '销量:1000');
     await shot('preview');
+    await accessible();
     await button(page, '返回').click();
     await shows(page, '申请商品');
   });
@@ -168,6 +178,7 @@ describe('a manufacturer files a product and manages its shelf', () => {
     await expect.poll(() => field(page, '请输入商品名称').inputValue()).toBe(newProduct);
     await page.locator('.van-dialog').waitFor({ state: 'hidden' });
     await shotsDown('edit', field(page, '请输入商品名称'), button(page, '提交'));
+    await accessible();
     await field(page, '输入商品价格').fill('52');
     await button(page, '提交').click();
     await shows(page, '提交修改成功');
