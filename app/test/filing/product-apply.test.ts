@@ -135,6 +135,21 @@ describe('product apply form: entry checks', () => {
     expect(o.fake.transport.to(INSERT)).toHaveLength(sent ? 1 : 0);
   });
 
+  it.each([
+    { typed: '6901234567892', sent: '6901234567892' },
+    { typed: ' 6901 2345 67892 ', sent: '6901234567892' },
+    { typed: '690-1234-567892', sent: '6901234567892' },
+    { typed: '012345678905', sent: '0012345678905' },
+    { typed: 'SN-A1 2026', sent: 'SN-A1 2026' },
+    { typed: '', sent: '' },
+  ])('the barcode "$typed" is filed as "$sent", the form the scanner reads', async ({ typed, sent }) => {
+    const o = await open();
+    await fill(o, 0, complete);
+    await typeAt(o, 0, 'barCode', typed);
+    await tapButton(o.wrapper, '提交');
+    expect((o.fake.transport.to(INSERT)[0]?.body as { waProductList: { barCode: string }[] }).waProductList[0]?.barCode).toBe(sent);
+  });
+
   it('a discount price may stay 0', async () => {
     const o = await open();
     await fill(o, 0, complete);

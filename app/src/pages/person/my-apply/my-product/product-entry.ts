@@ -1,6 +1,6 @@
 // What the product forms share: a new entry, the picture lists behind the record's picture fields, the
 // goods class out of the picker's text, the brand choices and the checks of a submission.
-import { yuanToFen, type PickerOption, type WaBrand, type WaProduct, type WaProductEntry } from '@tessil/contract';
+import { normalCode, yuanToFen, type PickerOption, type WaBrand, type WaProduct, type WaProductEntry } from '@tessil/contract';
 import { config } from '@/config';
 import type { FormCheck } from '@/common/form-checks';
 import { pictureList, pictureText } from '@/components/image-grid';
@@ -123,6 +123,15 @@ const discountOf = (input: PriceInput | null | undefined): number => {
   return Number(input);
 };
 
+/**
+ * A barcode as it is filed: a retail code in the one form the scanner reads it in (digits only, a UPC-A as
+ * its EAN-13), so that a scan finds the product; any other text as typed, without surrounding spaces.
+ */
+export function filedBarCode(text: string | null | undefined): string {
+  const typed = textOf(text).trim();
+  return typed === '' ? '' : normalCode(typed);
+}
+
 /** The rules of one apply-form entry, in their order, naming the entry by its number. */
 export function entryChecks(entry: ProductForm, n: number, brandCount: number): FormCheck[] {
   return [
@@ -152,6 +161,7 @@ export function entryToSend(entry: ProductForm): WaProductEntry {
     ...entry,
     productPrice: priceOf(entry.productPrice) ?? 0,
     discountPrice: discountOf(entry.discountPrice),
+    barCode: filedBarCode(entry.barCode),
     exhibitionPicture: pictureText(entry.exhibitionPicture1),
     productPicture: pictureText(entry.productPicture1),
     packPicture: pictureText(entry.packPicture1),
@@ -165,6 +175,7 @@ export function recordToSend<T extends ProductForm>(form: T): Omit<T, 'productPr
     ...form,
     productPrice: priceOf(form.productPrice) ?? 0,
     discountPrice: discountOf(form.discountPrice),
+    barCode: filedBarCode(form.barCode),
     exhibitionPicture: form.exhibitionPicture1[0] ?? '',
     productPicture: form.productPicture1[0] ?? '',
     introductionPicture: pictureText(form.introductionPicture1),
