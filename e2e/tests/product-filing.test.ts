@@ -184,4 +184,18 @@ describe('a manufacturer files a product and manages its shelf', () => {
     await shows(page, '提交修改成功');
     await shows(page, '我的商品', 8000);
   });
+
+  it('a passed product opens for editing at once, with its name, class, brand and sales page fixed', async () => {
+    const row = rowOf('山野小集笋干');
+    await row.waitFor({ state: 'visible', timeout: 8000 });
+    await row.locator('.product-row').click();
+    await shows(page, '编辑商品');
+    await expect.poll(() => field(page, '请输入商品名称').inputValue()).toBe('山野小集笋干');
+    expect(await field(page, '请输入商品名称').getAttribute('readonly')).not.toBeNull();
+    expect(await button(page, '选择分类').isVisible()).toBe(false);
+    expect(await button(page, '选择品牌').isVisible()).toBe(false);
+    await shot('edit-passed');
+    await button(page, '返回').click();
+    await shows(page, '我的商品');
+  });
 });
