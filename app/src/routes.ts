@@ -38,4 +38,10 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.selectProduct, load: () => import('./pages/person/website-edit/select-product/select-product.vue') },
   { path: routePaths.brandProductScore, load: () => import('./pages/person/brand-product-score/brand-product-score.vue') },
   { path: routePaths.setBrandProductScore, load: () => import('./pages/person/brand-product-score/set-brand-product-score/set-brand-product-score.vue') },
+  { path: routePaths.news, load: () => import('./pages/person/news/news.vue') },
+  { path: routePaths.transferRecord, load: () => import('./pages/person/setting/transfer-record/transfer-record.vue') },
+  { path: routePaths.myProduct, load: () => import('./pages/person/my-apply/my-product/my-product.vue') },
+  { path: routePaths.applyProduct, load: () => import('./pages/person/my-apply/my-product/apply-product/apply-product.vue') },
+  { path: routePaths.editProduct, load: () => import('./pages/person/my-apply/my-product/edit-product/edit-product.vue') },
+  { path: routePaths.previewProduct, load: () => import('./pages/person/my-apply/my-product/preview-product/preview-product.vue') },
 ];

@@ -98,6 +98,9 @@ const implemented: OperationName[] = [
   'updateWaProduct',
   'updateWebsiteAuthentication',
   'upperAndLower',
+  'listNews',
+  'updateNews',
+  'transferRecord',
 ];
 
 let t: TestApp;

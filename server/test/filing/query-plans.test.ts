@@ -39,12 +39,12 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
   });
 
   it.each([
-    ['brands', () => brandList(t.ctx.db, 7, { applyState: 0 })],
-    ['brands of a state', () => brandList(t.ctx.db, 7, { applyState: 3 })],
-    ['products', () => productList(t.ctx.db, 7, { applyState: 0 })],
-    ['products of a state and shelf', () => productList(t.ctx.db, 7, { applyState: 2, productState: 0 })],
+    ['brands', () => brandList(t.ctx.db, 7, { applyState: 0 }).select((eb) => eb.fn.countAll().as('n'))],
+    ['brands of a state', () => brandList(t.ctx.db, 7, { applyState: 3 }).select((eb) => eb.fn.countAll().as('n'))],
+    ['products', () => productList(t.ctx.db, 7, { applyState: 0 }).select((eb) => eb.fn.countAll().as('n'))],
+    ['products of a state and shelf', () => productList(t.ctx.db, 7, { applyState: 2, productState: 0 }).select((eb) => eb.fn.countAll().as('n'))],
   ])('counts the %s from an index alone', async (_, query) => {
-    const detail = await plan(query().select((eb) => eb.fn.countAll().as('n')));
+    const detail = await plan(query());
     expect(detail).toMatch(/SEARCH \w+ USING COVERING INDEX \w+ \(userId=\?/);
   });
 });
