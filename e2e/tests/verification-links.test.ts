@@ -91,15 +91,16 @@ describe('a product\'s verification code, from the links screen to the console',
     expect(saved.subarray(1, 4).toString()).toBe('PNG');
   });
 
-  it('scanned back through a phone\'s camera on the verification tab, lands on the product', async () => {
+  /** A phone standing at `point` holds the saved picture up to its camera on the verification tab. */
+  async function scanFrom(point: { longitude: number; latitude: number }): Promise<Page> {
     const browser = await launchBrowser(fakeCameraArgs(await cameraVideoOf(saved)));
     browsers.push(browser);
     const context = await phoneContext(browser);
-    await context.addInitScript((point) => {
+    await context.addInitScript((at) => {
       localStorage.setItem('launchFlag', 'true');
-      localStorage.setItem('startLongitude', JSON.stringify(point.longitude));
-      localStorage.setItem('startLatitude', JSON.stringify(point.latitude));
-    }, start);
+      localStorage.setItem('startLongitude', JSON.stringify(at.longitude));
+      localStorage.setItem('startLatitude', JSON.stringify(at.latitude));
+    }, point);
     const phone = await context.newPage();
     await phone.goto(service.url);
     await phone.getByRole('navigation').getByRole('button', { name: '验伪', exact: true }).click();
@@ -110,7 +111,11 @@ describe('a product\'s verification code, from the links screen to the console',
     expect(await card.locator('.lookup-hl').allTextContents()).toEqual([productName]);
     const verdict = visible(phone.locator('.lookup-verdict'));
     expect((await verdict.getByRole('heading').textContent())?.trim()).toBe('已备案');
-    await shot(phone, 'scanned');
+    return phone;
+  }
+
+  it('scanned back through a phone\'s camera on the verification tab, lands on the product', async () => {
+    await shot(await scanFrom(start), 'scanned');
   });
 
   it('shows the look-up in the maker\'s console, by day and by the region of the start point', async () => {
@@ -126,6 +131,18 @@ describe('a product\'s verification code, from the links screen to the console',
     expect(consoleFrame?.url()).not.toContain('_tn');
     expect(consoleFrame?.url()).not.toContain('#');
     await shot(maker, 'console');
+  });
+
+  it('warns once the same code is checked in distant regions within a day', async () => {
+    await scanFrom({ longitude: 116.397, latitude: 39.909 }); // Beijing
+    await scanFrom({ longitude: 87.617, latitude: 43.826 }); // Urumqi
+    await openDeepLink(maker, 'pages/person/anti-counterfeiting/anti-counterfeiting');
+    const frame = maker.frameLocator('iframe[title="内嵌网页"]');
+    const product = frame.locator('article').filter({ has: maker.getByRole('heading', { name: productName, exact: true }) });
+    await expect.poll(async () => (await product.textContent({ timeout: 10_000 })) ?? '', { timeout: 10_000 }).toContain('验伪查询 3 次');
+    const warning = product.locator('.warning');
+    expect(await warning.textContent()).toMatch(/^疑似标签被仿冒：.+在相距甚远的 3 个地区被查验（广东省广州市、北京市、新疆维吾尔自治区乌鲁木齐市）$/);
+    await shot(maker, 'console-warning');
   });
 });
 
