@@ -153,6 +153,8 @@ export interface Config {
     warningHours: number;
     warningRegions: number;
     warningKm: number;
+    /** Scans one client address may have counted per 10 minutes; beyond it a scan is answered but not counted. */
+    countedPerClient: number;
   };
   merchant: {
     /**
@@ -313,6 +315,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       warningHours: integer(env, 'TESSIL_COUNTERFEIT_WARNING_HOURS', 24, 1, 24 * 30),
       warningRegions: integer(env, 'TESSIL_COUNTERFEIT_WARNING_REGIONS', 3, 2, 100),
       warningKm: integer(env, 'TESSIL_COUNTERFEIT_WARNING_KM', 500, 1, 10_000),
+      countedPerClient: integer(env, 'TESSIL_COUNTED_SCANS_PER_CLIENT', 30, 1, 100_000_000),
     },
     merchant: { bankCardKey },
   };

@@ -77,6 +77,31 @@ describe('recording verification look-ups', () => {
     expect(JSON.stringify(row)).not.toContain(user.token);
   });
 
+  it('counts one client address a few times per ten minutes, and answers it as always beyond', async () => {
+    const small = await testApp({ antiCounterfeiting: { ...t.ctx.config.antiCounterfeiting, countedPerClient: 2 } });
+    try {
+      const own = await addMaker(small.ctx, {
+        company: { companyName: '小预算食品有限公司', abbreviation: '小预算', website: 'https://budget.example.cn', applyState: 2 },
+        brands: [{ brandName: '小预算' }],
+        products: [{ productName: '小预算核桃', productClass: '坚果', brandName: '小预算' }],
+      });
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const reply = await call(small.app, 'query', { queryType: 'goods', queryParam: '小预算核桃', verification: true, ...hangzhou });
+        statuses.push(reply.body.status, (reply.body.result as { recordInformationVOList?: unknown[] }).recordInformationVOList?.length ?? 0);
+      }
+      expect(statuses).toEqual([0, 1, 0, 1, 0, 1]);
+      const rows = await small.ctx.db.selectFrom('verificationLookup').select('productId').execute();
+      expect(rows).toEqual([{ productId: own.productIds['小预算核桃'] }, { productId: own.productIds['小预算核桃'] }]);
+      // The budget is kept under a digest, not under the address.
+      const keys = (await small.ctx.db.selectFrom('rateBudget').select('key').execute()).map((r) => r.key).filter((k) => k.startsWith('verification:'));
+      expect(keys).toHaveLength(1);
+      expect(keys[0]).toMatch(/^verification:[0-9a-f]{64}$/);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('refuses a start point that is no position, and records nothing', async () => {
     const reply = await call(t.app, 'query', { queryType: 'goods', queryParam: nuts, verification: true, startLongitude: 500, startLatitude: 30 });
     expect(reply.body.status).not.toBe(0);
