@@ -32,4 +32,10 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.orderInfo, load: () => import('./pages/sweep/order-list/order-info/order-info.vue') },
   { path: routePaths.sellerOrderList, load: () => import('./pages/sweep/seller-order-list/seller-order-list.vue') },
   { path: routePaths.waitEvaluateProduct, load: () => import('./pages/sweep/wait-evaluate-product/wait-evaluate-product.vue') },
+  { path: routePaths.myApply, load: () => import('./pages/person/my-apply/my-apply.vue') },
+  { path: routePaths.websiteAuth, load: () => import('./pages/person/my-apply/website-auth/website-auth.vue') },
+  { path: routePaths.myBrand, load: () => import('./pages/person/my-apply/my-brand/my-brand.vue') },
+  { path: routePaths.applyBrand, load: () => import('./pages/person/my-apply/my-brand/apply-brand/apply-brand.vue') },
+  { path: routePaths.editBrand, load: () => import('./pages/person/my-apply/my-brand/edit-brand/edit-brand.vue') },
+  { path: routePaths.brandPreview, load: () => import('./pages/person/my-apply/my-brand/preview/preview.vue') },
 ];
