@@ -76,6 +76,8 @@ export function useMyApply() {
     return api
       .countWaBrand()
       .then(async (reply) => {
+        // The client has opened login: the product list must not cover it.
+        if (statusIs(reply, Status.sessionExpired)) return;
         if (statusIs(reply, Status.ok) && noBrands(reply.result)) {
           const fileBrand = await platform.ui.confirm({ title: '提示', content: NO_BRAND_QUESTION, ...yesNo });
           await platform.navigation.push(fileBrand ? routePaths.myBrand : routePaths.myProduct);
