@@ -1,6 +1,6 @@
 // The filing hub over the fake service: the tags and the gate of each website authentication state, the
 // question before an authentication under review is opened, and the brand count asked before the products.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import MyApply from '@/pages/person/my-apply/my-apply.vue';
 import { NO_BRAND_QUESTION, NOTICE_NOT_AUTHENTICATED, NOTICE_REFUSED } from '@/pages/person/my-apply/use-my-apply';
@@ -10,6 +10,10 @@ import { closeScreens, failures, ok, openPage, pushedPaths, refused, requestPath
 const GET = 'get/websiteAuthentication';
 const COUNT = 'countWaBrand';
 
+// Failed calls write "request fail" to the log; the tests look at the screen instead.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
 afterEach(closeScreens);
 
 async function show(record: unknown, count: unknown = 2) {
