@@ -27,7 +27,7 @@ const tagOf = (wrapper: VueWrapper, row: string) => {
   const tag = wrapper.get(`[data-test="${row}"]`).find('[data-test="tag"]');
   return tag.exists() ? tag.text() : null;
 };
-const notice = (wrapper: VueWrapper) => {
+const notice = () => {
   const box = document.querySelector('[data-test="notice"]') as HTMLElement | null;
   return box && box.style.display !== 'none' ? box.textContent : null;
 };
@@ -49,10 +49,10 @@ describe('filing hub gate', () => {
       await wrapper.get(`[data-test="${row}"]`).trigger('click');
       await settle();
       if (text === null) continue;
-      expect(notice(wrapper)).toContain(text);
+      expect(notice()).toContain(text);
       await wrapper.get('[data-test="notice"] [aria-label="关闭"]').trigger('click');
       await settle();
-      expect(notice(wrapper)).toBeNull();
+      expect(notice()).toBeNull();
     }
     if (text === null) expect(pushedPaths(fake)).toEqual([routePaths.myBrand, routePaths.myProduct]);
     else {
