@@ -7,12 +7,12 @@ export interface StateTag {
   color: string;
 }
 
-/** The tag colours of the filing screens. */
+/** The tag colours of the filing screens, each dark enough for its white text to read at 4.5:1. */
 export const tagColors = {
-  grey: '#8799a3',
-  blue: '#0081ff',
-  olive: '#8dc63f',
-  orange: '#f37b1d',
+  grey: '#68737a',
+  blue: '#0069d1',
+  olive: '#4f7f1a',
+  orange: '#b85309',
 } as const;
 
 /** A state as it arrives (a number, its text, nothing); anything but 1, 2 or 3 counts as not filed. */
