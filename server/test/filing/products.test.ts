@@ -289,6 +289,24 @@ describe('what the lookup and the ranking see', () => {
     expect(await scoreRow()).toEqual({ userId: null, productClass: '', rankScore: 0 });
   });
 
+  it('ranks the filings of a company only once the company passed, and no longer when it goes back to review', async () => {
+    const name = unique('新厂锅');
+    await call(t.app, 'insertBpComment', { commentType: 2, productName: name, commentRate: 7, commentContent: '' }, buyer.token);
+    const newcomer = await filer(t);
+    const id = await fileProduct(t, newcomer, name);
+    await decide(t, 'product', id, 2);
+    const owner = async () => (await t.ctx.db.selectFrom('bpScore').select('userId').where('productName', '=', name).executeTakeFirstOrThrow()).userId;
+    expect(await owner()).toBeNull();
+    expect(await foundProducts(t, name)).not.toContain(name);
+    await decide(t, 'company', newcomer.userId, 2);
+    expect(await owner()).toBe(newcomer.userId);
+    expect(await foundProducts(t, name)).toEqual([name]);
+    const company = await ok(t, 'getWebsiteAuthentication', {}, newcomer);
+    await ok(t, 'updateWebsiteAuthentication', { ...(company as object), website: 'https://moved.example.cn', contact: '王五', contactNumber: '13800000002', companyName: `公司${newcomer.userId}` }, newcomer);
+    expect(await owner()).toBeNull();
+    expect(await foundProducts(t, name)).not.toContain(name);
+  });
+
   it('takes a brand out of the ranking when its website changes after it passed, until it passes again', async () => {
     const name = unique('榜牌');
     await call(t.app, 'insertBpComment', { commentType: 1, brandName: name, commentRate: 8, commentContent: '' }, buyer.token);

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { ApplyState, ProductState, yuanToFen, type ApplyStateValue, type Page, type ProductStateValue, type WaProduct } from '@tessil/contract';
 import { changedOrRefused, foundOrRefused, ownedBy } from '../../db/owned.ts';
@@ -165,9 +166,19 @@ function picturesOf(input: Partial<Static<typeof entry>>) {
   };
 }
 
-/** Brings the picture hashes of photo recognition up to date; their gateway writes in its own transaction. */
-async function reindexPictures(ctx: Pick<AppContext, 'gateways'>, ids: readonly number[]): Promise<void> {
-  for (const id of ids) await indexProductPictures(ctx, id);
+/**
+ * Brings the picture hashes of photo recognition up to date, once the filing is committed (their gateway
+ * writes in its own transaction). The filing stands either way: a failure here is logged, not answered,
+ * so that nobody files the same product again; the next change of the product hashes it anew.
+ */
+async function reindexPictures(ctx: Pick<AppContext, 'gateways'> & { request: FastifyRequest }, ids: readonly number[]): Promise<void> {
+  for (const id of ids) {
+    try {
+      await indexProductPictures(ctx, id);
+    } catch (error) {
+      ctx.request.log.error({ err: error, productId: id }, 'product pictures not indexed for recognition');
+    }
+  }
 }
 
 const updateInput = Type.Object({
