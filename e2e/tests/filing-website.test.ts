@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations, blocking } from '../support/audits.ts';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, field, passIntro, shows, text, visible } from '../support/screens.ts';
@@ -32,6 +33,12 @@ afterAll(async () => {
 
 const tab = (label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 const shot = (name: string) => page.screenshot({ path: fileURLToPath(new URL(name, artifactsDir)) });
+
+/** No serious or critical axe violation on the screen as it stands. */
+async function audited() {
+  await page.waitForTimeout(400);
+  expect(blocking(await axeViolations(page))).toEqual([]);
+}
 
 describe('a consumer files the website', () => {
   it('signs in and opens "商品备案": an empty website authentication form', async () => {
@@ -68,10 +75,12 @@ describe('a consumer files the website', () => {
     expect(licence).toContain('/uploads/basics/');
     await page.getByText('请上传营业执照', { exact: true }).waitFor({ state: 'hidden' });
     await shot('website-auth-form.png');
+    await audited();
 
     await button(page, '提交').click();
     await shows(page, '您填写的官网认证申请已提交成功。我们将在15个工作日内审核完毕，若内容属实则予以收录。', 8000);
     await shot('website-auth-submitted.png');
+    await audited();
     await button(page, '返回查看').click();
     await shows(page, '商品备案');
   });
@@ -80,6 +89,7 @@ describe('a consumer files the website', () => {
     await page.goto(`${service.url}#/pages/person/my-apply/my-apply`);
     await shows(page, '认证中', 8000);
     await shot('filing-hub.png');
+    await audited();
     await text(page, '官网认证').click();
     await shows(page, '您已提交了备案申请，现正处于审核阶段。是否查看备案信息？');
     await button(page, '是').click();
