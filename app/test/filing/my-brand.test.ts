@@ -2,7 +2,6 @@
 // opening a row (asking first under review), deleting after "确定要删除当前品牌吗？".
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { Tabs } from 'vant';
 import MyBrand from '@/pages/person/my-apply/my-brand/my-brand.vue';
 import { routePaths } from '@/route-paths';
 import { closeScreens, listsLongerThanScreen, openPage, page, pushedPaths, reachBottom, refused, settle } from '../support/screen.ts';
@@ -48,8 +47,9 @@ describe('brand list', () => {
     { position: 0, applyState: '0' },
   ])('tab $position asks from page 1 with applyState $applyState', async ({ position, applyState }) => {
     const { wrapper, fake } = await show();
-    wrapper.findComponent(Tabs).vm.$emit('change', position);
+    await wrapper.findAll('[data-test="filter"]')[position]!.trigger('click');
     await settle();
+    expect(wrapper.findAll('[role="tab"][aria-selected="true"]').map((t) => t.text())).toEqual([['全部', '审核中', '审核通过', '审核未通过'][position]]);
     expect(fake.transport.to(LIST).at(-1)!.query).toEqual({ pageNum: '1', pageSize: '10', applyState });
   });
 
