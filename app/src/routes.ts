@@ -38,4 +38,6 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.applyBrand, load: () => import('./pages/person/my-apply/my-brand/apply-brand/apply-brand.vue') },
   { path: routePaths.editBrand, load: () => import('./pages/person/my-apply/my-brand/edit-brand/edit-brand.vue') },
   { path: routePaths.brandPreview, load: () => import('./pages/person/my-apply/my-brand/preview/preview.vue') },
+  { path: routePaths.news, load: () => import('./pages/person/news/news.vue') },
+  { path: routePaths.transferRecord, load: () => import('./pages/person/setting/transfer-record/transfer-record.vue') },
 ];

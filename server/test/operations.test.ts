@@ -78,6 +78,9 @@ const implemented: OperationName[] = [
   'getWaProduct',
   'listWaProduct',
   'deleteWaProduct',
+  'listNews',
+  'updateNews',
+  'transferRecord',
 ];
 
 let t: TestApp;
