@@ -64,6 +64,9 @@ const implemented: OperationName[] = [
   'updateOrderDeliver',
   'listSellerOrders',
   'listWaitEvaluateProduct',
+  'listNews',
+  'updateNews',
+  'transferRecord',
   'insertWebsiteAuthentication',
   'updateWebsiteAuthentication',
   'insertWaBrand',
@@ -78,9 +81,6 @@ const implemented: OperationName[] = [
   'getWaProduct',
   'listWaProduct',
   'deleteWaProduct',
-  'listNews',
-  'updateNews',
-  'transferRecord',
 ];
 
 let t: TestApp;
