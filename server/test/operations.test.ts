@@ -84,6 +84,9 @@ const implemented: OperationName[] = [
   'updateShopLogo',
   'insertShopBanner',
   'deleteShopBanner',
+  'listNews',
+  'updateNews',
+  'transferRecord',
 ];
 
 let t: TestApp;
