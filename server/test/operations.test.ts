@@ -87,6 +87,20 @@ const implemented: OperationName[] = [
   'listNews',
   'updateNews',
   'transferRecord',
+  'insertWebsiteAuthentication',
+  'updateWebsiteAuthentication',
+  'insertWaBrand',
+  'updateWaBrand',
+  'getWaBrand',
+  'listWaBrand',
+  'deleteWaBrand',
+  'countWaBrand',
+  'insertWaProduct',
+  'updateWaProduct',
+  'upperAndLower',
+  'getWaProduct',
+  'listWaProduct',
+  'deleteWaProduct',
 ];
 
 let t: TestApp;
