@@ -62,7 +62,10 @@ export async function merchantBench(): Promise<void> {
     console.log(row('listStoreManage, 10 stores', fewFigure), '  ', ratio(fewFigure, bareFigure));
     const manyFigure = await load({ url: url(many), seconds });
     console.log(row(`listStoreManage, ${manyStores.toLocaleString('en')} stores`, manyFigure), '  ', ratio(manyFigure, bareFigure));
-    console.log(`listStoreManage by userId with 10 000 stores: p99 ${manyFigure.p99Ms} ms (200 rows a reply)`);
+    // Fewer callers at once: the wait in the queue of one worker out of the figure.
+    const calmer = await load({ url: url(many), seconds, connections: 10 });
+    console.log(row(`  the same, 10 connections`, calmer));
+    console.log(`listStoreManage by userId with 10 000 stores: p99 ${manyFigure.p99Ms} ms at 50 connections, ${calmer.p99Ms} ms at 10 (one worker, 200 rows a reply)`);
   } finally {
     await svc.stop();
     await bare.stop();

@@ -83,8 +83,15 @@ describe('the shop logo', () => {
   it.each([
     ['a script address', 'javascript:alert(1)', 400, '图片地址不正确，请重新上传'],
     ['a bare file name', 'logo.png', 400, '图片地址不正确，请重新上传'],
+    ['an address of another host without its scheme', '//evil.example/logo.png', 400, '图片地址不正确，请重新上传'],
+    ['a data address', 'data:image/png;base64,AAAA', 400, '图片地址不正确，请重新上传'],
   ])('refuses %s', async (_, shopLogo, status, message) => {
     expect(await send(w, 'updateShopLogo', { shopLogo }, w.seller)).toMatchObject({ status, message });
+  });
+
+  it('takes a picture of the service’s own image store, addressed from its root', async () => {
+    expect(await send(w, 'updateShopLogo', { shopLogo: '/images/shop/banner-1-1.svg' }, w.seller)).toMatchObject({ status: 0 });
+    expect((await send(w, 'getShopLogo', { userId: w.seller.userId })).result).toMatch(/^http:\/\/[^/]+\/images\/shop\/banner-1-1\.svg$/);
   });
 
   it('needs the website filing the logo belongs to', async () => {

@@ -43,14 +43,12 @@ export async function unlessDuplicate<T>(write: () => Promise<T>, message: strin
   }
 }
 
-/** An address the upload handed out: http or https, nothing a page could run. */
+/**
+ * A picture the upload handed out, or one of the service's own: addressed over http(s) or from the
+ * service's root (as the filings' pictures are), never a script or data address that a screen would open.
+ */
 export function pictureAddress(value: string, message: string): string {
   const text = value.trim();
-  try {
-    const url = new URL(text);
-    if (url.protocol === 'https:' || url.protocol === 'http:') return text;
-  } catch {
-    // not an absolute address
-  }
+  if (/^(https?:\/\/[^\s,]+|\/[^\s,/][^\s,]*)$/i.test(text)) return text;
   throw new Refusal(message, RefusalStatus.invalid);
 }
