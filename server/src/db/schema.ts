@@ -344,7 +344,10 @@ export interface BankAccountTable {
   id: Generated<number>;
   userId: number;
   bankName: string;
+  /** Encrypted (see modules/merchant/card-cipher.ts), never the number itself. */
   bankCardNumber: string;
+  /** A keyed digest of the number, unique per owner. */
+  bankCardDigest: Generated<string>;
   gmtCreate: string;
 }
 
