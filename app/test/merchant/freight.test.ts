@@ -16,7 +16,7 @@ describe('freight list', () => {
   async function openList(rows: object[]) {
     opened = await openPage(LIST, FreightList, { seed: { token: 'tok' }, script: (fake) => fake.transport.reply('list/waProduct', page(rows)) });
   }
-  const rows = () => opened.wrapper.findAll('[data-test="row"]');
+  const rows = () => opened.wrapper.findAll('[data-test="open"]');
 
   it('asks for passed products only and shows each one\'s amounts, "未设置" for none or 0', async () => {
     await openList([product(1), product(2, { freeShipping: 0, freight: undefined as unknown as number })]);
