@@ -104,15 +104,12 @@ describe('editing a place of origin', () => {
   });
 
   it.each([
-    { name: 'an empty name', clear: 'name', toast: '请填写原产地名称' },
-    { name: 'an empty region', clear: 'productionAddress', toast: '请选择原产地地址' },
-  ])('$name: "$toast" and nothing sent', async ({ clear, toast }) => {
-    const form = await openEdit();
-    if (clear === 'name') await opened.wrapper.get('[name="name"]').setValue('');
-    else {
-      opened.wrapper.findComponent(RollSheet).vm.$emit('confirm', { checkArr: [], defaultVal: [0, 0, 0], result: '' });
-      await settle();
-    }
+    { name: 'the name cleared', loaded: record, clear: true, toast: '请填写原产地名称' },
+    { name: 'a record without a region', loaded: { ...record, productionAddress: '' }, clear: false, toast: '请选择原产地地址' },
+  ])('$name: "$toast" and nothing sent', async ({ loaded, clear, toast }) => {
+    opened = await openPage(EDIT, EditOrigin, { query: { id: '4' }, seed: { token: 'tok' }, script: (fake) => fake.transport.reply(GET, ok(loaded)) });
+    const form = opened.wrapper.get(`[data-route="${EDIT}"]`);
+    if (clear) await opened.wrapper.get('[name="name"]').setValue('');
     await tapButton(form, '提交');
     expect(opened.fake.ui.toasts).toEqual([{ message: toast, icon: 'none' }]);
     expect(opened.fake.transport.to(UPDATE)).toEqual([]);
