@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app.ts';
+import { bankCardKeyBytes, ConfigError, developmentBankCardKey, loadConfig } from '../../src/config.ts';
 import { BankCardCipher } from '../../src/modules/merchant/card-cipher.ts';
 import { unreadableMessage } from '../../src/modules/merchant/bank-accounts.ts';
 import { call, createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
@@ -162,5 +163,33 @@ describe('bank account checks', () => {
     const page = async (pageNum: number) => (await ask('listBankAccount', { pageNum, pageSize: 10 }, pager.token)).result as { data: unknown[]; total: number };
     expect((await page(1)).data).toHaveLength(10);
     expect(await page(2)).toMatchObject({ total: 11, data: [{ bankName: '银行0', bankCardNumber: '620' }] });
+  });
+});
+
+describe('the bank card key setting', () => {
+  it.each([
+    ['64 hex digits', 'ab'.repeat(32), true],
+    ['base64 of 32 bytes', Buffer.alloc(32, 7).toString('base64'), true],
+    ['base64url of 32 bytes', Buffer.alloc(32, 250).toString('base64url'), true],
+    ['a passphrase', 'my secret key', false],
+    ['63 hex digits', 'a'.repeat(63), false],
+    ['base64 of 16 bytes', Buffer.alloc(16, 7).toString('base64'), false],
+  ])('%s: taken %s', (_, key, taken) => {
+    if (taken) expect(loadConfig({ TESSIL_BANK_CARD_KEY: key }).merchant.bankCardKey).toBe(key);
+    else expect(() => loadConfig({ TESSIL_BANK_CARD_KEY: key })).toThrow(ConfigError);
+  });
+
+  it('defaults to the development key', () => {
+    expect(loadConfig({}).merchant.bankCardKey).toBe(developmentBankCardKey);
+    expect(bankCardKeyBytes(developmentBankCardKey)).toHaveLength(32);
+  });
+});
+
+describe('the log, after every request above', () => {
+  it('holds no card number, the failures to open one included', () => {
+    expect(log).toContain('a stored bank card number does not open');
+    for (const number of [...numbers, '6259111122223333', '6259444455556666', '6259777788889999', 'AB 12 cd', 'AB12CD']) {
+      expect(log).not.toContain(number);
+    }
   });
 });

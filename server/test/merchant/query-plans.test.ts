@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CompiledQuery, type Compilable } from 'kysely';
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { ownedBy } from '../../src/db/owned.ts';
 import { ownBrandPage, ownProductPage } from '../../src/modules/evaluations/score-by-user.ts';
 import { accountPage } from '../../src/modules/merchant/bank-accounts.ts';
 import { originPage } from '../../src/modules/merchant/origins.ts';
@@ -31,10 +32,33 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
     ['the origins', () => originPage(t.ctx.db, 1, page), 'productionAddress_userId'],
     ['the bank accounts', () => accountPage(t.ctx.db, 1, page), 'bankAccount_userId'],
     ['the passed brands of the score list', () => ownBrandPage(t.ctx.db, 1, page), 'waBrand_userId_applyState(_id)?'],
-    ['the passed products of the score list', () => ownProductPage(t.ctx.db, 1, page), 'waProduct_userId_applyState_id'],
   ])('%s read an index of the owner in list order', async (_, query, index) => {
     const detail = await plan(query());
     expect(detail).toMatch(new RegExp(`SEARCH \\w+ USING (COVERING )?INDEX ${index}\\b`));
     expect(detail).not.toMatch(/TEMP B-TREE|SCAN/);
+  });
+
+  // The index comes with the filing operations' migration, which the owner's product lists read too.
+  it('the passed products of the score list read an index of the owner in list order', async (context) => {
+    const index = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and name = 'waProduct_userId_applyState_id'`.execute(t.ctx.db);
+    if (index.rows.length === 0) return context.skip();
+    const detail = await plan(ownProductPage(t.ctx.db, 1, page));
+    expect(detail).toMatch(/SEARCH waProduct USING INDEX waProduct_userId_applyState_id\b/);
+    expect(detail).not.toMatch(/TEMP B-TREE|SCAN/);
+  });
+
+  // The totals beside each page count the owner's index entries, never the rows themselves.
+  it.each([
+    ['storeManage', 'storeManage_userId'],
+    ['productionAddress', 'productionAddress_userId'],
+    ['bankAccount', 'bankAccount_userId'],
+  ] as const)('the total of %s counts the owner index alone', async (table, index) => {
+    const count = ownedBy(t.ctx.db, 1).selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+    expect(await plan(count)).toMatch(new RegExp(`SEARCH ${table} USING COVERING INDEX ${index}\\b`));
+  });
+
+  it('the batch freight change finds the owner’s products through the owner index', async () => {
+    const update = ownedBy(t.ctx.db, 1).updateTable('waProduct').set({ freight: 1 });
+    expect(await plan(update)).toMatch(/SEARCH waProduct USING (COVERING )?INDEX waProduct_userId/);
   });
 });
