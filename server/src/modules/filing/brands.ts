@@ -194,7 +194,8 @@ export const handlers: Handlers = {
           return;
         }
         const passed = current.applyState === ApplyState.passed;
-        const brandName = input.brandName === undefined ? current.brandName : filedName(input.brandName);
+        // A name sent back as loaded is the same name, whatever invisible difference it picked up on the way.
+        const brandName = input.brandName === undefined || filedName(input.brandName) === filedName(current.brandName) ? current.brandName : filedName(input.brandName);
         if (!brandName) throw new Refusal('请填写品牌名称', RefusalStatus.invalid);
         if (passed && brandName !== current.brandName) throw new Refusal('审核通过的品牌不能修改名称');
         const logo = input.brandLogo === undefined && input.brandLogo1 === undefined ? [current.brandLogo] : pictureAddresses(input.brandLogo, input.brandLogo1);
