@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Generated, type Kysely, type Transaction } from 'kysely';
 import { ApplyState } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
@@ -14,7 +14,7 @@ export type ProtectedKind = 'brand' | 'product';
 
 /** A mark of the review console: `recordId` is the new filing, the rest the protected one it resembles. */
 export interface ProtectionMarkTable {
-  id: import('kysely').Generated<number>;
+  id: Generated<number>;
   kind: ProtectedKind;
   recordId: number;
   protectedUserId: number;
