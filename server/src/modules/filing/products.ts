@@ -199,7 +199,8 @@ function isFormEdit(input: UpdateInput): boolean {
 export const handlers: Handlers = {
   listWaProduct: operation('listWaProduct', {
     input: Type.Object({
-      ...pageFields(),
+      // Page 0, as some lists send for the first page, is page 1.
+      ...pageFields({ minPageNum: 0 }),
       applyState: applyStateFilter,
       productState: Type.Optional(Type.Integer({ title: '上架状态', minimum: 0, maximum: 1 })),
     }),
