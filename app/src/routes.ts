@@ -32,4 +32,10 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.orderInfo, load: () => import('./pages/sweep/order-list/order-info/order-info.vue') },
   { path: routePaths.sellerOrderList, load: () => import('./pages/sweep/seller-order-list/seller-order-list.vue') },
   { path: routePaths.waitEvaluateProduct, load: () => import('./pages/sweep/wait-evaluate-product/wait-evaluate-product.vue') },
+  { path: routePaths.news, load: () => import('./pages/person/news/news.vue') },
+  { path: routePaths.transferRecord, load: () => import('./pages/person/setting/transfer-record/transfer-record.vue') },
+  { path: routePaths.myProduct, load: () => import('./pages/person/my-apply/my-product/my-product.vue') },
+  { path: routePaths.applyProduct, load: () => import('./pages/person/my-apply/my-product/apply-product/apply-product.vue') },
+  { path: routePaths.editProduct, load: () => import('./pages/person/my-apply/my-product/edit-product/edit-product.vue') },
+  { path: routePaths.previewProduct, load: () => import('./pages/person/my-apply/my-product/preview-product/preview-product.vue') },
 ];

@@ -13,6 +13,7 @@ import * as m009 from './migrations/009-sms-outbox.ts';
 import * as m010 from './migrations/010-filing.ts';
 import * as m013 from './migrations/013-profile.ts';
 import * as m014 from './migrations/014-look-alike-sites.ts';
+import * as m015 from './migrations/015-news-order.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '010-filing': m010.migration,
   '013-profile': m013.migration,
   '014-look-alike-sites': m014.migration,
+  '015-news-order': m015.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

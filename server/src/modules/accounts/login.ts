@@ -88,29 +88,45 @@ export async function clearLoginFailures(db: Kysely<Database>, mobile: string): 
   await db.deleteFrom('loginFailure').where('userMobile', '=', mobile).execute();
 }
 
+/**
+ * Checks a number's password the way a login does: one try against the number's budget, an unknown number
+ * answered like a wrong password after the same work, and a success clearing the number's failures.
+ * Answers the account's id; refuses with `wrongMessage` (or the throttling and busy messages).
+ */
+export async function checkPassword(
+  db: Kysely<Database>,
+  mobile: string,
+  password: string,
+  clientIp: string,
+  wrongMessage: string = wrongCredentialsMessage,
+): Promise<number> {
+  const attempt = await takeTryWhenFree(db, mobile, clientIp);
+  let matches = false;
+  let user;
+  try {
+    user = await db.selectFrom('user').select(['id', 'passwordHash']).where('userMobile', '=', mobile).executeTakeFirst();
+    matches = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
+  } catch (error) {
+    // Not a failed guess: the place goes back.
+    await db.deleteFrom('loginFailure').where('id', '=', attempt.id).execute();
+    if (error instanceof HashQueueFull) throw new Refusal(busyMessage, RefusalStatus.tooMany, 503);
+    throw error;
+  }
+  if (!user || !matches) {
+    await recordFailure(db, attempt.id, mobile, clientIp);
+    throw new Refusal(wrongMessage);
+  }
+  await clearLoginFailures(db, mobile);
+  return user.id;
+}
+
 export const handlers: Handlers = {
   login: operation('login', {
     input: Type.Object({ userMobile: mobileField, password: passwordField }),
     async handle(ctx) {
       const { db, input, request } = ctx;
-      const attempt = await takeTryWhenFree(db, input.userMobile, request.ip);
-      let matches = false;
-      let user;
-      try {
-        user = await db.selectFrom('user').select(['id', 'passwordHash']).where('userMobile', '=', input.userMobile).executeTakeFirst();
-        matches = await verifyPassword(input.password, user?.passwordHash ?? (await decoy()));
-      } catch (error) {
-        // Not a failed guess: the place goes back.
-        await db.deleteFrom('loginFailure').where('id', '=', attempt.id).execute();
-        if (error instanceof HashQueueFull) throw new Refusal(busyMessage, RefusalStatus.tooMany, 503);
-        throw error;
-      }
-      if (!user || !matches) {
-        await recordFailure(db, attempt.id, input.userMobile, request.ip);
-        throw new Refusal(wrongCredentialsMessage);
-      }
-      await clearLoginFailures(db, input.userMobile);
-      return { token: await issueSession(ctx, user.id), userId: user.id };
+      const userId = await checkPassword(db, input.userMobile, input.password, request.ip);
+      return { token: await issueSession(ctx, userId), userId };
     },
   }),
 };
