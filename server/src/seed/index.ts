@@ -8,10 +8,12 @@ import { seedEvaluations } from './evaluations.ts';
 import { avatarFile, seedPictureAddress } from './pictures.ts';
 import { indexProductPictures } from '../gateways/recognition.ts';
 import { seedShops } from './shop.ts';
+import { seedMerchantRecords } from './merchant.ts';
 
 // The demo data set, created on the first start of an empty database so that a fresh clone has
 // somebody to sign in as (one consumer and one manufacturer) and something to look up: the filings of
-// several manufacturers with their stores and evaluations, their shops, and the consumer's orders.
+// several manufacturers with their stores and evaluations, their shops, origins and bank accounts, and the
+// consumer's orders.
 
 export const demoAccounts = [
   { userMobile: '13800000001', userName: '体验用户', factory: 0 },
@@ -51,6 +53,7 @@ export async function seedDemoData(
     const ids = await seedCatalogue(trx, ctx.gateways.geocoding, now, ctx.config.publicUrl);
     await seedEvaluations(trx, now, ctx.config.publicUrl);
     await seedShops(trx, now);
+    await seedMerchantRecords(trx, ctx.config.merchant.bankCardKey, now);
     return ids;
   });
   // The product pictures are read once the products exist for everyone, as filing a product does.
