@@ -88,29 +88,54 @@ export async function clearLoginFailures(db: Kysely<Database>, mobile: string): 
   await db.deleteFrom('loginFailure').where('userMobile', '=', mobile).execute();
 }
 
+/** An account that signs in with a password: the app's users, and the operators of the review console. */
+export interface PasswordAccount {
+  id: number;
+  passwordHash: string;
+}
+
+/**
+ * Checks a password under the login rules: one try at a time per `lockKey` (an app account's mobile number;
+ * other kinds of accounts prefix theirs, so that their lockouts stay their own), the same work and the same
+ * answer for an unknown account as for a wrong password, a rest after too many failures. Answers the
+ * account's id, or throws the refusal a login screen shows.
+ */
+export async function checkPasswordLogin(
+  db: Kysely<Database>,
+  lockKey: string,
+  clientIp: string,
+  password: string,
+  findAccount: () => Promise<PasswordAccount | undefined>,
+): Promise<number> {
+  const attempt = await takeTryWhenFree(db, lockKey, clientIp);
+  let matches = false;
+  let account: PasswordAccount | undefined;
+  try {
+    account = await findAccount();
+    matches = await verifyPassword(password, account?.passwordHash ?? (await decoy()));
+  } catch (error) {
+    // Not a failed guess: the place goes back.
+    await db.deleteFrom('loginFailure').where('id', '=', attempt.id).execute();
+    if (error instanceof HashQueueFull) throw new Refusal(busyMessage, RefusalStatus.tooMany, 503);
+    throw error;
+  }
+  if (!account || !matches) {
+    await recordFailure(db, attempt.id, lockKey, clientIp);
+    throw new Refusal(wrongCredentialsMessage);
+  }
+  await clearLoginFailures(db, lockKey);
+  return account.id;
+}
+
 export const handlers: Handlers = {
   login: operation('login', {
     input: Type.Object({ userMobile: mobileField, password: passwordField }),
     async handle(ctx) {
       const { db, input, request } = ctx;
-      const attempt = await takeTryWhenFree(db, input.userMobile, request.ip);
-      let matches = false;
-      let user;
-      try {
-        user = await db.selectFrom('user').select(['id', 'passwordHash']).where('userMobile', '=', input.userMobile).executeTakeFirst();
-        matches = await verifyPassword(input.password, user?.passwordHash ?? (await decoy()));
-      } catch (error) {
-        // Not a failed guess: the place goes back.
-        await db.deleteFrom('loginFailure').where('id', '=', attempt.id).execute();
-        if (error instanceof HashQueueFull) throw new Refusal(busyMessage, RefusalStatus.tooMany, 503);
-        throw error;
-      }
-      if (!user || !matches) {
-        await recordFailure(db, attempt.id, input.userMobile, request.ip);
-        throw new Refusal(wrongCredentialsMessage);
-      }
-      await clearLoginFailures(db, input.userMobile);
-      return { token: await issueSession(ctx, user.id), userId: user.id };
+      const userId = await checkPasswordLogin(db, input.userMobile, request.ip, input.password, () =>
+        db.selectFrom('user').select(['id', 'passwordHash']).where('userMobile', '=', input.userMobile).executeTakeFirst(),
+      );
+      return { token: await issueSession(ctx, userId), userId };
     },
   }),
 };
