@@ -123,7 +123,10 @@ export function registerReviewConsole(app: FastifyInstance, ctx: AppContext): vo
             reviewDb(ctx.db).selectFrom('operator').select(['id', 'passwordHash']).where('userMobile', '=', mobile).executeTakeFirst(),
           );
         } catch (error) {
-          if (error instanceof Refusal) return page(reply, loginPage(error.message, mobile), error.httpStatus === 200 ? 401 : error.httpStatus);
+          if (error instanceof Refusal) {
+            const status = error.status === RefusalStatus.tooMany ? (error.httpStatus === 200 ? 429 : error.httpStatus) : 401;
+            return page(reply, loginPage(error.message, mobile), status);
+          }
           throw error;
         }
         setSessionCookie(request, reply, await startOperatorSession(ctx.db, operatorId));
