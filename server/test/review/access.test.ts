@@ -115,7 +115,7 @@ describe('sessions apart from the app', () => {
     const reviewer = await signIn(t);
     const filer = await addFiler(t);
     const brandId = await addBrand(t, filer.userId, { brandName: '跨站品牌' });
-    const cases = [
+    const cases: { csrf: string; headers: Record<string, string> }[] = [
       { csrf: '', headers: { cookie: reviewer.cookie } },
       { csrf: 'forged', headers: { cookie: reviewer.cookie } },
       { csrf: reviewer.csrf, headers: { cookie: reviewer.cookie, origin: 'https://evil.example.com' } },

@@ -121,7 +121,7 @@ describe('decisions', () => {
     expect((await newsOf(t, filer.userId))[0]).toContain('未通过审核，原因：营业执照不清晰。');
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, number, string, number]>([
     ['a refusal without a reason', { verdict: 'refuse', reason: '   ' }, 1, refusals.reasonRequired, 400],
     ['a reason over the limit', { verdict: 'refuse', reason: '长'.repeat(201) }, 1, refusals.reasonTooLong, 400],
     ['no verdict', { verdict: 'maybe' }, 1, '请选择“通过”或“不通过”', 409],
@@ -130,7 +130,7 @@ describe('decisions', () => {
   ])('refuses %s and changes nothing', async (_, form, applyState, message, status) => {
     const filer = await addFiler(t);
     const brand = await addBrand(t, filer.userId, { brandName: `待定${applyState}${form.verdict}${String(form.reason?.length ?? 0)}`, applyState: applyState as 1 });
-    const reply = await reviewer.post(`/brand/${brand}/decision`, form as Record<string, string>);
+    const reply = await reviewer.post(`/brand/${brand}/decision`, form);
     expect(reply.status).toBe(status);
     expect(reply.body).toContain(message);
     expect(await stateOf('waBrand', brand)).toBe(applyState);
