@@ -24,7 +24,6 @@ function layout(title: string, body: Html, operator: Operator | null): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=1280">
-<meta name="referrer" content="no-referrer">
 <title>${title} - Tessil 审核台</title>
 <link rel="stylesheet" href="${base}/console.css">
 </head>

@@ -62,6 +62,8 @@ export function registerReviewConsole(app: FastifyInstance, ctx: AppContext): vo
       .code(status)
       .header('cache-control', 'no-store')
       .header('content-security-policy', policy)
+      // Its own origin in the Origin of the console's forms; other sites (a filed website opened from a page) learn nothing.
+      .header('referrer-policy', 'same-origin')
       .type('text/html; charset=utf-8')
       .send(body);
   const toLogin = (reply: FastifyReply) => reply.header('cache-control', 'no-store').redirect(`${base}/login`, 303);

@@ -99,12 +99,12 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 }
 
 /**
- * Whether a POST came from the console's own page: its Origin (sent by browsers with every POST) names
- * this host, when present, and its form carries the session's token.
+ * Whether a POST may have come from the console's own page by its Origin: absent, "null" (what a browser
+ * sends where the policy withholds it) or this host. The form token is what proves it.
  */
 export function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
+  if (origin === undefined || origin === 'null') return true;
   try {
     return new URL(origin).host === request.host;
   } catch {

@@ -32,7 +32,9 @@ figure { margin: 0 0 16px; }
 figure img { display: block; max-width: 100%; height: auto; border: 1px solid #e5e7eb; background: #fafafa; }
 figcaption { color: #666; font-size: 12px; margin-top: 4px; word-break: break-all; }
 .state-1 { color: #1d5fbf; } .state-2 { color: #4b7d1f; } .state-3 { color: #d9480f; }
+td.state-1, td.state-2, td.state-3, td:first-child { white-space: nowrap; }
 form.decide { display: grid; gap: 12px; }
+form.decide + form.decide { margin-top: 20px; padding-top: 16px; border-top: 1px solid #e5e7eb; }
 textarea { width: 100%; min-height: 80px; font: inherit; padding: 8px; border: 1px solid #ccc; border-radius: 6px; }
 button { font: inherit; padding: 8px 20px; border-radius: 6px; border: 1px solid transparent; cursor: pointer; }
 button.pass { background: #2f8f46; color: #fff; }

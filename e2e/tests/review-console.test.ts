@@ -1,0 +1,96 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/browser.ts';
+import { startService, type RunningService } from '../support/service.ts';
+
+// The review console on a desk: the demo operator signs in, opens the oldest product under review, looks
+// at its picture, passes it, and the lookup finds it; a brand is refused, which takes a reason.
+
+const password = 'review-journey-2026';
+const operatorMobile = '13800000009';
+const shotsDir = '/tmp/shots';
+
+let service: RunningService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const shot = (name: string) => page.screenshot({ path: `${shotsDir}/review-console-${name}.png`, fullPage: true, animations: 'disabled' });
+
+beforeAll(async () => {
+  service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
+  mkdirSync(shotsDir, { recursive: true });
+  browser = await launchBrowser();
+  // The people who run Tessil review at a desk.
+  context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function lookupNames(name: string): Promise<string[]> {
+  const reply = await fetch(`${service.url}api/query?${new URLSearchParams({ queryType: 'goods', queryParam: name })}`);
+  const body = (await reply.json()) as { result: { resultType: string; recordInformationVOList?: { productName?: string }[] } | null };
+  return body.result?.resultType === 'goods' ? (body.result.recordInformationVOList ?? []).map((entry) => entry.productName ?? '') : [];
+}
+
+describe('the review console', () => {
+  it('asks for the operator password, and refuses a wrong one', async () => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      // A wrong password's 401 is the browser's console line too; what matters is that no policy blocked anything.
+      if (/Content Security Policy|Refused to/i.test(message.text())) errors.push(message.text());
+    });
+    await page.goto(`${service.url}console/review`);
+    await expect.poll(() => page.url()).toBe(`${service.url}console/review/login`);
+    await page.getByLabel('手机号').fill(operatorMobile);
+    await page.getByLabel('密码').fill('not-the-password');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('手机号或密码错误');
+    await page.getByLabel('密码').fill(password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('heading', { name: '待审核的申请（最早提交的在前）' }).waitFor();
+    await shot('queue');
+    // The page's policy lets nothing but its own style sheet and pictures in: nothing was blocked.
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a product under review with its picture at full size, and passes it', async () => {
+    expect(await lookupNames('黑芝麻丸')).toEqual([]);
+    await page.getByRole('link', { name: '青禾黑芝麻丸' }).click();
+    await page.getByRole('heading', { name: /商品：青禾黑芝麻丸/ }).waitFor();
+    const picture = page.getByRole('img', { name: '展示图片 1' });
+    await picture.scrollIntoViewIfNeeded();
+    const size = await picture.evaluate((img: HTMLImageElement) => ({ natural: img.naturalWidth, shown: img.clientWidth }));
+    expect(size.natural).toBe(480);
+    expect(size.shown).toBe(480);
+    await expect.poll(() => page.getByRole('cell', { name: '杭州青禾食品有限公司' }).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: `${shotsDir}/review-console-product.png`, animations: 'disabled' });
+    await shot('product-full');
+
+    await page.getByRole('button', { name: '通过', exact: true }).click();
+    await page.getByRole('status').waitFor();
+    expect(await page.getByRole('status').textContent()).toBe('已通过，申请人会收到消息。');
+    await expect.poll(() => page.getByRole('link', { name: '青禾黑芝麻丸' }).count()).toBe(0);
+    expect(await lookupNames('黑芝麻丸')).toEqual(['青禾黑芝麻丸']);
+  });
+
+  it('refuses a brand only with a reason', async () => {
+    await page.getByRole('link', { name: '青禾优选' }).click();
+    await page.getByRole('heading', { name: /品牌：青禾优选/ }).waitFor();
+    // The same website as the demo manufacturer's own filings: no warning about other accounts.
+    await page.getByRole('button', { name: '不通过', exact: true }).click();
+    // The browser holds the form back while the reason is empty.
+    expect(await page.getByLabel(/不通过的原因/).evaluate((area: HTMLTextAreaElement) => area.validity.valueMissing)).toBe(true);
+    expect(page.url()).toMatch(/\/console\/review\/brand\/\d+$/);
+    await page.getByLabel(/不通过的原因/).fill('请上传商标注册证');
+    await shot('brand-refuse');
+    await page.getByRole('button', { name: '不通过', exact: true }).click();
+    await page.getByRole('status').waitFor();
+    expect(await page.getByRole('status').textContent()).toBe('已设为不通过，申请人会收到消息和原因。');
+  });
+});
