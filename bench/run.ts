@@ -104,3 +104,4 @@ if (!only || only === 'shop') await shopBench();
 if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();
 if (!only || only === 'load') await stormBench();
 if (!only || only === 'durability') await durabilityBench();
+if (!only || only === 'review') await (await import('./review.ts')).reviewBench();
