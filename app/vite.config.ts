@@ -47,6 +47,8 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: './',
+  // Every component of the app and of Vant is written with setup(): the Options API's support code is left out.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [vue(), vantStyles(), vantIconSubset([fileURLToPath(new URL('./src', import.meta.url))]), installable, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

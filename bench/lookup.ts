@@ -200,25 +200,31 @@ export async function lookupBench(): Promise<void> {
       );
     }
 
-    // One worker against one per core, reading the same 2-character answer.
+    // One worker against one per core, reading the same 2-character answer. The load generator runs on the
+    // same machine: with a worker on every core it takes cores from them, so the service is also measured
+    // with half the cores, the generator's threads on the other half.
     const url = (base: string) => `${base}api/query?${new URLSearchParams({ queryType: 'goods', queryParam: '红茶' })}`;
-    const figures: LoadFigure[] = [];
-    for (const workers of [1, cores]) {
+    const half = Math.max(2, Math.floor(cores / 2));
+    const figures = new Map<number, LoadFigure>();
+    for (const workers of [...new Set([1, half, cores])]) {
       const service = await startService(built.dataDir, { TESSIL_WORKERS: String(workers) }, true);
       try {
         // Enough load-generating threads that the generator is not what runs out first.
-        const threads = workers === 1 ? 1 : 4;
+        const threads = workers === 1 ? 1 : Math.min(4, Math.max(1, availableParallelism() - workers));
         await load({ url: url(service.url), seconds: 1, workers: threads });
-        figures.push(await load({ url: url(service.url), seconds, workers: threads, connections: workers === 1 ? 50 : 50 * 4 }));
+        figures.set(workers, await load({ url: url(service.url), seconds, workers: threads, connections: workers === 1 ? 50 : 50 * threads }));
       } finally {
         await service.stop();
       }
     }
-    const [one, all] = figures as [LoadFigure, LoadFigure];
-    console.log(
-      `  workers, goods 2 characters: 1 worker ${one.requestsPerSecond.toFixed(0)} req/s (p99 ${one.p99Ms} ms), ${cores} workers ${all.requestsPerSecond.toFixed(0)} req/s (p99 ${all.p99Ms} ms)` +
-        ` = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one (${(all.requestsPerSecond / (cores * one.requestsPerSecond)).toFixed(2)} × workers × one; goal ≥ 0.90; the load generator shares the machine's ${availableParallelism()} cores)`,
-    );
+    const one = figures.get(1)!;
+    for (const [workers, all] of figures) {
+      if (workers === 1) continue;
+      console.log(
+        `  workers, goods 2 characters: 1 worker ${one.requestsPerSecond.toFixed(0)} req/s (p99 ${one.p99Ms} ms), ${workers} workers ${all.requestsPerSecond.toFixed(0)} req/s (p99 ${all.p99Ms} ms)` +
+          ` = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one (${(all.requestsPerSecond / (workers * one.requestsPerSecond)).toFixed(2)} × workers × one; goal ≥ 0.90; the load generator shares the machine's ${availableParallelism()} cores)`,
+      );
+    }
     rmSync(built.dataDir, { recursive: true, force: true });
   }
 }

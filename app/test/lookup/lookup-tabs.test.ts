@@ -1,6 +1,6 @@
 // The lookup tab "Tessil" and the verification tab "验伪", mounted as the main screen mounts them, against
 // the fake platform with scripted service replies.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { StoreType, type ClassBrand, type GoodsClassTreeNode, type RecordInformation, type StoreManage } from '@tessil/contract';
 import { config } from '@/config';
@@ -10,6 +10,16 @@ import { createFakePlatform, envelope, fakeImage, type FakePlatform, type FakeRe
 import Tsl from '@/pages/tsl/home/tsl.vue';
 import Check from '@/pages/check/home/check.vue';
 import { ok, settle } from '../support/screen.ts';
+
+// The sheets and the verdict load when first shown; loaded here once, they are there within a settle.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/components/lookup/goods-class-tree.vue'),
+    import('@/components/lookup/listening-sheet.vue'),
+    import('@/components/lookup/scan-verdict.vue'),
+    import('@/components/lookup/store-dialog.vue'),
+  ]);
+});
 
 type Variant = 'tsl' | 'check';
 const variants: Variant[] = ['tsl', 'check'];

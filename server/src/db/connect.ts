@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
+import { attachReader } from './statements.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -60,5 +61,18 @@ export function connect(databaseUrl: string): Connection {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  if (inMemory) return { db, kind: 'sqlite', close: () => db.destroy() };
+  // The hot reads (statements.ts) go through a second, read-only connection: under WAL it reads the last
+  // commit without waiting for the writer's connection, which Kysely hands to one query at a time.
+  const reader = new SQLite(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  attachReader(db, withStatementCache(reader));
+  return {
+    db,
+    kind: 'sqlite',
+    close: async () => {
+      await db.destroy();
+      reader.close();
+    },
+  };
 }

@@ -18,6 +18,21 @@ interface Shape {
 
 const shapes = new WeakMap<object, Map<string, Shape>>();
 
+/** What `run` needs of a read-only SQLite connection: statements prepared once by their text. */
+export interface Reader {
+  prepare(sql: string): { reader: boolean; all(...parameters: unknown[]): unknown[] };
+}
+
+const readers = new WeakMap<object, Reader>();
+
+/**
+ * Lets `run` read through `reader` when it is called with `db` itself. A transaction is another Kysely
+ * object and keeps its own connection, so what it has written and not committed stays its own.
+ */
+export function attachReader(db: object, reader: Reader): void {
+  readers.set(db, reader);
+}
+
 /**
  * Runs the statement `build` makes from `values`. `key` names its shape: everything that changes the SQL
  * text (which table, how many values in a list) must be in the key; the values themselves must not.
@@ -45,6 +60,11 @@ export async function run<DB, V extends readonly unknown[], R>(
   }
   const { slots, constants } = shape;
   const parameters = slots.map((slot, i) => (slot === null ? constants[i] : values[slot]));
+  const reader = readers.get(db);
+  if (reader) {
+    const statement = reader.prepare(shape.sql);
+    if (statement.reader) return statement.all(...parameters) as R[];
+  }
   const result = await db.executeQuery<R>(CompiledQuery.raw(shape.sql, parameters));
   return result.rows;
 }

@@ -52,7 +52,9 @@ export interface SearchEngine {
   matching(kind: SearchKindValue, text: string, exactOnly?: boolean): Matching;
 }
 
-const containsLimit = 2 * resultLimit;
+// Every exactly named record also contains the text, so the first `resultLimit` containing records (in
+// filing order) hold at least as many others as the answer has room for beside the exact ones.
+const containsLimit = resultLimit;
 const isIndexed = (names: IndexedNames | null): names is IndexedNames => names !== null && names.some((name) => name !== undefined && name !== '');
 
 // ------------------------------------------------------------------------------------------------
