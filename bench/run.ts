@@ -101,6 +101,7 @@ if (!only || only === 'recognition') await recognition();
 if (!only || only === 'lookup') await lookupBench();
 if (!only || only === 'scanner') await scannerBench();
 if (!only || only === 'shop') await shopBench();
+if (!only || only === 'filing') await (await import('./filing.ts')).filingBench();
 if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();
 if (!only || only === 'load') await stormBench();
 if (!only || only === 'durability') await durabilityBench();

@@ -138,6 +138,12 @@ export interface Config {
     featuredShopMobile: string;
     /** Minutes an order may stay unpaid before the service cancels it. */
     unpaidMinutes: number;
+    /**
+     * The host of generated brand shop addresses ("<prefix>/<userId>"), without scheme or trailing "/". An
+     * address under it (or a subdomain of it) is the manufacturer's shop inside the app. Empty: the host of
+     * the public URL, else the host each request came to.
+     */
+    addressPrefix: string;
   };
   payment: PaymentSettings;
 }
@@ -266,9 +272,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shop: {
       featuredShopMobile: text(env, 'TESSIL_FEATURED_SHOP_MOBILE', '13800000002'),
       unpaidMinutes: integer(env, 'TESSIL_UNPAID_ORDER_MINUTES', 30, 1, 7 * 24 * 60),
+      addressPrefix: shopAddressPrefix(env, publicUrl),
     },
     payment,
   };
+}
+
+function shopAddressPrefix(env: NodeJS.ProcessEnv, publicUrl: string): string {
+  const raw = text(env, 'TESSIL_SHOP_PREFIX', '').trim();
+  if (raw === '') return publicUrl === '' ? '' : new URL(publicUrl).host;
+  if (!/^[^\s/:?#]+(:\d+)?$/.test(raw)) throw new ConfigError(`TESSIL_SHOP_PREFIX must be a host name without scheme or path, not "${raw}"`);
+  return raw.toLowerCase();
 }
 
 /** PEM keys may come from one-line settings with "\\n" for the line breaks. */

@@ -64,6 +64,20 @@ const implemented: OperationName[] = [
   'updateOrderDeliver',
   'listSellerOrders',
   'listWaitEvaluateProduct',
+  'insertWebsiteAuthentication',
+  'updateWebsiteAuthentication',
+  'insertWaBrand',
+  'updateWaBrand',
+  'getWaBrand',
+  'listWaBrand',
+  'deleteWaBrand',
+  'countWaBrand',
+  'insertWaProduct',
+  'updateWaProduct',
+  'upperAndLower',
+  'getWaProduct',
+  'listWaProduct',
+  'deleteWaProduct',
 ];
 
 let t: TestApp;

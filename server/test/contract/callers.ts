@@ -123,6 +123,39 @@ async function address(c: Callers): Promise<number> {
   return (await ok(c, 'insertReceivingAddress', { ...delivery, isDefault: false }, c.owner)) as number;
 }
 
+/** A brand filing of the owner's, passed, made for one call. */
+async function ownerBrand(c: Callers): Promise<{ id: number; brandName: string }> {
+  const brandName = c.fresh('矩阵品牌');
+  const row = await c.t.ctx.db
+    .insertInto('waBrand')
+    .values({ userId: c.owner.userId, brandName, brandLogo: 'https://img.example/brand.png', applyState: ApplyState.passed, gmtCreate: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, brandName };
+}
+
+/** A product filing of the owner's, passed and off the shelf, made for one call. */
+async function ownerProduct(c: Callers): Promise<number> {
+  const row = await c.t.ctx.db
+    .insertInto('waProduct')
+    .values({
+      userId: c.owner.userId,
+      productName: c.fresh('矩阵松子'),
+      productClass: '坚果炒货',
+      brandName: '无品牌',
+      productPrice: 30,
+      exhibitionPicture: 'https://img.example/show.png',
+      productPicture: 'https://img.example/product.png',
+      applyState: ApplyState.passed,
+      gmtCreate: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const companyForm = { companyName: '矩阵腰果公司', contact: '张三', contactNumber: '13700000001', businessLicense: 'https://img.example/licence.png', website: '' };
+
 /** Request data of the operations whose rule is `owner`, naming a record of the owner's made for the call. */
 export const ownerFixtures: Samples = {
   insertBpCommentReply: async (c) => ({ commentId: await evaluatedProduct(c), commentReplyContent: '感谢支持' }),
@@ -139,6 +172,14 @@ export const ownerFixtures: Samples = {
   updateOrderComplete: async (c) => ({ id: (await paidOrder(c, c.owner, c.products.seller)).id }),
   // The seller's side: the owner ships what the third account bought from the owner's shop.
   updateOrderDeliver: async (c) => ({ id: (await paidOrder(c, c.third, c.products.owner)).id }),
+  updateWebsiteAuthentication: () => companyForm,
+  updateWaBrand: async (c) => ({ id: (await ownerBrand(c)).id, protect: true }),
+  getWaBrand: async (c) => ({ id: (await ownerBrand(c)).id }),
+  deleteWaBrand: async (c) => ({ id: (await ownerBrand(c)).id }),
+  updateWaProduct: async (c) => ({ id: await ownerProduct(c), protect: true }),
+  upperAndLower: async (c) => ({ id: await ownerProduct(c), productState: 1 }),
+  getWaProduct: async (c) => ({ id: await ownerProduct(c) }),
+  deleteWaProduct: async (c) => ({ id: await ownerProduct(c) }),
 };
 
 /**
@@ -176,6 +217,24 @@ export const samples: Samples = {
   countNews: () => ({}),
   insertFeedback: () => ({ problemDescription: '扫码后没有反应', phone: '' }),
   getWebsiteAuthentication: () => ({}),
+  // The owner filed already (refused as a second filing); anybody else files for the first time.
+  insertWebsiteAuthentication: () => companyForm,
+  insertWaBrand: (c) => ({ waBrandList: [{ brandName: c.fresh('矩阵新品牌'), brandLogo: 'https://img.example/brand.png' }] }),
+  listWaBrand: () => ({ pageNum: 1, pageSize: 10, applyState: 0 }),
+  countWaBrand: () => ({}),
+  insertWaProduct: async (c) => ({
+    waProductList: [
+      {
+        productName: c.fresh('矩阵新松子'),
+        productClass: '坚果炒货',
+        brandName: (await ownerBrand(c)).brandName,
+        productPrice: 30,
+        exhibitionPicture: 'https://img.example/show.png',
+        productPicture: 'https://img.example/product.png',
+      },
+    ],
+  }),
+  listWaProduct: () => ({ pageNum: 1, pageSize: 10, applyState: 0 }),
   listStoreManage: (c) => ({ userId: c.owner.userId, pageNum: 1, pageSize: 10 }),
   listShopBanner: (c) => ({ userId: c.seller.userId }),
   listIndexProduct: (c) => ({ userId: c.seller.userId }),

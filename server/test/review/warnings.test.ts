@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { pendingOf, reviewKinds } from '../../src/console/review/queue.ts';
 import { barcodeWarning, warningsOf, type WarnedFiling } from '../../src/console/review/warnings.ts';
@@ -28,9 +27,6 @@ beforeAll(async () => {
   mine = await addFiler(t, { companyName: '自家实业有限公司', website: 'https://mine.example.cn', applyState: 1 });
   await addBrand(t, mine.userId, { brandName: '自家', applyState: 2 });
   await addProduct(t, mine.userId, { productName: '自家核桃', barCode: '6901234567892', applyState: 2 });
-  // The marks the filing operations write when a filing names another maker's protected brand.
-  await sql`create table if not exists "protectionMark" ("id" integer primary key, "kind" text not null, "recordId" integer not null,
-    "protectedUserId" integer not null, "protectedRecordId" integer not null, "protectedName" text not null, "gmtCreate" text not null)`.execute(t.ctx.db);
 });
 
 afterAll(() => t.close());
@@ -89,7 +85,7 @@ describe('warnings', () => {
       .execute();
     const warnings = await warningsOf(t.ctx.db, { kind: 'brand', id: brand, userId: filer.userId, brandName: '先到牌', brandSite: '' });
     expect(warnings.map((w) => w.code)).toEqual(['protected']);
-    expect(warnings[0]!.text).toMatch(/^与账号 135\d{8}（先到实业有限公司）受市场保护的品牌“先到”相同$/);
+    expect(warnings[0]!.text).toMatch(/^与账号 135\d{8}（先到实业有限公司）受市场保护的品牌“先到”相同或相近$/);
     const reviewer = await signIn(t);
     const page = (await reviewer.get(`/brand/${brand}`)).body;
     expect(page).toContain('<li data-code="protected">');

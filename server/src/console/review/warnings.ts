@@ -152,7 +152,7 @@ export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Pr
     const marks = await readProtectionMarks(db, filing.kind, filing.id);
     for (const mark of marks) {
       const noun = filing.kind === 'brand' ? '品牌' : '商品';
-      mentions.push({ userId: mark.protectedUserId, make: (owner) => ({ code: 'protected', text: `与${owner}受市场保护的${noun}“${mark.protectedName}”相同` }) });
+      mentions.push({ userId: mark.protectedUserId, make: (owner) => ({ code: 'protected', text: `与${owner}受市场保护的${noun}“${mark.protectedName}”相同或相近` }) });
     }
   }
 
@@ -173,21 +173,13 @@ export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Pr
   return warnings;
 }
 
-/**
- * The market-protection marks of a filing. The filing operations write them; a database whose filing
- * operations do not yet keep them has no such table, and a filing there simply has no marks.
- */
-async function readProtectionMarks(db: Kysely<Database>, kind: 'brand' | 'product', recordId: number) {
-  try {
-    return await reviewDb(db)
-      .selectFrom('protectionMark')
-      .select(['protectedUserId', 'protectedName'])
-      .where('kind', '=', kind)
-      .where('recordId', '=', recordId)
-      .orderBy('id')
-      .execute();
-  } catch (error) {
-    if (/no such table|does not exist/i.test(error instanceof Error ? error.message : '')) return [];
-    throw error;
-  }
+/** The market-protection marks the filing operations wrote for a filing (filing/protection.ts). */
+function readProtectionMarks(db: Kysely<Database>, kind: 'brand' | 'product', recordId: number) {
+  return reviewDb(db)
+    .selectFrom('protectionMark')
+    .select(['protectedUserId', 'protectedName'])
+    .where('kind', '=', kind)
+    .where('recordId', '=', recordId)
+    .orderBy('id')
+    .execute();
 }

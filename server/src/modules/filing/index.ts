@@ -1,4 +1,7 @@
 import { mergeHandlers } from '../../http/operation.ts';
+import { handlers as brands } from './brands.ts';
 import { handlers as getWebsite } from './get-website.ts';
+import { handlers as products } from './products.ts';
+import { handlers as website } from './website.ts';
 
-export const handlers = mergeHandlers(getWebsite);
+export const handlers = mergeHandlers(getWebsite, website, brands, products);

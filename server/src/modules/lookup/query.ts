@@ -11,6 +11,7 @@ import { findSiteOwners } from './search-index.ts';
 import { run } from '../../db/statements.ts';
 import { lookAlikeOfUnfiled } from './look-alike.ts';
 import { lookupDb, SearchKind, type SearchKindValue } from './tables.ts';
+import { shopHost, shopOwnerOf } from '../filing/shop-address.ts';
 
 export { resultLimit };
 
@@ -137,7 +138,7 @@ async function brandsOfClasses(database: Kysely<Database>, classNames: string[])
  * brands); products whose name contains the text; brands whose name contains it; the company that owns
  * the text as a web address, or whose name contains it; and else the goods classes to browse.
  */
-export async function searchGoods(db: Kysely<Database>, query: string): Promise<QueryResult> {
+export async function searchGoods(db: Kysely<Database>, query: string, shop = ''): Promise<QueryResult> {
   // Most searches name no brand: the brands containing the text are read only when they answer.
   if ((await matches(db, SearchKind.brand, query, true)).ids.length > 0) {
     const brands = await matches(db, SearchKind.brand, query);
@@ -153,8 +154,7 @@ export async function searchGoods(db: Kysely<Database>, query: string): Promise<
   if (brands.ids.length > 0) {
     return { resultType: 'brand', recordInformationVOList: await brandEntries(db, brands.ids, query) };
   }
-  const host = normaliseHost(query);
-  let owners = host ? await findSiteOwners(db, host) : [];
+  let owners = await addressOwners(db, query, shop);
   if (owners.length === 0) owners = await companyOwners(db, query);
   if (owners.length > 0) {
     return { resultType: 'homeUrl', recordInformationVOList: await companyEntries(db, owners.slice(0, resultLimit), { homeUrl: true }) };
@@ -162,11 +162,19 @@ export async function searchGoods(db: Kysely<Database>, query: string): Promise<
   return { resultType: 'goodsClass', goodsClassTreeVOList: goodsClassTree(classes.rows) };
 }
 
-/** Who owns a web address: the company whose official website has that host (or is a parent domain of it). */
-export async function searchAddress(db: Kysely<Database>, query: string): Promise<RecordInformation[] | null> {
+/**
+ * Who owns a web address: for a generated shop address (under the shop host `shop`), the manufacturer
+ * whose shop it is; else the company whose official website has that host (or is a parent domain of it).
+ */
+async function addressOwners(db: Kysely<Database>, query: string, shop: string): Promise<number[]> {
+  const shopOwner = shopOwnerOf(query, shop);
+  if (shopOwner !== null) return [shopOwner];
   const host = normaliseHost(query);
-  if (!host) return null;
-  const entries = await companyEntries(db, (await findSiteOwners(db, host)).slice(0, resultLimit));
+  return host ? findSiteOwners(db, host) : [];
+}
+
+export async function searchAddress(db: Kysely<Database>, query: string, shop = ''): Promise<RecordInformation[] | null> {
+  const entries = await companyEntries(db, (await addressOwners(db, query, shop)).slice(0, resultLimit));
   return entries.length > 0 ? entries : null;
 }
 
@@ -176,10 +184,11 @@ export async function searchCompany(db: Kysely<Database>, query: string): Promis
   return entries.length > 0 ? entries : null;
 }
 
-export async function lookup(db: Kysely<Database>, queryType: string, queryParam: string): Promise<RecordInformation[] | QueryResult | null> {
-  if (queryType === 'url') return searchAddress(db, queryParam);
+/** `shop`: the compared host of generated shop addresses (see filing/shop-address.ts); "" for none. */
+export async function lookup(db: Kysely<Database>, queryType: string, queryParam: string, shop = ''): Promise<RecordInformation[] | QueryResult | null> {
+  if (queryType === 'url') return searchAddress(db, queryParam, shop);
   if (queryType === 'com') return searchCompany(db, queryParam);
-  return searchGoods(db, queryParam);
+  return searchGoods(db, queryParam, shop);
 }
 
 export const handlers: Handlers = {
@@ -188,10 +197,10 @@ export const handlers: Handlers = {
       queryType: Type.Union([Type.Literal('url'), Type.Literal('com'), Type.Literal('goods')], { title: '查询类型' }),
       queryParam: Type.String({ title: '关键字', maxLength: 200 }),
     }),
-    async handle({ db, input, addToReply }) {
+    async handle({ db, config, input, request, addToReply }) {
       const queryParam = input.queryParam.trim();
       if (normaliseName(queryParam) === '') throw new Refusal('请输入关键字', RefusalStatus.invalid);
-      const result = await lookup(db, input.queryType, queryParam);
+      const result = await lookup(db, input.queryType, queryParam, shopHost(config, request));
       const lookAlike = await lookAlikeOfUnfiled(db, input.queryType, queryParam, result);
       if (lookAlike) addToReply({ lookAlike });
       return result;

@@ -1,0 +1,115 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { ApplyState, type ApplyStateValue } from '@tessil/contract';
+import { foundOrRefused, ownedBy } from '../../db/owned.ts';
+import { nowIso } from '../../db/time.ts';
+import { operation, type Handlers } from '../../http/operation.ts';
+import { Refusal, RefusalStatus } from '../../http/refusal.ts';
+import { checkPictures, line, lineLength, pictureAddresses, pictureList, pictures } from './fields.ts';
+import { refreshFiling } from './refresh.ts';
+
+// The company's website filing, one per manufacturer. The service sets its review state: a submission
+// is under review (1); a refused filing sent again goes back to review; a passed filing whose website
+// address changes goes back to review too, since the lookup vouches for that address; other edits of a
+// passed filing keep it passed. While the filing is under review nothing can be changed.
+
+export const introductionLimit = 500;
+
+const form = Type.Object({
+  id: Type.Optional(Type.Union([Type.Integer({ title: '官网认证' }), Type.String({ title: '官网认证', maxLength: 20 })])),
+  companyName: Type.String({ title: '单位名称', maxLength: 100, default: '' }),
+  abbreviation: line('简称'),
+  website: line('官网网址'),
+  address: line('地址'),
+  addressInfo: line('详细地址'),
+  businessLicense: pictures('营业执照'),
+  businessLicense1: pictureList('营业执照'),
+  contact: Type.String({ title: '联系人', maxLength: 50, default: '' }),
+  contactNumber: Type.String({ title: '联系手机', maxLength: 20, default: '' }),
+  companyIntroduction: Type.Optional(Type.String({ title: '单位简介', maxLength: introductionLimit })),
+});
+
+type Form = Static<typeof form>;
+
+/** The filed fields of a form, checked in the order of the screen's own checks. */
+function filedFields(input: Form) {
+  const companyName = input.companyName.trim();
+  if (!companyName) throw new Refusal('请填写单位名称', RefusalStatus.invalid);
+  const contact = input.contact.trim();
+  if (!contact) throw new Refusal('请填写联系人', RefusalStatus.invalid);
+  const contactNumber = input.contactNumber.trim();
+  if (!contactNumber) throw new Refusal('请填写联系手机号码', RefusalStatus.invalid);
+  const licence = pictureAddresses(input.businessLicense, input.businessLicense1);
+  if (licence.length === 0) throw new Refusal('请上传营业执照', RefusalStatus.invalid);
+  return {
+    companyName,
+    abbreviation: (input.abbreviation ?? '').trim(),
+    website: (input.website ?? '').trim().slice(0, lineLength),
+    address: (input.address ?? '').trim(),
+    addressInfo: (input.addressInfo ?? '').trim(),
+    businessLicense: checkPictures(licence, '营业执照', 1),
+    contact,
+    contactNumber,
+    companyIntroduction: input.companyIntroduction ?? '',
+  };
+}
+
+export const underReviewMessage = '官网认证正在审核中，审核结束前不能修改';
+export const alreadyFiledMessage = '已提交官网认证，请勿重复提交';
+export const missingMessage = '官网认证不存在';
+
+export const handlers: Handlers = {
+  insertWebsiteAuthentication: operation('insertWebsiteAuthentication', {
+    input: form,
+    async handle({ db, input, userId }) {
+      const fields = filedFields(input);
+      await db.transaction().execute(async (trx) => {
+        const now = nowIso();
+        // A record may exist before anything was filed (it holds the shop logo): the filing fills it in.
+        const created = await trx
+          .insertInto('websiteAuthentication')
+          .values({ userId, ...fields, applyState: ApplyState.underReview, gmtCreate: now })
+          .onConflict((oc) => oc.column('userId').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!created) {
+          const filled = await ownedBy(trx, userId)
+            .updateTable('websiteAuthentication')
+            .set({ ...fields, applyState: ApplyState.underReview, gmtCreate: now })
+            .where('applyState', '=', ApplyState.none)
+            .executeTakeFirst();
+          // Filed already: a second tap of "提交", or the form of another device.
+          if (Number(filled.numUpdatedRows) === 0) throw new Refusal(alreadyFiledMessage);
+        }
+        await refreshFiling(trx, { kind: 'company', userId });
+      });
+      return null;
+    },
+  }),
+
+  updateWebsiteAuthentication: operation('updateWebsiteAuthentication', {
+    input: form,
+    async handle({ db, input, userId }) {
+      await db.transaction().execute(async (trx) => {
+        const current = await ownedBy(trx, userId)
+          .selectFrom('websiteAuthentication')
+          .select(['applyState', 'website'])
+          .executeTakeFirst()
+          .then((row) => foundOrRefused(row, missingMessage));
+        if (current.applyState === ApplyState.underReview) throw new Refusal(underReviewMessage);
+        const fields = filedFields(input);
+        let applyState: ApplyStateValue = current.applyState;
+        if (current.applyState === ApplyState.none || current.applyState === ApplyState.refused) applyState = ApplyState.underReview;
+        else if (current.applyState === ApplyState.passed && fields.website !== current.website) applyState = ApplyState.underReview;
+        // Changed only from the state read above: a review decided meanwhile is not overwritten.
+        const changed = await ownedBy(trx, userId)
+          .updateTable('websiteAuthentication')
+          .set({ ...fields, applyState })
+          .where('applyState', '=', current.applyState)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) === 0) throw new Refusal('官网认证的审核状态刚刚变化，请重新打开后再修改');
+        await refreshFiling(trx, { kind: 'company', userId });
+      });
+      return null;
+    },
+  }),
+};
