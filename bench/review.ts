@@ -6,7 +6,6 @@
 // `query` alone at the same scale.
 import SQLite from 'better-sqlite3';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { connect } from '../server/src/db/connect.ts';
 import { addOperator } from '../server/src/console/review/operators.ts';
