@@ -126,5 +126,8 @@ describe('sessions apart from the app', () => {
     }
     const brand = await t.ctx.db.selectFrom('waBrand').select('applyState').where('id', '=', brandId).executeTakeFirstOrThrow();
     expect(brand.applyState).toBe(1);
+    // A browser that withholds its origin ("null") is judged by the form token alone.
+    const withheld = await postForm(t, `/brand/${brandId}/decision`, { csrf: reviewer.csrf, verdict: 'pass' }, { cookie: reviewer.cookie, origin: 'null' });
+    expect(withheld.status).toBe(303);
   });
 });

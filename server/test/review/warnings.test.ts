@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, type Compilable } from 'kysely';
-import { pendingOf, reviewKinds } from '../../src/console/review/queue.ts';
+import { newestProducts, pendingOf, reviewKinds } from '../../src/console/review/queue.ts';
 import { barcodeWarning, warningsOf, type WarnedFiling } from '../../src/console/review/warnings.ts';
 import { reindexCompany } from '../../src/modules/lookup/search-index.ts';
 import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
@@ -104,6 +104,12 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
     const table = kind === 'website' ? 'websiteAuthentication' : kind === 'brand' ? 'waBrand' : 'waProduct';
     const detail = await plan(pendingOf(t.ctx.db, kind));
     expect(detail).toContain(`INDEX ${table}_applyState_gmtCreate_id (applyState=?)`);
+    expect(detail).not.toContain('TEMP B-TREE');
+  });
+
+  it("lists a company's newest products along its index", async () => {
+    const detail = await plan(newestProducts(t.ctx.db, 1));
+    expect(detail).toContain('INDEX waProduct_userId_id (userId=?)');
     expect(detail).not.toContain('TEMP B-TREE');
   });
 });

@@ -136,16 +136,20 @@ const pictureList = (joined: string) =>
 /** How many of the company's products the page lists beside a filing. */
 export const otherProductsShown = 50;
 
-async function companyFilings(db: Kysely<Database>, userId: number): Promise<{ others: OtherFiling[]; productTotal: number }> {
-  const website = await db.selectFrom('websiteAuthentication').select(['id', 'companyName as name', 'applyState', 'gmtCreate']).where('userId', '=', userId).execute();
-  const brands = await db.selectFrom('waBrand').select(['id', 'brandName as name', 'applyState', 'gmtCreate']).where('userId', '=', userId).orderBy('id', 'desc').execute();
-  const products = await db
+/** The company's newest products, along its (userId, id) index: a maker of ten thousand products costs the same. */
+export function newestProducts(db: Kysely<Database>, userId: number) {
+  return db
     .selectFrom('waProduct')
     .select(['id', 'productName as name', 'applyState', 'gmtCreate'])
     .where('userId', '=', userId)
     .orderBy('id', 'desc')
-    .limit(otherProductsShown)
-    .execute();
+    .limit(otherProductsShown);
+}
+
+async function companyFilings(db: Kysely<Database>, userId: number): Promise<{ others: OtherFiling[]; productTotal: number }> {
+  const website = await db.selectFrom('websiteAuthentication').select(['id', 'companyName as name', 'applyState', 'gmtCreate']).where('userId', '=', userId).execute();
+  const brands = await db.selectFrom('waBrand').select(['id', 'brandName as name', 'applyState', 'gmtCreate']).where('userId', '=', userId).orderBy('id', 'desc').execute();
+  const products = await newestProducts(db, userId).execute();
   const total = await db.selectFrom('waProduct').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirstOrThrow();
   return {
     others: [
