@@ -1,11 +1,15 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser.ts';
+import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { swipeLeft } from '../support/phone.ts';
+import { button, codeFromOutbox, field, passIntro, shows, text } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 // The review console on a desk: the demo operator signs in, opens the oldest product under review, looks
-// at its picture, passes it, and the lookup finds it; a brand is refused, which takes a reason.
+// at its picture, passes it, and the lookup finds it; a brand is refused, which takes a reason. Then a
+// person registers on the phone and files a company with a licence picture; the operator passes it, and
+// the phone's person tab offers the manufacturer's back office.
 
 const password = 'review-journey-2026';
 const operatorMobile = '13800000009';
@@ -92,5 +96,66 @@ describe('the review console', () => {
     await page.getByRole('button', { name: '不通过', exact: true }).click();
     await page.getByRole('status').waitFor();
     expect(await page.getByRole('status').textContent()).toBe('已设为不通过，申请人会收到消息和原因。');
+  });
+});
+
+describe('a new maker passed in the console', () => {
+  const mobile = '13912340001';
+  const makerPassword = 'xinchang2026';
+  const company = '杭州新禾实业有限公司';
+  let phone: Page;
+
+  it('registers on the phone and files the company with a licence picture', async () => {
+    phone = await (await phoneContext(browser)).newPage();
+    await phone.goto(service.url);
+    await passIntro(phone, swipeLeft);
+    await phone.getByRole('navigation').getByRole('button', { name: '我的', exact: true }).click();
+    await text(phone, '立即登录').click();
+    await button(phone, '注册账户').click();
+    await field(phone, '手机号').fill(mobile);
+    await field(phone, '登录密码').fill(makerPassword);
+    await button(phone, '获取验证码').click();
+    await shows(phone, '发送验证码成功');
+    await expect.poll(() => codeFromOutbox(phone, service.url, mobile).catch(() => '')).toMatch(/^\d{6}$/);
+    await field(phone, '验证码').fill(await codeFromOutbox(phone, service.url, mobile));
+    await phone.getByRole('checkbox').filter({ visible: true }).click();
+    await button(phone, '注册').click();
+    await shows(phone, '普通用户', 8000);
+    await shows(phone, '商品备案');
+
+    // The filing goes through the service's own operations with the phone's session (the filing
+    // screens have journeys of their own): the licence is uploaded, then the company is filed.
+    const token = JSON.parse((await phone.evaluate(() => localStorage.getItem('token'))) ?? 'null') as string;
+    const licence = new FormData();
+    licence.append('type', 'basics');
+    licence.append('file', new Blob([readFileSync(new URL('../../server/assets/images/seed/brand-69012-1.png', import.meta.url))], { type: 'image/png' }), 'licence.png');
+    const uploaded = (await (await fetch(`${service.url}api/common/upload`, { method: 'POST', headers: { token }, body: licence })).json()) as { status: number; result: string };
+    expect(uploaded.status).toBe(0);
+    const filed = await fetch(`${service.url}api/insert/websiteAuthentication`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify({ companyName: company, abbreviation: '新禾', website: 'https://www.xinhe.example.cn', contact: '王新', contactNumber: mobile, businessLicense1: [uploaded.result] }),
+    });
+    expect(((await filed.json()) as { status: number }).status).toBe(0);
+  });
+
+  it('is passed by the operator, who sees the licence, and the phone offers the back office', async () => {
+    await page.goto(`${service.url}console/review`);
+    await page.getByRole('link', { name: company }).click();
+    const licence = page.getByRole('img', { name: '营业执照 1' });
+    await licence.scrollIntoViewIfNeeded();
+    await expect.poll(() => licence.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);
+    await shot('website');
+    await page.getByRole('button', { name: '通过', exact: true }).click();
+    await page.getByRole('status').waitFor();
+
+    // The main screen reads the account again each time it is back on top: the person steps into the
+    // settings and back.
+    await text(phone, '设置').click();
+    await button(phone, '退出登录').waitFor({ state: 'visible' });
+    await phone.goBack();
+    await shows(phone, '厂家后台管理', 8000);
+    await shows(phone, '厂家用户');
+    await phone.screenshot({ path: `${shotsDir}/review-console-phone-manufacturer.png` });
   });
 });
