@@ -175,6 +175,16 @@ describe('main screen: the signed-in summary', () => {
     expect(await summary()).toMatchObject({ userName: 'lin', avatar: config.images.defaultAvatar });
   });
 
+  it('reads the unread count again when a screen above (the messages) goes back', async () => {
+    fake.storage.seed({ token: 'tok' });
+    scriptReplies({ news: ok(3) });
+    await open();
+    expect((await summary()).count).toBe(3);
+    fake.transport.reply(NEWS, ok(0));
+    await showAgain();
+    expect((await summary()).count).toBe(0);
+  });
+
   it('keeps the last cart count when the cart is emptied', async () => {
     scriptReplies({});
     await open();

@@ -14,6 +14,7 @@ import * as m010 from './migrations/010-filing.ts';
 import * as m011 from './migrations/011-review.ts';
 import * as m013 from './migrations/013-profile.ts';
 import * as m014 from './migrations/014-look-alike-sites.ts';
+import * as m015 from './migrations/015-news-order.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '011-review': m011.migration,
   '013-profile': m013.migration,
   '014-look-alike-sites': m014.migration,
+  '015-news-order': m015.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

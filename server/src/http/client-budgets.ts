@@ -17,6 +17,8 @@ import { routeUrl } from './routes.ts';
 /** Which budget each operation spends from; operations that share a budget share one count. */
 export const budgetOf: Partial<Record<OperationName, keyof ClientBudgets>> = {
   login: 'login',
+  // Two passwords are checked: guessing through a transfer costs what guessing through a login does.
+  transferRecord: 'login',
   sendMessage: 'sms',
   checkMemberMobile: 'mobileCheck',
   checkMemberMobileIsRegister: 'mobileCheck',

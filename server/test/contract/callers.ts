@@ -215,6 +215,10 @@ export const samples: Samples = {
   getUserInfo: () => ({}),
   modifyPassword: () => ({ password: 'new-pass-2', captcha: '000000' }),
   countNews: () => ({}),
+  listNews: () => ({ pageNum: 1, pageSize: 10 }),
+  updateNews: () => ({}),
+  // The owner's own account with a number nobody registered: refused on the second password, nothing moves.
+  transferRecord: (c) => ({ memberMobile1: c.owner.mobile, password1: c.password, memberMobile2: c.fresh(), password2: 'new-pass-1' }),
   insertFeedback: () => ({ problemDescription: '扫码后没有反应', phone: '' }),
   getWebsiteAuthentication: () => ({}),
   // The owner filed already (refused as a second filing); anybody else files for the first time.

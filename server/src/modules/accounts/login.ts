@@ -95,10 +95,11 @@ export interface PasswordAccount {
 }
 
 /**
- * Checks a password under the login rules: one try at a time per `lockKey` (an app account's mobile number;
- * other kinds of accounts prefix theirs, so that their lockouts stay their own), the same work and the same
- * answer for an unknown account as for a wrong password, a rest after too many failures. Answers the
- * account's id, or throws the refusal a login screen shows.
+ * Checks a password under the login rules: one try at a time against the budget of `lockKey` (an app
+ * account's mobile number; other kinds of accounts prefix theirs, so that their lockouts stay their own),
+ * an unknown account answered like a wrong password after the same work, a rest after too many failures,
+ * and a success clearing the failures. Answers the account's id; refuses with `wrongMessage` (or the
+ * throttling and busy messages).
  */
 export async function checkPasswordLogin(
   db: Kysely<Database>,
@@ -106,6 +107,7 @@ export async function checkPasswordLogin(
   clientIp: string,
   password: string,
   findAccount: () => Promise<PasswordAccount | undefined>,
+  wrongMessage: string = wrongCredentialsMessage,
 ): Promise<number> {
   const attempt = await takeTryWhenFree(db, lockKey, clientIp);
   let matches = false;
@@ -121,10 +123,28 @@ export async function checkPasswordLogin(
   }
   if (!account || !matches) {
     await recordFailure(db, attempt.id, lockKey, clientIp);
-    throw new Refusal(wrongCredentialsMessage);
+    throw new Refusal(wrongMessage);
   }
   await clearLoginFailures(db, lockKey);
   return account.id;
+}
+
+/** An app account's password, checked the way a login does (see checkPasswordLogin). */
+export function checkPassword(
+  db: Kysely<Database>,
+  mobile: string,
+  password: string,
+  clientIp: string,
+  wrongMessage: string = wrongCredentialsMessage,
+): Promise<number> {
+  return checkPasswordLogin(
+    db,
+    mobile,
+    clientIp,
+    password,
+    () => db.selectFrom('user').select(['id', 'passwordHash']).where('userMobile', '=', mobile).executeTakeFirst(),
+    wrongMessage,
+  );
 }
 
 export const handlers: Handlers = {
@@ -132,9 +152,7 @@ export const handlers: Handlers = {
     input: Type.Object({ userMobile: mobileField, password: passwordField }),
     async handle(ctx) {
       const { db, input, request } = ctx;
-      const userId = await checkPasswordLogin(db, input.userMobile, request.ip, input.password, () =>
-        db.selectFrom('user').select(['id', 'passwordHash']).where('userMobile', '=', input.userMobile).executeTakeFirst(),
-      );
+      const userId = await checkPassword(db, input.userMobile, input.password, request.ip);
       return { token: await issueSession(ctx, userId), userId };
     },
   }),

@@ -8,6 +8,8 @@ import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { foundOrRefused, ownedBy } from '../../db/owned.ts';
 import { pageFields, paged } from '../../http/paging.ts';
 import { canonicalName } from '../../http/text.ts';
+import { sendNews } from '../messages/news.ts';
+import { newsTexts } from '../messages/texts.ts';
 import { brandNameField, evaluationType, maskMobile, productNameField, typeField } from './fields.ts';
 import { addRating, findScoreRow, visibleBrands, visibleProducts, type Target } from './scores.ts';
 
@@ -264,7 +266,7 @@ export const handlers: Handlers = {
       const comment = await db
         .selectFrom('bpComment')
         .innerJoin('bpScore', 'bpScore.id', 'bpComment.bpScoreId')
-        .select(['bpScore.type', 'bpScore.brandName', 'bpScore.productName'])
+        .select(['bpScore.type', 'bpScore.brandName', 'bpScore.productName', 'bpComment.userId as authorId'])
         .where('bpComment.id', '=', input.commentId)
         .executeTakeFirst();
       if (!comment) throw new Refusal('评价不存在');
@@ -275,13 +277,17 @@ export const handlers: Handlers = {
       if (!owners.includes(userId)) throw new Refusal(`你非该${noun(target)}生产厂家，不能回复。`);
       const content = input.commentReplyContent.trim();
       if (!content) throw new Refusal('请填写回复内容', RefusalStatus.invalid);
-      const created = await db
-        .insertInto('bpCommentReply')
-        .values({ commentId: input.commentId, userId, commentReplyContent: content, replyDate: nowIso() })
-        .onConflict((oc) => oc.column('commentId').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!created) throw new Refusal('该评价已回复');
+      await db.transaction().execute(async (trx) => {
+        const now = nowIso();
+        const created = await trx
+          .insertInto('bpCommentReply')
+          .values({ commentId: input.commentId, userId, commentReplyContent: content, replyDate: now })
+          .onConflict((oc) => oc.column('commentId').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!created) throw new Refusal('该评价已回复');
+        await sendNews(trx, comment.authorId, newsTexts.evaluationReplied(target.name, content), now);
+      });
       return null;
     },
   }),

@@ -4,6 +4,8 @@ import { OrderState } from '@tessil/contract';
 import { PaymentState, type Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import type { ConfirmedPayment, PaymentProviderName } from '../../gateways/payment.ts';
+import { sendNews } from '../messages/news.ts';
+import { newsTexts } from '../messages/texts.ts';
 
 // A payment becomes paid here and nowhere else: when its provider confirmed it (a verified notification
 // or the provider's answer to a query), for exactly the amount the payment was prepared with. The same
@@ -50,6 +52,9 @@ export async function settlePayment(
       // Every order the payment was made for, or none: an order paid or cancelled on its own since then
       // leaves the money to be refunded by hand, never half an order set paid.
       if (Number(paid.numUpdatedRows) !== Number(expected.count)) throw new NotPayable();
+      // Each seller hears of its own order, with the payment it belongs to.
+      const orders = await trx.selectFrom('order').select(['sellerId', 'orderNumber']).where('id', 'in', covered).orderBy('id').execute();
+      for (const order of orders) await sendNews(trx, order.sellerId, newsTexts.orderPaid(order.orderNumber), now);
     });
   } catch (error) {
     if (!(error instanceof NotPayable)) throw error;

@@ -1,0 +1,115 @@
+// The website authentication: the manufacturer's company and official website, filed for review. The same
+// screen creates the record and corrects it; after a submission it shows what comes next.
+import { computed, ref } from 'vue';
+import { ApplyState, Status, type WebsiteAuthenticationForm } from '@tessil/contract';
+import { api, logFail, statusIs } from '@/common/ravel-http';
+import { passesChecks } from '@/common/form-checks';
+import { useInFlight } from '@/common/use-in-flight';
+import { pictureList, pictureText } from '@/components/image-grid';
+import { onPageLoad, onPageShow } from '@/navigation';
+import { platform } from '@/platform';
+import { routePaths } from '@/route-paths';
+import { applyStateOf } from '../apply-state.ts';
+
+const PLACE = routePaths.websiteAuth;
+
+export const INTRODUCTION_LIMIT = 500;
+export const LICENCE_LIMIT = 1;
+
+/** The form as it stands before anything is loaded or typed. */
+export function emptyForm(): WebsiteAuthenticationForm {
+  return {
+    id: '',
+    companyName: '',
+    abbreviation: '',
+    website: '',
+    address: '',
+    addressInfo: '',
+    businessLicense: '',
+    businessLicense1: [],
+    contact: '',
+    contactNumber: '',
+    companyIntroduction: '',
+  };
+}
+
+/** The submission's rules, in the order they are checked. */
+export function websiteAuthChecks(form: WebsiteAuthenticationForm) {
+  return [
+    { passes: () => (form.companyName ?? '') !== '', toast: '请填写单位名称' },
+    { passes: () => (form.contact ?? '') !== '', toast: '请填写联系人' },
+    { passes: () => (form.contactNumber ?? '') !== '', toast: '请填写联系手机号码' },
+    { passes: () => (form.businessLicense1 ?? []).length > 0, toast: '请上传营业执照' },
+  ];
+}
+
+export function useWebsiteAuth() {
+  const isEdit = ref(true);
+  const basicsInfo = ref<WebsiteAuthenticationForm>(emptyForm());
+  const from = ref('');
+  const submitting = useInFlight();
+
+  /** Nothing can be sent again while the review is under way. */
+  const canSubmit = computed(() => applyStateOf(basicsInfo.value.applyState) !== ApplyState.underReview);
+
+  onPageLoad((query) => {
+    from.value = query.from ?? '';
+  });
+
+  onPageShow(() => {
+    isEdit.value = true;
+    void api
+      .getWebsiteAuthentication()
+      .then((reply) => {
+        const record = reply.result;
+        if (!statusIs(reply, Status.ok) || !record) return;
+        basicsInfo.value = { ...record, businessLicense1: pictureList(record.businessLicense) };
+      })
+      .catch(logFail(PLACE));
+  });
+
+  function regionChosen(result: string) {
+    basicsInfo.value.address = result;
+  }
+
+  function submit() {
+    const form = basicsInfo.value;
+    if (!passesChecks(websiteAuthChecks(form))) return Promise.resolve();
+    form.businessLicense = pictureText(form.businessLicense1);
+    const body = { ...form };
+    const given = body.id !== undefined && body.id !== null && body.id !== '';
+    return submitting.run(() =>
+      (given ? api.updateWebsiteAuthentication(body) : api.insertWebsiteAuthentication(body))
+        .then((reply) => {
+          if (statusIs(reply, Status.ok)) isEdit.value = false;
+        })
+        .catch(logFail(PLACE)),
+    );
+  }
+
+  function applyBrand() {
+    void platform.navigation.push(routePaths.applyBrand);
+  }
+
+  function applyProduct() {
+    void platform.navigation.push(routePaths.applyProduct);
+  }
+
+  /** Opened from a search tab, the hub takes this screen's place; otherwise back to where it was opened. */
+  function backToView() {
+    if (from.value !== '') void platform.navigation.replace(routePaths.myApply);
+    else void platform.navigation.back();
+  }
+
+  return {
+    isEdit,
+    basicsInfo,
+    canSubmit,
+    submitting: submitting.busy,
+    regionChosen,
+    submit,
+    applyBrand,
+    applyProduct,
+    backToView,
+  };
+}

@@ -1,0 +1,47 @@
+import { Type } from '@sinclair/typebox';
+import type { Kysely } from 'kysely';
+import type { News, Page } from '@tessil/contract';
+import { ownedBy } from '../../db/owned.ts';
+import type { Database } from '../../db/schema.ts';
+import { displayTime } from '../../db/time.ts';
+import { operation, type Handlers } from '../../http/operation.ts';
+import { pageFields, paged } from '../../http/paging.ts';
+
+// The signed-in user's own messages: a page of them, newest first, and marking them all as seen.
+
+/** One page of a user's messages, newest first, read along the owner's time index. */
+export function newsPage(db: Kysely<Database>, userId: number, page: { pageNum: number; pageSize: number }) {
+  return paged(
+    ownedBy(db, userId)
+      .selectFrom('news')
+      .select(['id', 'content', 'gmtCreate', 'isRead'])
+      .orderBy('gmtCreate', 'desc')
+      .orderBy('id', 'desc'),
+    page,
+  );
+}
+
+export const handlers: Handlers = {
+  listNews: operation('listNews', {
+    input: Type.Object({ ...pageFields() }),
+    async handle({ db, input, userId }): Promise<Page<News>> {
+      const rows = await newsPage(db, userId, input).execute();
+      const total = await ownedBy(db, userId)
+        .selectFrom('news')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .executeTakeFirstOrThrow();
+      return {
+        data: rows.map((row) => ({ ...row, gmtCreate: displayTime(row.gmtCreate), isRead: row.isRead === 1 })),
+        total: Number(total.count),
+      };
+    },
+  }),
+
+  updateNews: operation('updateNews', {
+    input: Type.Object({}),
+    async handle({ db, userId }) {
+      await ownedBy(db, userId).updateTable('news').set({ isRead: 1 }).where('isRead', '=', 0).execute();
+      return null;
+    },
+  }),
+};

@@ -1,0 +1,21 @@
+// The texts of the messages that orders and evaluations send, in one place so that every event words
+// its message alike (and the tests read the same words).
+
+/** A reply quoted in a message is cut to this many characters. */
+export const quoteLimit = 30;
+
+function quote(text: string): string {
+  const chars = [...text];
+  return chars.length > quoteLimit ? `${chars.slice(0, quoteLimit).join('')}…` : text;
+}
+
+export const newsTexts = {
+  /** To the seller, once the buyer's payment is confirmed. */
+  orderPaid: (orderNumber: string) => `订单${orderNumber}已付款，请及时发货。`,
+  /** To the buyer, once the seller has shipped. */
+  orderShipped: (orderNumber: string) => `您的订单${orderNumber}已发货，请留意查收。`,
+  /** To the seller, once the buyer has confirmed receipt. */
+  orderReceived: (orderNumber: string) => `订单${orderNumber}买家已确认收货。`,
+  /** To an evaluation's author, once the manufacturer has replied. */
+  evaluationReplied: (name: string, reply: string) => `厂家回复了您对“${name}”的评价：${quote(reply)}`,
+} as const;
