@@ -157,5 +157,9 @@ describe('a new maker passed in the console', () => {
     await shows(phone, '厂家后台管理', 8000);
     await shows(phone, '厂家用户');
     await phone.screenshot({ path: `${shotsDir}/review-console-phone-manufacturer.png` });
+    // The decision is in the person's messages.
+    await text(phone, '消息').click();
+    await shows(phone, `您的官网认证（${company}）已通过审核。您已成为厂家用户，可在“我的-厂家后台管理”中申请品牌和商品认证。`, 8000);
+    await phone.screenshot({ path: `${shotsDir}/review-console-phone-news.png` });
   });
 });
