@@ -39,7 +39,8 @@ const installable = VitePWA({
     globIgnores: ['**/*.br', '**/*.gz'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/images\//, /^\/dev\//],
+    // The service's own pages (the consoles) are not the app: they load from the network.
+    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/images\//, /^\/dev\//, /^\/console\//],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
   },

@@ -9,6 +9,7 @@ import { chunkAlone, onTheWire, screenLoad, type LoadFigure as SizeFigure } from
 import { durabilityBench } from './durability.ts';
 import { load, ratio, row } from './load.ts';
 import { loginBench } from './login.ts';
+import { linksBench } from './links.ts';
 import { lookupBench } from './lookup.ts';
 import { recognition } from './recognition.ts';
 import { scannerBench } from './scanner.ts';
@@ -95,12 +96,14 @@ async function service(): Promise<void> {
 const only = process.argv[2];
 if (!only || only === 'bundle') await bundles();
 if (!only || only === 'service') await service();
+if (!only || only === 'links') await linksBench(dist);
 if (!only || only === 'login') await loginBench();
 if (!only || only === 'evaluations') await (await import('./evaluations.ts')).evaluations();
 if (!only || only === 'recognition') await recognition();
 if (!only || only === 'lookup') await lookupBench();
 if (!only || only === 'scanner') await scannerBench();
 if (!only || only === 'shop') await shopBench();
+if (!only || only === 'merchant') await (await import('./merchant.ts')).merchantBench();
 if (!only || only === 'filing') await (await import('./filing.ts')).filingBench();
 if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();
 if (!only || only === 'load') await stormBench();

@@ -26,6 +26,7 @@ function withSlash(url: string): string {
 const baseUrl = withSlash(new URL(text(env.VITE_TESSIL_BASE_URL, 'api/'), `${origin}/`).href);
 const webDomain = text(env.VITE_TESSIL_WEB_DOMAIN, new URL(origin).host);
 const webFrontUrl = withSlash(text(env.VITE_TESSIL_WEB_FRONT_URL, `${origin}/`));
+const antiCounterfeitingUrl = text(env.VITE_TESSIL_ANTI_COUNTERFEITING_URL, new URL('console/anti-counterfeiting', webFrontUrl).href);
 const imageBase = withSlash(new URL(text(env.VITE_TESSIL_IMAGE_BASE, 'images/'), `${origin}/`).href);
 
 const image = (name: string) => imageBase + name;
@@ -50,6 +51,8 @@ export interface AppConfig {
   webDomain: string;
   /** The service's web front, ending in "/"; product verification links start with it. */
   webFrontUrl: string;
+  /** The anti-counterfeiting console page of the service's web front (opened with the token in its fragment). */
+  antiCounterfeitingUrl: string;
   /** Host name of generated brand shops, without scheme or trailing "/": `${shopPrefix}/${userId}`. */
   shopPrefix: string;
   /** The service's image store, ending in "/". */
@@ -98,6 +101,7 @@ export const config: AppConfig = {
   baseUrl,
   webDomain,
   webFrontUrl,
+  antiCounterfeitingUrl,
   shopPrefix: text(env.VITE_TESSIL_SHOP_PREFIX, `shop.${webDomain}`),
   imageBase,
   images: {

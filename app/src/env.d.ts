@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_TESSIL_BASE_URL?: string;
   readonly VITE_TESSIL_WEB_DOMAIN?: string;
   readonly VITE_TESSIL_WEB_FRONT_URL?: string;
+  readonly VITE_TESSIL_ANTI_COUNTERFEITING_URL?: string;
   readonly VITE_TESSIL_SHOP_PREFIX?: string;
   readonly VITE_TESSIL_IMAGE_BASE?: string;
   readonly VITE_TESSIL_OPERATOR_PHONE?: string;

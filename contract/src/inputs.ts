@@ -123,7 +123,12 @@ export interface ShopProductsRequest {
 
 export interface OperationInputs {
   getGoodsClass: NoInput;
-  query: { queryType: QueryTypeValue; queryParam: string };
+  /**
+   * `verification`: the text was read off a scanned code on the verification tab; the products it names are
+   * counted for their maker's anti-counterfeiting console, by the region of the start point sent with it
+   * (the service keeps only the region, never the position).
+   */
+  query: { queryType: QueryTypeValue; queryParam: string; verification?: boolean; startLongitude?: number; startLatitude?: number };
   getGoodsNameByBarcode: { barcode: string };
   /** `userId` 0 when the entry has no manufacturer with an account. */
   selectSameParagraph: { userId?: number; id: number };

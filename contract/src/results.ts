@@ -203,7 +203,8 @@ export interface OperationResults {
   updateFreight: null;
   updateIndexWaProduct: null;
   updateShopLogo: null;
-  insertShopBanner: null;
+  /** The new banner's id, so that a banner added in this visit can be removed at once. */
+  insertShopBanner: number;
   deleteShopBanner: null;
 }
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 /** The Chromium to drive: TESSIL_CHROMIUM, or the first chromium found on PATH. */
 export function chromiumPath(): string {
@@ -57,8 +57,8 @@ const phone = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 };
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(phone);
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, ...extra });
 }
 
 /**

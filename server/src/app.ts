@@ -18,6 +18,7 @@ import { registerSessions } from './http/session.ts';
 import { registerTextChecks } from './http/text.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
 import { registerSmsOutbox } from './modules/accounts/sms-outbox.ts';
+import { registerAntiCounterfeitingConsole } from './modules/anti-counterfeiting/console.ts';
 import { sweepExpired } from './modules/orders/expiry.ts';
 import { registerPaymentRoutes } from './modules/payments/routes.ts';
 import { registerUploads } from './modules/uploads/routes.ts';
@@ -88,6 +89,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerSmsOutbox(app, gateways.sms, config.devSmsOpen);
   registerPaymentRoutes(app, ctx);
   registerReviewConsole(app, ctx);
+  registerAntiCounterfeitingConsole(app, ctx);
 
   // Unpaid orders past their time are cancelled every minute (and before each read of orders).
   const expiry = setInterval(() => {

@@ -146,6 +146,39 @@ export interface Config {
     addressPrefix: string;
   };
   payment: PaymentSettings;
+  antiCounterfeiting: {
+    /** Minutes a console session lasts after the app opened the console. */
+    consoleMinutes: number;
+    /** A product's code checked in `warningRegions` regions at least `warningKm` apart within `warningHours` is flagged. */
+    warningHours: number;
+    warningRegions: number;
+    warningKm: number;
+    /** Scans one client address may have counted per 10 minutes; beyond it a scan is answered but not counted. */
+    countedPerClient: number;
+  };
+  merchant: {
+    /**
+     * The 32-byte key (64 hex digits or base64) that encrypts bank card numbers at rest; never logged.
+     * Changing it makes the numbers stored under the old key unreadable.
+     */
+    bankCardKey: string;
+  };
+}
+
+/**
+ * The bank card key of a developer's machine. It is in the source, so it protects nothing: a service that
+ * keeps real accounts sets TESSIL_BANK_CARD_KEY (the service warns at start while this one is in use).
+ */
+export const developmentBankCardKey = '74657373696c2d6465762d62616e6b2d636172642d6b65792d30303030303031';
+
+/** The 32 bytes of a bank card key setting, or null when the text is not 64 hex digits or base64 of 32 bytes. */
+export function bankCardKeyBytes(text: string): Buffer | null {
+  if (/^[0-9a-fA-F]{64}$/.test(text)) return Buffer.from(text, 'hex');
+  if (/^[A-Za-z0-9+/_-]{43}=?$/.test(text)) {
+    const bytes = Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+    if (bytes.length === 32) return bytes;
+  }
+  return null;
 }
 
 export class ConfigError extends Error {}
@@ -242,6 +275,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   };
   if (geocoding.provider === 'amap' && !amapKey) throw new ConfigError('TESSIL_AMAP_KEY is required when TESSIL_GEOCODER=amap');
   const payment = paymentSettings(env);
+  const bankCardKey = text(env, 'TESSIL_BANK_CARD_KEY', developmentBankCardKey);
+  if (!bankCardKeyBytes(bankCardKey)) throw new ConfigError('TESSIL_BANK_CARD_KEY must be 32 bytes written as 64 hex digits or in base64');
   return {
     host: text(env, 'TESSIL_HOST', '127.0.0.1'),
     port,
@@ -275,6 +310,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       addressPrefix: shopAddressPrefix(env, publicUrl),
     },
     payment,
+    antiCounterfeiting: {
+      consoleMinutes: integer(env, 'TESSIL_CONSOLE_MINUTES', 15, 1, 24 * 60),
+      warningHours: integer(env, 'TESSIL_COUNTERFEIT_WARNING_HOURS', 24, 1, 24 * 30),
+      warningRegions: integer(env, 'TESSIL_COUNTERFEIT_WARNING_REGIONS', 3, 2, 100),
+      warningKm: integer(env, 'TESSIL_COUNTERFEIT_WARNING_KM', 500, 1, 10_000),
+      countedPerClient: integer(env, 'TESSIL_COUNTED_SCANS_PER_CLIENT', 30, 1, 100_000_000),
+    },
+    merchant: { bankCardKey },
   };
 }
 

@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import { ConfigError, developmentBankCardKey, loadConfig, type Config } from './config.ts';
 import { seedDemoData } from './seed/index.ts';
 
 // One primary process and `workers` worker processes sharing the port. The primary brings the schema up to
@@ -40,6 +40,9 @@ function lanAddresses(): string[] {
 }
 
 async function runPrimary(config: Config): Promise<void> {
+  if (config.merchant.bankCardKey === developmentBankCardKey) {
+    process.stderr.write('Tessil: 银行卡号使用开发用密钥加密 (bank card numbers use the development key); set TESSIL_BANK_CARD_KEY before keeping real accounts\n');
+  }
   const prepared = await buildApp(config);
   try {
     if (config.seed.enabled) await seedDemoData(prepared.ctx);

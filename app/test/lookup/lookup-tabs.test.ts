@@ -1053,3 +1053,30 @@ describe('filing the official website', () => {
     expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login']);
   });
 });
+
+describe('verification look-ups counted for the maker\'s console', () => {
+  const link = (): ScannedCode => ({ kind: 'code', scanType: 'QR_CODE', result: verificationLink('华美 电饭煲/3L #1?') });
+
+  it.each([
+    { name: 'a scan on the verification tab sends the start point with it', variant: 'check' as const, seed: {}, sent: { verification: 'true', startLongitude: '116.4', startLatitude: '39.9' } },
+    { name: 'a scan on the verification tab without a start point is still counted', variant: 'check' as const, seed: { startLongitude: '' }, sent: { verification: 'true' } },
+    { name: 'a scan on the lookup tab is not counted', variant: 'tsl' as const, seed: {}, sent: {} },
+  ])('$name', async ({ variant, seed, sent }) => {
+    fake.storage.seed(seed);
+    fake.scanner.scans.once(link());
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods()] }));
+    await show(variant, variant === 'check' ? { isPicRecognition: true } : {});
+    if (variant === 'tsl') await wrapper!.get('[data-test="scan"]').trigger('click');
+    await settle();
+    expect(fake.transport.to('query').map((r) => r.query)).toEqual([{ queryType: 'goods', queryParam: '华美 电饭煲/3L #1?', ...sent }]);
+  });
+
+  it('a typed search on the verification tab is not counted', async () => {
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods()] }));
+    await show('check', { isPicRecognition: true });
+    await wrapper!.get('input.lookup-search__field').setValue('华美电饭煲');
+    await wrapper!.get('[data-test="search"]').trigger('click');
+    await settle();
+    expect(fake.transport.to('query').map((r) => r.query)).toEqual([{ queryType: 'goods', queryParam: '华美电饭煲' }]);
+  });
+});

@@ -12,9 +12,11 @@ import * as m008 from './migrations/008-shop.ts';
 import * as m009 from './migrations/009-sms-outbox.ts';
 import * as m010 from './migrations/010-filing.ts';
 import * as m011 from './migrations/011-review.ts';
+import * as m012 from './migrations/012-merchant.ts';
 import * as m013 from './migrations/013-profile.ts';
 import * as m014 from './migrations/014-look-alike-sites.ts';
 import * as m015 from './migrations/015-news-order.ts';
+import * as m016 from './migrations/016-verification-lookups.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -29,9 +31,11 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '009-sms-outbox': m009.migration,
   '010-filing': m010.migration,
   '011-review': m011.migration,
+  '012-merchant': m012.migration,
   '013-profile': m013.migration,
   '014-look-alike-sites': m014.migration,
   '015-news-order': m015.migration,
+  '016-verification-lookups': m016.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

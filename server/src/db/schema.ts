@@ -344,7 +344,10 @@ export interface BankAccountTable {
   id: Generated<number>;
   userId: number;
   bankName: string;
+  /** Encrypted (see modules/merchant/card-cipher.ts), never the number itself. */
   bankCardNumber: string;
+  /** A keyed digest of the number, unique per owner. */
+  bankCardDigest: Generated<string>;
   gmtCreate: string;
 }
 
@@ -465,6 +468,29 @@ export interface PaymentOrderTable {
   orderId: number;
 }
 
+/** One product found by a scanned verification code: when, and in which region (a city) the phone's start point lay. */
+export interface VerificationLookupTable {
+  id: Generated<number>;
+  productId: number;
+  /** ISO time, to the minute. */
+  lookedUpAt: string;
+  /** The calendar day in China, "yyyy-MM-dd". */
+  day: string;
+  /** The region's name, "未知" when the phone had no start point. */
+  region: string;
+  /** The region's centre (not the phone's position); null for "未知". */
+  regionLongitude: number | null;
+  regionLatitude: number | null;
+}
+
+/** A short session of the anti-counterfeiting console, made from an app session. */
+export interface ConsoleSessionTable {
+  /** SHA-256 of the cookie's value, hex. */
+  idHash: string;
+  userId: number;
+  expiresAt: string;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -494,6 +520,8 @@ export interface Database {
   paymentOrder: PaymentOrderTable;
   order: OrderTable;
   orderLine: OrderLineTable;
+  verificationLookup: VerificationLookupTable;
+  consoleSession: ConsoleSessionTable;
 }
 
 export type TableName = keyof Database;

@@ -3,13 +3,13 @@ import pinoPretty from 'pino-pretty';
 import { operations } from '@tessil/contract';
 import type { Config } from '../config.ts';
 
-// What the service writes to its log, and how. Nothing secret reaches it: tokens, passwords and codes are
+// What the service writes to its log, and how. Nothing secret reaches it: tokens, passwords, codes and bank card numbers are
 // masked wherever they stand (header, body, query, or a path segment, whether the path matched a route
 // or not), mobile numbers are shown masked, and the raw bytes of a broken request are never written.
 // One line per request is written at debug level only: at info the log holds what an operator acts on.
 
 export const redacted = '[redacted]';
-const secretField = /^(password.*|captcha|code|token|_tn)$/i;
+const secretField = /^(password.*|captcha|code|token|_tn|bankCardNumber)$/i;
 
 /** 13812345678 → 138****5678, wherever an 11-digit mobile number stands alone in the text. */
 export function maskMobiles(text: string): string {
@@ -79,6 +79,8 @@ export function loggerOptions(config: Config, logStream?: NodeJS.WritableStream)
         'body.captcha',
         '*.password',
         '*.captcha',
+        'body.bankCardNumber',
+        '*.bankCardNumber',
         'err.rawPacket',
         'rawPacket',
         '*.rawPacket',

@@ -9,10 +9,12 @@ import { avatarFile, seedPictureAddress } from './pictures.ts';
 import { indexProductPictures } from '../gateways/recognition.ts';
 import { seedShops } from './shop.ts';
 import { demoOperator, seedReview } from './review.ts';
+import { seedMerchantRecords } from './merchant.ts';
 
 // The demo data set, created on the first start of an empty database so that a fresh clone has
 // somebody to sign in as (one consumer and one manufacturer) and something to look up: the filings of
-// several manufacturers with their stores and evaluations, their shops, and the consumer's orders.
+// several manufacturers with their stores and evaluations, their shops, origins and bank accounts, and the
+// consumer's orders.
 
 export const demoAccounts = [
   { userMobile: '13800000001', userName: '体验用户', factory: 0 },
@@ -55,6 +57,7 @@ export async function seedDemoData(
     await seedEvaluations(trx, now, ctx.config.publicUrl);
     await seedShops(trx, now);
     await seedReview(trx, now, ctx.config.publicUrl, operatorPasswordHash);
+    await seedMerchantRecords(trx, ctx.config.merchant.bankCardKey, now);
     return ids;
   });
   // The product pictures are read once the products exist for everyone, as filing a product does.

@@ -155,6 +155,36 @@ async function ownerProduct(c: Callers): Promise<number> {
 }
 
 const companyForm = { companyName: '矩阵腰果公司', contact: '张三', contactNumber: '13700000001', businessLicense: 'https://img.example/licence.png', website: '' };
+/** A fresh origin of the owner's, added through the service. */
+async function origin(c: Callers): Promise<number> {
+  const name = c.fresh('矩阵原产地');
+  await ok(c, 'insertProductionAddress', { productionAddressList: [{ name, productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: '', chatAccount: '' }] }, c.owner);
+  const row = await c.t.ctx.db.selectFrom('productionAddress').select('id').where('userId', '=', c.owner.userId).where('name', '=', name).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const storeForm = { type: 1, managementType: 1, address: '浙江省杭州市西湖区', addressInfo: '文三路 8 号', website: '', divideProportions: '', account: '' };
+
+async function store(c: Callers): Promise<number> {
+  const name = c.fresh('矩阵门店');
+  await ok(c, 'insertStoreManage', { ...storeForm, name }, c.owner);
+  const row = await c.t.ctx.db.selectFrom('storeManage').select('id').where('userId', '=', c.owner.userId).where('name', '=', name).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function bankAccount(c: Callers): Promise<number> {
+  await ok(c, 'insertBankAccount', { bankName: '矩阵银行', bankCardNumber: c.fresh('6222') }, c.owner);
+  const row = await c.t.ctx.db.selectFrom('bankAccount').select('id').where('userId', '=', c.owner.userId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A banner of the owner's shop; the earlier ones are removed first, so the limit of five is never reached. */
+async function banner(c: Callers): Promise<number> {
+  await c.t.ctx.db.deleteFrom('shopBanner').where('userId', '=', c.owner.userId).execute();
+  return (await ok(c, 'insertShopBanner', { bannerUrl: 'https://img.example.com/banner.png' }, c.owner)) as number;
+}
+
+const freightTerms = { freeShipping: 99, freight: 10, freightExplain: '偏远地区不配送', productType: 2, deliveryTime: 3, cashOnDelivery: false };
 
 /** Request data of the operations whose rule is `owner`, naming a record of the owner's made for the call. */
 export const ownerFixtures: Samples = {
@@ -180,6 +210,18 @@ export const ownerFixtures: Samples = {
   upperAndLower: async (c) => ({ id: await ownerProduct(c), productState: 1 }),
   getWaProduct: async (c) => ({ id: await ownerProduct(c) }),
   deleteWaProduct: async (c) => ({ id: await ownerProduct(c) }),
+  getProductionAddress: async (c) => ({ id: await origin(c) }),
+  updateProductionAddress: async (c) => ({ id: await origin(c), name: c.fresh('矩阵新产地'), productionAddress: '浙江省杭州市余杭区', addressInfo: '', website: '', chatAccount: '' }),
+  deleteProductionAddress: async (c) => ({ id: await origin(c) }),
+  getStoreManage: async (c) => ({ id: await store(c) }),
+  updateStoreManage: async (c) => ({ id: await store(c), ...storeForm, name: c.fresh('矩阵新门店'), type: 2, website: 'https://shop.example.com' }),
+  deleteStoreManage: async (c) => ({ id: await store(c) }),
+  getBankAccount: async (c) => ({ id: await bankAccount(c) }),
+  updateBankAccount: async (c) => ({ id: await bankAccount(c), bankName: '矩阵银行', bankCardNumber: c.fresh('6228') }),
+  deleteBankAccount: async (c) => ({ id: await bankAccount(c) }),
+  updateFreight: (c) => ({ id: c.products.owner, ...freightTerms }),
+  updateIndexWaProduct: (c) => ({ ids: [c.products.owner], todayFollow: true }),
+  deleteShopBanner: async (c) => ({ id: await banner(c) }),
 };
 
 /**
@@ -259,6 +301,17 @@ export const samples: Samples = {
   editUser: () => ({ userAvatar: '' }),
   checkUserName: (c) => ({ userName: c.fresh('矩阵用户') }),
   logout: () => ({}),
+  listProductionAddress: () => ({ pageNum: 1, pageSize: 10 }),
+  insertProductionAddress: (c) => ({ productionAddressList: [{ name: c.fresh('矩阵产地'), productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: '', chatAccount: '' }] }),
+  insertStoreManage: (c) => ({ ...storeForm, name: c.fresh('矩阵网店') }),
+  insertBankAccount: (c) => ({ bankName: '矩阵银行', bankCardNumber: c.fresh('6217') }),
+  listBankAccount: () => ({ pageNum: 1, pageSize: 10 }),
+  updateShopLogo: () => ({ shopLogo: 'https://img.example.com/logo.png' }),
+  insertShopBanner: async (c) => {
+    await c.t.ctx.db.deleteFrom('shopBanner').where('userId', '=', c.owner.userId).execute();
+    return { bannerUrl: 'https://img.example.com/banner-2.png' };
+  },
+  listBpScoreByUser: () => ({ pageNum: 1, pageSize: 10, type: 1 }),
 };
 
 /** Values for the `{field}`s of a path that the data leaves out, so that an unbuilt operation's route is reached. */

@@ -14,6 +14,7 @@ import {
   type RecordInformation,
 } from '@tessil/contract';
 import { api, logFail, recognisePhoto, statusIs, type Recognition } from '@/common/ravel-http';
+import { readStartPoint } from '@/common/distance';
 import { readScannedLink } from '@/common/verification-link';
 import { platform } from '@/platform';
 import type { LookupScope } from './lookup-scope.ts';
@@ -148,6 +149,19 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
   let latestSearch = 0;
   let inFlight: { key: string; outcome: Promise<SearchOutcome> } | undefined;
 
+  /**
+   * A code scanned on the verification tab is counted for its maker's anti-counterfeiting console, by the
+   * region of the start point (the service keeps the region only).
+   */
+  function verificationOf(scanned: boolean): { verification?: boolean; startLongitude?: number; startLatitude?: number } {
+    if (!scanned || !scope.traits.verdict) return {};
+    const start = readStartPoint();
+    const longitude = Number(start?.longitude);
+    const latitude = Number(start?.latitude);
+    const known = start !== undefined && Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90;
+    return known ? { verification: true, startLongitude: longitude, startLatitude: latitude } : { verification: true };
+  }
+
   function runSearch(scanned = false): Promise<SearchOutcome | 'empty'> {
     const text = queryParam.value;
     if (text.trim() === '') {
@@ -161,7 +175,7 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
     const ticket = ++latestSearch;
     searching.value = true;
     const outcome = api
-      .query({ queryType, queryParam: text })
+      .query({ queryType, queryParam: text, ...verificationOf(scanned) })
       .then((reply): SearchOutcome => {
         if (!scope.alive() || ticket !== latestSearch) return 'superseded';
         if (!statusIs(reply, Status.ok)) return 'failed';

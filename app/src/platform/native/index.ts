@@ -2,6 +2,7 @@
 // browser build, with the plugins where the phone has them. Start-up loads this only when running natively.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
+import { createNativeBrowser } from './browser.ts';
 import { Camera } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
@@ -50,7 +51,7 @@ export async function createNativePlatform(
 ): Promise<Platform> {
   const web = createWebPlatform(navigation);
   const confirm = (content: string) => web.ui.confirm({ title: '权限说明', content, confirmText: '继续' });
-  const browser = { ...web.browser, open: (url: string) => void plugins.browser.open({ url }) };
+  const browser = createNativeBrowser(web.browser, plugins.browser);
   return {
     ...web,
     storage: await createNativeStorage(plugins.preferences),

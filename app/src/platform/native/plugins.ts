@@ -18,7 +18,7 @@ export type BarcodeScanner = Pick<
 >;
 export type SpeechRecognition = Pick<SpeechRecognitionPlugin, 'available' | 'start' | 'stop' | 'checkPermissions' | 'requestPermissions'>;
 export type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
-export type SystemBrowser = Pick<BrowserPlugin, 'open'>;
+export type SystemBrowser = Pick<BrowserPlugin, 'open'> & Partial<Pick<BrowserPlugin, 'close'>>;
 export type StatusBar = Pick<StatusBarPlugin, 'setOverlaysWebView'>;
 export type Files = Pick<FilesystemPlugin, 'writeFile'>;
 export type ShareSheet = Pick<SharePlugin, 'share'>;

@@ -14,6 +14,7 @@ import type { Database } from '../../db/schema.ts';
 import { chinaDate } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
+import { isUniqueViolation } from '../../db/constraints.ts';
 
 // The personal record as its owner changes it: one field per request, each with the rule the profile
 // editor checks, enforced here as well because anybody can call the service.
@@ -109,12 +110,6 @@ async function checkValue(db: Kysely<Database>, field: EditableField, value: str
         if (!entry) throw new Refusal('请从列表中选择', RefusalStatus.invalid);
       }
   }
-}
-
-/** Whether the database refused a second holder of a unique value (SQLite or PostgreSQL). */
-function isUniqueViolation(error: unknown): boolean {
-  const { code } = (error ?? {}) as { code?: unknown };
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export const handlers: Handlers = {

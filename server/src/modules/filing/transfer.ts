@@ -7,6 +7,7 @@ import { Refusal } from '../../http/refusal.ts';
 import { checkPassword } from '../accounts/login.ts';
 import { mobileField, passwordField } from '../accounts/fields.ts';
 import { revokeUserSessions } from '../accounts/sessions.ts';
+import { moveBackOffice } from '../merchant/transfer-records.ts';
 import { refreshFiling } from './refresh.ts';
 
 // Merging two accounts of one manufacturer: the filings, orders and back-office records of the incoming
@@ -21,10 +22,10 @@ export const transferMessages = {
   sameBrand: (name: string) => `两个账户都备案了品牌“${name}”，请先删除其中一个再迁移`,
 } as const;
 
-/** Tables whose rows simply change owner. */
-const movedTables = ['waBrand', 'waProduct', 'storeManage', 'productionAddress', 'bankAccount', 'shopBanner'] as const;
+/** Tables whose rows simply change owner (the back office's follow its own rules, see moveBackOffice). */
+const movedTables = ['waBrand', 'waProduct'] as const;
 
-async function move(trx: Transaction<Database>, existing: number, incoming: number): Promise<void> {
+async function move(trx: Transaction<Database>, existing: number, incoming: number, bankCardKey: string): Promise<void> {
   // A brand is known to its owner's products by its name: two of one name under one owner would be one.
   const clash = await trx
     .selectFrom('waBrand as mine')
@@ -35,6 +36,7 @@ async function move(trx: Transaction<Database>, existing: number, incoming: numb
     .executeTakeFirst();
   if (clash) throw new Refusal(transferMessages.sameBrand(clash.brandName));
 
+  await moveBackOffice(trx, bankCardKey, existing, incoming);
   for (const table of movedTables) {
     await trx.updateTable(table).set({ userId: existing }).where('userId', '=', incoming).execute();
   }
@@ -83,14 +85,14 @@ export const handlers: Handlers = {
       memberMobile2: { ...mobileField, title: '迁入账户手机号' },
       password2: { ...passwordField, title: '迁入账户密码' },
     }),
-    async handle({ db, input, userId, request }) {
+    async handle({ db, input, userId, request, config }) {
       if (input.memberMobile1 === input.memberMobile2) throw new Refusal(transferMessages.sameAccount);
       // Checked before any password: a third account learns nothing, and spends no tries of the two numbers.
       const caller = await db.selectFrom('user').select('userMobile').where('id', '=', userId).executeTakeFirstOrThrow();
       if (caller.userMobile !== input.memberMobile1 && caller.userMobile !== input.memberMobile2) throw new Refusal(transferMessages.notSignedIn);
       const existing = await checkPassword(db, input.memberMobile1, input.password1, request.ip, transferMessages.wrongExisting);
       const incoming = await checkPassword(db, input.memberMobile2, input.password2, request.ip, transferMessages.wrongIncoming);
-      await db.transaction().execute((trx) => move(trx, existing, incoming));
+      await db.transaction().execute((trx) => move(trx, existing, incoming, config.merchant.bankCardKey));
       return null;
     },
   }),

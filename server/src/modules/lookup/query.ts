@@ -11,6 +11,9 @@ import { findSiteOwners } from './search-index.ts';
 import { run } from '../../db/statements.ts';
 import { lookAlikeOfUnfiled } from './look-alike.ts';
 import { lookupDb, SearchKind, type SearchKindValue } from './tables.ts';
+import { createHash } from 'node:crypto';
+import { clientKey, spend } from '../../http/client-budgets.ts';
+import { recordVerificationLookups } from '../anti-counterfeiting/lookups.ts';
 import { shopHost, shopOwnerOf } from '../filing/shop-address.ts';
 
 export { resultLimit };
@@ -191,16 +194,49 @@ export async function lookup(db: Kysely<Database>, queryType: string, queryParam
   return searchGoods(db, queryParam, shop);
 }
 
+/**
+ * A scanned verification code names one product exactly: each product of the answer with that very name
+ * is counted for its maker's console. Nothing about the person is written, only the region of the start point.
+ */
+async function countVerification(
+  db: Kysely<Database>,
+  queryParam: string,
+  result: RecordInformation[] | QueryResult | null,
+  start: { startLongitude?: number; startLatitude?: number },
+  client: { address: string; perTenMinutes: number },
+): Promise<void> {
+  if (!result || Array.isArray(result) || result.resultType !== 'goods') return;
+  const name = normaliseName(queryParam);
+  const ids = (result.recordInformationVOList ?? [])
+    .filter((entry) => entry.id !== undefined && normaliseName(entry.productName ?? '') === name)
+    .map((entry) => Number(entry.id));
+  if (ids.length === 0) return;
+  // One phone cannot inflate a product's counts or stage a far-and-wide warning on its own. The budget is
+  // kept under a digest of the address, apart from the look-ups, and ends with its window.
+  const key = `verification:${createHash('sha256').update(clientKey(client.address)).digest('hex')}`;
+  const spent = await spend(db, key, client.perTenMinutes, new Date(Date.now() + 10 * 60_000));
+  if (!spent.allowed) return;
+  const position =
+    start.startLongitude !== undefined && start.startLatitude !== undefined ? { longitude: start.startLongitude, latitude: start.startLatitude } : null;
+  await recordVerificationLookups(db, ids, position);
+}
+
 export const handlers: Handlers = {
   query: operation('query', {
     input: Type.Object({
       queryType: Type.Union([Type.Literal('url'), Type.Literal('com'), Type.Literal('goods')], { title: '查询类型' }),
       queryParam: Type.String({ title: '关键字', maxLength: 200 }),
+      verification: Type.Optional(Type.Boolean({ title: '扫码验伪' })),
+      startLongitude: Type.Optional(Type.Number({ title: '起点经度', minimum: -180, maximum: 180 })),
+      startLatitude: Type.Optional(Type.Number({ title: '起点纬度', minimum: -90, maximum: 90 })),
     }),
     async handle({ db, config, input, request, addToReply }) {
       const queryParam = input.queryParam.trim();
       if (normaliseName(queryParam) === '') throw new Refusal('请输入关键字', RefusalStatus.invalid);
       const result = await lookup(db, input.queryType, queryParam, shopHost(config, request));
+      if (input.verification && input.queryType === 'goods') {
+        await countVerification(db, queryParam, result, input, { address: request.ip, perTenMinutes: config.antiCounterfeiting.countedPerClient });
+      }
       const lookAlike = await lookAlikeOfUnfiled(db, input.queryType, queryParam, result);
       if (lookAlike) addToReply({ lookAlike });
       return result;

@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { Page, StoreManage } from '@tessil/contract';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { ownedBy } from '../../db/owned.ts';
@@ -7,6 +9,13 @@ import { requireUser } from '../../http/session.ts';
 
 /** Rows per page at most: the lookup asks for up to 200 stores in one request. */
 export const storePageLimit = 200;
+
+const columns = ['id', 'name', 'type', 'managementType', 'address', 'addressInfo', 'website', 'divideProportions', 'account', 'longitude', 'latitude'] as const;
+
+/** One page of a manufacturer's stores in the order they were added. */
+export function storePage(db: Kysely<Database>, ownerId: number, page: { pageNum?: number; pageSize?: number }) {
+  return paged(ownedBy(db, ownerId).selectFrom('storeManage').select(columns).orderBy('id'), page);
+}
 
 export const handlers: Handlers = {
   // With `userId`: that manufacturer's stores for the lookup, open to everybody, without the fields that
@@ -20,13 +29,7 @@ export const handlers: Handlers = {
     async handle({ db, input, userId, request }): Promise<Page<StoreManage>> {
       const ownerId = input.userId ?? (userId ?? (await requireUser(request)));
       const own = ownerId === userId;
-      const rows = await paged(
-        ownedBy(db, ownerId)
-          .selectFrom('storeManage')
-          .select(['id', 'name', 'type', 'managementType', 'address', 'addressInfo', 'website', 'divideProportions', 'account', 'longitude', 'latitude'])
-          .orderBy('id'),
-        input,
-      ).execute();
+      const rows = await storePage(db, ownerId, input).execute();
       const { total } = await ownedBy(db, ownerId)
         .selectFrom('storeManage')
         .select((eb) => eb.fn.countAll<number>().as('total'))
