@@ -1,0 +1,1 @@
+export { default as SwipeDeleteList } from './swipe-delete-list.vue';
