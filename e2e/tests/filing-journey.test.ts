@@ -265,7 +265,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     expect(await card.innerText()).toContain(company);
     await shot(consumer, 'lookup-by-name');
 
-    await card.getByRole('button', { name: '销售官网', exact: true }).click();
+    await card.getByRole('button', { name: '销售官网' }).click();
     const shelved = visible(consumer.locator('[data-test="shop-product"]').filter({ hasText: product }));
     await shelved.waitFor({ state: 'visible', timeout: 10_000 });
     await shot(consumer, 'storefront');
