@@ -59,7 +59,7 @@ const tab = (page: Page, label: string) => page.getByRole('navigation').getByRol
 
 async function choose(page: Page, scope: Locator, file: string) {
   const chooser = page.waitForEvent('filechooser');
-  await visible(scope.locator('[data-test="image-add"]')).click();
+  await visible(scope.locator('[data-test="image-add"]')).tap();
   await (await chooser).setFiles(file);
   await expect.poll(() => visible(scope.locator('[data-test="image-tile"]')).count(), { timeout: 8000 }).toBe(1);
 }
@@ -181,7 +181,9 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await expect.poll(() => field(phone, '请选择品牌运营地址').inputValue()).not.toBe('');
     await field(phone, '请输入品牌运营详细地址').fill('果园路 6 号');
     await choose(phone, phone.locator('.apply-brand__logo'), licence);
-    await shot(phone, 'brand-form', true);
+    // The panel stays in place once its logo is in: its "删除" shows only when swiped.
+    expect(await phone.evaluate(() => [...document.querySelectorAll('.entry-panels__entry')].map((panel) => panel.scrollLeft))).toEqual([0]);
+    await shot(phone, 'brand-form');
     await button(phone, '预览').click();
     await shows(phone, '品牌官网预览');
     await shows(phone, '尚未进行商品备案，无商品显示。', 8000);
@@ -215,7 +217,12 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await field(phone, '输入条形码').fill(barcode);
     for (const section of ['exhibition', 'product', 'introduction']) await choose(phone, phone.locator(`[data-kind="${section}"]`), picture);
     await field(phone, '请输入商品简介').fill('山东山楂，低糖慢烘，酸甜适口。');
-    await shot(phone, 'product-form', true);
+    await field(phone, '请输入商品名称').scrollIntoViewIfNeeded();
+    await shot(phone, 'product-form-1');
+    await visible(phone.locator('[data-kind="product"]')).scrollIntoViewIfNeeded();
+    await shot(phone, 'product-form-2');
+    await button(phone, '提交').scrollIntoViewIfNeeded();
+    await shot(phone, 'product-form-3');
     await button(phone, '预览').click();
     await shows(phone, '商品详情预览');
     await shows(phone, product);
@@ -244,6 +251,19 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await row.getByRole('button', { name: '上架', exact: true }).tap();
     await swipeRow(phone, row);
     await row.getByRole('button', { name: '下架', exact: true }).waitFor({ state: 'visible' });
+    await shot(phone, 'product-list-on-shelf');
+  });
+
+  it('shows the shelved product in the brand preview, opened from the passed brand\'s edit form', async () => {
+    await button(phone, '返回').click();
+    await text(phone, '我的品牌').click();
+    await text(phone, `品牌名称:${brand}`).click();
+    await shows(phone, '编辑品牌');
+    await expect.poll(() => field(phone, '请输入品牌名称').inputValue()).toBe(brand);
+    await button(phone, '预览').click();
+    await shows(phone, '品牌官网预览');
+    await shows(phone, product, 8000);
+    await shot(phone, 'brand-preview-shelved');
   });
 
   it('lets a consumer find it by part of its name and open the manufacturer\'s shop', async () => {
