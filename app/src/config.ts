@@ -29,6 +29,18 @@ const webFrontUrl = withSlash(text(env.VITE_TESSIL_WEB_FRONT_URL, `${origin}/`))
 const antiCounterfeitingUrl = text(env.VITE_TESSIL_ANTI_COUNTERFEITING_URL, new URL('console/anti-counterfeiting', webFrontUrl).href);
 const imageBase = withSlash(new URL(text(env.VITE_TESSIL_IMAGE_BASE, 'images/'), `${origin}/`).href);
 
+/**
+ * The shop address prefix when none is set: "shop." on the web domain, so shops read as part of the site.
+ * A domain that is an address rather than a name (127.0.0.1:8080, [::1], localhost, as on a desk or a shop
+ * floor network) is used as it is: "shop.127.0.0.1" is no host at all, and the service would not know its
+ * own shops.
+ */
+export function defaultShopPrefix(domain: string): string {
+  const host = domain.replace(/:\d+$/, '');
+  const isAddress = /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || /^\[[0-9a-f:.]*\]$/i.test(host) || !host.includes('.');
+  return isAddress ? domain : `shop.${domain}`;
+}
+
 const image = (name: string) => imageBase + name;
 const introPicture = (n: number) => ({ webp: image(`intro-${n}.webp`), jpeg: image(`intro-${n}.jpg`) });
 
@@ -102,7 +114,7 @@ export const config: AppConfig = {
   webDomain,
   webFrontUrl,
   antiCounterfeitingUrl,
-  shopPrefix: text(env.VITE_TESSIL_SHOP_PREFIX, `shop.${webDomain}`),
+  shopPrefix: text(env.VITE_TESSIL_SHOP_PREFIX, defaultShopPrefix(webDomain)),
   imageBase,
   images: {
     defaultAvatar: image('avatar-default.png'),

@@ -100,6 +100,8 @@ async function passInConsole(linkName: string, heading: RegExp, pictureName: str
   const shown = desk.getByRole('img', { name: pictureName });
   await shown.scrollIntoViewIfNeeded();
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // Nothing about this filing needs the reviewer's attention: its addresses parse, its barcode checks.
+  await desk.getByText('没有提醒。', { exact: true }).waitFor();
   await shot(desk, shotName, true);
   await desk.getByRole('button', { name: '通过', exact: true }).click();
   await desk.getByRole('status').waitFor();
@@ -172,9 +174,9 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await shows(phone, '品牌信息');
     await field(phone, '请输入品牌名称').fill(brand);
     await button(phone, '自动生成').click();
-    const userId = await phone.evaluate(() => JSON.parse(localStorage.getItem('userId') ?? 'null') as number | null);
+    // The shop address: the service's own host (the prefix when none is set) and the manufacturer's id.
     const site = await field(phone, '请输入品牌官网').inputValue();
-    expect(site).toMatch(new RegExp(`/${userId ?? '\\d+'}$`));
+    expect(site).toMatch(new RegExp(`^${new URL(service.url).host.replace(/\./g, '\\.')}/[1-9]\\d*$`));
     await button(phone, '选择地址').click();
     await phone.waitForTimeout(800);
     await button(phone, '确定').click();

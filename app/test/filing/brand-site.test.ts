@@ -2,8 +2,23 @@
 import { describe, expect, it } from 'vitest';
 import { generatedCount, generationOf, isGenerated, shopAddress } from '@/pages/person/my-apply/my-brand/brand-site';
 import { applyStateOf, reviewTag, websiteTag } from '@/pages/person/my-apply/apply-state';
+import { defaultShopPrefix } from '@/config';
 
 const PREFIX = 'shop.tessil.example';
+
+describe('the shop address prefix when none is set', () => {
+  it.each([
+    { domain: 'tessil.example', prefix: 'shop.tessil.example' },
+    { domain: 'tessil.example:8443', prefix: 'shop.tessil.example:8443' },
+    // An address is no name to put "shop." before: the shops live on the address itself.
+    { domain: '127.0.0.1:43787', prefix: '127.0.0.1:43787' },
+    { domain: '192.168.1.20', prefix: '192.168.1.20' },
+    { domain: '[::1]:8080', prefix: '[::1]:8080' },
+    { domain: 'localhost:5173', prefix: 'localhost:5173' },
+  ])('$domain: $prefix', ({ domain, prefix }) => {
+    expect(defaultShopPrefix(domain)).toBe(prefix);
+  });
+});
 
 describe('generated brand websites', () => {
   it.each([
