@@ -134,6 +134,9 @@ describe('the freight the maker sets for one product is what its buyer pays', ()
     await item.waitFor();
     expect(squeeze(await item.locator('.cart-item__freight').innerText())).toBe('运费:¥7.50 满100包邮');
     await item.getByRole('checkbox').tap();
+    // The tap focuses the checkbox; the row stays where it was, its delete button still out of sight.
+    const rowShift = () => item.evaluate((cell) => cell.querySelector('.cart-item')!.getBoundingClientRect().left - cell.getBoundingClientRect().left);
+    expect(await rowShift()).toBe(0);
     const freightTotal = () => visible(buyer.locator('[data-test="freight-total"]')).innerText();
     const total = () => visible(buyer.locator('[data-test="total"]')).innerText();
     await expect.poll(freightTotal).toBe('¥7.50');
