@@ -5,7 +5,7 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
-import { load, row } from './load.ts';
+import { inProcess, load, row } from './load.ts';
 import { benchDataDir, startBare, startService } from './service.ts';
 
 const ownProducts = 10_000;
@@ -58,6 +58,22 @@ export async function filingBench(): Promise<void> {
   const started = Date.now();
   const filled = await filledProducts();
   console.log(`filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  // One call at a time inside one process: what a page costs the service itself, without the loopback.
+  const built = await buildApp(loadConfig({ TESSIL_DATA_DIR: filled.dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' }));
+  try {
+    for (const [label, query] of [
+      ['listWaProduct 全部 (one at a time)', 'pageNum=1&pageSize=10&applyState=0'],
+      ['listWaProduct 全部 p.100 (one at a time)', 'pageNum=100&pageSize=10&applyState=0'],
+    ] as const) {
+      const figure = await inProcess(async () => {
+        const reply = await built.app.inject({ url: `/api/list/waProduct?${query}`, headers: { token: filled.token } });
+        if (reply.statusCode !== 200) throw new Error(`${label}: HTTP ${reply.statusCode}`);
+      });
+      console.log(`${label.padEnd(34)} in process      p50 ${figure.p50.toFixed(2)} ms   p99 ${figure.p99.toFixed(2)} ms`);
+    }
+  } finally {
+    await built.close();
+  }
   const bare = await startBare();
   const svc = await startService(filled.dataDir);
   const api = (query: Record<string, number>) =>

@@ -45,7 +45,8 @@ interface Built {
   bytes: { database: number; peer: number };
 }
 
-export async function buildDataDir(products: number): Promise<Built> {
+/** `peer: false` leaves the FTS5 peer unbuilt, for a figure that does not compare with it. */
+export async function buildDataDir(products: number, options: { peer?: boolean } = {}): Promise<Built> {
   const dataDir = benchDataDir();
   const config = loadConfig({ TESSIL_DATA_DIR: dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
   await (await buildApp(config)).close();
@@ -105,7 +106,7 @@ export async function buildDataDir(products: number): Promise<Built> {
   const indexed = Date.now();
 
   const peerFile = join(dataDir, 'peer.db');
-  buildPeer(databaseFile, peerFile);
+  if (options.peer ?? true) buildPeer(databaseFile, peerFile);
   const peered = Date.now();
   return {
     dataDir,
@@ -114,7 +115,7 @@ export async function buildDataDir(products: number): Promise<Built> {
     fourChars,
     address: 'http://shop.maker7.example.cn/item?id=1',
     seconds: { filings: (filed - started) / 1000, index: (indexed - filed) / 1000, peer: (peered - indexed) / 1000 },
-    bytes: { database: statSync(databaseFile).size, peer: statSync(peerFile).size },
+    bytes: { database: statSync(databaseFile).size, peer: (options.peer ?? true) ? statSync(peerFile).size : 0 },
   };
 }
 

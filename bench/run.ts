@@ -108,3 +108,4 @@ if (!only || only === 'filing') await (await import('./filing.ts')).filingBench(
 if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();
 if (!only || only === 'load') await stormBench();
 if (!only || only === 'durability') await durabilityBench();
+if (!only || only === 'review') await (await import('./review.ts')).reviewBench();

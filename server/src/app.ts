@@ -22,6 +22,7 @@ import { registerAntiCounterfeitingConsole } from './modules/anti-counterfeiting
 import { sweepExpired } from './modules/orders/expiry.ts';
 import { registerPaymentRoutes } from './modules/payments/routes.ts';
 import { registerUploads } from './modules/uploads/routes.ts';
+import { registerReviewConsole } from './console/review/routes.ts';
 
 /** The pictures of the image store, drawn by scripts/draw-images.ts and kept in the repository. */
 export const imagesDir = resolve(fileURLToPath(new URL('../assets/images', import.meta.url)));
@@ -87,6 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerUploads(app, ctx);
   registerSmsOutbox(app, gateways.sms, config.devSmsOpen);
   registerPaymentRoutes(app, ctx);
+  registerReviewConsole(app, ctx);
   registerAntiCounterfeitingConsole(app, ctx);
 
   // Unpaid orders past their time are cancelled every minute (and before each read of orders).

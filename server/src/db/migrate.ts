@@ -11,6 +11,7 @@ import * as m007 from './migrations/007-lookup-engine.ts';
 import * as m008 from './migrations/008-shop.ts';
 import * as m009 from './migrations/009-sms-outbox.ts';
 import * as m010 from './migrations/010-filing.ts';
+import * as m011 from './migrations/011-review.ts';
 import * as m012 from './migrations/012-merchant.ts';
 import * as m013 from './migrations/013-profile.ts';
 import * as m014 from './migrations/014-look-alike-sites.ts';
@@ -29,6 +30,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '008-shop': m008.migration,
   '009-sms-outbox': m009.migration,
   '010-filing': m010.migration,
+  '011-review': m011.migration,
   '012-merchant': m012.migration,
   '013-profile': m013.migration,
   '014-look-alike-sites': m014.migration,

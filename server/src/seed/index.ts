@@ -8,6 +8,7 @@ import { seedEvaluations } from './evaluations.ts';
 import { avatarFile, seedPictureAddress } from './pictures.ts';
 import { indexProductPictures } from '../gateways/recognition.ts';
 import { seedShops } from './shop.ts';
+import { demoOperator, seedReview } from './review.ts';
 import { seedMerchantRecords } from './merchant.ts';
 
 // The demo data set, created on the first start of an empty database so that a fresh clone has
@@ -45,6 +46,8 @@ export async function seedDemoData(
     const userAvatar = seedPictureAddress(avatarFile(account.userMobile), ctx.config.publicUrl);
     rows.push({ ...account, userAvatar, passwordHash: await hashPassword(password), gmtCreate: now });
   }
+  // The review console's operator signs in with the same password.
+  const operatorPasswordHash = await hashPassword(password);
   const productIds = await ctx.db.transaction().execute(async (trx) => {
     // A second instance seeding the same empty database at the same moment loses on the unique mobile
     // numbers and leaves the first one's accounts alone.
@@ -53,6 +56,7 @@ export async function seedDemoData(
     const ids = await seedCatalogue(trx, ctx.gateways.geocoding, now, ctx.config.publicUrl);
     await seedEvaluations(trx, now, ctx.config.publicUrl);
     await seedShops(trx, now);
+    await seedReview(trx, now, ctx.config.publicUrl, operatorPasswordHash);
     await seedMerchantRecords(trx, ctx.config.merchant.bankCardKey, now);
     return ids;
   });
@@ -63,6 +67,7 @@ export async function seedDemoData(
   for (const account of demoAccounts) {
     print(`  ${account.userMobile}  ${account.userName}${account.factory ? ' (制造商)' : ''}`);
   }
+  print(`  ${demoOperator.userMobile}  审核台运营账号 (review console operator, /console/review)`);
   print(
     generated
       ? `  密码 (password): ${password}  仅显示这一次; 可用 TESSIL_SEED_PASSWORD 指定`

@@ -6,6 +6,7 @@
 import { demoAccounts } from './index.ts';
 import { demoMakers, type DemoMaker } from './catalogue.ts';
 import { demoReviewers } from './evaluations.ts';
+import { demoReviewPictures } from './review.ts';
 
 /** Where the seed pictures live inside the image store (served at /images/). */
 export const seedPictureFolder = 'seed';
@@ -134,6 +135,13 @@ export function seedPictures(): SeedPicture[] {
     for (const [i, brand] of maker.brands.entries()) {
       pictures.push({ file: brandLogoFile(maker, i), width: logoSize, height: logoSize, svg: brandLogoSvg(brand.name) });
     }
+  }
+  for (const filing of demoReviewPictures()) {
+    pictures.push(
+      filing.kind === 'brand'
+        ? { file: filing.file, width: logoSize, height: logoSize, svg: brandLogoSvg(filing.name) }
+        : { file: filing.file, width: productSize, height: productSize, svg: productPictureSvg(filing.name, filing.brand, filing.productClass) },
+    );
   }
   for (const person of demoPeople()) {
     pictures.push({ file: avatarFile(person.mobile), width: avatarSize, height: avatarSize, svg: avatarSvg(person.userName) });

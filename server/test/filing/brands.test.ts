@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WaBrand } from '@tessil/contract';
 import { call, createUser, testApp, type TestApp } from '../helpers.ts';
-import { brandEntry, countRows, decide, fileBrand, filer, manufacturer, ok, type Account } from './support.ts';
+import { brandEntry, countRows, decide, fileBrand, fileProduct, filer, manufacturer, ok, type Account } from './support.ts';
 
 // Brand filings: the gate of the company filing, the checks in the form's order, ownership, and the
 // fields the service keeps whatever the edit form sends back.
@@ -156,6 +156,18 @@ describe('updateWaBrand', () => {
     const row = await brandRow(id);
     expect(row).toMatchObject(expected);
     expect([row.userId, row.brandScore]).toEqual([maker.userId, 0]);
+  });
+
+  it("carries a rename over to the owner's products not yet passed", async () => {
+    const id = await fileBrand(t, maker, '旧牌名');
+    const pending = await fileProduct(t, maker, '旧牌锅', { brandName: '旧牌名' });
+    const passed = await fileProduct(t, maker, '旧牌壶', { brandName: '旧牌名' });
+    await decide(t, 'product', passed, 2);
+    const loaded = (await ok(t, 'getWaBrand', { id }, maker)) as WaBrand;
+    await ok(t, 'updateWaBrand', { ...loaded, brandName: '新牌名' }, maker);
+    const brandOf = async (productId: number) =>
+      (await t.ctx.db.selectFrom('waProduct').select('brandName').where('id', '=', productId).executeTakeFirstOrThrow()).brandName;
+    expect([await brandOf(pending), await brandOf(passed)]).toEqual(['新牌名', '旧牌名']);
   });
 
   it('keeps the name of a passed brand', async () => {

@@ -153,6 +153,12 @@ describe('updateWaProduct', () => {
     expect(await productRow(id)).toEqual(before);
   });
 
+  it('takes the name of a passed product sent back with an invisible difference as the same name', async () => {
+    const { id, loaded } = await passedProduct();
+    await ok(t, 'updateWaProduct', { ...loaded, productName: `\u200b${loaded.productName}\u3000`, productPrice: 77 }, maker);
+    expect(await productRow(id)).toMatchObject({ productName: loaded.productName, productPrice: 77, applyState: 2 });
+  });
+
   it('changes prices, barcode, pictures and introduction of a passed product, which stays passed and keeps what the service owns', async () => {
     const { id, loaded } = await passedProduct();
     await ok(t, 'upperAndLower', { id, productState: 1 }, maker);

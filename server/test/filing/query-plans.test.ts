@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { brandList, brandPage } from '../../src/modules/filing/brands.ts';
 import { productList, productPage } from '../../src/modules/filing/products.ts';
+import { protectedCandidates } from '../../src/modules/filing/protection.ts';
 import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The manufacturer's lists read an index of the owner's rows in list order (newest first): a page costs
@@ -46,5 +47,12 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
   ])('counts the %s from an index alone', async (_, query) => {
     const detail = await plan(query());
     expect(detail).toMatch(/SEARCH \w+ USING COVERING INDEX \w+ \(userId=\?/);
+  });
+});
+
+describe.skipIf(testDatabaseKind !== 'sqlite')('market protection', () => {
+  it.each(['brand', 'product'] as const)('compares a new %s name with the protected filings alone', async (kind) => {
+    const detail = await plan(protectedCandidates(t.ctx.db, kind, '澄光智能电饭煲', 7));
+    expect(detail).toContain(`USING INDEX ${kind === 'brand' ? 'waBrand' : 'waProduct'}_protected`);
   });
 });

@@ -81,6 +81,17 @@ describe('the review state is the service’s', () => {
     expect(await stateOf(who)).toBe(to);
   });
 
+  it('a passed company renamed is found by its new name at once', async () => {
+    const who = await filer(t);
+    await decide(t, 'company', who.userId, 2);
+    const companies = async (text: string) =>
+      (((await call(t.app, 'query', { queryType: 'com', queryParam: text })).body.result as { userId: number }[] | null) ?? []).map((e) => e.userId);
+    expect(await companies(`公司${who.userId}`)).toContain(who.userId);
+    await ok(t, 'updateWebsiteAuthentication', { ...companyForm, companyName: `焕新公司${who.userId}` }, who);
+    expect(await companies(`焕新公司${who.userId}`)).toEqual([who.userId]);
+    expect(await stateOf(who)).toBe(2);
+  });
+
   it('a filing under review takes no update', async () => {
     const who = await filer(t);
     const { body } = await call(t.app, 'updateWebsiteAuthentication', { ...companyForm, companyName: '改名', applyState: 2 }, who.token);

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { ApplyState, ProductState, QueryType } from '@tessil/contract';
 import { throttledMessage } from '../../src/modules/accounts/login.ts';
 import { tokenHash } from '../../src/modules/accounts/sessions.ts';
+import { protectionDb } from '../../src/modules/filing/protection.ts';
 import { transferMessages } from '../../src/modules/filing/transfer.ts';
 import { call, createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
@@ -193,6 +194,26 @@ describe('transferRecord moves', () => {
     expect(factories).toEqual([{ id: p.existing.userId, factory: 1 }, { id: p.incoming.userId, factory: 0 }]);
     const { body: found } = await call(t.app, 'query', { queryType: QueryType.goods, queryParam: `迁${p.incoming.userId}茶壶` });
     expect(JSON.stringify(found.result)).toContain(`迁入${p.incoming.userId}公司`);
+  });
+
+  it('the protection marks of the incoming account, and it leaves the anti-counterfeiting console', async () => {
+    const p = await pair();
+    const other = await account();
+    const marks = protectionDb(t.ctx.db);
+    await marks
+      .insertInto('protectionMark')
+      .values({ kind: 'brand', recordId: 999_001, protectedUserId: p.incoming.userId, protectedRecordId: 999_002, protectedName: '迁入保护', gmtCreate: new Date().toISOString() })
+      .execute();
+    const inAnHour = new Date(Date.now() + 3_600_000).toISOString();
+    await t.ctx.db.insertInto('consoleSession').values([
+      { idHash: `incoming-${p.incoming.userId}`, userId: p.incoming.userId, expiresAt: inAnHour },
+      { idHash: `other-${other.userId}`, userId: other.userId, expiresAt: inAnHour },
+    ]).execute();
+    expect((await call(t.app, 'transferRecord', form(p.existing, p.incoming), p.existing.token)).body.status).toBe(0);
+    const mark = await marks.selectFrom('protectionMark').select('protectedUserId').where('recordId', '=', 999_001).executeTakeFirstOrThrow();
+    expect(mark.protectedUserId).toBe(p.existing.userId);
+    const left = await t.ctx.db.selectFrom('consoleSession').select('userId').where('userId', 'in', [p.incoming.userId, other.userId]).execute();
+    expect(left.map((row) => row.userId)).toEqual([other.userId]);
   });
 
   it('nothing a second time', async () => {

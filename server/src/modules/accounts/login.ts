@@ -88,36 +88,63 @@ export async function clearLoginFailures(db: Kysely<Database>, mobile: string): 
   await db.deleteFrom('loginFailure').where('userMobile', '=', mobile).execute();
 }
 
+/** An account that signs in with a password: the app's users, and the operators of the review console. */
+export interface PasswordAccount {
+  id: number;
+  passwordHash: string;
+}
+
 /**
- * Checks a number's password the way a login does: one try against the number's budget, an unknown number
- * answered like a wrong password after the same work, and a success clearing the number's failures.
- * Answers the account's id; refuses with `wrongMessage` (or the throttling and busy messages).
+ * Checks a password under the login rules: one try at a time against the budget of `lockKey` (an app
+ * account's mobile number; other kinds of accounts prefix theirs, so that their lockouts stay their own),
+ * an unknown account answered like a wrong password after the same work, a rest after too many failures,
+ * and a success clearing the failures. Answers the account's id; refuses with `wrongMessage` (or the
+ * throttling and busy messages).
  */
-export async function checkPassword(
+export async function checkPasswordLogin(
   db: Kysely<Database>,
-  mobile: string,
-  password: string,
+  lockKey: string,
   clientIp: string,
+  password: string,
+  findAccount: () => Promise<PasswordAccount | undefined>,
   wrongMessage: string = wrongCredentialsMessage,
 ): Promise<number> {
-  const attempt = await takeTryWhenFree(db, mobile, clientIp);
+  const attempt = await takeTryWhenFree(db, lockKey, clientIp);
   let matches = false;
-  let user;
+  let account: PasswordAccount | undefined;
   try {
-    user = await db.selectFrom('user').select(['id', 'passwordHash']).where('userMobile', '=', mobile).executeTakeFirst();
-    matches = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
+    account = await findAccount();
+    matches = await verifyPassword(password, account?.passwordHash ?? (await decoy()));
   } catch (error) {
     // Not a failed guess: the place goes back.
     await db.deleteFrom('loginFailure').where('id', '=', attempt.id).execute();
     if (error instanceof HashQueueFull) throw new Refusal(busyMessage, RefusalStatus.tooMany, 503);
     throw error;
   }
-  if (!user || !matches) {
-    await recordFailure(db, attempt.id, mobile, clientIp);
+  if (!account || !matches) {
+    await recordFailure(db, attempt.id, lockKey, clientIp);
     throw new Refusal(wrongMessage);
   }
-  await clearLoginFailures(db, mobile);
-  return user.id;
+  await clearLoginFailures(db, lockKey);
+  return account.id;
+}
+
+/** An app account's password, checked the way a login does (see checkPasswordLogin). */
+export function checkPassword(
+  db: Kysely<Database>,
+  mobile: string,
+  password: string,
+  clientIp: string,
+  wrongMessage: string = wrongCredentialsMessage,
+): Promise<number> {
+  return checkPasswordLogin(
+    db,
+    mobile,
+    clientIp,
+    password,
+    () => db.selectFrom('user').select(['id', 'passwordHash']).where('userMobile', '=', mobile).executeTakeFirst(),
+    wrongMessage,
+  );
 }
 
 export const handlers: Handlers = {

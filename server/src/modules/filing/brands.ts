@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { ApplyState, type ApplyStateValue, type Page, type WaBrand } from '@tessil/contract';
 import { changedOrRefused, foundOrRefused, ownedBy } from '../../db/owned.ts';
 import type { Database, Row } from '../../db/schema.ts';
@@ -84,6 +84,21 @@ export function brandList(db: Kysely<Database>, userId: number, filter: { applyS
 
 export function brandPage(db: Kysely<Database>, userId: number, filter: { applyState: number; pageNum: number; pageSize: number }) {
   return paged(brandList(db, userId, filter).select([...columns]).orderBy('id', 'desc'), filter);
+}
+
+/**
+ * Products name their brand by its name: the owner's products not yet passed follow a renamed brand (a
+ * passed product's brand is fixed, and keeps the name it passed with).
+ */
+async function renameInProducts(trx: Transaction<Database>, userId: number, from: string, to: string): Promise<void> {
+  const moved = await ownedBy(trx, userId)
+    .updateTable('waProduct')
+    .set({ brandName: to })
+    .where('brandName', '=', from)
+    .where('applyState', '!=', ApplyState.passed)
+    .returning('id')
+    .execute();
+  for (const { id } of moved) await refreshFiling(trx, { kind: 'product', id });
 }
 
 const updateInput = Type.Object({
@@ -194,7 +209,8 @@ export const handlers: Handlers = {
           return;
         }
         const passed = current.applyState === ApplyState.passed;
-        const brandName = input.brandName === undefined ? current.brandName : filedName(input.brandName);
+        // A name sent back as loaded is the same name, whatever invisible difference it picked up on the way.
+        const brandName = input.brandName === undefined || filedName(input.brandName) === filedName(current.brandName) ? current.brandName : filedName(input.brandName);
         if (!brandName) throw new Refusal('请填写品牌名称', RefusalStatus.invalid);
         if (passed && brandName !== current.brandName) throw new Refusal('审核通过的品牌不能修改名称');
         const logo = input.brandLogo === undefined && input.brandLogo1 === undefined ? [current.brandLogo] : pictureAddresses(input.brandLogo, input.brandLogo1);
@@ -223,7 +239,10 @@ export const handlers: Handlers = {
           .executeTakeFirst();
         changedOrRefused(changed, '品牌的审核状态刚刚变化，请重新打开后再修改');
         await refreshFiling(trx, { kind: 'brand', id: input.id, previousName: current.brandName });
-        if (renamed) await markProtected(trx, { kind: 'brand', recordId: input.id, userId, name: brandName });
+        if (renamed) {
+          await markProtected(trx, { kind: 'brand', recordId: input.id, userId, name: brandName });
+          await renameInProducts(trx, userId, current.brandName, brandName);
+        }
       });
       return null;
     },

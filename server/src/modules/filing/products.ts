@@ -199,7 +199,8 @@ function isFormEdit(input: UpdateInput): boolean {
 export const handlers: Handlers = {
   listWaProduct: operation('listWaProduct', {
     input: Type.Object({
-      ...pageFields(),
+      // Page 0, as some lists send for the first page, is page 1.
+      ...pageFields({ minPageNum: 0 }),
       applyState: applyStateFilter,
       productState: Type.Optional(Type.Integer({ title: '上架状态', minimum: 0, maximum: 1 })),
     }),
@@ -303,12 +304,14 @@ export const handlers: Handlers = {
         }
         const passed = current.applyState === ApplyState.passed;
         // Checked in the form's order.
-        const productName = input.productName === undefined ? current.productName : filedName(input.productName);
+        // A name sent back as loaded is the same name, whatever invisible difference it picked up on the way.
+        const sameOr = (sent: string | undefined, stored: string) => (sent === undefined || filedName(sent) === filedName(stored) ? stored : filedName(sent));
+        const productName = sameOr(input.productName, current.productName);
         if (!productName) throw new Refusal('请填写商品的名称', RefusalStatus.invalid);
-        const productClass = input.productClass === undefined ? current.productClass : input.productClass.trim();
+        const productClass = input.productClass === undefined || input.productClass.trim() === current.productClass.trim() ? current.productClass : input.productClass.trim();
         if (!productClass) throw new Refusal('请选择商品的类别', RefusalStatus.invalid);
-        const brandName = input.brandName === undefined ? current.brandName : filedName(input.brandName);
-        const url = input.url === undefined ? current.url : input.url.trim();
+        const brandName = sameOr(input.brandName, current.brandName);
+        const url = input.url === undefined || input.url.trim() === current.url.trim() ? current.url : input.url.trim();
         if (passed) {
           const fixed: [boolean, string][] = [
             [productName !== current.productName, '名称'],

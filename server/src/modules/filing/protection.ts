@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Generated, type Kysely, type Transaction } from 'kysely';
 import { ApplyState } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
@@ -14,7 +14,7 @@ export type ProtectedKind = 'brand' | 'product';
 
 /** A mark of the review console: `recordId` is the new filing, the rest the protected one it resembles. */
 export interface ProtectionMarkTable {
-  id: import('kysely').Generated<number>;
+  id: Generated<number>;
   kind: ProtectedKind;
   recordId: number;
   protectedUserId: number;
@@ -48,32 +48,30 @@ export function nearlySame(a: string, b: string): boolean {
 
 const noun = (kind: ProtectedKind) => (kind === 'brand' ? '品牌' : '商品');
 
+/**
+ * The protected filings of other accounts that may be near `name`: only names of about the same length
+ * can be one edit apart. The partial index holds the protected rows alone, so this reads those only.
+ */
+export function protectedCandidates(db: Kysely<Database>, kind: ProtectedKind, name: string, userId: number) {
+  const length = Array.from(name).length;
+  const column = kind === 'brand' ? 'brandName' : 'productName';
+  const table = kind === 'brand' ? 'waBrand' : 'waProduct';
+  // Both tables have these columns; the one query serves either.
+  return (db as unknown as Kysely<Record<typeof table, { id: number; userId: number; protect: number; applyState: number; brandName: string; productName: string }>>)
+    .selectFrom(table)
+    .select(['id', 'userId', `${column} as name`])
+    // Literals, so that the planner matches the partial index's condition (a parameter it could not).
+    .where('protect', '=', sql.lit(1))
+    .where('applyState', '=', sql.lit(ApplyState.passed))
+    .where('userId', '!=', userId)
+    .where(sql<number>`length(${sql.ref(column)})`, '>=', length - 1)
+    .where(sql<number>`length(${sql.ref(column)})`, '<=', length + 1)
+    .orderBy('id');
+}
+
 /** The protected filings of other accounts whose name is near `name`. */
 async function protectedNear(db: Kysely<Database>, kind: ProtectedKind, name: string, userId: number) {
-  const length = Array.from(name).length;
-  // Only names of about the same length can be one edit apart; the partial index holds the protected rows alone.
-  const rows =
-    kind === 'brand'
-      ? await db
-          .selectFrom('waBrand')
-          .select(['id', 'userId', 'brandName as name'])
-          .where('protect', '=', 1)
-          .where('applyState', '=', ApplyState.passed)
-          .where('userId', '!=', userId)
-          .where(sql<number>`length(${sql.ref('brandName')})`, '>=', length - 1)
-          .where(sql<number>`length(${sql.ref('brandName')})`, '<=', length + 1)
-          .orderBy('id')
-          .execute()
-      : await db
-          .selectFrom('waProduct')
-          .select(['id', 'userId', 'productName as name'])
-          .where('protect', '=', 1)
-          .where('applyState', '=', ApplyState.passed)
-          .where('userId', '!=', userId)
-          .where(sql<number>`length(${sql.ref('productName')})`, '>=', length - 1)
-          .where(sql<number>`length(${sql.ref('productName')})`, '<=', length + 1)
-          .orderBy('id')
-          .execute();
+  const rows = (await protectedCandidates(db, kind, name, userId).execute()) as { id: number; userId: number; name: string }[];
   return rows.filter((row) => nearlySame(row.name, name));
 }
 

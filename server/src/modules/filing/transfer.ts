@@ -7,6 +7,7 @@ import { Refusal } from '../../http/refusal.ts';
 import { checkPassword } from '../accounts/login.ts';
 import { mobileField, passwordField } from '../accounts/fields.ts';
 import { revokeUserSessions } from '../accounts/sessions.ts';
+import { protectionDb } from './protection.ts';
 import { moveBackOffice } from '../merchant/transfer-records.ts';
 import { refreshFiling } from './refresh.ts';
 
@@ -73,8 +74,12 @@ async function move(trx: Transaction<Database>, existing: number, incoming: numb
   }
 
   for (const userId of [existing, incoming]) await refreshFiling(trx, { kind: 'company', userId });
-  // The incoming account is left signed out everywhere, this phone too when it was the one signed in.
+  // Protection marks name the protected maker: its protected records are the existing account's now.
+  await protectionDb(trx).updateTable('protectionMark').set({ protectedUserId: existing }).where('protectedUserId', '=', incoming).execute();
+  // The incoming account is left signed out everywhere, this phone too when it was the one signed in,
+  // and out of the anti-counterfeiting console.
   await revokeUserSessions(trx, incoming);
+  await trx.deleteFrom('consoleSession').where('userId', '=', incoming).execute();
 }
 
 export const handlers: Handlers = {

@@ -92,7 +92,7 @@ export const handlers: Handlers = {
       await db.transaction().execute(async (trx) => {
         const current = await ownedBy(trx, userId)
           .selectFrom('websiteAuthentication')
-          .select(['applyState', 'website'])
+          .select(['applyState', 'website', 'companyName', 'abbreviation', 'businessLicense'])
           .executeTakeFirst()
           .then((row) => foundOrRefused(row, missingMessage));
         if (current.applyState === ApplyState.underReview) throw new Refusal(underReviewMessage);
@@ -107,7 +107,10 @@ export const handlers: Handlers = {
           .where('applyState', '=', current.applyState)
           .executeTakeFirst();
         if (Number(changed.numUpdatedRows) === 0) throw new Refusal('官网认证的审核状态刚刚变化，请重新打开后再修改');
-        await refreshFiling(trx, { kind: 'company', userId });
+        // What the lookup shows of a company, or whether it shows it at all; a new contact changes neither,
+        // and reindexing all of a large maker's products for it would be wasted.
+        const shown = (['companyName', 'abbreviation', 'website', 'businessLicense'] as const).some((field) => fields[field] !== current[field]);
+        if (shown || applyState !== current.applyState) await refreshFiling(trx, { kind: 'company', userId });
       });
       return null;
     },

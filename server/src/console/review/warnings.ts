@@ -1,0 +1,185 @@
+import type { Kysely } from 'kysely';
+import { ApplyState, filedCodeForms, gtinCheckDigit } from '@tessil/contract';
+import type { Database } from '../../db/schema.ts';
+import { normaliseHost } from '../../modules/lookup/normalise.ts';
+import { reviewDb, type ReviewKind } from './tables.ts';
+
+// What a reviewer should look at twice before passing a filing: what another account already filed under
+// the same website, company name, brand name or barcode; a barcode whose check digit is wrong; a web
+// address that is no address; and the market protection of another maker's brand or product. Warnings
+// inform the decision; they decide nothing.
+
+export interface Warning {
+  /** A short tag for the kind of warning. */
+  code: 'sameWebsite' | 'sameCompanyName' | 'sameBrandName' | 'sameBarcode' | 'barcodeCheckDigit' | 'barcodeForm' | 'badAddress' | 'protected';
+  text: string;
+}
+
+/** The filing as the warnings read it; fields that a kind does not have are absent. */
+export interface WarnedFiling {
+  kind: ReviewKind;
+  id: number;
+  userId: number;
+  website?: string;
+  companyName?: string;
+  brandName?: string;
+  brandSite?: string;
+  barCode?: string;
+  url?: string;
+}
+
+const filedStates = [ApplyState.underReview, ApplyState.passed];
+const stateText: Record<number, string> = { 1: '审核中', 2: '审核通过' };
+
+interface Owner {
+  userId: number;
+  userMobile: string;
+  companyName: string | null;
+}
+
+async function ownersOf(db: Kysely<Database>, userIds: number[]): Promise<Map<number, Owner>> {
+  const ids = [...new Set(userIds)];
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('user')
+    .leftJoin('websiteAuthentication', 'websiteAuthentication.userId', 'user.id')
+    .select(['user.id as userId', 'user.userMobile', 'websiteAuthentication.companyName'])
+    .where('user.id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.userId, row]));
+}
+
+const who = (owner: Owner | undefined) =>
+  owner ? `账号 ${owner.userMobile}${owner.companyName ? `（${owner.companyName}）` : ''}` : '另一账号';
+
+/** Barcode forms a scanner reads: EAN-13, UPC-A, EAN-8 (and the 14-digit GTIN); each ends in a check digit. */
+export function barcodeWarning(code: string): Warning | null {
+  const digits = code.trim();
+  if (digits === '') return null;
+  if (!/^\d+$/.test(digits) || ![8, 12, 13, 14].includes(digits.length)) {
+    return { code: 'barcodeForm', text: `条码“${digits}”不是 8、12、13 或 14 位数字的商品条码` };
+  }
+  const expected = gtinCheckDigit(digits.slice(0, -1));
+  if (expected !== Number(digits.slice(-1))) {
+    return { code: 'barcodeCheckDigit', text: `条码“${digits}”的校验位应为 ${expected}，而不是 ${digits.slice(-1)}：条码可能填错` };
+  }
+  return null;
+}
+
+/** A web address the lookup could not compare: no host name in it. */
+export function addressWarning(label: string, address: string | undefined, required: boolean): Warning | null {
+  const text = (address ?? '').trim();
+  if (text === '') return required ? { code: 'badAddress', text: `${label}未填写` } : null;
+  return normaliseHost(text) === '' ? { code: 'badAddress', text: `${label}“${text}”不是有效的网址` } : null;
+}
+
+/** Other accounts' filings, passed or under review, whose website or brand site has this host. */
+async function sameHost(db: Kysely<Database>, host: string, userId: number): Promise<{ userId: number; what: string }[]> {
+  const rdb = db as unknown as Kysely<Database & { lookAlikeSite: { host: string; userId: number; site: string } }>;
+  // Passed sites are kept by host for the lookup; filings under review are few and compared here.
+  const passed = await rdb.selectFrom('lookAlikeSite').select(['userId', 'site']).where('host', '=', host).where('userId', '!=', userId).execute();
+  const found = passed.map((row) => ({ userId: row.userId, what: `已通过审核的网址 ${row.site}` }));
+  const pendingSites = await db
+    .selectFrom('websiteAuthentication')
+    .select(['userId', 'website as site'])
+    .where('applyState', '=', ApplyState.underReview)
+    .where('userId', '!=', userId)
+    .unionAll(
+      db.selectFrom('waBrand').select(['userId', 'brandSite as site']).where('applyState', '=', ApplyState.underReview).where('userId', '!=', userId),
+    )
+    .execute();
+  for (const row of pendingSites) {
+    if (normaliseHost(row.site) === host) found.push({ userId: row.userId, what: `审核中的网址 ${row.site}` });
+  }
+  return found;
+}
+
+/** Every warning of one filing, in a fixed order. */
+export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Promise<Warning[]> {
+  const warnings: Warning[] = [];
+  const mentions: { userId: number; make: (owner: string) => Warning }[] = [];
+
+  const site = filing.kind === 'website' ? filing.website : filing.kind === 'brand' ? filing.brandSite : undefined;
+  if (site !== undefined) {
+    const host = normaliseHost(site);
+    if (host) {
+      for (const hit of await sameHost(db, host, filing.userId)) {
+        mentions.push({ userId: hit.userId, make: (owner) => ({ code: 'sameWebsite', text: `同一网站已由${owner}备案：${hit.what}` }) });
+      }
+    }
+  }
+  if (filing.kind === 'website' && filing.companyName) {
+    const rows = await db
+      .selectFrom('websiteAuthentication')
+      .select(['userId', 'applyState'])
+      .where('companyName', '=', filing.companyName.trim())
+      .where('userId', '!=', filing.userId)
+      .where('applyState', 'in', filedStates)
+      .execute();
+    for (const row of rows) {
+      mentions.push({ userId: row.userId, make: (owner) => ({ code: 'sameCompanyName', text: `单位名称“${filing.companyName}”已由${owner}备案（${stateText[row.applyState]}）` }) });
+    }
+  }
+  if (filing.kind === 'brand' && filing.brandName) {
+    const rows = await db
+      .selectFrom('waBrand')
+      .select(['userId', 'applyState'])
+      .where('brandName', '=', filing.brandName.trim())
+      .where('userId', '!=', filing.userId)
+      .where('applyState', 'in', filedStates)
+      .execute();
+    for (const row of rows) {
+      mentions.push({ userId: row.userId, make: (owner) => ({ code: 'sameBrandName', text: `品牌“${filing.brandName}”已由${owner}备案（${stateText[row.applyState]}）` }) });
+    }
+  }
+  if (filing.kind === 'product' && filing.barCode?.trim()) {
+    const rows = await db
+      .selectFrom('waProduct')
+      .select(['userId', 'productName', 'applyState'])
+      .where('barCode', 'in', filedCodeForms(filing.barCode))
+      .where('userId', '!=', filing.userId)
+      .where('applyState', 'in', filedStates)
+      .limit(20)
+      .execute();
+    for (const row of rows) {
+      mentions.push({
+        userId: row.userId,
+        make: (owner) => ({ code: 'sameBarcode', text: `条码“${filing.barCode}”已由${owner}用于商品“${row.productName}”（${stateText[row.applyState]}）` }),
+      });
+    }
+  }
+  if (filing.kind === 'brand' || filing.kind === 'product') {
+    const marks = await readProtectionMarks(db, filing.kind, filing.id);
+    for (const mark of marks) {
+      const noun = filing.kind === 'brand' ? '品牌' : '商品';
+      mentions.push({ userId: mark.protectedUserId, make: (owner) => ({ code: 'protected', text: `与${owner}受市场保护的${noun}“${mark.protectedName}”相同或相近` }) });
+    }
+  }
+
+  const owners = await ownersOf(db, mentions.map((m) => m.userId));
+  warnings.push(...mentions.map((m) => m.make(who(owners.get(m.userId)))));
+
+  if (filing.kind === 'product' && filing.barCode !== undefined) {
+    const barcode = barcodeWarning(filing.barCode);
+    if (barcode) warnings.push(barcode);
+  }
+  const address =
+    filing.kind === 'website'
+      ? addressWarning('官网网址', filing.website, true)
+      : filing.kind === 'brand'
+        ? addressWarning('品牌官网', filing.brandSite, false)
+        : addressWarning('销售网址', filing.url, false);
+  if (address) warnings.push(address);
+  return warnings;
+}
+
+/** The market-protection marks the filing operations wrote for a filing (filing/protection.ts). */
+function readProtectionMarks(db: Kysely<Database>, kind: 'brand' | 'product', recordId: number) {
+  return reviewDb(db)
+    .selectFrom('protectionMark')
+    .select(['protectedUserId', 'protectedName'])
+    .where('kind', '=', kind)
+    .where('recordId', '=', recordId)
+    .orderBy('id')
+    .execute();
+}
