@@ -103,7 +103,7 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
   it.each(reviewKinds)('the queue of %s reads its index oldest first', async (kind) => {
     const table = kind === 'website' ? 'websiteAuthentication' : kind === 'brand' ? 'waBrand' : 'waProduct';
     const detail = await plan(pendingOf(t.ctx.db, kind));
-    expect(detail).toContain(`INDEX ${table}_applyState_gmtCreate_id (applyState=?)`);
+    expect(detail).toContain(`USING INDEX ${table}_underReview`);
     expect(detail).not.toContain('TEMP B-TREE');
   });
 

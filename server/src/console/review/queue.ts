@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { ApplyState, type ApplyStateValue } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { reviewDb, type ReviewKind } from './tables.ts';
@@ -27,14 +27,19 @@ export interface QueueEntry {
 /** The longest the queue page lists at once; the counts tell how many wait in all. */
 export const queueLimit = 100;
 
-/** The oldest filings of one kind under review; each read runs along the (applyState, gmtCreate, id) index. */
+const underReview = sql.lit(ApplyState.underReview);
+
+/**
+ * The oldest filings of one kind under review; each read runs along the index of the filings under review
+ * (a partial index: the state stands in the statement as a literal, so the planner can take it).
+ */
 export function pendingOf(db: Kysely<Database>, kind: ReviewKind, limit = queueLimit) {
   if (kind === 'website') {
     return db
       .selectFrom('websiteAuthentication as f')
       .innerJoin('user', 'user.id', 'f.userId')
       .select(['f.id', 'f.userId', 'f.companyName as name', 'user.userMobile', 'f.companyName', 'f.gmtCreate'])
-      .where('f.applyState', '=', ApplyState.underReview)
+      .where('f.applyState', '=', underReview)
       .orderBy('f.gmtCreate')
       .orderBy('f.id')
       .limit(limit);
@@ -45,7 +50,7 @@ export function pendingOf(db: Kysely<Database>, kind: ReviewKind, limit = queueL
       .innerJoin('user', 'user.id', 'f.userId')
       .leftJoin('websiteAuthentication as company', 'company.userId', 'f.userId')
       .select(['f.id', 'f.userId', 'f.brandName as name', 'user.userMobile', 'company.companyName', 'f.gmtCreate'])
-      .where('f.applyState', '=', ApplyState.underReview)
+      .where('f.applyState', '=', underReview)
       .orderBy('f.gmtCreate')
       .orderBy('f.id')
       .limit(limit);
@@ -55,7 +60,7 @@ export function pendingOf(db: Kysely<Database>, kind: ReviewKind, limit = queueL
     .innerJoin('user', 'user.id', 'f.userId')
     .leftJoin('websiteAuthentication as company', 'company.userId', 'f.userId')
     .select(['f.id', 'f.userId', 'f.productName as name', 'user.userMobile', 'company.companyName', 'f.gmtCreate'])
-    .where('f.applyState', '=', ApplyState.underReview)
+    .where('f.applyState', '=', underReview)
     .orderBy('f.gmtCreate')
     .orderBy('f.id')
     .limit(limit);
@@ -64,7 +69,7 @@ export function pendingOf(db: Kysely<Database>, kind: ReviewKind, limit = queueL
 export async function pendingCounts(db: Kysely<Database>): Promise<Record<ReviewKind, number>> {
   const count = async (table: 'websiteAuthentication' | 'waBrand' | 'waProduct') =>
     Number(
-      (await db.selectFrom(table as 'waProduct').select((eb) => eb.fn.countAll<number>().as('n')).where('applyState', '=', ApplyState.underReview).executeTakeFirstOrThrow()).n,
+      (await db.selectFrom(table as 'waProduct').select((eb) => eb.fn.countAll<number>().as('n')).where('applyState', '=', underReview).executeTakeFirstOrThrow()).n,
     );
   return { website: await count('websiteAuthentication'), brand: await count('waBrand'), product: await count('waProduct') };
 }

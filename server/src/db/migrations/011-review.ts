@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind } from '../connect.ts';
 
 // The review console (server/src/console/review/): the operators who review filings, their sessions, the
@@ -41,12 +41,14 @@ export function migration(kind: DatabaseKind): Migration {
         .execute();
       await db.schema.createIndex('reviewDecision_kind_recordId').on('reviewDecision').columns(['kind', 'recordId', 'id']).execute();
 
+      // The queue reads only filings under review, a few among all: an index of those alone stays small
+      // however many filings have been decided.
       for (const table of ['websiteAuthentication', 'waBrand', 'waProduct']) {
-        await db.schema.createIndex(`${table}_applyState_gmtCreate_id`).on(table).columns(['applyState', 'gmtCreate', 'id']).execute();
+        await db.schema.createIndex(`${table}_underReview`).on(table).columns(['applyState', 'gmtCreate', 'id']).where(sql.ref('applyState'), '=', 1).execute();
       }
     },
     async down(db: Kysely<unknown>) {
-      for (const table of ['websiteAuthentication', 'waBrand', 'waProduct']) await db.schema.dropIndex(`${table}_applyState_gmtCreate_id`).execute();
+      for (const table of ['websiteAuthentication', 'waBrand', 'waProduct']) await db.schema.dropIndex(`${table}_underReview`).execute();
       await db.schema.dropTable('reviewDecision').execute();
       await db.schema.dropTable('operatorSession').execute();
       await db.schema.dropTable('operator').execute();
