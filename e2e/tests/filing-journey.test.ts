@@ -184,7 +184,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await field(phone, '请输入品牌运营详细地址').fill('果园路 6 号');
     await choose(phone, phone.locator('.apply-brand__logo'), licence);
     // The panel stays in place once its logo is in: its "删除" shows only when swiped.
-    expect(await phone.evaluate(() => [...document.querySelectorAll('.entry-panels__entry')].map((panel) => panel.scrollLeft))).toEqual([0]);
+    expect(await phone.evaluate(() => Array.from(document.querySelectorAll('.entry-panels__entry'), (panel) => panel.scrollLeft))).toEqual([0]);
     await shot(phone, 'brand-form');
     await button(phone, '预览').click();
     await shows(phone, '品牌官网预览');
