@@ -6,6 +6,9 @@ import { precompress } from './build/precompress.ts';
 import { vantIconSubset } from './build/vant-icons.ts';
 import { vantStyles } from './build/vant-styles.ts';
 
+/** The chunks of the main screen and of its five tabs (pages/index/index.vue, pages/<tab>/home/<tab>.vue). */
+const firstLaunchChunk = /(^|\/)(index|tsl|check|evaluate|sweep|person)-[\w-]+\.js$/;
+
 // The dev server hands every service path to the service started beside it (npm run dev).
 const serviceUrl = process.env.TESSIL_DEV_SERVICE ?? 'http://127.0.0.1:8787';
 
@@ -56,5 +59,15 @@ export default defineConfig({
     proxy: { '/api': { target: serviceUrl, changeOrigin: true }, '/images': serviceUrl, '/uploads': serviceUrl, '/dev': serviceUrl },
   },
   // The bench reads dist/.vite/manifest.json to size each screen's chunk.
-  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    modulePreload: {
+      // A screen's chunk fetches the code it imports itself; only the main screen and its tabs, which the
+      // first launch waits for, have theirs fetched beside them. Every route would otherwise carry its list
+      // of files in the first chunk. (A chunk's styles are always fetched with it.)
+      resolveDependencies: (file, deps) => (firstLaunchChunk.test(file) ? deps : []),
+    },
+  },
 });

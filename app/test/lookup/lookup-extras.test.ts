@@ -1,6 +1,6 @@
 // The lookup tab's warning of look-alike sites and its search history, against the fake platform with
 // scripted service replies.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { GoodsClassTreeNode, LookAlikeSite } from '@tessil/contract';
 import { installPlatform } from '@/platform';
@@ -8,6 +8,9 @@ import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from 
 import Tsl from '@/pages/tsl/home/tsl.vue';
 import Check from '@/pages/check/home/check.vue';
 import { ok, settle } from '../support/screen.ts';
+import { loadLookupParts } from '../support/lookup-parts.ts';
+
+beforeAll(loadLookupParts);
 
 let fake: FakePlatform;
 let wrapper: VueWrapper | undefined;

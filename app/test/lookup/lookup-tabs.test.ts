@@ -10,16 +10,9 @@ import { createFakePlatform, envelope, fakeImage, type FakePlatform, type FakeRe
 import Tsl from '@/pages/tsl/home/tsl.vue';
 import Check from '@/pages/check/home/check.vue';
 import { ok, settle } from '../support/screen.ts';
+import { loadLookupParts } from '../support/lookup-parts.ts';
 
-// The sheets and the verdict load when first shown; loaded here once, they are there within a settle.
-beforeAll(async () => {
-  await Promise.all([
-    import('@/components/lookup/goods-class-tree.vue'),
-    import('@/components/lookup/listening-sheet.vue'),
-    import('@/components/lookup/scan-verdict.vue'),
-    import('@/components/lookup/store-dialog.vue'),
-  ]);
-});
+beforeAll(loadLookupParts);
 
 type Variant = 'tsl' | 'check';
 const variants: Variant[] = ['tsl', 'check'];

@@ -8,6 +8,9 @@ import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import MainScreen from '@/pages/index/index.vue';
 import { settle } from '../support/screen.ts';
+import { loadLookupParts } from '../support/lookup-parts.ts';
+
+beforeAll(loadLookupParts);
 
 let fake: FakePlatform;
 let stack: PageStack;
