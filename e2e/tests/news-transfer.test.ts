@@ -25,7 +25,9 @@ beforeAll(async () => {
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
   const db = service.ctx.db;
   const makerId = (await db.selectFrom('user').select('id').where('userMobile', '=', maker).executeTakeFirstOrThrow()).id;
-  // Twelve orders' worth of news, as the payments and receipts of the shop would write them.
+  // Twelve orders' worth of news, as the payments and receipts of the shop would write them, in place of
+  // the demo data's own messages to the maker (its refused filings).
+  await db.deleteFrom('news').where('userId', '=', makerId).execute();
   for (let n = 1; n <= 12; n += 1) {
     const at = new Date(Date.UTC(2026, 11, 1, 1, n)).toISOString();
     await db.insertInto('news').values({ userId: makerId, content: n % 2 ? `订单T2026120100${n}已付款，请及时发货。` : `订单T2026120100${n}买家已确认收货。`, gmtCreate: at }).execute();
