@@ -62,7 +62,7 @@ const columns = [
 
 type BrandRow = Pick<Row<'waBrand'>, (typeof columns)[number]>;
 
-function record(row: BrandRow): WaBrand {
+export function brandRecord(row: BrandRow): WaBrand {
   return { ...row, gmtCreate: displayTime(row.gmtCreate), protect: flag(row.protect) };
 }
 
@@ -137,7 +137,7 @@ export const handlers: Handlers = {
           .select((eb) => eb.fn.countAll<number | string>().as('count'))
           .executeTakeFirstOrThrow(),
       ]);
-      return { data: rows.map(record), total: Number(counted.count) };
+      return { data: rows.map(brandRecord), total: Number(counted.count) };
     },
   }),
 
@@ -145,7 +145,7 @@ export const handlers: Handlers = {
     input: Type.Object({ id: idField('品牌') }),
     async handle({ db, input, userId }): Promise<WaBrand> {
       const row = await ownedBy(db, userId).selectFrom('waBrand').select([...columns]).where('id', '=', input.id).executeTakeFirst();
-      return record(foundOrRefused(row, missingBrand));
+      return brandRecord(foundOrRefused(row, missingBrand));
     },
   }),
 
@@ -234,7 +234,7 @@ export const handlers: Handlers = {
             ...protect,
           })
           .where('id', '=', input.id)
-          // A review decided since the record was read is not overwritten.
+          // A review decided since the brandRecord was read is not overwritten.
           .where('applyState', '=', current.applyState)
           .executeTakeFirst();
         changedOrRefused(changed, '品牌的审核状态刚刚变化，请重新打开后再修改');

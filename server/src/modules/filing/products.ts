@@ -100,7 +100,7 @@ const columns = [
 
 type ProductRow = Pick<Row<'waProduct'>, (typeof columns)[number]>;
 
-function record(row: ProductRow): WaProduct {
+export function productRecord(row: ProductRow): WaProduct {
   return {
     ...row,
     gmtCreate: displayTime(row.gmtCreate),
@@ -211,7 +211,7 @@ export const handlers: Handlers = {
           .select((eb) => eb.fn.countAll<number | string>().as('count'))
           .executeTakeFirstOrThrow(),
       ]);
-      return { data: rows.map(record), total: Number(counted.count) };
+      return { data: rows.map(productRecord), total: Number(counted.count) };
     },
   }),
 
@@ -219,7 +219,7 @@ export const handlers: Handlers = {
     input: Type.Object({ id: idField('商品') }),
     async handle({ db, input, userId }): Promise<WaProduct> {
       const row = await ownedBy(db, userId).selectFrom('waProduct').select([...columns]).where('id', '=', input.id).executeTakeFirst();
-      return record(foundOrRefused(row, missingProduct));
+      return productRecord(foundOrRefused(row, missingProduct));
     },
   }),
 
@@ -357,7 +357,7 @@ export const handlers: Handlers = {
           .updateTable('waProduct')
           .set({ ...values, applyState: resubmitted(current.applyState), ...protect })
           .where('id', '=', input.id)
-          // A review decided since the record was read is not overwritten.
+          // A review decided since the productRecord was read is not overwritten.
           .where('applyState', '=', current.applyState)
           .executeTakeFirst();
         changedOrRefused(result, '商品的审核状态刚刚变化，请重新打开后再修改');

@@ -7,11 +7,12 @@ import { usePagedList } from '@/common/use-paged-list';
 import { onPageShow } from '@/navigation';
 import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
+import { reviewFilters, UNDER_REVIEW_QUESTION } from '../apply-state.ts';
 
 const PLACE = routePaths.myProduct;
 
 /** The filter tabs; a tab's position is the `applyState` it asks for (0 all). */
-export const FILTER_TABS = ['全部', '审核中', '审核通过', '审核未通过'] as const;
+export const FILTER_TABS = reviewFilters;
 
 /** The tag of a row by its review state. */
 export const STATE_TAGS: Record<number, { text: string; tone: 'blue' | 'olive' | 'orange' }> = {
@@ -20,7 +21,7 @@ export const STATE_TAGS: Record<number, { text: string; tone: 'blue' | 'olive' |
   [ApplyState.refused]: { text: '审核不通过', tone: 'orange' },
 };
 
-export const UNDER_REVIEW_TEXT = '您已提交了备案申请，现正处于审核阶段。是否查看备案信息？';
+export const UNDER_REVIEW_TEXT = UNDER_REVIEW_QUESTION;
 export const DELETE_TITLE = '商品';
 export const DELETE_TEXT = '确定要删除当前商品吗？';
 
