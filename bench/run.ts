@@ -5,6 +5,7 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
+import { bareAppOnTheWire } from './bare-app.ts';
 import { chunkAlone, onTheWire, screenLoad, type LoadFigure as SizeFigure } from './bundle.ts';
 import { durabilityBench } from './durability.ts';
 import { load, ratio, row } from './load.ts';
@@ -35,6 +36,10 @@ async function bundles(): Promise<void> {
 
   // What the service really sends on the first launch: index.html and the main screen's files, asked for
   // with the Accept-Encoding a browser sends.
+  const bare = await bareAppOnTheWire();
+  console.log(
+    `${'bare Vue + Vant screen (yardstick)'.padEnd(34)} JS ${kb(bare.js).padStart(9)}   CSS ${kb(bare.css).padStart(8)}   total ${kb(bare.js + bare.css).padStart(9)} (brotli, as sent; a search bar and a tab bar, same Vite)`,
+  );
   const svc = await startService(benchDataDir(), { TESSIL_APP_DIR: dist });
   try {
     // The main screen opens on the lookup tab, whose chunk loads with it.
@@ -51,6 +56,8 @@ async function bundles(): Promise<void> {
         `${label.padEnd(34)} JS ${kb(wire.js).padStart(9)}   CSS ${kb(wire.css).padStart(8)}   total ${kb(wire.js + wire.css).padStart(9)} (as sent for Accept-Encoding: br, gzip; answers ${encodings}; index.html ${kb(wire.html)} besides)`,
         wire.js + wire.css <= 70 * 1024 ? '  ≤ 70 KB goal: met' : '  ≤ 70 KB goal: MISSED',
       );
+      const times = (wire.js + wire.css) / (bare.js + bare.css);
+      console.log(`${''.padEnd(34)} ${times.toFixed(2)}× the bare screen (JS ${(wire.js / bare.js).toFixed(2)}×, CSS ${(wire.css / bare.css).toFixed(2)}×)`, times <= 1.2 ? '  ≤ 1.2× goal: met' : '  ≤ 1.2× goal: MISSED');
     }
   } finally {
     await svc.stop();
