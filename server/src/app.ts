@@ -75,7 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerErrorHandling(app);
   registerRequestLog(app);
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   registerTextChecks(app);
   registerSessions(app, ctx.db, config.sessionIdleDays * 24 * 60 * 60 * 1000);
   await app.register(fastifyMultipart, {

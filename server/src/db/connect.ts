@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
-import { attachReader } from './statements.ts';
+import { attachReader, type Reader } from './statements.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -39,6 +39,47 @@ function withStatementCache(sqlite: SQLite.Database) {
 }
 
 /**
+ * The read-only connection's statements for `run` (statements.ts). Rows are read as arrays and made into
+ * objects here: better-sqlite3 builds each row object property by property in C++, which costs a third
+ * of a small lookup's time; an object literal of a known shape is far cheaper to make in JavaScript.
+ */
+function rowReader(sqlite: SQLite.Database): Reader & { close(): void } {
+  const statements = withStatementCache(sqlite);
+  const kept = new WeakMap<SQLite.Statement, { reader: boolean; all(...parameters: unknown[]): unknown[] }>();
+  return {
+    close: statements.close,
+    prepare(sql) {
+      const statement = statements.prepare(sql);
+      let read = kept.get(statement);
+      if (!read) {
+        if (!statement.reader) {
+          read = { reader: false, all: () => [] };
+        } else {
+          const names = statement.columns().map((column) => column.name);
+          const rows = statement.raw(true);
+          read = {
+            reader: true,
+            all(...parameters) {
+              const raw = rows.all(...parameters) as unknown[][];
+              const out = new Array<Record<string, unknown>>(raw.length);
+              for (let r = 0; r < raw.length; r++) {
+                const values = raw[r]!;
+                const row: Record<string, unknown> = {};
+                for (let c = 0; c < names.length; c++) row[names[c]!] = values[c];
+                out[r] = row;
+              }
+              return out;
+            },
+          };
+        }
+        kept.set(statement, read);
+      }
+      return read;
+    },
+  };
+}
+
+/**
  * Opens the database named by a URL: `sqlite:<file>` (or `sqlite::memory:`) for the embedded
  * default, `postgres://…` for a shared server. Both run the same queries through Kysely.
  */
@@ -66,7 +107,7 @@ export function connect(databaseUrl: string): Connection {
   // commit without waiting for the writer's connection, which Kysely hands to one query at a time.
   const reader = new SQLite(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
-  attachReader(db, withStatementCache(reader));
+  attachReader(db, rowReader(reader));
   return {
     db,
     kind: 'sqlite',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Config } from '../config.ts';
 
 // The headers that tell a browser what the service's pages may do: the app runs only its own scripts and
@@ -45,8 +46,19 @@ export function appPolicy(config: Pick<Config, 'appMapKeySet' | 'storage'>): Rec
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(fastifyHelmet, {
+/**
+ * Helmet's headers for these options, worked out once: they are the same for every request, and helmet
+ * would otherwise parse its options again on each one.
+ */
+export function securityHeaders(config: Pick<Config, 'appMapKeySet' | 'storage'>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader() {},
+  } as unknown as ServerResponse;
+  const middleware = helmet({
     // Written out in full: helmet's defaults would add upgrade-insecure-requests, which breaks a phone
     // that reaches the service over plain HTTP on the local network.
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
@@ -55,11 +67,22 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     xFrameOptions: { action: 'deny' },
   });
+  middleware({} as IncomingMessage, collect, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
 
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(config);
   // Replies of the API carry tokens and personal data: no one's to keep, not the browser's cache, not a
-  // proxy's. A reply that chose its own caching keeps it.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+  // proxy's. A reply that chooses its own caching (or its own policy) sets its header later, and wins.
+  // Set on the response itself, as helmet does: what a reply or a file server sets later replaces them.
+  const pairs = Object.entries(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    const response = reply.raw;
+    for (const [name, value] of pairs) response.setHeader(name, value);
+    if (request.url.startsWith('/api/')) response.setHeader('cache-control', 'no-store');
+    done();
   });
 }

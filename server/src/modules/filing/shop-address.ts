@@ -8,8 +8,19 @@ import { normaliseHost } from '../lookup/normalise.ts';
 
 /** The compared host of the shop address prefix: the setting, else the host the request came to. */
 export function shopHost(config: Pick<Config, 'shop'>, request?: Pick<FastifyRequest, 'host'>): string {
-  return normaliseHost(config.shop.addressPrefix || request?.host || '');
+  const address = config.shop.addressPrefix || request?.host || '';
+  let host = knownHosts.get(address);
+  if (host === undefined) {
+    host = normaliseHost(address);
+    // A service answers under a handful of names; a flood of made-up Host headers only refills the table.
+    if (knownHosts.size >= 64) knownHosts.clear();
+    knownHosts.set(address, host);
+  }
+  return host;
 }
+
+/** The compared host of each Host header (or prefix) seen, worked out once: every lookup asks for it. */
+const knownHosts = new Map<string, string>();
 
 /** Whether the address is under the shop host: the host itself or one of its subdomains. */
 function underShopHost(address: string, host: string): boolean {

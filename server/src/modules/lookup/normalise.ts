@@ -47,8 +47,16 @@ export interface NameCut {
   suffix: string;
 }
 
+// An answer cuts each of its names around the same query.
+let lastQuery = '';
+let lastWanted = '';
+
 export function cutName(name: string, query: string): NameCut | null {
-  const wanted = normaliseName(query);
+  if (query !== lastQuery) {
+    lastWanted = normaliseName(query);
+    lastQuery = query;
+  }
+  const wanted = lastWanted;
   if (wanted === '') return null;
   // The folded text with, for each of its code units, where in `name` the character it came from starts.
   let folded = '';
