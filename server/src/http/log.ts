@@ -93,7 +93,7 @@ export function loggerOptions(config: Config, logStream?: NodeJS.WritableStream)
 /** One line per answered request, at debug level, with the masked request, its status and time. */
 export function registerRequestLog(app: FastifyInstance): void {
   // Above debug level the hook would write nothing, at some cost on every request.
-  if (!app.log.isLevelEnabled('debug')) return;
+  if (app.log.level !== 'debug' && app.log.level !== 'trace') return;
   app.addHook('onResponse', (request, reply, done) => {
     request.log.debug({ req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
     done();

@@ -77,12 +77,17 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
   const headers = securityHeaders(config);
   // Replies of the API carry tokens and personal data: no one's to keep, not the browser's cache, not a
   // proxy's. A reply that chooses its own caching (or its own policy) sets its header later, and wins.
-  // Set on the response itself, as helmet does: what a reply or a file server sets later replaces them.
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
   const pairs = Object.entries(headers);
   app.addHook('onRequest', (request, reply, done) => {
-    const response = reply.raw;
-    for (const [name, value] of pairs) response.setHeader(name, value);
-    if (request.url.startsWith('/api/')) response.setHeader('cache-control', 'no-store');
+    if (request.url.startsWith('/uploads/')) {
+      // The file server sets an upload's own, stricter policy on the response itself, which must win: these
+      // go on the response first, as helmet puts them.
+      for (const [name, value] of pairs) reply.raw.setHeader(name, value);
+    } else {
+      // Among the reply's own headers, which a reply that sets its own caching or policy replaces.
+      reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+    }
     done();
   });
 }

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { ApplyState, type RecordInformation, type RecordInformationBrand, type RecordInformationProduct } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { ranked, type Matching } from './engine.ts';
@@ -168,50 +168,96 @@ export async function companyEntries(
   });
 }
 
-/** Goods entries for the products the search finds, exact names first: one read of the index rows and their heads. */
-export async function goodsEntries(database: Kysely<Database>, matching: Matching, query: string): Promise<RecordInformation[]> {
+/** The columns of a goods entry, in the order of each row of the statement's list. */
+const goodsColumns = [
+  'p.id',
+  'p.userId',
+  'p.productName',
+  'p.brandName',
+  'p.productScore',
+  'p.exhibitionPicture',
+  'h.companyName',
+  'h.abbreviation',
+  'h.website',
+  'h.brandSite',
+  'h.brandLongitude',
+  'h.brandLatitude',
+  'h.longitude',
+  'h.latitude',
+] as const;
+
+type GoodsRow = [
+  id: number,
+  userId: number,
+  productName: string,
+  brandName: string,
+  productScore: number,
+  exhibitionPicture: string,
+  companyName: string,
+  abbreviation: string,
+  website: string,
+  brandSite: string,
+  brandLongitude: string | null,
+  brandLatitude: string | null,
+  longitude: string | null,
+  latitude: string | null,
+];
+
+/**
+ * Goods entries for the products the search finds, exact names first: one read of the index rows and their
+ * heads. With `brandFirst` (the search of brands named exactly so), the same statement also says whether
+ * such a brand exists, which the answer must then be instead.
+ *
+ * The database hands the rows over as one JSON list: turning a text into many values is far cheaper than
+ * the database driver's making each value of each row.
+ */
+export async function goodsEntries(
+  database: Kysely<Database>,
+  matching: Matching,
+  query: string,
+  brandFirst?: Matching,
+): Promise<{ entries: RecordInformation[]; brandNamed: boolean }> {
   const db = lookupDb(database);
-  const rows = await run(db, `goods:${matching.key}`, matching.values, (values) =>
-    db
-      .selectFrom(ranked(db, matching, values))
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const key = `goods:${matching.key}${brandFirst ? `:brandFirst:${brandFirst.key}` : ''}`;
+  const split = matching.values.length;
+  const [answer] = await run(db, key, [...matching.values, ...(brandFirst?.values ?? [])], (values) => {
+    const rows = db
+      .selectFrom(ranked(db, matching, values.slice(0, split)))
       .innerJoin('waProduct as p', 'p.id', 'm.refId')
       .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'p.userId').onRef('h.brandName', '=', 'p.brandName'))
-      .select([
-        'p.id',
-        'p.userId',
-        'p.productName',
-        'p.brandName',
-        'p.productScore',
-        'p.exhibitionPicture',
-        'h.companyName',
-        'h.abbreviation',
-        'h.website',
-        'h.brandSite',
-        'h.brandLongitude',
-        'h.brandLatitude',
-        'h.longitude',
-        'h.latitude',
-      ])
-      .orderBy('m.exact', 'desc')
-      .orderBy('m.refId'),
-  );
-  return rows.map((product) => {
-    const cut = cutName(product.productName, query);
+      .select(goodsColumns)
+      .select(['m.exact', 'm.refId'])
+      .as('g');
+    const list = sql.join(goodsColumns.map((column) => sql.ref(`g.${column.slice(2)}`)));
+    const order = sql`order by ${sql.ref('g.exact')} desc, ${sql.ref('g.refId')}`;
+    return db
+      .selectFrom(rows)
+      .select(postgres ? sql<unknown>`json_agg(json_build_array(${list}) ${order})`.as('rows') : sql<unknown>`json_group_array(json_array(${list}) ${order})`.as('rows'))
+      // Not correlated with the rows: the database works it out once for the statement.
+      .select((eb) => (brandFirst ? eb.exists(brandFirst.build(db, values.slice(split))) : eb.lit(false)).as('brandNamed'));
+  });
+  // SQLite answers the list as text and a truth value as 1 or 0; PostgreSQL a parsed list (null for none) and true or false.
+  const list = (typeof answer?.rows === 'string' ? JSON.parse(answer.rows) : (answer?.rows ?? [])) as GoodsRow[];
+  const entries = list.map((row): RecordInformation => {
+    const [id, userId, productName, brandName, productScore, exhibitionPicture, companyName, abbreviation, website, brandSite] = row;
+    const cut = cutName(productName, query);
     return {
-      companyName: product.companyName,
-      abbreviation: product.abbreviation,
-      website: product.website,
-      userId: product.userId,
-      brandSite: product.brandSite,
-      id: product.id,
-      ...(cut ? { prefixGoods: cut.prefix, queryParam: cut.match, suffixGoods: cut.suffix } : { productName1: product.productName }),
-      productName: product.productName,
-      productScore: product.productScore,
-      exhibitionPicture: product.exhibitionPicture,
-      brandName: product.brandName,
-      ...positions(product, product),
+      companyName,
+      abbreviation,
+      website,
+      userId,
+      brandSite,
+      id,
+      ...(cut ? { prefixGoods: cut.prefix, queryParam: cut.match, suffixGoods: cut.suffix } : { productName1: productName }),
+      productName,
+      productScore,
+      exhibitionPicture,
+      brandName,
+      ...positions({ longitude: row[12], latitude: row[13] }, { brandLongitude: row[10], brandLatitude: row[11] }),
     };
   });
+  return { entries, brandNamed: Boolean(answer?.brandNamed) };
 }
 
 /** Brand entries for the given brand ids, in that order, the brand name cut around `query`. */

@@ -142,17 +142,26 @@ async function brandsOfClasses(database: Kysely<Database>, classNames: string[])
  * the text as a web address, or whose name contains it; and else the goods classes to browse.
  */
 export async function searchGoods(db: Kysely<Database>, query: string, shop = ''): Promise<QueryResult> {
-  // Most searches name no brand: the brands containing the text are read only when they answer.
-  if ((await matches(db, SearchKind.brand, query, true)).ids.length > 0) {
-    const brands = await matches(db, SearchKind.brand, query);
-    return { resultType: 'brand', recordInformationVOList: await brandEntries(db, brands.ids, query) };
-  }
   const classes = await goodsClasses(db);
-  const classBrands = await brandsOfClasses(db, classNamesFor(classes, query));
-  if (classBrands.length > 0) return { resultType: 'classBrand', classBrandList: classBrands };
-
-  const goods = await goodsEntries(db, matchingOf(db, SearchKind.product, query), query);
-  if (goods.length > 0) return { resultType: 'goods', recordInformationVOList: goods };
+  const classNames = classNamesFor(classes, query);
+  const products = matchingOf(db, SearchKind.product, query);
+  let brandNamed: boolean;
+  if (classNames.length === 0) {
+    // The usual search names no goods class: whether a brand has the very name is asked in the same
+    // statement as the products, which answer only when none has.
+    const goods = await goodsEntries(db, products, query, matchingOf(db, SearchKind.brand, query, true));
+    if (!goods.brandNamed && goods.entries.length > 0) return { resultType: 'goods', recordInformationVOList: goods.entries };
+    brandNamed = goods.brandNamed;
+  } else {
+    brandNamed = (await matches(db, SearchKind.brand, query, true)).ids.length > 0;
+    if (!brandNamed) {
+      const classBrands = await brandsOfClasses(db, classNames);
+      if (classBrands.length > 0) return { resultType: 'classBrand', classBrandList: classBrands };
+      const goods = await goodsEntries(db, products, query);
+      if (goods.entries.length > 0) return { resultType: 'goods', recordInformationVOList: goods.entries };
+    }
+  }
+  // Most searches name no brand: the brands containing the text are read only when they answer.
   const brands = await matches(db, SearchKind.brand, query);
   if (brands.ids.length > 0) {
     return { resultType: 'brand', recordInformationVOList: await brandEntries(db, brands.ids, query) };
