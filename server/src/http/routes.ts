@@ -83,8 +83,15 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
         if (nonFinite) throw new Refusal(nonFinite, RefusalStatus.invalid, 400);
         const userId = await request.sessionUserId();
         const extras: Data = {};
-        const addToReply = (fields: Data) => Object.assign(extras, fields);
-        const result = await handler.handle({ ...ctx, input, userId, request, addToReply });
+        const result = await handler.handle({
+          ...ctx,
+          input,
+          userId,
+          request,
+          addToReply(fields: Data) {
+            Object.assign(extras, fields);
+          },
+        });
         return { ...success(result), ...extras };
       },
     });

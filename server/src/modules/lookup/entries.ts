@@ -240,22 +240,28 @@ export async function goodsEntries(
   // SQLite answers the list as text and a truth value as 1 or 0; PostgreSQL a parsed list (null for none) and true or false.
   const list = (typeof answer?.rows === 'string' ? JSON.parse(answer.rows) : (answer?.rows ?? [])) as GoodsRow[];
   const entries = list.map((row): RecordInformation => {
-    const [id, userId, productName, brandName, productScore, exhibitionPicture, companyName, abbreviation, website, brandSite] = row;
+    const [id, userId, productName, brandName, productScore, exhibitionPicture, companyName, abbreviation, website, brandSite, brandLongitude, brandLatitude, longitude, latitude] = row;
+    // Written field by field in the order of the other entries, without the spreads' passing objects.
+    const entry: RecordInformation = { companyName, abbreviation, website, userId, brandSite, id };
     const cut = cutName(productName, query);
-    return {
-      companyName,
-      abbreviation,
-      website,
-      userId,
-      brandSite,
-      id,
-      ...(cut ? { prefixGoods: cut.prefix, queryParam: cut.match, suffixGoods: cut.suffix } : { productName1: productName }),
-      productName,
-      productScore,
-      exhibitionPicture,
-      brandName,
-      ...positions({ longitude: row[12], latitude: row[13] }, { brandLongitude: row[10], brandLatitude: row[11] }),
-    };
+    if (cut) {
+      entry.prefixGoods = cut.prefix;
+      entry.queryParam = cut.match;
+      entry.suffixGoods = cut.suffix;
+    } else {
+      entry.productName1 = productName;
+    }
+    entry.productName = productName;
+    entry.productScore = productScore;
+    entry.exhibitionPicture = exhibitionPicture;
+    entry.brandName = brandName;
+    entry.longitude = longitude ?? '0';
+    entry.latitude = latitude ?? '0';
+    if (brandLongitude !== null && brandLongitude !== '') {
+      entry.brandLongitude = brandLongitude;
+      entry.brandLatitude = brandLatitude ?? '';
+    }
+    return entry;
   });
   return { entries, brandNamed: Boolean(answer?.brandNamed) };
 }

@@ -58,20 +58,26 @@ export function cutName(name: string, query: string): NameCut | null {
   }
   const wanted = lastWanted;
   if (wanted === '') return null;
-  // The folded text with, for each of its code units, where in `name` the character it came from starts.
   let folded = '';
-  const origin: number[] = [];
-  let at = 0;
-  for (const char of name) {
-    const piece = foldChar(char);
-    for (let unit = 0; unit < piece.length; unit++) origin.push(at);
-    folded += piece;
-    at += char.length;
-  }
+  for (const char of name) folded += foldChar(char);
   const found = folded.indexOf(wanted);
   if (found < 0) return null;
-  const start = origin[found]!;
-  const last = origin[found + wanted.length - 1]!;
+  // Back to the name's own characters: where the character that the match's first and last folded code
+  // units came from starts.
+  const lastUnit = found + wanted.length - 1;
+  let at = 0;
+  let units = 0;
+  let start = -1;
+  let last = 0;
+  for (const char of name) {
+    units += foldChar(char).length;
+    if (start < 0 && units > found) start = at;
+    if (units > lastUnit) {
+      last = at;
+      break;
+    }
+    at += char.length;
+  }
   const end = last + (name.codePointAt(last)! > 0xffff ? 2 : 1);
   return { prefix: name.slice(0, start), match: name.slice(start, end), suffix: name.slice(end) };
 }
