@@ -41,8 +41,8 @@ interface Built {
   address: string;
   /** Writing the filings, rebuilding the lookup's index over them, building the peer's. */
   seconds: { filings: number; index: number; peer: number };
-  /** The database file (WAL checkpointed), and the peer's index file. */
-  bytes: { database: number; peer: number };
+  /** The database file (WAL checkpointed), the lookup's own tables and indexes in it, and the peer's index file. */
+  bytes: { database: number; lookup: number; peer: number };
 }
 
 /** `peer: false` leaves the FTS5 peer unbuilt, for a figure that does not compare with it. */
@@ -102,6 +102,8 @@ export async function buildDataDir(products: number, options: { peer?: boolean }
   const settled = new SQLite(databaseFile);
   settled.pragma('optimize');
   settled.pragma('wal_checkpoint(TRUNCATE)');
+  // Every table and index the lookup keeps for itself: the names' index, its rows of answer fields and class rows.
+  const lookupBytes = (settled.prepare("select coalesce(sum(pgsize), 0) as bytes from dbstat where name like 'lookup%'").get() as { bytes: number }).bytes;
   settled.close();
   const indexed = Date.now();
 
@@ -115,7 +117,7 @@ export async function buildDataDir(products: number, options: { peer?: boolean }
     fourChars,
     address: 'http://shop.maker7.example.cn/item?id=1',
     seconds: { filings: (filed - started) / 1000, index: (indexed - filed) / 1000, peer: (peered - indexed) / 1000 },
-    bytes: { database: statSync(databaseFile).size, peer: (options.peer ?? true) ? statSync(peerFile).size : 0 },
+    bytes: { database: statSync(databaseFile).size, lookup: lookupBytes, peer: (options.peer ?? true) ? statSync(peerFile).size : 0 },
   };
 }
 
@@ -124,6 +126,8 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const times = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}×`;
 /** The size of the database at a million products before the lookup kept its own trigram index. */
 const previousMillionBytes = 772e6;
+/** The lookup's own index in that file (409 MiB of it). */
+const previousMillionIndexBytes = 409 * 2 ** 20;
 
 export async function lookupBench(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -141,6 +145,8 @@ export async function lookupBench(): Promise<void> {
     console.log(
       `  database file ${mb(built.bytes.database)}` +
         (products === 1_000_000 ? ` (${(built.bytes.database / previousMillionBytes).toFixed(3)}× the former ${mb(previousMillionBytes)}; goal ≤ 0.50×)` : '') +
+        `, of which the lookup's own tables and indexes ${mb(built.bytes.lookup)}` +
+        (products === 1_000_000 ? ` (${(built.bytes.lookup / previousMillionIndexBytes).toFixed(3)}× the former index's ${mb(previousMillionIndexBytes)})` : '') +
         `; the peer's index ${mb(built.bytes.peer)} besides`,
     );
     const cases: [string, string, string][] = [
@@ -206,7 +212,8 @@ export async function lookupBench(): Promise<void> {
     const url = (base: string) => `${base}api/query?${new URLSearchParams({ queryType: 'goods', queryParam: '红茶' })}`;
     const half = Math.max(2, Math.floor(cores / 2));
     const figures = new Map<number, LoadFigure>();
-    for (const workers of [...new Set([1, half, cores])]) {
+    // Four as well: the outside measurement this figure answers ran four processes.
+    for (const workers of [...new Set([1, Math.min(4, cores), half, cores])].sort((a, b) => a - b)) {
       const service = await startService(built.dataDir, { TESSIL_WORKERS: String(workers) }, true);
       try {
         // Enough load-generating threads that the generator is not what runs out first.
