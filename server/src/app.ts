@@ -78,14 +78,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerSecurityHeaders(app, config);
   registerTextChecks(app);
   registerSessions(app, ctx.db, config.sessionIdleDays * 24 * 60 * 60 * 1000);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
-  });
 
   registerHealth(app);
   await registerClientBudgets(app, ctx.db, config.clientBudgets);
   registerOperations(app, ctx, options.handlers ?? moduleHandlers);
-  registerUploads(app, ctx);
+  // Only the upload route reads multipart bodies: the parser, and its hook after every reply, stay with it.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
+    });
+    registerUploads(uploads, ctx);
+  });
   registerSmsOutbox(app, gateways.sms, config.devSmsOpen);
   registerPaymentRoutes(app, ctx);
   registerReviewConsole(app, ctx);
