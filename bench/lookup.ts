@@ -217,7 +217,8 @@ export async function lookupBench(): Promise<void> {
       const service = await startService(built.dataDir, { TESSIL_WORKERS: String(workers) }, true);
       try {
         // Enough load-generating threads that the generator is not what runs out first.
-        const threads = workers === 1 ? 1 : Math.min(4, Math.max(1, availableParallelism() - workers));
+        // With a worker on every core they take cores from the workers either way.
+        const threads = workers === 1 ? 1 : Math.min(4, Math.max(2, availableParallelism() - workers));
         await load({ url: url(service.url), seconds: 1, workers: threads });
         figures.set(workers, await load({ url: url(service.url), seconds, workers: threads, connections: workers === 1 ? 50 : 50 * threads }));
       } finally {

@@ -75,6 +75,14 @@ describe('every reply is an Envelope', () => {
     { name: 'an escape code in a query field', request: { method: 'GET', url: '/api/list/bpComment?pageNum=1&name=%1B%5B2J' }, http: 400, status: 400, message: '请求内容含有无法识别的字符', result: null },
     { name: 'a control character in a key', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"ok","\\u0007":1}' }, http: 400, status: 400, message: '请求内容含有无法识别的字符', result: null },
     { name: 'tabs and line breaks are text', request: { method: 'POST', url: '/api/insert/feedback', headers: json, payload: '{"problemDescription":"第一行\\n\\t第二行\\r\\n"}' }, http: 200, status: 0, message: '', result: null },
+    {
+      name: 'a multipart body to an operation that reads JSON',
+      request: { method: 'POST', url: '/api/insert/feedback', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x\r\nContent-Disposition: form-data; name="problemDescription"\r\n\r\nok\r\n--x--\r\n' },
+      http: 415,
+      status: 415,
+      message: '不支持的请求格式',
+      result: null,
+    },
     { name: 'a payment notification for no provider', request: { method: 'POST', url: '/api/pay/notify/nobody', headers: { 'content-type': 'text/plain' }, payload: 'x=1' }, http: 404, status: 404, message: '请求的地址不存在', result: null },
     { name: 'unexpected error', request: { method: 'GET', url: '/api/listShopBanner' }, http: 500, status: 500, message: internalErrorMessage, result: null },
   ];

@@ -119,14 +119,15 @@ const sqliteEngine: SearchEngine = {
 
   matching(kind, text, exactOnly = false) {
     const short = Array.from(text).length <= 2;
-    const first = rowidOf(kind, 0);
-    const refId = sql<number>`rowid - ${sql.lit(first)}`.as('refId');
-    const inKind = sql<boolean>`rowid >= ${sql.lit(first)} and rowid < ${sql.lit(first + kindShift)}`;
     return {
       key: `fts:${kind}:${exactOnly ? 'exact' : short ? 'piece' : 'trigram'}`,
       // The own name only ("name" column), as a whole between its marks.
       values: exactOnly ? [`name : ${phrase(marked(text))}`] : [`name : ${phrase(marked(text))}`, short ? phrase(pieceToken(kind, text)) : phrase(text)],
+      // Built once per shape (db/statements.ts): what only the statement needs is made here.
       build(db, [exactQuery, containsQuery]) {
+        const first = rowidOf(kind, 0);
+        const refId = sql<number>`rowid - ${sql.lit(first)}`.as('refId');
+        const inKind = sql<boolean>`rowid >= ${sql.lit(first)} and rowid < ${sql.lit(first + kindShift)}`;
         const exact = db
           .selectFrom('lookupTrigramFts')
           .select([refId, sql.lit(1).as('exact')])
