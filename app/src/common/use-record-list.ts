@@ -19,8 +19,9 @@ export interface RecordListOptions<Row extends { id: number }> {
   addForm: RoutePath;
   /** The form a row opens with its id; the add form unless the list has a separate one. */
   editForm?: RoutePath;
-  /** The delete dialog's question. */
+  /** The delete dialog's question, and its title ("提示" unless the list names what it deletes). */
   question: string;
+  title?: string;
 }
 
 export interface RecordList<Row> {
@@ -43,7 +44,7 @@ export function useRecordList<Row extends { id: number }>(options: RecordListOpt
   }
 
   async function remove(row: Row) {
-    const sure = await platform.ui.confirm({ title: '提示', content: options.question, cancelText: '取消', confirmText: '确定' });
+    const sure = await platform.ui.confirm({ title: options.title ?? '提示', content: options.question, cancelText: '取消', confirmText: '确定' });
     if (!sure) return;
     paged.list.value = paged.list.value.filter((other) => other !== row);
     void options.remove(row.id).catch(logFail(options.place));
