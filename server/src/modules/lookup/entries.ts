@@ -82,13 +82,15 @@ function brandRecord(brand: BrandRow, products: Map<string, RecordInformationPro
   };
 }
 
-/** The location fields of a goods or brand entry. */
-function positions(store: { longitude: string | null; latitude: string | null }, brand: { brandLongitude: string | null; brandLatitude: string | null }) {
-  return {
-    longitude: store.longitude ?? '0',
-    latitude: store.latitude ?? '0',
-    ...(brand.brandLongitude !== null && brand.brandLongitude !== '' ? { brandLongitude: brand.brandLongitude, brandLatitude: brand.brandLatitude ?? '' } : {}),
-  };
+/** Writes the location fields of a goods or brand entry: the own store's position, and the brand's, if it has one. */
+function placeEntry(entry: RecordInformation, longitude: string | null, latitude: string | null, brandLongitude: string | null, brandLatitude: string | null): RecordInformation {
+  entry.longitude = longitude ?? '0';
+  entry.latitude = latitude ?? '0';
+  if (brandLongitude !== null && brandLongitude !== '') {
+    entry.brandLongitude = brandLongitude;
+    entry.brandLatitude = brandLatitude ?? '';
+  }
+  return entry;
 }
 
 /**
@@ -255,13 +257,7 @@ export async function goodsEntries(
     entry.productScore = productScore;
     entry.exhibitionPicture = exhibitionPicture;
     entry.brandName = brandName;
-    entry.longitude = longitude ?? '0';
-    entry.latitude = latitude ?? '0';
-    if (brandLongitude !== null && brandLongitude !== '') {
-      entry.brandLongitude = brandLongitude;
-      entry.brandLatitude = brandLatitude ?? '';
-    }
-    return entry;
+    return placeEntry(entry, longitude, latitude, brandLongitude, brandLatitude);
   });
   return { entries, brandNamed: Boolean(answer?.brandNamed) };
 }
@@ -298,7 +294,7 @@ export async function brandEntries(database: Kysely<Database>, brandIds: number[
     const brand = byId.get(id);
     if (!brand) continue;
     const cut = cutName(brand.brandName, query);
-    entries.push({
+    const entry: RecordInformation = {
       companyName: brand.companyName,
       abbreviation: brand.abbreviation,
       website: brand.website,
@@ -310,8 +306,8 @@ export async function brandEntries(database: Kysely<Database>, brandIds: number[
       brandScore: brand.brandScore,
       brandLogo: brand.brandLogo,
       waProductList: products.get(productKey(brand.userId, brand.brandName)) ?? [],
-      ...positions(brand, brand),
-    });
+    };
+    entries.push(placeEntry(entry, brand.longitude, brand.latitude, brand.brandLongitude, brand.brandLatitude));
   }
   return entries;
 }
