@@ -18,6 +18,7 @@ import * as m014 from './migrations/014-look-alike-sites.ts';
 import * as m015 from './migrations/015-news-order.ts';
 import * as m016 from './migrations/016-verification-lookups.ts';
 import * as m017 from './migrations/017-product-indexes.ts';
+import * as m018 from './migrations/018-product-index-size.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '015-news-order': m015.migration,
   '016-verification-lookups': m016.migration,
   '017-product-indexes': m017.migration,
+  '018-product-index-size': m018.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
-import { ApplyState, filedCodeForms } from '@tessil/contract';
+import { ApplyState } from '@tessil/contract';
+import { filedUnder } from '../db/barcodes.ts';
 import type { Database } from '../db/schema.ts';
 import type { AppContext } from '../http/operation.ts';
 import { readCodes, readVerificationLink } from './recognition-codes.ts';
@@ -128,7 +129,7 @@ export class LocalRecognition implements Recognition {
     const product = await this.parts.db
       .selectFrom('waProduct')
       .select('productName')
-      .where('barCode', 'in', filedCodeForms(code))
+      .where(filedUnder(code))
       .where('applyState', '=', ApplyState.passed)
       .orderBy('id')
       .executeTakeFirst();

@@ -2,9 +2,10 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filedUnder } from '../../src/db/barcodes.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { lookup } from '../../src/modules/lookup/query.ts';
-import { testApp, type TestApp } from '../helpers.ts';
+import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 import { addLookupFixture } from './fixture.ts';
 
 // Every statement a lookup runs must reach its rows through an index: at a million filed products a
@@ -28,19 +29,21 @@ interface Planner {
   db: Kysely<Database>;
   /** The plan lines that read a table whole. */
   scansIn(statement: CompiledQuery): Promise<string[]>;
+  /** The indexes the plan reads. */
+  indexesIn(statement: CompiledQuery): Promise<string[]>;
   close(): Promise<void>;
 }
 
 function sqlitePlanner(file: string, log: (q: CompiledQuery) => void): Planner {
   const sqlite = new SQLite(file, { readonly: true });
+  const explain = (statement: CompiledQuery) =>
+    (sqlite.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.parameters) as { detail: string }[]).map(({ detail }) => detail);
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => {
       if (e.level === 'query') log(e.query);
     } }),
     async scansIn(statement) {
-      const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.parameters) as { detail: string }[];
-      return plan
-        .map(({ detail }) => detail)
+      return explain(statement)
         .filter((detail) => {
           // FTS5 reading by MATCH ("INDEX n:M…") reads its postings, not the table.
           if (/^SCAN \w+ VIRTUAL TABLE INDEX \d+:M/.test(detail)) return false;
@@ -49,6 +52,7 @@ function sqlitePlanner(file: string, log: (q: CompiledQuery) => void): Planner {
           return (table !== undefined && !readWhole.includes(table)) || /\(applyState=\?\)$/.test(detail);
         });
     },
+    indexesIn: async (statement) => explain(statement).flatMap((detail) => /INDEX (\w+)/.exec(detail)?.[1] ?? []),
     close: async () => {
       sqlite.close();
     },
@@ -68,32 +72,43 @@ function postgresPlanner(url: string, log: (q: CompiledQuery) => void): Planner 
       if (e.level === 'query') log(e.query);
     } });
   const explainer = new pg.Pool({ connectionString: url, max: 1 });
+  async function explain(statement: CompiledQuery): Promise<PgPlanNode[]> {
+    const client = await explainer.connect();
+    try {
+      // A table of a few rows is always scanned; with scans priced out, one that is left had no index to take.
+      await client.query('begin');
+      await client.query('set local enable_seqscan = off');
+      const { rows } = await client.query<{ 'QUERY PLAN': [{ Plan: PgPlanNode }] }>(`explain (format json) ${statement.sql}`, [...statement.parameters]);
+      await client.query('rollback');
+      const nodes: PgPlanNode[] = [];
+      const visit = (node: PgPlanNode) => {
+        nodes.push(node);
+        node.Plans?.forEach(visit);
+      };
+      visit(rows[0]!['QUERY PLAN'][0].Plan);
+      return nodes;
+    } finally {
+      client.release();
+    }
+  }
   return {
     db,
     async scansIn(statement) {
-      const client = await explainer.connect();
-      try {
-        // A table of a few rows is always scanned; with scans priced out, one that is left had no index to take.
-        await client.query('begin');
-        await client.query('set local enable_seqscan = off');
-        const { rows } = await client.query<{ 'QUERY PLAN': [{ Plan: PgPlanNode }] }>(`explain (format json) ${statement.sql}`, [...statement.parameters]);
-        await client.query('rollback');
-        const scans: string[] = [];
-        const visit = (node: PgPlanNode) => {
-          if (node['Node Type'] === 'Seq Scan' && !readWhole.includes(node['Relation Name'] ?? '')) scans.push(`Seq Scan on ${node['Relation Name']}`);
-          node.Plans?.forEach(visit);
-        };
-        visit(rows[0]!['QUERY PLAN'][0].Plan);
-        return scans;
-      } finally {
-        client.release();
-      }
+      return (await explain(statement))
+        .filter((node) => node['Node Type'] === 'Seq Scan' && !readWhole.includes(node['Relation Name'] ?? ''))
+        .map((node) => `Seq Scan on ${node['Relation Name']}`);
     },
+    indexesIn: async (statement) => (await explain(statement)).flatMap((node) => node['Index Name'] ?? []),
     async close() {
       await db.destroy();
       await explainer.end();
     },
   };
+}
+
+function planner(statements: CompiledQuery[]): Planner {
+  const url = t.ctx.config.databaseUrl;
+  return url.startsWith('sqlite:') ? sqlitePlanner(url.slice('sqlite:'.length), (q) => statements.push(q)) : postgresPlanner(url, (q) => statements.push(q));
 }
 
 describe('the lookup never scans a table on the request path', () => {
@@ -111,16 +126,33 @@ describe('the lookup never scans a table on the request path', () => {
     ['com', '青禾'],
   ])('%s "%s"', async (queryType, queryParam) => {
     const statements: CompiledQuery[] = [];
-    const url = t.ctx.config.databaseUrl;
-    const planner = url.startsWith('sqlite:') ? sqlitePlanner(url.slice('sqlite:'.length), (q) => statements.push(q)) : postgresPlanner(url, (q) => statements.push(q));
+    const recorder = planner(statements);
     try {
-      await lookup(planner.db, queryType, queryParam);
+      await lookup(recorder.db, queryType, queryParam);
       expect(statements.length).toBeGreaterThan(0);
       const scans: string[] = [];
-      for (const statement of statements) for (const scan of await planner.scansIn(statement)) scans.push(`${scan} in: ${statement.sql}`);
+      for (const statement of statements) for (const scan of await recorder.scansIn(statement)) scans.push(`${scan} in: ${statement.sql}`);
       expect(scans).toEqual([]);
     } finally {
-      await planner.close();
+      await recorder.close();
+    }
+  });
+});
+
+// Most products have no barcode, and the barcode index only holds filled ones: a read by barcode must
+// say so, or the database can't take that index and reads every product instead.
+describe('a barcode is read from the index of filled barcodes', () => {
+  it.each(['6901234567892', '036000291452', ' 0-36000-29145-2 '])('"%s"', async (code) => {
+    const statements: CompiledQuery[] = [];
+    const recorder = planner(statements);
+    try {
+      const read = recorder.db.selectFrom('waProduct').select('id').where(filedUnder(code)).where('applyState', '=', 2).orderBy('id');
+      const compiled = read.compile();
+      expect(await recorder.scansIn(compiled)).toEqual([]);
+      // PostgreSQL weighs its indexes by size: over the few products here it may walk another one whole.
+      if (testDatabaseKind === 'sqlite') expect(await recorder.indexesIn(compiled)).toContain('waProduct_barCode');
+    } finally {
+      await recorder.close();
     }
   });
 });

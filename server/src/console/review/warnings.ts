@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { ApplyState, filedCodeForms, gtinCheckDigit } from '@tessil/contract';
+import { ApplyState, gtinCheckDigit } from '@tessil/contract';
+import { filedUnder } from '../../db/barcodes.ts';
 import type { Database } from '../../db/schema.ts';
 import { normaliseHost } from '../../modules/lookup/normalise.ts';
 import { reviewDb, type ReviewKind } from './tables.ts';
@@ -136,7 +137,7 @@ export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Pr
     const rows = await db
       .selectFrom('waProduct')
       .select(['userId', 'productName', 'applyState'])
-      .where('barCode', 'in', filedCodeForms(filing.barCode))
+      .where(filedUnder(filing.barCode))
       .where('userId', '!=', filing.userId)
       .where('applyState', 'in', filedStates)
       .limit(20)

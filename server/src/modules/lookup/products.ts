@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import { ApplyState, filedCodeForms, type ClassBrand } from '@tessil/contract';
+import { filedUnder } from '../../db/barcodes.ts';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { visibleProducts } from './search-index.ts';
@@ -72,12 +73,11 @@ export const handlers: Handlers = {
     input: Type.Object({ barcode: Type.String({ title: '条形码', maxLength: 64 }) }),
     async handle({ db, input }): Promise<string> {
       // Under whichever form it was filed: EAN-13, UPC-A or UPC-E.
-      const forms = filedCodeForms(input.barcode);
-      if (forms.length === 0) return '';
+      if (filedCodeForms(input.barcode).length === 0) return '';
       const rows = await db
         .selectFrom('waProduct')
         .select(['id', 'productName'])
-        .where('barCode', 'in', forms)
+        .where(filedUnder(input.barcode))
         .where('applyState', '=', passed)
         .orderBy('id')
         .limit(20)
