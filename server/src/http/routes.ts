@@ -24,11 +24,18 @@ function isRecord(value: unknown): value is Data {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The request data is one record: path fields join the query (GET) or the body (POST) and win. */
+function joinParams(request: FastifyRequest, method: Operation['method']): void {
+  const params = request.params as Data;
+  if (method === 'GET') request.query = { ...(request.query as Data), ...params };
+  else if (request.body === undefined || request.body === null) request.body = { ...params };
+  else if (isRecord(request.body)) request.body = { ...request.body, ...params };
+}
+
 export const operatorOnlyMessage = '该功能仅限运营方使用';
 
-/** Enforces an operation's access rule before anything else runs; the owner checks are the handler's. */
-async function checkAccess(request: FastifyRequest, access: Access): Promise<void> {
-  if (access === 'anonymous') return;
+/** Enforces an operation's access rule (one that needs a session) before anything else runs; the owner checks are the handler's. */
+async function checkAccess(request: FastifyRequest, access: Exclude<Access, 'anonymous'>): Promise<void> {
   await requireUser(request);
   if (access === 'manufacturer') await requireManufacturer(request);
   // The operator works in the back office, never through the app: no app session may act as the operator.
@@ -59,6 +66,7 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
       continue;
     }
 
+    const access = op.access;
     // Fields the schema does not name are dropped rather than refused: the app sends whole records.
     const schema = { ...handler.input, additionalProperties: false };
     const dataOf = (request: FastifyRequest): Data => (op.method === 'GET' ? request.query : request.body) as Data;
@@ -68,31 +76,36 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
       url,
       schema: op.method === 'GET' ? { querystring: schema } : { body: schema },
       schemaErrorFormatter: (errors) => new Refusal(validationMessage(errors, schema), RefusalStatus.invalid, 400),
-      // Runs before validation: without a session nobody learns what shape the data should have.
-      preValidation: async (request) => {
-        await checkAccess(request, op.access);
-        // The request data is one record: path fields join the query (GET) or the body (POST) and win.
-        const params = request.params as Data;
-        if (op.method === 'GET') request.query = { ...(request.query as Data), ...params };
-        else if (request.body === undefined || request.body === null) request.body = { ...params };
-        else if (isRecord(request.body)) request.body = { ...request.body, ...params };
-      },
+      // Runs before validation: without a session nobody learns what shape the data should have. Anybody
+      // may call an anonymous operation: it has nothing to wait for.
+      preValidation:
+        access === 'anonymous'
+          ? (request, _reply, done) => {
+              joinParams(request, op.method);
+              done();
+            }
+          : async (request) => {
+              await checkAccess(request, access);
+              joinParams(request, op.method);
+            },
       handler: async (request) => {
         const input = dataOf(request);
         const nonFinite = nonFiniteMessage(input, schema);
         if (nonFinite) throw new Refusal(nonFinite, RefusalStatus.invalid, 400);
         const userId = await request.sessionUserId();
-        const extras: Data = {};
+        let extras: Data | undefined;
         const result = await handler.handle({
-          ...ctx,
+          db: ctx.db,
+          config: ctx.config,
+          gateways: ctx.gateways,
           input,
           userId,
           request,
           addToReply(fields: Data) {
-            Object.assign(extras, fields);
+            extras = { ...extras, ...fields };
           },
         });
-        return { ...success(result), ...extras };
+        return extras ? { ...success(result), ...extras } : success(result);
       },
     });
   }

@@ -5,13 +5,12 @@ import { Refusal, RefusalStatus } from './refusal.ts';
 // control characters (tabs and line breaks aside): a lone surrogate cannot be stored as UTF-8 (PostgreSQL
 // refuses it, SQLite keeps bytes that are no text), and a NUL or an escape code is nothing a person typed.
 
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 // eslint-disable-next-line no-control-regex
 const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
-/** Whether the text can be stored and shown as it is. */
+/** Whether the text can be stored and shown as it is: no lone surrogate, no control character. */
 export function isCleanText(text: string): boolean {
-  return !loneSurrogate.test(text) && !controlCharacter.test(text);
+  return text.isWellFormed() && !controlCharacter.test(text);
 }
 
 interface SchemaNode {
@@ -20,21 +19,20 @@ interface SchemaNode {
 }
 
 /** The path of the first text (or key) in the data that is not clean, or null. */
-function firstUnclean(value: unknown, path: string[] = []): string[] | null {
-  if (typeof value === 'string') return isCleanText(value) ? null : path;
+function firstUnclean(value: unknown): string[] | null {
+  if (typeof value === 'string') return isCleanText(value) ? null : [];
+  if (typeof value !== 'object' || value === null) return null;
   if (Array.isArray(value)) {
-    for (const [i, item] of value.entries()) {
-      const found = firstUnclean(item, [...path, String(i)]);
-      if (found) return found;
+    for (let i = 0; i < value.length; i++) {
+      const found = firstUnclean(value[i]);
+      if (found) return [String(i), ...found];
     }
     return null;
   }
-  if (typeof value === 'object' && value !== null) {
-    for (const [key, item] of Object.entries(value)) {
-      if (!isCleanText(key)) return path;
-      const found = firstUnclean(item, [...path, key]);
-      if (found) return found;
-    }
+  for (const key of Object.keys(value)) {
+    if (!isCleanText(key)) return [];
+    const found = firstUnclean((value as Record<string, unknown>)[key]);
+    if (found) return [key, ...found];
   }
   return null;
 }
@@ -49,11 +47,9 @@ function fieldTitle(request: FastifyRequest, path: string[]): string {
 
 /** Refuses, with HTTP 400 and the field's name, any request whose path, query or body holds unclean text. */
 export function registerTextChecks(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    for (const data of [request.params, request.query, request.body]) {
-      const path = firstUnclean(data);
-      if (path) throw new Refusal(`${fieldTitle(request, path)}含有无法识别的字符`, RefusalStatus.invalid, 400);
-    }
+  app.addHook('preValidation', (request, _reply, done) => {
+    const path = firstUnclean(request.params) ?? firstUnclean(request.query) ?? firstUnclean(request.body);
+    done(path ? new Refusal(`${fieldTitle(request, path)}含有无法识别的字符`, RefusalStatus.invalid, 400) : undefined);
   });
 }
 
