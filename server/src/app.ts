@@ -10,7 +10,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { createGateways, uploadDir, type Gateways } from './gateways/index.ts';
 import { registerClientBudgets } from './http/client-budgets.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './http/errors.ts';
-import { loggerOptions, registerRequestLog } from './http/log.ts';
+import { loggerOptions, registerRequestLog, requestLogger } from './http/log.ts';
 import type { AppContext, Handlers } from './http/operation.ts';
 import { registerHealth, registerOperations } from './http/routes.ts';
 import { registerSecurityHeaders, uploadPolicy } from './http/security-headers.ts';
@@ -67,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options.logStream),
     // One line per request only at debug level (see http/log.ts), written with its secrets masked.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     // A URL Fastify cannot even route (bad percent-encoding, an over-long parameter) still gets an Envelope.
     frameworkErrors,
     clientErrorHandler,

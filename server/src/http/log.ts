@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import pinoPretty from 'pino-pretty';
 import { operations } from '@tessil/contract';
 import type { Config } from '../config.ts';
@@ -89,6 +89,65 @@ export function loggerOptions(config: Config, logStream?: NodeJS.WritableStream)
     },
   };
 }
+
+type LineLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+
+/** Pino's ranks of the levels: a line is written when its level ranks at least the logger's. */
+const levelRank: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity };
+
+/**
+ * A request's logger. Pino makes a child logger with the request's id in more time than routing the
+ * request takes, and most requests never write a line: the child is made when the first line at a level
+ * that is written comes.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private made(): FastifyBaseLogger {
+    return (this.#child ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.#child?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.made().level = level;
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.made().child(bindings, options);
+  }
+
+  silent(): void {}
+
+  declare fatal: FastifyBaseLogger['fatal'];
+  declare error: FastifyBaseLogger['error'];
+  declare warn: FastifyBaseLogger['warn'];
+  declare info: FastifyBaseLogger['info'];
+  declare debug: FastifyBaseLogger['debug'];
+  declare trace: FastifyBaseLogger['trace'];
+
+  static {
+    for (const level of ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] satisfies LineLevel[]) {
+      RequestLogger.prototype[level] = function (this: RequestLogger, ...line: unknown[]) {
+        if (this.#child === undefined && levelRank[level]! < (levelRank[this.level] ?? 0)) return;
+        (this.made()[level] as (...line: unknown[]) => void)(...line);
+      } as FastifyBaseLogger[LineLevel];
+    }
+  }
+}
+
+/** Makes each request's logger (Fastify's `childLoggerFactory`). */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) => new RequestLogger(logger, bindings, options);
 
 /** One line per answered request, at debug level, with the masked request, its status and time. */
 export function registerRequestLog(app: FastifyInstance): void {

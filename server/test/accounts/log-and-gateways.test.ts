@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { LocalSmsGateway } from '../../src/gateways/sms-local.ts';
 import type { Config } from '../../src/config.ts';
+import { Type } from '@sinclair/typebox';
 import { prettyLog } from '../../src/http/log.ts';
+import type { Handlers } from '../../src/http/operation.ts';
+import { Refusal, RefusalStatus } from '../../src/http/refusal.ts';
 import { call, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 import { freshMobile, otherCode, sendCode } from './support.ts';
 
@@ -111,6 +114,41 @@ describe('the log', { timeout: 30_000 }, () => {
     expect(log).not.toContain('rawPacket');
     // The token as bytes, as a Buffer would be written.
     expect(log).not.toContain([...Buffer.from('tok-secret')].join(','));
+  });
+
+  it("writes a request's lines with its id, and only those of the levels it keeps", async () => {
+    let text = '';
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        text += String(chunk);
+        done();
+      },
+    });
+    const failing = Type.Object({ fail: Type.Boolean({ title: '失败' }) });
+    const handlers = {
+      getGoodsClass: {
+        name: 'getGoodsClass',
+        input: failing,
+        handle({ input }: { input: { fail: boolean } }) {
+          if (input.fail) throw new Error('the goods classes are gone');
+          throw new Refusal('暂无分类', RefusalStatus.refused);
+        },
+      },
+    } as unknown as Handlers;
+    const warned = await testApp({ logLevel: 'warn', logFormat: 'json' }, { logStream, handlers });
+    // The start's own warnings (the dev outbox, the local cashier) are not the requests'.
+    text = '';
+    try {
+      const refused = await warned.app.inject({ method: 'GET', url: '/api/queryGoodsClassList?fail=false' });
+      expect(refused.json()).toMatchObject({ message: '暂无分类' });
+      // A refusal is an info line: not kept at warn.
+      expect(text).toBe('');
+      await warned.app.inject({ method: 'GET', url: '/api/queryGoodsClassList?fail=true' });
+      const lines = text.trim().split('\n').map((line) => JSON.parse(line) as { level: number; reqId?: string; msg: string });
+      expect(lines).toEqual([expect.objectContaining({ level: 50, msg: 'request failed', reqId: expect.stringMatching(/^req-/) })]);
+    } finally {
+      await warned.close();
+    }
   });
 
   it('holds no line per request at info level', async () => {
