@@ -51,6 +51,12 @@ export interface NameCut {
 let lastQuery = '';
 let lastWanted = '';
 
+/**
+ * Names of ideographs, digits, lower-case letters and plain spaces: each character folds to itself, and
+ * a space to nothing. Most filed names are such, and are cut without folding character by character.
+ */
+const plainName = /^[\u3400-\u4dbf\u4e00-\u9fff0-9a-z ]*$/;
+
 export function cutName(name: string, query: string): NameCut | null {
   if (query !== lastQuery) {
     lastWanted = normaliseName(query);
@@ -58,6 +64,26 @@ export function cutName(name: string, query: string): NameCut | null {
   }
   const wanted = lastWanted;
   if (wanted === '') return null;
+  return plainName.test(name) ? cutPlainName(name, wanted) : cutFoldedName(name, wanted);
+}
+
+/** `cutName` of a plain name: the folded name is the name without its spaces, each character one code unit. */
+function cutPlainName(name: string, wanted: string): NameCut | null {
+  const found = (name.includes(' ') ? name.replaceAll(' ', '') : name).indexOf(wanted);
+  if (found < 0) return null;
+  const lastUnit = found + wanted.length - 1;
+  let start = 0;
+  let units = 0;
+  for (let at = 0; at < name.length; at++) {
+    if (name.charCodeAt(at) === 0x20) continue;
+    if (units === found) start = at;
+    if (units === lastUnit) return { prefix: name.slice(0, start), match: name.slice(start, at + 1), suffix: name.slice(at + 1) };
+    units++;
+  }
+  return null;
+}
+
+function cutFoldedName(name: string, wanted: string): NameCut | null {
   let folded = '';
   for (const char of name) folded += foldChar(char);
   const found = folded.indexOf(wanted);
