@@ -121,6 +121,9 @@ export async function buildDataDir(products: number, options: { peer?: boolean }
   };
 }
 
+/** The round of median throughput, with its own p99. */
+const medianRound = (figures: LoadFigure[]) => [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(figures.length / 2)]!;
+
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const times = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}×`;
@@ -133,7 +136,7 @@ export async function lookupBench(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   const cores = Number(process.env.BENCH_WORKERS ?? availableParallelism());
   console.log(
-    `\n## query at scale (in process: one call at a time; over loopback: autocannon, 50 connections, ${seconds} s each, one service worker; yardstick: the FTS5 trigram + LIKE peer on the same data)`,
+    `\n## query at scale (in process: one call at a time; over loopback: autocannon, 50 connections, ${seconds} s each, one service worker; yardstick: the FTS5 trigram + LIKE peer on the same data, the median of three rounds each in turns)`,
   );
   const sizes = (process.env.BENCH_PRODUCTS ?? '100000,1000000').split(',').map(Number);
   for (const products of sizes) {
@@ -177,14 +180,20 @@ export async function lookupBench(): Promise<void> {
       for (const [label, queryType, queryParam] of cases) {
         const url = `${svc.url}api/query?${new URLSearchParams({ queryType, queryParam })}`;
         await load({ url, seconds: 1 });
-        const ours = await load({ url, seconds });
-        let peerFigure: LoadFigure | undefined;
-        if (local.get(label)?.peer) {
-          const peerUrl = `${peerService.url}?${new URLSearchParams({ q: queryParam })}`;
-          await load({ url: peerUrl, seconds: 1 });
-          peerFigure = await load({ url: peerUrl, seconds });
+        if (!local.get(label)?.peer) {
+          over.set(label, { ours: await load({ url, seconds }) });
+          continue;
         }
-        over.set(label, { ours, ...(peerFigure ? { peer: peerFigure } : {}) });
+        // Beside the peer: three rounds each, taken in turns, so that a slower stretch of the shared
+        // machine falls on both; each side's median round is its figure.
+        const peerUrl = `${peerService.url}?${new URLSearchParams({ q: queryParam })}`;
+        await load({ url: peerUrl, seconds: 1 });
+        const rounds: { ours: LoadFigure[]; peer: LoadFigure[] } = { ours: [], peer: [] };
+        for (let round = 0; round < 3; round++) {
+          rounds.ours.push(await load({ url, seconds }));
+          rounds.peer.push(await load({ url: peerUrl, seconds }));
+        }
+        over.set(label, { ours: medianRound(rounds.ours), peer: medianRound(rounds.peer) });
       }
     } finally {
       await peerService.stop();
