@@ -4,7 +4,7 @@ import { engineOf } from '../../src/modules/lookup/engine.ts';
 import { reindexCompany, reindexProduct } from '../../src/modules/lookup/search-index.ts';
 import { lookupDb, SearchKind } from '../../src/modules/lookup/tables.ts';
 import { call, testApp, type TestApp } from '../helpers.ts';
-import { addLookupFixture } from './fixture.ts';
+import { addLookupFixture, addMaker } from './fixture.ts';
 
 let t: TestApp;
 let f: Awaited<ReturnType<typeof addLookupFixture>>;
@@ -232,5 +232,22 @@ describe('refused requests', () => {
   ])('%j → %s', async (data, message) => {
     const { body } = await call(t.app, 'query', data);
     expect(body).toEqual({ status: 400, message, result: null });
+  });
+});
+
+describe('the order of goods entries', () => {
+  it('lists the products named exactly so first, then those containing the text, each in filing order', async () => {
+    const own = await testApp();
+    try {
+      await addMaker(own.ctx, {
+        company: { companyName: '宁波星野照明有限公司', abbreviation: '星野照明', website: 'https://www.xingye.example.cn', applyState: 2 },
+        brands: [{ brandName: '星野' }],
+        products: ['星野月光灯 Pro', '月光灯', '星野月光灯', '月 光 灯'].map((productName) => ({ productName, productClass: '台灯', brandName: '星野' })),
+      });
+      const { body } = await call(own.app, 'query', { queryType: 'goods', queryParam: '月光灯' });
+      expect(summary(body.result)).toBe('goods: 月光灯, 月 光 灯, 星野月光灯 Pro, 星野月光灯');
+    } finally {
+      await own.close();
+    }
   });
 });

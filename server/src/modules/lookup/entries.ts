@@ -186,6 +186,7 @@ const goodsColumns = [
   'h.brandLatitude',
   'h.longitude',
   'h.latitude',
+  'm.exact',
 ] as const;
 
 type GoodsRow = [
@@ -203,7 +204,11 @@ type GoodsRow = [
   brandLatitude: string | null,
   longitude: string | null,
   latitude: string | null,
+  exact: number,
 ];
+
+/** Exact names first, then in filing order: the order of the candidates, which the database's list need not keep. */
+const byRank = (a: GoodsRow, b: GoodsRow) => b[14] - a[14] || a[0] - b[0];
 
 /**
  * Goods entries for the products the search finds, exact names first: one read of the index rows and their
@@ -229,19 +234,18 @@ export async function goodsEntries(
       .innerJoin('waProduct as p', 'p.id', 'm.refId')
       .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'p.userId').onRef('h.brandName', '=', 'p.brandName'))
       .select(goodsColumns)
-      .select(['m.exact', 'm.refId'])
       .as('g');
     const list = sql.join(goodsColumns.map((column) => sql.ref(`g.${column.slice(2)}`)));
-    const order = sql`order by ${sql.ref('g.exact')} desc, ${sql.ref('g.refId')}`;
+    // In no order: sorting a list of texts costs the database more than putting twenty rows in order here.
     return db
       .selectFrom(rows)
-      .select(postgres ? sql<unknown>`json_agg(json_build_array(${list}) ${order})`.as('rows') : sql<unknown>`json_group_array(json_array(${list}) ${order})`.as('rows'))
+      .select(postgres ? sql<unknown>`json_agg(json_build_array(${list}))`.as('rows') : sql<unknown>`json_group_array(json_array(${list}))`.as('rows'))
       // Not correlated with the rows: the database works it out once for the statement.
       .select((eb) => (brandFirst ? eb.exists(brandFirst.build(db, values.slice(split))) : eb.lit(false)).as('brandNamed'));
   });
   // SQLite answers the list as text and a truth value as 1 or 0; PostgreSQL a parsed list (null for none) and true or false.
   const list = (typeof answer?.rows === 'string' ? JSON.parse(answer.rows) : (answer?.rows ?? [])) as GoodsRow[];
-  const entries = list.map((row): RecordInformation => {
+  const entries = list.sort(byRank).map((row): RecordInformation => {
     const [id, userId, productName, brandName, productScore, exhibitionPicture, companyName, abbreviation, website, brandSite, brandLongitude, brandLatitude, longitude, latitude] = row;
     // Written field by field in the order of the other entries, without the spreads' passing objects.
     const entry: RecordInformation = { companyName, abbreviation, website, userId, brandSite, id };
