@@ -98,9 +98,8 @@ type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
 const levelRank: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity };
 
 /**
- * A request's logger. Pino makes a child logger with the request's id in more time than routing the
- * request takes, and most requests never write a line: the child is made when the first line at a level
- * that is written comes.
+ * A request's logger. Pino takes longer to make a child logger with the request's id than routing the
+ * request takes, and most requests never write a line: the child is made with the first line the log keeps.
  */
 class RequestLogger implements FastifyBaseLogger {
   #child: FastifyBaseLogger | undefined;
