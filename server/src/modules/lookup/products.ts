@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
-import { ApplyState, filedCodeForms, type ClassBrand } from '@tessil/contract';
+import { ApplyState, type ClassBrand } from '@tessil/contract';
 import { filedUnder } from '../../db/barcodes.ts';
 import type { Database } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
@@ -72,8 +72,7 @@ export const handlers: Handlers = {
   getGoodsNameByBarcode: operation('getGoodsNameByBarcode', {
     input: Type.Object({ barcode: Type.String({ title: '条形码', maxLength: 64 }) }),
     async handle({ db, input }): Promise<string> {
-      // Under whichever form it was filed: EAN-13, UPC-A or UPC-E.
-      if (filedCodeForms(input.barcode).length === 0) return '';
+      // Under whichever form it was filed: EAN-13, UPC-A or UPC-E. A text that is no code's form finds nothing.
       const rows = await db
         .selectFrom('waProduct')
         .select(['id', 'productName'])
