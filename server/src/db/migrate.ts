@@ -19,6 +19,7 @@ import * as m015 from './migrations/015-news-order.ts';
 import * as m016 from './migrations/016-verification-lookups.ts';
 import * as m017 from './migrations/017-product-indexes.ts';
 import * as m018 from './migrations/018-product-index-size.ts';
+import * as m019 from './migrations/019-lookup-exact-names.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '016-verification-lookups': m016.migration,
   '017-product-indexes': m017.migration,
   '018-product-index-size': m018.migration,
+  '019-lookup-exact-names': m019.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

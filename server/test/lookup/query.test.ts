@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QueryResult, RecordInformation } from '@tessil/contract';
 import { engineOf } from '../../src/modules/lookup/engine.ts';
-import { reindexCompany, reindexProduct } from '../../src/modules/lookup/search-index.ts';
-import { lookupDb, SearchKind } from '../../src/modules/lookup/tables.ts';
+import { reindexBrand, reindexCompany, reindexProduct } from '../../src/modules/lookup/search-index.ts';
+import { lookupDb, SearchKind, type SearchKindValue } from '../../src/modules/lookup/tables.ts';
 import { call, testApp, type TestApp } from '../helpers.ts';
 import { addLookupFixture, addMaker } from './fixture.ts';
 
@@ -183,6 +183,45 @@ describe('the index follows the filings', () => {
     await t.ctx.db.updateTable('websiteAuthentication').set({ applyState: 2 }).where('userId', '=', f.lizi.userId).execute();
     await reindexCompany(t.ctx.db, f.lizi.userId);
     expect(summary(await query('goods', '防摔'))).toBe('goods: 例子防摔手机壳');
+  });
+
+  it('a whole brand or company name is found only while it is filed and visible', async () => {
+    const brandId = f.lizi.brandIds['例子数码']!;
+    const companyId = f.lizi.companyId;
+    const db = lookupDb(t.ctx.db);
+    /** The records of a kind named exactly so, as the index has them. */
+    const named = async (kind: SearchKindValue, text: string) => {
+      const matching = engineOf(t.ctx.db).matching(kind, text, true);
+      return (await db.selectFrom(matching.build(db, matching.values).as('c')).select('c.refId').execute()).map((row) => Number(row.refId));
+    };
+    const brand = () => t.ctx.db.updateTable('waBrand').where('id', '=', brandId);
+    const company = (applyState: 2 | 3) => t.ctx.db.updateTable('websiteAuthentication').set({ applyState }).where('userId', '=', f.lizi.userId).execute();
+    expect(summary(await query('goods', '例子数码'))).toBe('brand: 例子数码');
+    expect(await named(SearchKind.company, '例子科技有限公司')).toEqual([companyId]);
+    try {
+      await brand().set({ brandName: '例子电子' }).execute();
+      await reindexBrand(t.ctx.db, brandId);
+      expect(await named(SearchKind.brand, '例子数码')).toEqual([]);
+      expect(await named(SearchKind.brand, '例子电子')).toEqual([brandId]);
+      expect(summary(await query('goods', '例子电子'))).toBe('brand: 例子电子');
+
+      await brand().set({ applyState: 3 }).execute();
+      await reindexBrand(t.ctx.db, brandId);
+      expect(await named(SearchKind.brand, '例子电子')).toEqual([]);
+
+      await brand().set({ applyState: 2 }).execute();
+      await reindexBrand(t.ctx.db, brandId);
+      await company(3);
+      await reindexCompany(t.ctx.db, f.lizi.userId);
+      expect(await named(SearchKind.brand, '例子电子')).toEqual([]);
+      expect(await named(SearchKind.company, '例子科技有限公司')).toEqual([]);
+    } finally {
+      await brand().set({ brandName: '例子数码', applyState: 2 }).execute();
+      await company(2);
+      await reindexCompany(t.ctx.db, f.lizi.userId);
+    }
+    expect(await named(SearchKind.brand, '例子数码')).toEqual([brandId]);
+    expect(await named(SearchKind.company, '例子科技有限公司')).toEqual([companyId]);
   });
 
   it('a deleted product leaves no postings behind', async () => {

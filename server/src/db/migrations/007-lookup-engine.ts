@@ -2,6 +2,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind } from '../connect.ts';
 import type { Database } from '../schema.ts';
 import { reindexAll } from '../../modules/lookup/search-index.ts';
+import { createExactNames } from './019-lookup-exact-names.ts';
 
 // The lookup reads names from the database's own trigram index and answers from rows kept beside it:
 // - SQLite: lookupTrigramFts, FTS5's trigram tokenizer over each visible name between start and end
@@ -107,7 +108,10 @@ export function migration(kind: DatabaseKind): Migration {
       // Every read of products by class is served by the class-brand index of 004, which starts with the class.
       await db.schema.dropIndex('waProduct_productClass').execute();
 
-      // The postings of 004 were only ever read by the lookup, and are gone; build the new index.
+      // The postings of 004 were only ever read by the lookup, and are gone; build the new index. It is
+      // built by today's code, which also keeps the whole names of a later migration (019): on a new
+      // database their table is made here first.
+      if (kind === 'sqlite') await createExactNames(db);
       await reindexAll(db as unknown as Kysely<Database>);
     },
     async down(db: Kysely<unknown>) {
@@ -117,6 +121,7 @@ export function migration(kind: DatabaseKind): Migration {
       } else {
         for (const event of storeEvents) await sql`drop trigger if exists ${sql.ref(`storeManage_lookupHead_${event}`)}`.execute(db);
       }
+      if (kind === 'sqlite') await db.schema.dropTable('lookupExactName').ifExists().execute();
       for (const name of ['lookupHead', 'lookupProduct', kind === 'sqlite' ? 'lookupTrigramFts' : 'lookupName', kind === 'sqlite' ? 'lookupPieceFts' : 'lookupPiece']) {
         await db.schema.dropTable(name).execute();
       }

@@ -58,7 +58,8 @@ const containsLimit = resultLimit;
 const isIndexed = (names: IndexedNames | null): names is IndexedNames => names !== null && names.some((name) => name !== undefined && name !== '');
 
 // ------------------------------------------------------------------------------------------------
-// SQLite: two FTS5 tables (migration 007), one row per record, the kind in the rowid's high bits.
+// SQLite: two FTS5 tables (migration 007), one row per record, the kind in the rowid's high bits; and
+// the whole names of brands and companies in a b-tree (migration 019).
 
 /** A record's rowid in the FTS5 tables: ids of one kind form one range, so a kind is read as a rowid range. */
 const kindShift = 2 ** 40;
@@ -86,6 +87,17 @@ function ftsRows(kind: SearchKindValue, { refId, names }: IndexedRecord) {
   return { pieces: { rowid, pieces: [...tokens].join(' ') }, trigrams: { rowid, name: marked(names[0]), other: marked(names[1]) } };
 }
 
+/** The kinds whose whole names the b-tree holds: few enough records that it stays small. */
+const namedKinds: ReadonlySet<SearchKindValue> = new Set([SearchKind.brand, SearchKind.company]);
+
+/** Adds the whole names of records of a kind the b-tree holds (the rebuild after migration 019 too). */
+export async function addExactNames(database: Kysely<Database>, kind: SearchKindValue, records: IndexedRecord[]): Promise<void> {
+  if (!namedKinds.has(kind)) return;
+  const db = lookupDb(database);
+  const rows = records.filter((r) => r.names[0]).map((r) => ({ kind, refId: r.refId, name: r.names[0] }));
+  for (let i = 0; i < rows.length; i += insertChunk) await db.insertInto('lookupExactName').values(rows.slice(i, i + insertChunk)).execute();
+}
+
 const sqliteEngine: SearchEngine = {
   async put(database, kind, refId, names) {
     const db = lookupDb(database);
@@ -93,23 +105,27 @@ const sqliteEngine: SearchEngine = {
     // contentless_delete: a row goes by its rowid, whatever it held.
     await db.deleteFrom('lookupPieceFts').where('rowid', '=', rowid).execute();
     await db.deleteFrom('lookupTrigramFts').where('rowid', '=', rowid).execute();
+    if (namedKinds.has(kind)) await db.deleteFrom('lookupExactName').where('kind', '=', kind).where('refId', '=', refId).execute();
     if (isIndexed(names)) await this.add(database, kind, [{ refId, names }]);
   },
 
   async add(database, kind, records) {
     const db = lookupDb(database);
-    const rows = records.filter((r) => isIndexed(r.names)).map((r) => ftsRows(kind, r));
+    const indexed = records.filter((r) => isIndexed(r.names));
+    const rows = indexed.map((r) => ftsRows(kind, r));
     for (let i = 0; i < rows.length; i += insertChunk) {
       const chunk = rows.slice(i, i + insertChunk);
       await db.insertInto('lookupPieceFts').values(chunk.map((r) => r.pieces)).execute();
       await db.insertInto('lookupTrigramFts').values(chunk.map((r) => r.trigrams)).execute();
     }
+    await addExactNames(database, kind, indexed);
   },
 
   async clear(database) {
     const db = lookupDb(database);
     await db.deleteFrom('lookupPieceFts').execute();
     await db.deleteFrom('lookupTrigramFts').execute();
+    await db.deleteFrom('lookupExactName').execute();
   },
 
   async settle(database) {
@@ -119,22 +135,32 @@ const sqliteEngine: SearchEngine = {
 
   matching(kind, text, exactOnly = false) {
     const short = Array.from(text).length <= 2;
+    const named = namedKinds.has(kind);
+    // The own name only: the b-tree's, or the "name" column as a whole between its marks.
+    const whole = named ? text : `name : ${phrase(marked(text))}`;
     return {
       key: `fts:${kind}:${exactOnly ? 'exact' : short ? 'piece' : 'trigram'}`,
-      // The own name only ("name" column), as a whole between its marks.
-      values: exactOnly ? [`name : ${phrase(marked(text))}`] : [`name : ${phrase(marked(text))}`, short ? phrase(pieceToken(kind, text)) : phrase(text)],
+      values: exactOnly ? [whole] : [whole, short ? phrase(pieceToken(kind, text)) : phrase(text)],
       // Built once per shape (db/statements.ts): what only the statement needs is made here.
       build(db, [exactQuery, containsQuery]) {
         const first = rowidOf(kind, 0);
         const refId = sql<number>`rowid - ${sql.lit(first)}`.as('refId');
         const inKind = sql<boolean>`rowid >= ${sql.lit(first)} and rowid < ${sql.lit(first + kindShift)}`;
-        const exact = db
-          .selectFrom('lookupTrigramFts')
-          .select([refId, sql.lit(1).as('exact')])
-          .where(sql<boolean>`${sql.table('lookupTrigramFts')} match ${exactQuery}`)
-          .where(inKind)
-          .orderBy(sql`rowid`)
-          .limit(sql.lit(resultLimit));
+        const exact = named
+          ? db
+              .selectFrom('lookupExactName')
+              .select(['refId', sql.lit(1).as('exact')])
+              .where('kind', '=', sql.lit(kind))
+              .where('name', '=', exactQuery as string)
+              .orderBy('refId')
+              .limit(sql.lit(resultLimit))
+          : db
+              .selectFrom('lookupTrigramFts')
+              .select([refId, sql.lit(1).as('exact')])
+              .where(sql<boolean>`${sql.table('lookupTrigramFts')} match ${exactQuery}`)
+              .where(inKind)
+              .orderBy(sql`rowid`)
+              .limit(sql.lit(resultLimit));
         if (exactOnly) return exact as unknown as CandidateQuery;
         const containing = short
           ? db

@@ -5,7 +5,7 @@ import { engineOf, type IndexedNames, type IndexedRecord } from './engine.ts';
 import { hostAndParents, normaliseHost, normaliseName } from './normalise.ts';
 import { run } from '../../db/statements.ts';
 import { refreshLookAlikeSites, refreshLookAlikeSitesOfBrand } from './look-alike.ts';
-import { lookupDb, SearchKind, type LookupDatabase, type LookupHeadTable } from './tables.ts';
+import { lookupDb, SearchKind, type LookupDatabase, type LookupHeadTable, type SearchKindValue } from './tables.ts';
 
 // The lookup's index. A record is in it while it is visible: its own filing passed review and so did
 // its company's. Whoever changes a filing's review state or names calls the matching reindex function
@@ -247,6 +247,40 @@ export async function reindexCompany(database: Kysely<Database>, userId: number)
   if (visible) await insertClassBrands(db, passedBrands, classesByName);
 }
 
+/** The visible companies (passed), in filing order. */
+function visibleCompanies(db: Kysely<LookupDatabase>) {
+  return db
+    .selectFrom('websiteAuthentication')
+    .select(['id', 'userId', 'companyName', 'abbreviation', 'website'])
+    .where('applyState', '=', passed)
+    .orderBy('id')
+    .execute();
+}
+
+/** The visible brands (passed, of a passed company), in filing order. */
+function visibleBrands(db: Kysely<LookupDatabase>) {
+  return db
+    .selectFrom('waBrand as b')
+    .innerJoin('websiteAuthentication as w', 'w.userId', 'b.userId')
+    .select(['b.id', 'b.userId', 'b.brandName'])
+    .where('b.applyState', '=', passed)
+    .where('w.applyState', '=', passed)
+    .orderBy('b.id')
+    .execute();
+}
+
+const companyRecord = (c: { id: number; companyName: string; abbreviation: string }): IndexedRecord => ({ refId: c.id, names: namesOf(c.companyName, c.abbreviation) });
+const brandRecord = (b: { id: number; brandName: string }): IndexedRecord => ({ refId: b.id, names: namesOf(b.brandName) });
+
+/** The index records of the visible companies and brands, by kind. */
+export async function companyAndBrandRecords(database: Kysely<Database>): Promise<[SearchKindValue, IndexedRecord[]][]> {
+  const db = lookupDb(database);
+  return [
+    [SearchKind.company, (await visibleCompanies(db)).map(companyRecord)],
+    [SearchKind.brand, (await visibleBrands(db)).map(brandRecord)],
+  ];
+}
+
 /** Visible products read at once when the whole index is built. */
 const rebuildPage = 5_000;
 
@@ -260,31 +294,15 @@ export async function reindexAll(database: Kysely<Database>): Promise<void> {
   await engine.clear(database);
   for (const table of ['lookupProduct', 'lookupHead', 'lookupSite', 'lookupClassBrand'] as const) await db.deleteFrom(table).execute();
 
-  const companies = await db
-    .selectFrom('websiteAuthentication')
-    .select(['id', 'userId', 'companyName', 'abbreviation', 'website'])
-    .where('applyState', '=', passed)
-    .orderBy('id')
-    .execute();
-  await engine.add(
-    database,
-    SearchKind.company,
-    companies.map((c) => ({ refId: c.id, names: namesOf(c.companyName, c.abbreviation) })),
-  );
+  const companies = await visibleCompanies(db);
+  await engine.add(database, SearchKind.company, companies.map(companyRecord));
   const sites = [...new Map(companies.map((c) => [`${normaliseHost(c.website)}\n${c.userId}`, { host: normaliseHost(c.website), userId: c.userId }])).values()].filter(
     (s) => s.host !== '',
   );
   for (let i = 0; i < sites.length; i += insertChunk) await db.insertInto('lookupSite').values(sites.slice(i, i + insertChunk)).execute();
 
-  const brands = await db
-    .selectFrom('waBrand as b')
-    .innerJoin('websiteAuthentication as w', 'w.userId', 'b.userId')
-    .select(['b.id', 'b.userId', 'b.brandName'])
-    .where('b.applyState', '=', passed)
-    .where('w.applyState', '=', passed)
-    .orderBy('b.id')
-    .execute();
-  await engine.add(database, SearchKind.brand, brands.map((b) => ({ refId: b.id, names: namesOf(b.brandName) })));
+  const brands = await visibleBrands(db);
+  await engine.add(database, SearchKind.brand, brands.map(brandRecord));
 
   const heads = new Map<number, Set<string>>();
   for (const brand of brands) heads.set(brand.userId, (heads.get(brand.userId) ?? new Set()).add(brand.brandName));

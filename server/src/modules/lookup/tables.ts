@@ -59,6 +59,17 @@ export interface LookupTrigramFtsTable {
   other: string;
 }
 
+/**
+ * SQLite: the own normalised name of each visible brand and company, for the exact match, which a
+ * b-tree answers in a fraction of the time of a phrase in the trigram index. Products are left to the
+ * trigram index: a million names would double its size.
+ */
+export interface LookupExactNameTable {
+  kind: number;
+  refId: number;
+  name: string;
+}
+
 /** PostgreSQL: the 1- and 2-character pieces of each name, read by (kind, piece) in record order. */
 export interface LookupPieceTable {
   kind: number;
@@ -81,6 +92,7 @@ export interface LookupDatabase extends Database {
   lookupClassBrand: LookupClassBrandTable;
   lookupPieceFts: LookupPieceFtsTable;
   lookupTrigramFts: LookupTrigramFtsTable;
+  lookupExactName: LookupExactNameTable;
   lookupPiece: LookupPieceTable;
   lookupName: LookupNameTable;
 }
