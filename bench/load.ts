@@ -1,4 +1,6 @@
 import autocannon from 'autocannon';
+import { execFile, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 
 export interface LoadFigure {
   requestsPerSecond: number;
@@ -63,4 +65,64 @@ export async function inProcess(call: () => unknown): Promise<{ p50: number; p99
   }
   times.sort((a, b) => a - b);
   return { p50: times[Math.floor(times.length / 2)]!, p99: times[Math.floor(times.length * 0.99)]! };
+}
+
+/** Whether wrk (Debian's `wrk` package) is installed: a load generator in C, which needs a small part of autocannon's CPU. */
+export function hasWrk(): boolean {
+  return spawnSync('wrk', ['--version'], { stdio: 'ignore' }).error === undefined;
+}
+
+const wrkUnits: Record<string, number> = { us: 0.001, ms: 1, s: 1000 };
+
+/** A wrk duration ("16.16ms", "830.00us", "1.02s") in milliseconds. */
+function wrkMs(text: string | undefined): number {
+  const match = /^([\d.]+)(us|ms|s)$/.exec(text ?? '');
+  return match ? Math.round(Number(match[1]) * wrkUnits[match[2]!]! * 100) / 100 : NaN;
+}
+
+/** What wrk printed, as the figures `load` gives. */
+export function parseWrk(out: string): LoadFigure {
+  const number = (pattern: RegExp) => Number(pattern.exec(out)?.[1] ?? 0);
+  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+  const rate = /Requests\/sec:\s+([\d.]+)/.exec(out);
+  if (!rate) throw new Error(`wrk printed no rate: ${out}`);
+  return {
+    requestsPerSecond: Number(rate[1]),
+    p50Ms: wrkMs(/^\s+50%\s+(\S+)/m.exec(out)?.[1]),
+    p99Ms: wrkMs(/^\s+99%\s+(\S+)/m.exec(out)?.[1]),
+    errors: socket ? socket.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0,
+    non2xx: number(/Non-2xx or 3xx responses: (\d+)/),
+  };
+}
+
+/**
+ * Loads one GET URL with wrk over loopback. Used where the generator would otherwise take a share of the
+ * cores it measures: autocannon spends about four times the CPU a request that wrk does.
+ */
+export async function wrkLoad(options: { url: string; connections: number; seconds: number; threads: number }): Promise<LoadFigure> {
+  const { stdout } = await promisify(execFile)('wrk', ['-t', String(options.threads), '-c', String(options.connections), '-d', `${options.seconds}s`, '--latency', options.url]);
+  return parseWrk(stdout);
+}
+
+// A CPU-bound loop of the kind the service runs (JSON of Chinese text), counting its rounds for a time.
+const spinLoop = `
+const text = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ name: '兰东加厚保温杯' + i, id: i, site: 'https://example.com/' + i })));
+const end = Date.now() + Number(process.argv[1]);
+let rounds = 0;
+while (Date.now() < end) { JSON.stringify(JSON.parse(text)); rounds++; }
+process.stdout.write(String(rounds));`;
+
+function spin(ms: number): Promise<number> {
+  return promisify(execFile)(process.execPath, ['-e', spinLoop, String(ms)]).then(({ stdout }) => Number(stdout));
+}
+
+/**
+ * The machine's own all-core factor: what one of `processes` copies of a CPU-bound loop, all running at
+ * once, gets done against the same loop alone. On a shared or frequency-scaled machine a busy core is
+ * slower when all are busy; this is the most that any service could show of × processes × one.
+ */
+export async function machineAllCoreFactor(processes: number, ms = 3000): Promise<number> {
+  const alone = await spin(ms);
+  const together = await Promise.all(Array.from({ length: processes }, () => spin(ms)));
+  return together.reduce((sum, rounds) => sum + rounds, 0) / processes / alone;
 }

@@ -13,7 +13,7 @@ import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.t
 import { lookup } from '../server/src/modules/lookup/query.ts';
 import { reindexAll } from '../server/src/modules/lookup/search-index.ts';
 import { buildPeer, openPeer } from './fts-peer.ts';
-import { inProcess, load, row, type LoadFigure } from './load.ts';
+import { hasWrk, inProcess, load, machineAllCoreFactor, row, wrkLoad, type LoadFigure } from './load.ts';
 import { benchDataDir, startPeer, startService } from './service.ts';
 
 // Name parts: invented maker syllables, qualities and product nouns, so names share pieces as real ones do.
@@ -216,30 +216,41 @@ export async function lookupBench(): Promise<void> {
     }
 
     // One worker against one per core, reading the same 2-character answer. The load generator runs on the
-    // same machine: with a worker on every core it takes cores from them, so the service is also measured
-    // with half the cores, the generator's threads on the other half.
+    // same machine, so it is wrk where it is installed: autocannon spends about four times its CPU a request
+    // and, with a worker on every core, takes cores from them. The service is also measured with fewer
+    // workers than cores, and beside the machine's own all-core factor.
     const url = (base: string) => `${base}api/query?${new URLSearchParams({ queryType: 'goods', queryParam: '红茶' })}`;
     const half = Math.max(2, Math.floor(cores / 2));
+    const withWrk = hasWrk();
     const figures = new Map<number, LoadFigure>();
     // Four as well: the outside measurement this figure answers ran four processes.
     for (const workers of [...new Set([1, Math.min(4, cores), half, cores])].sort((a, b) => a - b)) {
       const service = await startService(built.dataDir, { TESSIL_WORKERS: String(workers) }, true);
       try {
         // Enough load-generating threads that the generator is not what runs out first.
-        // With a worker on every core they take cores from the workers either way.
-        const threads = workers === 1 ? 1 : Math.min(4, Math.max(2, availableParallelism() - workers));
-        await load({ url: url(service.url), seconds: 1, workers: threads });
-        figures.set(workers, await load({ url: url(service.url), seconds, workers: threads, connections: workers === 1 ? 50 : 50 * threads }));
+        const threads = workers === 1 ? 1 : withWrk ? 2 : Math.min(4, Math.max(2, availableParallelism() - workers));
+        const connections = workers === 1 ? 50 : withWrk ? Math.max(50, 20 * workers) : 50 * threads;
+        const measure = (time: number) =>
+          withWrk ? wrkLoad({ url: url(service.url), seconds: time, threads, connections }) : load({ url: url(service.url), seconds: time, workers: threads, connections });
+        await measure(1);
+        figures.set(workers, await measure(seconds));
       } finally {
         await service.stop();
       }
     }
+    const machine = await machineAllCoreFactor(cores);
     const one = figures.get(1)!;
+    console.log(
+      `  workers: loaded by ${withWrk ? 'wrk' : 'autocannon (install wrk for a generator that leaves the cores to the service)'}; ` +
+        `the machine's own all-core factor (a CPU-bound loop in ${cores} processes at once against one alone): ${machine.toFixed(2)}`,
+    );
     for (const [workers, all] of figures) {
       if (workers === 1) continue;
+      const scaled = all.requestsPerSecond / (workers * one.requestsPerSecond);
       console.log(
         `  workers, goods 2 characters: 1 worker ${one.requestsPerSecond.toFixed(0)} req/s (p99 ${one.p99Ms} ms), ${workers} workers ${all.requestsPerSecond.toFixed(0)} req/s (p99 ${all.p99Ms} ms)` +
-          ` = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one (${(all.requestsPerSecond / (workers * one.requestsPerSecond)).toFixed(2)} × workers × one; goal ≥ 0.90; the load generator shares the machine's ${availableParallelism()} cores)`,
+          ` = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one (${scaled.toFixed(2)} × workers × one; goal ≥ 0.90` +
+          `${workers === cores ? `; ${(scaled / machine).toFixed(2)}× the machine's all-core factor` : ''}; the load generator shares the machine's ${availableParallelism()} cores)`,
       );
     }
     rmSync(built.dataDir, { recursive: true, force: true });
