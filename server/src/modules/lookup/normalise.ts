@@ -69,8 +69,11 @@ export function cutName(name: string, query: string): NameCut | null {
 
 /** `cutName` of a plain name: the folded name is the name without its spaces, each character one code unit. */
 function cutPlainName(name: string, wanted: string): NameCut | null {
-  const found = (name.includes(' ') ? name.replaceAll(' ', '') : name).indexOf(wanted);
+  const spaced = name.includes(' ');
+  const found = (spaced ? name.replaceAll(' ', '') : name).indexOf(wanted);
   if (found < 0) return null;
+  // Without spaces the folded name is the name itself.
+  if (!spaced) return { prefix: name.slice(0, found), match: name.slice(found, found + wanted.length), suffix: name.slice(found + wanted.length) };
   const lastUnit = found + wanted.length - 1;
   let start = 0;
   let units = 0;
