@@ -90,7 +90,7 @@ function ftsRows(kind: SearchKindValue, { refId, names }: IndexedRecord) {
 /** The kinds whose whole names the b-tree holds: few enough records that it stays small. */
 const namedKinds: ReadonlySet<SearchKindValue> = new Set([SearchKind.brand, SearchKind.company]);
 
-/** Adds the whole names of records of a kind the b-tree holds (the rebuild after migration 019 too). */
+/** Adds the whole names of records of a kind the b-tree holds: for `add`, and for migration 019, which fills the table. */
 export async function addExactNames(database: Kysely<Database>, kind: SearchKindValue, records: IndexedRecord[]): Promise<void> {
   if (!namedKinds.has(kind)) return;
   const db = lookupDb(database);
