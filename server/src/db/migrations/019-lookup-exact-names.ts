@@ -3,6 +3,7 @@ import type { DatabaseKind } from '../connect.ts';
 import type { Database } from '../schema.ts';
 import { addExactNames } from '../../modules/lookup/engine.ts';
 import { companyAndBrandRecords } from '../../modules/lookup/search-index.ts';
+import { lookupDb } from '../../modules/lookup/tables.ts';
 
 // SQLite: the whole normalised names of the visible brands and companies in a b-tree, read for the
 // exact match in place of a phrase of the trigram index (which loads the postings of every trigram of
@@ -30,7 +31,7 @@ export function migration(kind: DatabaseKind): Migration {
       await createExactNames(db);
       // Filled afresh from the filings, whether 007 filled it on this database or not.
       const database = db as unknown as Kysely<Database>;
-      await db.deleteFrom('lookupExactName' as never).execute();
+      await lookupDb(database).deleteFrom('lookupExactName').execute();
       for (const [recordKind, records] of await companyAndBrandRecords(database)) await addExactNames(database, recordKind, records);
     },
     async down(db: Kysely<unknown>) {

@@ -146,6 +146,15 @@ const sqliteEngine: SearchEngine = {
         const first = rowidOf(kind, 0);
         const refId = sql<number>`rowid - ${sql.lit(first)}`.as('refId');
         const inKind = sql<boolean>`rowid >= ${sql.lit(first)} and rowid < ${sql.lit(first + kindShift)}`;
+        /** The records of this kind whose names the trigram index matches with `query`, in filing order. */
+        const trigramRows = (query: unknown, exact: 0 | 1, limit: number) =>
+          db
+            .selectFrom('lookupTrigramFts')
+            .select([refId, sql.lit<number>(exact).as('exact')])
+            .where(sql<boolean>`${sql.table('lookupTrigramFts')} match ${query}`)
+            .where(inKind)
+            .orderBy(sql`rowid`)
+            .limit(sql.lit(limit));
         const exact = named
           ? db
               .selectFrom('lookupExactName')
@@ -154,13 +163,7 @@ const sqliteEngine: SearchEngine = {
               .where('name', '=', exactQuery as string)
               .orderBy('refId')
               .limit(sql.lit(resultLimit))
-          : db
-              .selectFrom('lookupTrigramFts')
-              .select([refId, sql.lit(1).as('exact')])
-              .where(sql<boolean>`${sql.table('lookupTrigramFts')} match ${exactQuery}`)
-              .where(inKind)
-              .orderBy(sql`rowid`)
-              .limit(sql.lit(resultLimit));
+          : trigramRows(exactQuery, 1, resultLimit);
         if (exactOnly) return exact as unknown as CandidateQuery;
         const containing = short
           ? db
@@ -169,13 +172,7 @@ const sqliteEngine: SearchEngine = {
               .where(sql<boolean>`${sql.table('lookupPieceFts')} match ${containsQuery}`)
               .orderBy(sql`rowid`)
               .limit(sql.lit(containsLimit))
-          : db
-              .selectFrom('lookupTrigramFts')
-              .select([refId, sql.lit(0).as('exact')])
-              .where(sql<boolean>`${sql.table('lookupTrigramFts')} match ${containsQuery}`)
-              .where(inKind)
-              .orderBy(sql`rowid`)
-              .limit(sql.lit(containsLimit));
+          : trigramRows(containsQuery, 0, containsLimit);
         // Each part keeps its own order and limit inside a subquery of its own.
         return db
           .selectFrom(exact.as('e'))
