@@ -72,6 +72,11 @@ export function hasWrk(): boolean {
   return spawnSync('wrk', ['--version'], { stdio: 'ignore' }).error === undefined;
 }
 
+/** Whether taskset (util-linux) can keep a process on given cores. */
+export function hasTaskset(): boolean {
+  return spawnSync('taskset', ['-c', '0', 'true'], { stdio: 'ignore' }).status === 0;
+}
+
 const wrkUnits: Record<string, number> = { us: 0.001, ms: 1, s: 1000 };
 
 /** A wrk duration ("16.16ms", "830.00us", "1.02s") in milliseconds. */
@@ -99,8 +104,10 @@ export function parseWrk(out: string): LoadFigure {
  * Loads one GET URL with wrk over loopback. Used where the generator would otherwise take a share of the
  * cores it measures: autocannon spends about four times the CPU a request that wrk does.
  */
-export async function wrkLoad(options: { url: string; connections: number; seconds: number; threads: number }): Promise<LoadFigure> {
-  const { stdout } = await promisify(execFile)('wrk', ['-t', String(options.threads), '-c', String(options.connections), '-d', `${options.seconds}s`, '--latency', options.url]);
+export async function wrkLoad(options: { url: string; connections: number; seconds: number; threads: number; cpus?: string }): Promise<LoadFigure> {
+  const wrk = ['wrk', '-t', String(options.threads), '-c', String(options.connections), '-d', `${options.seconds}s`, '--latency', options.url];
+  const [command, ...args] = options.cpus ? ['taskset', '-c', options.cpus, ...wrk] : wrk;
+  const { stdout } = await promisify(execFile)(command!, args);
   return parseWrk(stdout);
 }
 

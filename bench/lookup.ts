@@ -13,7 +13,7 @@ import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.t
 import { lookup } from '../server/src/modules/lookup/query.ts';
 import { reindexAll } from '../server/src/modules/lookup/search-index.ts';
 import { buildPeer, openPeer } from './fts-peer.ts';
-import { hasWrk, inProcess, load, machineAllCoreFactor, row, wrkLoad, type LoadFigure } from './load.ts';
+import { hasTaskset, hasWrk, inProcess, load, machineAllCoreFactor, row, wrkLoad, type LoadFigure } from './load.ts';
 import { benchDataDir, startPeer, startService } from './service.ts';
 
 // Name parts: invented maker syllables, qualities and product nouns, so names share pieces as real ones do.
@@ -251,6 +251,36 @@ export async function lookupBench(): Promise<void> {
         `  workers, goods 2 characters: 1 worker ${one.requestsPerSecond.toFixed(0)} req/s (p99 ${one.p99Ms} ms), ${workers} workers ${all.requestsPerSecond.toFixed(0)} req/s (p99 ${all.p99Ms} ms)` +
           ` = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one (${scaled.toFixed(2)} × workers × one; goal ≥ 0.90` +
           `${workers === cores ? `; ${(scaled / machine).toFixed(2)}× the machine's all-core factor` : ''}; the load generator shares the machine's ${availableParallelism()} cores)`,
+      );
+    }
+
+    // Again with the load generator on a core of its own and the service kept on all the others: on one
+    // machine, the nearest to a service whose clients are elsewhere. One worker and one per service core,
+    // three rounds each in turns; each side's median round is its figure.
+    if (withWrk && hasTaskset() && cores >= 3) {
+      const serviceCores = cores - 1;
+      const pinned = async (workers: number) => {
+        const service = await startService(built.dataDir, { TESSIL_WORKERS: String(workers) }, true, `0-${serviceCores - 1}`);
+        try {
+          const measure = (time: number) =>
+            wrkLoad({ url: url(service.url), seconds: time, threads: 1, connections: workers === 1 ? 50 : 20 * workers, cpus: String(serviceCores) });
+          await measure(1);
+          return await measure(seconds);
+        } finally {
+          await service.stop();
+        }
+      };
+      const rounds: { one: LoadFigure[]; all: LoadFigure[] } = { one: [], all: [] };
+      for (let round = 0; round < 3; round++) {
+        rounds.one.push(await pinned(1));
+        rounds.all.push(await pinned(serviceCores));
+      }
+      const [one, all] = [medianRound(rounds.one), medianRound(rounds.all)];
+      const each = rounds.all.map((figure, round) => (figure.requestsPerSecond / (serviceCores * rounds.one[round]!.requestsPerSecond)).toFixed(2));
+      console.log(
+        `  workers, goods 2 characters, wrk on core ${serviceCores} and the service on cores 0–${serviceCores - 1}: 1 worker ${one.requestsPerSecond.toFixed(0)} req/s (p99 ${one.p99Ms} ms), ` +
+          `${serviceCores} workers ${all.requestsPerSecond.toFixed(0)} req/s (p99 ${all.p99Ms} ms) = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one ` +
+          `(${(all.requestsPerSecond / (serviceCores * one.requestsPerSecond)).toFixed(2)} × workers × one, rounds ${each.join(' / ')}; goal ≥ 0.90)`,
       );
     }
     rmSync(built.dataDir, { recursive: true, force: true });

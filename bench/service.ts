@@ -1,4 +1,4 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -73,13 +73,13 @@ export async function startPeer(databaseFile: string, peerFile: string, kind: 'g
 
 /**
  * The real service (server/src/main.ts) in its own process, on an existing data directory, logging only
- * warnings. The data directory goes with it, unless `keep` says another start follows on it.
+ * warnings. The data directory goes with it, unless `keep` says another start follows on it. `cpus` (a
+ * taskset list, "0-13") keeps the service and every worker it forks on those cores.
  */
-export async function startService(dataDir: string, env: Record<string, string> = {}, keep = false): Promise<Child> {
+export async function startService(dataDir: string, env: Record<string, string> = {}, keep = false, cpus?: string): Promise<Child> {
   const port = await freePort();
-  const child = fork(join(root, 'server/src/main.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: 'ignore',
+  const options = {
+    stdio: 'ignore' as const,
     env: {
       ...process.env,
       TESSIL_PORT: String(port),
@@ -94,7 +94,12 @@ export async function startService(dataDir: string, env: Record<string, string> 
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
       ...env,
     },
-  });
+  };
+  const main = join(root, 'server/src/main.ts');
+  // taskset runs node in its own place (the same process), so stopping the child stops the service.
+  const child = cpus
+    ? spawn('taskset', ['-c', cpus, process.execPath, '--import', 'tsx', main], options)
+    : fork(main, [], { ...options, execArgv: ['--import', 'tsx'] });
   const base = `http://127.0.0.1:${port}/`;
   await waitFor(`${base}api/health`, child);
   return { url: base, stop: stopper(child, keep ? undefined : () => rmSync(dataDir, { recursive: true, force: true })) };
