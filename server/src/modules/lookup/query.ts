@@ -63,6 +63,8 @@ interface ClassTable {
   rows: ClassRow[];
   /** Class ids by normalised name, so that a query is compared without folding every name again. */
   byName: Map<string, number[]>;
+  /** The tree a search that finds nothing answers with, built once and frozen, since every such answer shares it. */
+  tree: GoodsClassTreeNode[];
 }
 
 // The goods-class tree is reference data of a few hundred rows that only migrations change: read whole,
@@ -84,7 +86,7 @@ function goodsClasses(db: Kysely<Database>): Promise<ClassTable> {
           const key = normaliseName(row.name);
           byName.set(key, [...(byName.get(key) ?? []), row.id]);
         }
-        return { rows, byName };
+        return { rows, byName, tree: frozen(goodsClassTree(rows)) };
       });
     table.catch(() => classCache.delete(db));
     classCache.set(db, table);
@@ -103,6 +105,15 @@ export function goodsClassTree(rows: ClassRow[]): GoodsClassTreeNode[] {
     else if (row.parentId === null) roots.push(node);
   }
   return roots;
+}
+
+function frozen(nodes: GoodsClassTreeNode[]): GoodsClassTreeNode[] {
+  for (const node of nodes) {
+    frozen(node.children);
+    Object.freeze(node.parentId);
+    Object.freeze(node);
+  }
+  return Object.freeze(nodes) as GoodsClassTreeNode[];
 }
 
 /** The level-3 class names at or under the classes named exactly like the query. */
@@ -171,7 +182,7 @@ export async function searchGoods(db: Kysely<Database>, query: string, shop = ''
   if (owners.length > 0) {
     return { resultType: 'homeUrl', recordInformationVOList: await companyEntries(db, owners.slice(0, resultLimit), { homeUrl: true }) };
   }
-  return { resultType: 'goodsClass', goodsClassTreeVOList: goodsClassTree(classes.rows) };
+  return { resultType: 'goodsClass', goodsClassTreeVOList: classes.tree };
 }
 
 /**
