@@ -111,6 +111,21 @@ export async function wrkLoad(options: { url: string; connections: number; secon
   return parseWrk(stdout);
 }
 
+/**
+ * Loads a freshly started service in windows until its throughput stops rising (less than 3 % over the
+ * window before), at most `most` windows. With a worker on every core, each worker compiles its hot code
+ * while the others hold the cores, and the first seconds measure that ramp, not the service: 14 workers
+ * were measured at 28 000, 34 000 and 36 000 req/s in three windows in a row after a one-second warm-up.
+ */
+export async function warmUntilSteady(measure: (seconds: number) => Promise<LoadFigure>, windowSeconds = 2, most = 8): Promise<void> {
+  let last = 0;
+  for (let window = 0; window < most; window++) {
+    const rate = (await measure(windowSeconds)).requestsPerSecond;
+    if (window > 0 && rate < last * 1.03) return;
+    last = rate;
+  }
+}
+
 // A CPU-bound loop of the kind the service runs (JSON of Chinese text), counting its rounds for a time.
 const spinLoop = `
 const text = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ name: '兰东加厚保温杯' + i, id: i, site: 'https://example.com/' + i })));

@@ -13,7 +13,7 @@ import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.t
 import { lookup } from '../server/src/modules/lookup/query.ts';
 import { reindexAll } from '../server/src/modules/lookup/search-index.ts';
 import { buildPeer, openPeer } from './fts-peer.ts';
-import { hasTaskset, hasWrk, inProcess, load, machineAllCoreFactor, row, wrkLoad, type LoadFigure } from './load.ts';
+import { hasTaskset, hasWrk, inProcess, load, machineAllCoreFactor, row, warmUntilSteady, wrkLoad, type LoadFigure } from './load.ts';
 import { benchDataDir, startPeer, startService } from './service.ts';
 
 // Name parts: invented maker syllables, qualities and product nouns, so names share pieces as real ones do.
@@ -218,7 +218,8 @@ export async function lookupBench(): Promise<void> {
     // One worker against one per core, reading the same 2-character answer. The load generator runs on the
     // same machine, so it is wrk where it is installed: autocannon spends about four times its CPU a request
     // and, with a worker on every core, takes cores from them. The service is also measured with fewer
-    // workers than cores, and beside the machine's own all-core factor.
+    // workers than cores, and beside the machine's own all-core factor. Each start is loaded until its
+    // throughput holds before it is measured: many workers take longer than one to get there.
     const url = (base: string) => `${base}api/query?${new URLSearchParams({ queryType: 'goods', queryParam: '红茶' })}`;
     const half = Math.max(2, Math.floor(cores / 2));
     const withWrk = hasWrk();
@@ -232,7 +233,7 @@ export async function lookupBench(): Promise<void> {
         const connections = workers === 1 ? 50 : withWrk ? Math.max(50, 20 * workers) : 50 * threads;
         const measure = (time: number) =>
           withWrk ? wrkLoad({ url: url(service.url), seconds: time, threads, connections }) : load({ url: url(service.url), seconds: time, workers: threads, connections });
-        await measure(1);
+        await warmUntilSteady(measure);
         figures.set(workers, await measure(seconds));
       } finally {
         await service.stop();
@@ -241,7 +242,7 @@ export async function lookupBench(): Promise<void> {
     const machine = await machineAllCoreFactor(cores);
     const one = figures.get(1)!;
     console.log(
-      `  workers: loaded by ${withWrk ? 'wrk' : 'autocannon (install wrk for a generator that leaves the cores to the service)'}; ` +
+      `  workers: loaded by ${withWrk ? 'wrk' : 'autocannon (install wrk for a generator that leaves the cores to the service)'}, each start until its throughput holds, then ${seconds} s; ` +
         `the machine's own all-core factor (a CPU-bound loop in ${cores} processes at once against one alone): ${machine.toFixed(2)}`,
     );
     for (const [workers, all] of figures) {
@@ -264,7 +265,7 @@ export async function lookupBench(): Promise<void> {
         try {
           const measure = (time: number) =>
             wrkLoad({ url: url(service.url), seconds: time, threads: 1, connections: workers === 1 ? 50 : 20 * workers, cpus: String(serviceCores) });
-          await measure(1);
+          await warmUntilSteady(measure);
           return await measure(seconds);
         } finally {
           await service.stop();
