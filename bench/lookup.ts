@@ -223,22 +223,27 @@ export async function lookupBench(): Promise<void> {
     const url = (base: string) => `${base}api/query?${new URLSearchParams({ queryType: 'goods', queryParam: '红茶' })}`;
     const half = Math.max(2, Math.floor(cores / 2));
     const withWrk = hasWrk();
-    const figures = new Map<number, LoadFigure>();
-    // Four as well: the outside measurement this figure answers ran four processes.
-    for (const workers of [...new Set([1, Math.min(4, cores), half, cores])].sort((a, b) => a - b)) {
-      const service = await startService(built.dataDir, { TESSIL_WORKERS: String(workers) }, true);
+    /** A fresh start of `workers`, loaded until its throughput holds and then for `seconds`; `pin` keeps the service and wrk on their cores. */
+    const throughput = async (workers: number, pin?: { service: string; loader: string }) => {
+      const service = await startService(built.dataDir, { TESSIL_WORKERS: String(workers) }, true, pin?.service);
       try {
-        // Enough load-generating threads that the generator is not what runs out first.
-        const threads = workers === 1 ? 1 : withWrk ? 2 : Math.min(4, Math.max(2, availableParallelism() - workers));
+        // Enough load-generating threads that the generator is not what runs out first (one on a core of its own).
+        const threads = workers === 1 || pin ? 1 : withWrk ? 2 : Math.min(4, Math.max(2, availableParallelism() - workers));
         const connections = workers === 1 ? 50 : withWrk ? Math.max(50, 20 * workers) : 50 * threads;
         const measure = (time: number) =>
-          withWrk ? wrkLoad({ url: url(service.url), seconds: time, threads, connections }) : load({ url: url(service.url), seconds: time, workers: threads, connections });
+          withWrk
+            ? wrkLoad({ url: url(service.url), seconds: time, threads, connections, cpus: pin?.loader })
+            : load({ url: url(service.url), seconds: time, workers: threads, connections });
         await warmUntilSteady(measure);
-        figures.set(workers, await measure(seconds));
+        return await measure(seconds);
       } finally {
         await service.stop();
       }
-    }
+    };
+    const scaled = (all: LoadFigure, one: LoadFigure, workers: number) => all.requestsPerSecond / (workers * one.requestsPerSecond);
+    const figures = new Map<number, LoadFigure>();
+    // Four as well: the outside measurement this figure answers ran four processes.
+    for (const workers of [...new Set([1, Math.min(4, cores), half, cores])].sort((a, b) => a - b)) figures.set(workers, await throughput(workers));
     const machine = await machineAllCoreFactor(cores);
     const one = figures.get(1)!;
     console.log(
@@ -247,11 +252,11 @@ export async function lookupBench(): Promise<void> {
     );
     for (const [workers, all] of figures) {
       if (workers === 1) continue;
-      const scaled = all.requestsPerSecond / (workers * one.requestsPerSecond);
+      const ratio = scaled(all, one, workers);
       console.log(
         `  workers, goods 2 characters: 1 worker ${one.requestsPerSecond.toFixed(0)} req/s (p99 ${one.p99Ms} ms), ${workers} workers ${all.requestsPerSecond.toFixed(0)} req/s (p99 ${all.p99Ms} ms)` +
-          ` = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one (${scaled.toFixed(2)} × workers × one; goal ≥ 0.90` +
-          `${workers === cores ? `; ${(scaled / machine).toFixed(2)}× the machine's all-core factor` : ''}; the load generator shares the machine's ${availableParallelism()} cores)`,
+          ` = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one (${ratio.toFixed(2)} × workers × one; goal ≥ 0.90` +
+          `${workers === cores ? `; ${(ratio / machine).toFixed(2)}× the machine's all-core factor` : ''}; the load generator shares the machine's ${availableParallelism()} cores)`,
       );
     }
 
@@ -260,28 +265,18 @@ export async function lookupBench(): Promise<void> {
     // three rounds each in turns; each side's median round is its figure.
     if (withWrk && hasTaskset() && cores >= 3) {
       const serviceCores = cores - 1;
-      const pinned = async (workers: number) => {
-        const service = await startService(built.dataDir, { TESSIL_WORKERS: String(workers) }, true, `0-${serviceCores - 1}`);
-        try {
-          const measure = (time: number) =>
-            wrkLoad({ url: url(service.url), seconds: time, threads: 1, connections: workers === 1 ? 50 : 20 * workers, cpus: String(serviceCores) });
-          await warmUntilSteady(measure);
-          return await measure(seconds);
-        } finally {
-          await service.stop();
-        }
-      };
+      const pin = { service: `0-${serviceCores - 1}`, loader: String(serviceCores) };
       const rounds: { one: LoadFigure[]; all: LoadFigure[] } = { one: [], all: [] };
       for (let round = 0; round < 3; round++) {
-        rounds.one.push(await pinned(1));
-        rounds.all.push(await pinned(serviceCores));
+        rounds.one.push(await throughput(1, pin));
+        rounds.all.push(await throughput(serviceCores, pin));
       }
       const [one, all] = [medianRound(rounds.one), medianRound(rounds.all)];
-      const each = rounds.all.map((figure, round) => (figure.requestsPerSecond / (serviceCores * rounds.one[round]!.requestsPerSecond)).toFixed(2));
+      const each = rounds.all.map((figure, round) => scaled(figure, rounds.one[round]!, serviceCores).toFixed(2));
       console.log(
         `  workers, goods 2 characters, wrk on core ${serviceCores} and the service on cores 0–${serviceCores - 1}: 1 worker ${one.requestsPerSecond.toFixed(0)} req/s (p99 ${one.p99Ms} ms), ` +
           `${serviceCores} workers ${all.requestsPerSecond.toFixed(0)} req/s (p99 ${all.p99Ms} ms) = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one ` +
-          `(${(all.requestsPerSecond / (serviceCores * one.requestsPerSecond)).toFixed(2)} × workers × one, rounds ${each.join(' / ')}; goal ≥ 0.90)`,
+          `(${scaled(all, one, serviceCores).toFixed(2)} × workers × one, rounds ${each.join(' / ')}; goal ≥ 0.90)`,
       );
     }
     rmSync(built.dataDir, { recursive: true, force: true });
