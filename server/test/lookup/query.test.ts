@@ -289,4 +289,23 @@ describe('the order of goods entries', () => {
       await own.close();
     }
   });
+
+  it.each([
+    ['by its pieces', '夜灯'],
+    ['by its trigrams', '月光灯'],
+  ])('answers twenty at most, a product named so first even when it was filed after the others (%s)', async (_, name) => {
+    const own = await testApp();
+    try {
+      const containing = Array.from({ length: 25 }, (_, n) => `${name}${n + 1}号`);
+      await addMaker(own.ctx, {
+        company: { companyName: '宁波星野照明有限公司', abbreviation: '星野照明', website: 'https://www.xingye.example.cn', applyState: 2 },
+        brands: [{ brandName: '星野' }],
+        products: [...containing, name].map((productName) => ({ productName, productClass: '台灯', brandName: '星野' })),
+      });
+      const { body } = await call(own.app, 'query', { queryType: 'goods', queryParam: name });
+      expect(summary(body.result)).toBe(`goods: ${[name, ...containing.slice(0, 19)].join(', ')}`);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -35,7 +35,7 @@ export interface Matching {
   values: readonly unknown[];
   /**
    * The records named exactly so (at most `resultLimit`, in filing order) and the records containing the
-   * text (at most 2 × `resultLimit`): every row an answer may need, even when exact ones come twice.
+   * text (at most `resultLimit`, in filing order): every row an answer may need, even when exact ones come twice.
    */
   build(db: Kysely<LookupDatabase>, values: readonly unknown[]): CandidateQuery;
 }
@@ -290,14 +290,26 @@ export function engineOf(db: Kysely<Database>): SearchEngine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? postgresEngine : sqliteEngine;
 }
 
-/** The candidates, each once, exact names first, then in filing order, at most `resultLimit`: as a subquery `m`. */
-export function ranked(db: Kysely<LookupDatabase>, matching: Matching, values: readonly unknown[]) {
-  return db
-    .selectFrom(matching.build(db, values).as('c'))
-    .select(['c.refId', (eb) => eb.fn.max('c.exact').as('exact')])
-    .groupBy('c.refId')
-    .orderBy('exact', 'desc')
-    .orderBy('c.refId')
-    .limit(sql.lit(resultLimit))
-    .as('m');
+/**
+ * The candidates as a subquery `m`: the exact names and the containing records, each part in filing order
+ * and bounded, a record possibly in both. `rankCandidates` makes the answer of their rows: putting some
+ * forty rows in order here costs less than the database's grouping and sorting them in two temporary b-trees.
+ */
+export function candidates(db: Kysely<LookupDatabase>, matching: Matching, values: readonly unknown[]) {
+  return matching.build(db, values).as('m');
+}
+
+/** The candidates' rows each once (an exact name wins), exact names first, then in filing order, at most `resultLimit`. */
+export function rankCandidates<T>(rows: T[], refIdOf: (row: T) => number, exactOf: (row: T) => number): T[] {
+  rows.sort((a, b) => exactOf(b) - exactOf(a) || refIdOf(a) - refIdOf(b));
+  const seen = new Set<number>();
+  const answer: T[] = [];
+  for (const row of rows) {
+    const refId = refIdOf(row);
+    if (seen.has(refId)) continue;
+    seen.add(refId);
+    answer.push(row);
+    if (answer.length === resultLimit) break;
+  }
+  return answer;
 }

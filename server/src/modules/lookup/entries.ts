@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { ApplyState, type RecordInformation, type RecordInformationBrand, type RecordInformationProduct } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
-import { ranked, type Matching } from './engine.ts';
+import { candidates, rankCandidates, type Matching } from './engine.ts';
 import { cutName } from './normalise.ts';
 import { run } from '../../db/statements.ts';
 import { lookupDb } from './tables.ts';
@@ -207,9 +207,6 @@ type GoodsRow = [
   exact: number,
 ];
 
-/** Exact names first, then in filing order: the order of the candidates, which the database's list need not keep. */
-const byRank = (a: GoodsRow, b: GoodsRow) => b[14] - a[14] || a[0] - b[0];
-
 /**
  * Goods entries for the products the search finds, exact names first: one read of the index rows and their
  * heads. With `brandFirst` (the search of brands named exactly so), the same statement also says whether
@@ -230,13 +227,14 @@ export async function goodsEntries(
   const split = matching.values.length;
   const [answer] = await run(db, key, [...matching.values, ...(brandFirst?.values ?? [])], (values) => {
     const rows = db
-      .selectFrom(ranked(db, matching, values.slice(0, split)))
+      .selectFrom(candidates(db, matching, values.slice(0, split)))
       .innerJoin('waProduct as p', 'p.id', 'm.refId')
       .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'p.userId').onRef('h.brandName', '=', 'p.brandName'))
       .select(goodsColumns)
       .as('g');
     const list = sql.join(goodsColumns.map((column) => sql.ref(`g.${column.slice(2)}`)));
-    // In no order: sorting a list of texts costs the database more than putting twenty rows in order here.
+    // In no order, a record that is named so and contains the text twice: `rankCandidates` puts the rows in
+    // order and keeps each once, which costs less here than sorting a list of texts costs the database.
     return db
       .selectFrom(rows)
       .select(postgres ? sql<unknown>`json_agg(json_build_array(${list}))`.as('rows') : sql<unknown>`json_group_array(json_array(${list}))`.as('rows'))
@@ -245,7 +243,7 @@ export async function goodsEntries(
   });
   // SQLite answers the list as text and a truth value as 1 or 0; PostgreSQL a parsed list (null for none) and true or false.
   const list = (typeof answer?.rows === 'string' ? JSON.parse(answer.rows) : (answer?.rows ?? [])) as GoodsRow[];
-  const entries = list.sort(byRank).map((row): RecordInformation => {
+  const entries = rankCandidates(list, (row) => row[0], (row) => row[14]).map((row): RecordInformation => {
     const [id, userId, productName, brandName, productScore, exhibitionPicture, companyName, abbreviation, website, brandSite, brandLongitude, brandLatitude, longitude, latitude] = row;
     // Written field by field in the order of the other entries, without the spreads' passing objects.
     const entry: RecordInformation = { companyName, abbreviation, website, userId, brandSite, id };

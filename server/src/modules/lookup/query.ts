@@ -6,7 +6,7 @@ import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { brandEntries, companyEntries, goodsEntries } from './entries.ts';
 import { normaliseHost, normaliseName } from './normalise.ts';
-import { engineOf, ranked, resultLimit, type Matching } from './engine.ts';
+import { candidates, engineOf, rankCandidates, resultLimit, type Matching } from './engine.ts';
 import { findSiteOwners } from './search-index.ts';
 import { run } from '../../db/statements.ts';
 import { lookAlikeOfUnfiled } from './look-alike.ts';
@@ -32,7 +32,8 @@ function matchingOf(db: Kysely<Database>, kind: SearchKindValue, query: string, 
 async function matches(database: Kysely<Database>, kind: SearchKindValue, query: string, exactOnly = false): Promise<{ ids: number[]; exact: Set<number> }> {
   const db = lookupDb(database);
   const matching = matchingOf(database, kind, query, exactOnly);
-  const rows = await run(db, `matches:${matching.key}`, matching.values, (values) => db.selectFrom(ranked(db, matching, values)).select(['m.refId', 'm.exact']).orderBy('m.exact', 'desc').orderBy('m.refId'));
+  const found = await run(db, `matches:${matching.key}`, matching.values, (values) => db.selectFrom(candidates(db, matching, values)).select(['m.refId', 'm.exact']));
+  const rows = rankCandidates(found, (row) => Number(row.refId), (row) => Number(row.exact));
   return { ids: rows.map((row) => Number(row.refId)), exact: new Set(rows.filter((row) => Number(row.exact) === 1).map((row) => Number(row.refId))) };
 }
 
