@@ -6,20 +6,29 @@ import { filedUnder } from '../../src/db/barcodes.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { lookup } from '../../src/modules/lookup/query.ts';
 import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
-import { addLookupFixture } from './fixture.ts';
+import { addLookupFixture, addMaker } from './fixture.ts';
 
 // Every statement a lookup runs must reach its rows through an index: at a million filed products a
 // full scan of a filing table or of the postings is what makes a search slow. The goods-class tree is
 // reference data of a few hundred rows and is read whole on purpose.
 
 // A scan is allowed of these only: the class tree, and the (bounded) rows of a subquery the statement made itself.
-const readWhole = ['goodsClass', 'firstProducts', 'm', 'c', 'e', 'n', 'CONSTANT'];
+const readWhole = ['goodsClass', 'firstProducts', 'listed', 'm', 'c', 'e', 'n', 'CONSTANT'];
 
 let t: TestApp;
 
 beforeAll(async () => {
   t = await testApp();
   await addLookupFixture(t.ctx);
+  // A maker with two brands: the products under its brands are read in one statement of two parts.
+  await addMaker(t.ctx, {
+    company: { companyName: '宁波星野照明有限公司', abbreviation: '星野照明', website: 'https://www.xingye.example.cn', applyState: 2 },
+    brands: [{ brandName: '星野' }, { brandName: '月影' }],
+    products: [
+      { productName: '星野台灯', productClass: '台灯', brandName: '星野' },
+      { productName: '月影夜灯', productClass: '台灯', brandName: '月影' },
+    ],
+  });
 });
 
 afterAll(() => t.close());
@@ -124,6 +133,8 @@ describe('the lookup never scans a table on the request path', () => {
     ['url', 'https://www.qinghe.example.cn/'],
     ['com', '青禾食品有限'],
     ['com', '青禾'],
+    ['com', '星野照明'],
+    ['goods', '星野'],
   ])('%s "%s"', async (queryType, queryParam) => {
     const statements: CompiledQuery[] = [];
     const recorder = planner(statements);

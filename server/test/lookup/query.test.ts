@@ -309,3 +309,33 @@ describe('the order of goods entries', () => {
     }
   });
 });
+
+describe('the products under each brand of an answer', () => {
+  it('lists under each brand its own passed products, the first fifty in filing order', async () => {
+    const own = await testApp();
+    try {
+      // Filed in turns, so that the products of the two brands interleave.
+      const lamps = Array.from({ length: 55 }, (_, n) => `星野台灯${n + 1}号`);
+      const nightLights = ['月影夜灯1号', '月影夜灯2号', '月影夜灯3号'];
+      const products = lamps.flatMap((productName, n) => [
+        { productName, productClass: '台灯', brandName: '星野' },
+        ...(n < nightLights.length ? [{ productName: nightLights[n]!, productClass: '台灯', brandName: '月影' }] : []),
+      ]);
+      await addMaker(own.ctx, {
+        company: { companyName: '宁波星野照明有限公司', abbreviation: '星野照明', website: 'https://www.xingye.example.cn', applyState: 2 },
+        brands: [{ brandName: '星野' }, { brandName: '月影' }],
+        products: [...products, { productName: '月影夜灯待审', productClass: '台灯', brandName: '月影', applyState: 1 }],
+      });
+      const brandsOf = (entry: RecordInformation | undefined) => (entry?.waBrandList ?? []).map((b) => [b.brandName, b.waProductList.map((p) => p.productName)]);
+      const company = await call(own.app, 'query', { queryType: 'com', queryParam: '星野照明' });
+      expect(brandsOf((company.body.result as RecordInformation[])[0])).toEqual([
+        ['星野', lamps.slice(0, 50)],
+        ['月影', nightLights],
+      ]);
+      const brand = await call(own.app, 'query', { queryType: 'goods', queryParam: '月影' });
+      expect((brand.body.result as QueryResult).recordInformationVOList!.map((b) => b.waProductList!.map((p) => p.productName))).toEqual([nightLights]);
+    } finally {
+      await own.close();
+    }
+  });
+});

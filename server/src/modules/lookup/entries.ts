@@ -18,9 +18,26 @@ const brandsPerStatement = 100;
 
 const productKey = (userId: number, brandName: string) => `${userId}\n${brandName}`;
 
+// The database hands a statement's rows over as one JSON list of lists: turning one text into many values
+// costs far less than the database driver's making each value of each row.
+
+/** The rows of `columns` as one JSON list, as the database `db` builds it. */
+function jsonList<DB>(db: Kysely<DB>, columns: readonly string[]) {
+  const list = sql.join(columns.map((column) => sql.ref(column)));
+  return db.getExecutor().adapter instanceof PostgresAdapter ? sql<unknown>`json_agg(json_build_array(${list}))` : sql<unknown>`json_group_array(json_array(${list}))`;
+}
+
+/** The rows of a `jsonList`: SQLite answers it as text, PostgreSQL as a parsed list (null for none). */
+function listRows<T>(answer: unknown): T[] {
+  return (typeof answer === 'string' ? JSON.parse(answer) : (answer ?? [])) as T[];
+}
+
+/** A product under a brand as the statement lists it: its columns, then the number of its pair. */
+type BrandProductRow = [id: number, productName: string, productScore: number, exhibitionPicture: string, pair: number];
+
 /**
  * Passed products of the given (owner, brand name) pairs, the first `productsPerBrand` of each in filing
- * order: one bounded index read per pair, all in one statement.
+ * order: one bounded index read per pair, all in one statement, its rows handed over as one JSON list.
  */
 async function productsOfBrands(db: Kysely<Database>, pairs: { userId: number; brandName: string }[]): Promise<Map<string, RecordInformationProduct[]>> {
   const out = new Map<string, RecordInformationProduct[]>();
@@ -45,14 +62,16 @@ async function productsOfBrands(db: Kysely<Database>, pairs: { userId: number; b
           )
           .select(['id', 'productName', 'productScore', 'exhibitionPicture', sql.lit(n).as('pair')]),
       );
-      return parts.slice(1).reduce((all, part) => all.unionAll(part), parts[0]!);
+      const all = parts.slice(1).reduce((every, part) => every.unionAll(part), parts[0]!).as('listed');
+      return db.selectFrom(all).select(jsonList(db, ['listed.id', 'listed.productName', 'listed.productScore', 'listed.exhibitionPicture', 'listed.pair']).as('rows'));
     };
-    const rows = await run(db, `firstProducts:${chunk.length}`, values, statement);
-    for (const row of rows.sort((a, b) => a.id - b.id)) {
-      const { userId, brandName } = chunk[Number(row.pair)]!;
+    const [answer] = await run(db, `firstProducts:${chunk.length}`, values, statement);
+    const rows = listRows<BrandProductRow>(answer?.rows);
+    for (const [id, productName, productScore, exhibitionPicture, pair] of rows.sort((a, b) => a[0] - b[0])) {
+      const { userId, brandName } = chunk[pair]!;
       const key = productKey(userId, brandName);
       const list = out.get(key) ?? [];
-      list.push({ id: row.id, productName: row.productName, productScore: row.productScore, userId, exhibitionPicture: row.exhibitionPicture });
+      list.push({ id, productName, productScore, userId, exhibitionPicture });
       out.set(key, list);
     }
   }
@@ -210,10 +229,7 @@ type GoodsRow = [
 /**
  * Goods entries for the products the search finds, exact names first: one read of the index rows and their
  * heads. With `brandFirst` (the search of brands named exactly so), the same statement also says whether
- * such a brand exists, which the answer must then be instead.
- *
- * The database hands the rows over as one JSON list: turning a text into many values is far cheaper than
- * the database driver's making each value of each row.
+ * such a brand exists, which the answer must then be instead. The rows come as one JSON list.
  */
 export async function goodsEntries(
   database: Kysely<Database>,
@@ -222,7 +238,6 @@ export async function goodsEntries(
   brandFirst?: Matching,
 ): Promise<{ entries: RecordInformation[]; brandNamed: boolean }> {
   const db = lookupDb(database);
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const key = `goods:${matching.key}${brandFirst ? `:brandFirst:${brandFirst.key}` : ''}`;
   const split = matching.values.length;
   const [answer] = await run(db, key, [...matching.values, ...(brandFirst?.values ?? [])], (values) => {
@@ -232,17 +247,15 @@ export async function goodsEntries(
       .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'p.userId').onRef('h.brandName', '=', 'p.brandName'))
       .select(goodsColumns)
       .as('g');
-    const list = sql.join(goodsColumns.map((column) => sql.ref(`g.${column.slice(2)}`)));
     // In no order, a record that is named so and contains the text twice: `rankCandidates` puts the rows in
     // order and keeps each once, which costs less here than sorting a list of texts costs the database.
     return db
       .selectFrom(rows)
-      .select(postgres ? sql<unknown>`json_agg(json_build_array(${list}))`.as('rows') : sql<unknown>`json_group_array(json_array(${list}))`.as('rows'))
+      .select(jsonList(db, goodsColumns.map((column) => `g.${column.slice(2)}`)).as('rows'))
       // Not correlated with the rows: the database works it out once for the statement.
       .select((eb) => (brandFirst ? eb.exists(brandFirst.build(db, values.slice(split))) : eb.lit(false)).as('brandNamed'));
   });
-  // SQLite answers the list as text and a truth value as 1 or 0; PostgreSQL a parsed list (null for none) and true or false.
-  const list = (typeof answer?.rows === 'string' ? JSON.parse(answer.rows) : (answer?.rows ?? [])) as GoodsRow[];
+  const list = listRows<GoodsRow>(answer?.rows);
   const entries = rankCandidates(list, (row) => row[0], (row) => row[14]).map((row): RecordInformation => {
     const [id, userId, productName, brandName, productScore, exhibitionPicture, companyName, abbreviation, website, brandSite, brandLongitude, brandLatitude, longitude, latitude] = row;
     // Written field by field in the order of the other entries, without the spreads' passing objects.
@@ -261,6 +274,7 @@ export async function goodsEntries(
     entry.brandName = brandName;
     return placeEntry(entry, longitude, latitude, brandLongitude, brandLatitude);
   });
+  // SQLite answers a truth value as 1 or 0, PostgreSQL as true or false.
   return { entries, brandNamed: Boolean(answer?.brandNamed) };
 }
 
