@@ -32,7 +32,10 @@ function listRows<T>(answer: unknown): T[] {
   return (typeof answer === 'string' ? JSON.parse(answer) : (answer ?? [])) as T[];
 }
 
-/** A product under a brand as the statement lists it: its columns, then the number of its pair. */
+/** The columns of a product under a brand, in the order of each row of the statement's list (then the number of its pair). */
+const brandProductColumns = ['id', 'productName', 'productScore', 'exhibitionPicture'] as const;
+
+/** A product under a brand as the statement lists it. */
 type BrandProductRow = [id: number, productName: string, productScore: number, exhibitionPicture: string, pair: number];
 
 /**
@@ -52,7 +55,7 @@ async function productsOfBrands(db: Kysely<Database>, pairs: { userId: number; b
           .selectFrom(
             db
               .selectFrom('waProduct')
-              .select(['id', 'productName', 'productScore', 'exhibitionPicture'])
+              .select(brandProductColumns)
               .where('userId', '=', bound[2 * n] as number)
               .where('brandName', '=', bound[2 * n + 1] as string)
               .where('applyState', '=', passed)
@@ -60,10 +63,10 @@ async function productsOfBrands(db: Kysely<Database>, pairs: { userId: number; b
               .limit(sql.lit(productsPerBrand))
               .as('firstProducts'),
           )
-          .select(['id', 'productName', 'productScore', 'exhibitionPicture', sql.lit(n).as('pair')]),
+          .select([...brandProductColumns, sql.lit(n).as('pair')]),
       );
       const all = parts.slice(1).reduce((every, part) => every.unionAll(part), parts[0]!).as('listed');
-      return db.selectFrom(all).select(jsonList(db, ['listed.id', 'listed.productName', 'listed.productScore', 'listed.exhibitionPicture', 'listed.pair']).as('rows'));
+      return db.selectFrom(all).select(jsonList(db, [...brandProductColumns, 'pair'].map((column) => `listed.${column}`)).as('rows'));
     };
     const [answer] = await run(db, `firstProducts:${chunk.length}`, values, statement);
     const rows = listRows<BrandProductRow>(answer?.rows);
