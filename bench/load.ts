@@ -134,17 +134,20 @@ let rounds = 0;
 while (Date.now() < end) { JSON.stringify(JSON.parse(text)); rounds++; }
 process.stdout.write(String(rounds));`;
 
-function spin(ms: number): Promise<number> {
-  return promisify(execFile)(process.execPath, ['-e', spinLoop, String(ms)]).then(({ stdout }) => Number(stdout));
+function spin(ms: number, cpus?: string): Promise<number> {
+  const command = [process.execPath, '-e', spinLoop, String(ms)];
+  const [file, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
+  return promisify(execFile)(file!, args).then(({ stdout }) => Number(stdout));
 }
 
 /**
  * The machine's own all-core factor: what one of `processes` copies of a CPU-bound loop, all running at
  * once, gets done against the same loop alone. On a shared or frequency-scaled machine a busy core is
- * slower when all are busy; this is the most that any service could show of × processes × one.
+ * slower when all are busy; this is the most that any service could show of × processes × one. `cpus` (a
+ * taskset list) keeps every copy on those cores, as a pinned service is kept.
  */
-export async function machineAllCoreFactor(processes: number, ms = 3000): Promise<number> {
-  const alone = await spin(ms);
-  const together = await Promise.all(Array.from({ length: processes }, () => spin(ms)));
+export async function machineAllCoreFactor(processes: number, ms = 3000, cpus?: string): Promise<number> {
+  const alone = await spin(ms, cpus);
+  const together = await Promise.all(Array.from({ length: processes }, () => spin(ms, cpus)));
   return together.reduce((sum, rounds) => sum + rounds, 0) / processes / alone;
 }

@@ -266,17 +266,21 @@ export async function lookupBench(): Promise<void> {
     if (withWrk && hasTaskset() && cores >= 3) {
       const serviceCores = cores - 1;
       const pin = { service: `0-${serviceCores - 1}`, loader: String(serviceCores) };
-      const rounds: { one: LoadFigure[]; all: LoadFigure[] } = { one: [], all: [] };
+      // Each round also takes the machine's own factor on the service's cores, right after its two loads:
+      // what other work on a shared host leaves of those cores changes from minute to minute.
+      const rounds: { one: LoadFigure[]; all: LoadFigure[]; machine: number[] } = { one: [], all: [], machine: [] };
       for (let round = 0; round < 3; round++) {
         rounds.one.push(await throughput(1, pin));
         rounds.all.push(await throughput(serviceCores, pin));
+        rounds.machine.push(await machineAllCoreFactor(serviceCores, 3000, pin.service));
       }
       const [one, all] = [medianRound(rounds.one), medianRound(rounds.all)];
       const each = rounds.all.map((figure, round) => scaled(figure, rounds.one[round]!, serviceCores).toFixed(2));
       console.log(
         `  workers, goods 2 characters, wrk on core ${serviceCores} and the service on cores 0–${serviceCores - 1}: 1 worker ${one.requestsPerSecond.toFixed(0)} req/s (p99 ${one.p99Ms} ms), ` +
           `${serviceCores} workers ${all.requestsPerSecond.toFixed(0)} req/s (p99 ${all.p99Ms} ms) = ${(all.requestsPerSecond / one.requestsPerSecond).toFixed(2)}× one ` +
-          `(${scaled(all, one, serviceCores).toFixed(2)} × workers × one, rounds ${each.join(' / ')}; goal ≥ 0.90)`,
+          `(${scaled(all, one, serviceCores).toFixed(2)} × workers × one, rounds ${each.join(' / ')}; goal ≥ 0.90; ` +
+          `the machine's own factor on those cores in the same rounds ${rounds.machine.map((factor) => factor.toFixed(2)).join(' / ')})`,
       );
     }
     rmSync(built.dataDir, { recursive: true, force: true });
