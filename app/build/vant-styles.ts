@@ -3,12 +3,12 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
-// Screens import Vant widgets by name (`import { Cell, showToast } from 'vant'`); this adds the matching
-// per-component stylesheet next to each such import, so a screen can never show an unstyled widget and
-// the bundle carries only the styles of the widgets in use.
+// Screens import Vant widgets by name (`import { Cell, showToast } from 'vant'`, or re-export them as the
+// platform layer does); this adds the matching per-component stylesheet next to each such import, so a
+// screen can never show an unstyled widget and the bundle carries only the styles of the widgets in use.
 
 export const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'));
-const namedImport = /import\s*\{([^}]*)\}\s*from\s*["']vant["']/g;
+const namedImport = /(?:import|export)\s*\{([^}]*)\}\s*from\s*["']vant["']/g;
 
 function kebab(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
@@ -30,7 +30,7 @@ export function vantStyleOf(name: string): string | null {
   return dir ? `vant/es/${dir}/style/index` : null;
 }
 
-/** The names a source imports from 'vant' (type-only imports left out). */
+/** The names a source imports or re-exports from 'vant' (type-only imports left out). */
 export function vantImportsOf(code: string): string[] {
   const names: string[] = [];
   for (const match of code.matchAll(namedImport)) {

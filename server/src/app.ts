@@ -18,7 +18,7 @@ import { registerSessions } from './http/session.ts';
 import { registerTextChecks } from './http/text.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
 import { registerSmsOutbox } from './modules/accounts/sms-outbox.ts';
-import { registerAntiCounterfeitingConsole } from './modules/anti-counterfeiting/console.ts';
+import { registerAntiCounterfeitingConsole } from './console/anti-counterfeiting/console.ts';
 import { sweepExpired } from './modules/orders/expiry.ts';
 import { registerPaymentRoutes } from './modules/payments/routes.ts';
 import { registerUploads } from './modules/uploads/routes.ts';

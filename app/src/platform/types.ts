@@ -1,5 +1,5 @@
 // The phone services the app uses, one interface per kind. Screens and the service client reach them only
-// through `platform` (index.ts); web/ implements them in the browser, fake.ts for tests.
+// through `platform` (index.ts); web/ implements them in the browser, test/support/fake-platform.ts for tests.
 //
 // Outcomes that are not data are values, never exceptions: a closed picker is `{ kind: 'cancelled' }`, a
 // facility this phone or browser lacks is `{ kind: 'unavailable' }`. Screens may simply ignore both.

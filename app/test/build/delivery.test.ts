@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minimumBytes, precompressFolder } from '../../build/precompress.ts';
 import { iconsUsedBy, readIconTable, subsetIconCss } from '../../build/vant-icons.ts';
+import { vantImportsOf, vantWidgetOf } from '../../build/vant-styles.ts';
 
 let dir: string;
 beforeAll(() => {
@@ -67,5 +68,16 @@ describe('compressing the build', () => {
     expect('a{}'.length).toBeLessThan(minimumBytes);
     expect(existsSync(join(dir, 'dist/assets/tiny.css.br'))).toBe(false);
     expect(existsSync(join(dir, 'dist/static/photo.png.br'))).toBe(false);
+  });
+});
+
+describe('widget styles the app pulls in', () => {
+  it.each([
+    { name: 'a named import', source: "import { Button, showToast } from 'vant';", styles: ['button', 'toast'] },
+    { name: 'a re-export, as the platform layer does', source: "export { showImagePreview } from 'vant';", styles: ['image-preview'] },
+    { name: 'a type-only name beside a widget', source: "import { type ToastOptions, Cell } from 'vant';", styles: ['cell'] },
+  ])('$name', ({ source, styles }) => {
+    const found = vantImportsOf(source).map(vantWidgetOf).filter((dir): dir is string => dir !== null);
+    expect(found).toEqual(styles);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, offlineReason } from '@/platform';
-import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '../support/fake-platform';
 import { request } from '@/common/ravel-http';
 
 let fake: FakePlatform;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, fakeImage, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, fakeImage, type FakePlatform, type FakeReply } from '../support/fake-platform';
 import { discernImage, recognisePhoto, upload } from '@/common/ravel-http';
 
 let fake: FakePlatform;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../support/fake-platform';
 import { atLeast, eachEntry, firstFailure, hasLength, passesChecks, type FormCheck } from '@/common/form-checks';
 
 let fake: FakePlatform;

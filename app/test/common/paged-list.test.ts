@@ -6,7 +6,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { api } from '@/common/ravel-http';
 import { usePagedList } from '@/common/use-paged-list';
 import { PagedList } from '@/components/paged-list';
-import type { FakeReply } from '@/platform/fake';
+import type { FakeReply } from '../support/fake-platform';
 import { closeScreens, listsLongerThanScreen, openScreen, page, reachBottom, refused, settle } from '../support/screen.ts';
 
 const LIST = 'listBpScore';

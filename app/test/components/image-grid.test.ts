@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import type { UploadType } from '@tessil/contract';
 import { ImageGrid, pictureList, pictureText } from '@/components/image-grid';
-import { fakeImage } from '@/platform/fake';
+import { fakeImage } from '../support/fake-platform';
 import { closeScreens, openScreen, settle } from '../support/screen.ts';
 
 // The picture grid every filing and shop form uses, over the fake platform: limit, add tile, upload,

@@ -4,7 +4,7 @@ import type { BpScore } from '@tessil/contract';
 import { RollSheet } from '@/components/roll-sheet';
 import { TitleBar } from '@/navigation';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform, type FakeReply } from '../support/fake-platform';
 import Evaluate from '@/pages/evaluate/home/evaluate.vue';
 import { thirdLevelOf } from '@/pages/evaluate/home/use-evaluate-ranking';
 import { failures, listsLongerThanScreen, ok, page, reachBottom as reachBottomOf, refused, settle } from '../support/screen.ts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BpComment, EvaluationItem } from '@tessil/contract';
 import { config } from '@/config';
-import type { FakeReply } from '@/platform/fake';
+import type { FakeReply } from '../support/fake-platform';
 import BpCommentScreen from '@/pages/evaluate/bp-comment/bp-comment.vue';
 import { serviceMinuteText } from '@/pages/evaluate/bp-comment/dates';
 import { failures, listsLongerThanScreen, ok, openPage, page, reachBottom, refused, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';

@@ -6,7 +6,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { RollSheet } from '@/components/roll-sheet';
 import { config } from '@/config';
 import ApplyBrand from '@/pages/person/my-apply/my-brand/apply-brand/apply-brand.vue';
-import { fakeImage } from '@/platform/fake';
+import { fakeImage } from '../support/fake-platform';
 import { routePaths } from '@/route-paths';
 import { closeScreens, failures, ok, openPage, pushedPaths, settle, tapButton, toastTexts, typeInto, valueOf } from '../support/screen.ts';
 

@@ -6,7 +6,7 @@ import type { PickerOption, WaBrand } from '@tessil/contract';
 import { config } from '@/config';
 import { RollSheet } from '@/components/roll-sheet';
 import ApplyProduct from '@/pages/person/my-apply/my-product/apply-product/apply-product.vue';
-import { fakeImage, type FakePlatform } from '@/platform/fake';
+import { fakeImage, type FakePlatform } from '../support/fake-platform';
 import { routePaths } from '@/route-paths';
 import { closeScreens, failures, ok, openPage, page, settle, tapButton, toastTexts } from '../support/screen.ts';
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { RollSheet } from '@/components/roll-sheet';
 import WebsiteAuth from '@/pages/person/my-apply/website-auth/website-auth.vue';
-import { fakeImage } from '@/platform/fake';
+import { fakeImage } from '../support/fake-platform';
 import { routePaths } from '@/route-paths';
 import { closeScreens, failures, ok, openPage, pushedPaths, refused, settle, tapButton, toastTexts, typeInto, valueOf } from '../support/screen.ts';
 

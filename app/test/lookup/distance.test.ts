@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { distance, readStartPoint, roundHalfUp, saveStartPoint } from '@/common/distance';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../support/fake-platform';
 
 describe('distance', () => {
   it.each([

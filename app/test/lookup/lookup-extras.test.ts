@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { GoodsClassTreeNode, LookAlikeSite } from '@tessil/contract';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '../support/fake-platform';
 import Tsl from '@/pages/tsl/home/tsl.vue';
 import Check from '@/pages/check/home/check.vue';
 import { ok, settle } from '../support/screen.ts';

@@ -6,7 +6,7 @@ import { StoreType, type ClassBrand, type GoodsClassTreeNode, type RecordInforma
 import { config } from '@/config';
 import { verificationLink } from '@/common/verification-link';
 import { installPlatform, type ScannedCode } from '@/platform';
-import { createFakePlatform, envelope, fakeImage, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, envelope, fakeImage, type FakePlatform, type FakeReply } from '../support/fake-platform';
 import Tsl from '@/pages/tsl/home/tsl.vue';
 import Check from '@/pages/check/home/check.vue';
 import { ok, settle } from '../support/screen.ts';

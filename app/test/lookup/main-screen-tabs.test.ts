@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { config } from '@/config';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, envelope, type FakePlatform } from '../support/fake-platform';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import MainScreen from '@/pages/index/index.vue';
 import { settle } from '../support/screen.ts';

@@ -10,7 +10,7 @@ import StoreForm from '@/pages/person/store-manage/add-store-manage/add-store-ma
 import BankForm from '@/pages/person/bank-account-manage/add-bank-account/add-bank-account.vue';
 import FreightForm from '@/pages/person/freight-manage/edit-freight/edit-freight.vue';
 import { closeScreens, ok, openPage, refused, settle, tapButton, toastTexts, typeInto, valueOf, wait, type OpenedPage } from '../support/screen.ts';
-import type { FakeReply } from '@/platform/fake';
+import type { FakeReply } from '../support/fake-platform';
 
 interface FormCase {
   name: string;

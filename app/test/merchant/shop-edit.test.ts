@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ShopProduct, WaProduct } from '@tessil/contract';
-import { fakeImage, type FakePlatform } from '@/platform/fake';
+import { fakeImage, type FakePlatform } from '../support/fake-platform';
 import WebsiteEdit from '@/pages/person/website-edit/website-edit.vue';
 import SelectProduct from '@/pages/person/website-edit/select-product/select-product.vue';
 import { BANNER_DELETE_TEXT, LOGO_DELETE_TEXT } from '@/pages/person/website-edit/use-website-edit';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform, type FakeReply } from '../support/fake-platform';
 import ChangePassword from '@/pages/person/setting/change-password/change-password.vue';
 import { failures, ok, requestPaths as paths, refused, settle, toastTexts as texts, wait } from '../support/screen.ts';
 

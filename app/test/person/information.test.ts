@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { config } from '@/config';
 import { installPlatform, unavailable, cancelled } from '@/platform';
-import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '../support/fake-platform';
 import { settle, tapButton, wait } from '../support/screen.ts';
 import AboutUs from '@/pages/person/about-us/about-us.vue';
 import ContactUs from '@/pages/person/contact-us/contact-us.vue';

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { Picker } from 'vant';
 import Edit from '@/pages/person/edit/edit.vue';
 import EditInfo from '@/pages/person/edit-info/edit-info.vue';
-import { fakeImage, type FakePlatform } from '@/platform/fake';
+import { fakeImage, type FakePlatform } from '../support/fake-platform';
 import { closeScreens, ok, openPage, refused, requestPaths, settle, tapButton, toastTexts, typeInto } from '../support/screen.ts';
 
 // The profile screen and its one-field editor, over the fake service.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { installPlatform, type StorageKey, type StoredValue } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../support/fake-platform';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import Setting from '@/pages/person/setting/setting.vue';
 import { settle, tapButton, wait } from '../support/screen.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import type { FakeReply } from '@/platform/fake';
+import type { FakeReply } from '../support/fake-platform';
 import Forget from '@/pages/person/forget.vue';
 import Reg from '@/pages/person/reg.vue';
 import ChangePassword from '@/pages/person/setting/change-password/change-password.vue';

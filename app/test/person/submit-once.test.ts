@@ -2,7 +2,7 @@
 // send nothing; a refusal frees the button again, a success keeps it busy until the screen has gone.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '../support/fake-platform';
 import ChangePassword from '@/pages/person/setting/change-password/change-password.vue';
 import EditInfo from '@/pages/person/edit-info/edit-info.vue';
 import Feedback from '@/pages/person/feedback/feedback.vue';

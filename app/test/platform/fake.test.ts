@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, envelope, type FakePlatform } from '../support/fake-platform';
 import { api } from '@/common/ravel-http';
 
 let fake: FakePlatform;

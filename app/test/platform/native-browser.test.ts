@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNativeBrowser } from '@/platform/native/browser';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform } from '../support/fake-platform';
 
 // On the phone an embedded service page opens in the in-app browser, which closes with its screen.
 describe('the native browser', () => {

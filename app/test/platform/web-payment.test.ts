@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebPayment, paymentPage } from '@/platform/web/payment';
-import { createFakePlatform, flush } from '@/platform/fake';
+import { createFakePlatform, flush } from '../support/fake-platform';
 
 // The browser's payment service: the cashier page in a frame over the app, its ending read from the
 // cashier's message, and nothing taken from a page of another origin or about another payment.

@@ -4,7 +4,7 @@ import { telHref } from '@/platform/web/browser';
 import { pickFiles } from '@/platform/web/images';
 import { createWebUi } from '@/platform/web/ui';
 import { cancelled } from '@/platform';
-import { flush } from '@/platform/fake';
+import { flush } from '../support/fake-platform';
 
 describe('platform name from the user agent', () => {
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { GoodsClassCascade, PickerOption } from '@tessil/contract';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, envelope, type FakePlatform } from '../support/fake-platform';
 import { RollSheet, type RollSheetConfirm } from '@/components/roll-sheet';
 
 const GOODS_CLASSES = 'queryGoodsClassList';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../support/fake-platform';
 import { installPlatform } from '@/platform';
 import { bars, measureBars } from '@/navigation';
 

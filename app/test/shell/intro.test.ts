@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Swipe } from 'vant';
-import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, flush, type FakePlatform } from '../support/fake-platform';
 import { installPlatform } from '@/platform';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import Intro from '@/pages/intro/intro.vue';

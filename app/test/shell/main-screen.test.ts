@@ -4,7 +4,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OrderStateCounts } from '@tessil/contract';
 import { config } from '@/config';
-import { createFakePlatform, flush, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, flush, type FakePlatform, type FakeReply } from '../support/fake-platform';
 import { installPlatform } from '@/platform';
 import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import type { TabDef, TabId } from '@/tabs';

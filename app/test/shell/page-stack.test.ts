@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createFakePlatform, flush } from '@/platform/fake';
+import { createFakePlatform, flush } from '../support/fake-platform';
 import { installPlatform } from '@/platform';
 import {
   browserHistory,

@@ -8,7 +8,7 @@ import { List } from 'vant';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPageStack, PageStackView, TitleBar, type PageStack } from '@/navigation';
 import { installPlatform, type StorageKey, type StoredValue } from '@/platform';
-import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from '@/platform/fake';
+import { createFakePlatform, envelope, type FakePlatform, type FakeReply } from './fake-platform';
 
 export type Seed = Partial<Record<StorageKey, StoredValue>>;
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
-import { consoleCookie, expiredMessage, queryTokenMessage } from '../../src/modules/anti-counterfeiting/console.ts';
-import { ownLookups, ownPassedProducts, recordVerificationLookups, spreadWarning, type LookupPoint } from '../../src/modules/anti-counterfeiting/lookups.ts';
-import { consolePath } from '../../src/modules/anti-counterfeiting/page.ts';
-import { regionOf } from '../../src/modules/anti-counterfeiting/regions.ts';
+import { consoleCookie, expiredMessage, queryTokenMessage } from '../../src/console/anti-counterfeiting/console.ts';
+import { ownLookups, ownPassedProducts, recordVerificationLookups, spreadWarning, type LookupPoint } from '../../src/console/anti-counterfeiting/lookups.ts';
+import { consolePath } from '../../src/console/anti-counterfeiting/page.ts';
+import { regionOf } from '../../src/console/anti-counterfeiting/regions.ts';
 import { call, createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 import { addMaker, type Maker } from '../lookup/fixture.ts';
 

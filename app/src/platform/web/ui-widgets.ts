@@ -1,4 +1,2 @@
 // Vant's toast and dialog, with their styles: loaded by ui.ts on first use, not with the first screen.
 export { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';

@@ -31,7 +31,7 @@ import { refreshFiling } from './refresh.ts';
 // The manufacturer's product filings and their shelf. Once a product passed review its name, class,
 // brand and sales page are fixed; a refused one that is edited is sent for review again. Review state,
 // shelf state (changed only by upperAndLower), featured sections, freight terms and scores are never
-// taken from the edit form, which sends them back as loaded. Only a passed product goes on the shelf.
+// taken from the edit form, which sends them back as loaded. The shelf is shelf.ts.
 
 export const entriesLimit = 20;
 export const introductionLimit = 2_000;
@@ -383,35 +383,6 @@ export const handlers: Handlers = {
           .then((row) => foundOrRefused(row, missingProduct));
         await dropMarks(trx, 'product', input.id);
         await refreshFiling(trx, { kind: 'product', id: input.id, previousName: current.productName });
-      });
-      return null;
-    },
-  }),
-
-  upperAndLower: operation('upperAndLower', {
-    input: Type.Object({ id: idField('商品'), productState: Type.Integer({ title: '上架状态', minimum: 0, maximum: 1 }) }),
-    async handle({ db, input, userId }) {
-      await db.transaction().execute(async (trx) => {
-        const current = await ownedBy(trx, userId)
-          .selectFrom('waProduct')
-          .select(['applyState'])
-          .where('id', '=', input.id)
-          .executeTakeFirst()
-          .then((row) => foundOrRefused(row, missingProduct));
-        if (input.productState === ProductState.onShelf) {
-          if (current.applyState !== ApplyState.passed) throw new Refusal('商品审核通过后才能上架');
-          const result = await ownedBy(trx, userId)
-            .updateTable('waProduct')
-            .set({ productState: ProductState.onShelf })
-            .where('id', '=', input.id)
-            .where('applyState', '=', ApplyState.passed)
-            .executeTakeFirst();
-          changedOrRefused(result, '商品审核通过后才能上架');
-          return;
-        }
-        await ownedBy(trx, userId).updateTable('waProduct').set({ productState: ProductState.offShelf }).where('id', '=', input.id).execute();
-        // Off the shelf is out of every cart at once: nobody orders what the shop no longer sells.
-        await trx.deleteFrom('cartItem').where('productId', '=', input.id).execute();
       });
       return null;
     },

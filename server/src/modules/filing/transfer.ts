@@ -8,7 +8,7 @@ import { checkPassword } from '../accounts/login.ts';
 import { mobileField, passwordField } from '../accounts/fields.ts';
 import { revokeUserSessions } from '../accounts/sessions.ts';
 import { protectionDb } from './protection.ts';
-import { moveBackOffice } from '../merchant/transfer-records.ts';
+import { moveBackOffice } from './transfer-back-office.ts';
 import { refreshFiling } from './refresh.ts';
 
 // Merging two accounts of one manufacturer: the filings, orders and back-office records of the incoming

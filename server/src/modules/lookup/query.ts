@@ -13,7 +13,7 @@ import { lookAlikeOfUnfiled } from './look-alike.ts';
 import { lookupDb, SearchKind, type SearchKindValue } from './tables.ts';
 import { createHash } from 'node:crypto';
 import { clientKey, spend } from '../../http/client-budgets.ts';
-import { recordVerificationLookups } from '../anti-counterfeiting/lookups.ts';
+import { recordVerificationLookups } from '../../console/anti-counterfeiting/lookups.ts';
 import { shopHost, shopOwnerOf } from '../filing/shop-address.ts';
 
 export { resultLimit };

@@ -51,7 +51,7 @@ import {
   type WebViewOptions,
   type Browser,
   type Dialler,
-} from './types.ts';
+} from '@/platform/types';
 
 /** One entry of the ordered log: which member, which method, with which arguments. */
 export interface FakeCall {

@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
 import { ownedBy } from '../../db/owned.ts';
 import type { Database } from '../../db/schema.ts';
-import { bankCardCipher, UnreadableCardNumber } from './card-cipher.ts';
-import { bannerLimit, sections } from './shop-dressing.ts';
+import { bankCardCipher, UnreadableCardNumber } from '../merchant/card-cipher.ts';
+import { bannerLimit, sections } from '../merchant/shop-dressing.ts';
 
 // When two accounts of one manufacturer are merged, the incoming account's back office moves under the
 // existing one (inside the merge's transaction) and keeps the rules that hold for records of one owner:

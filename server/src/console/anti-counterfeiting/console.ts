@@ -6,7 +6,7 @@ import { envelope, sendFailure } from '../../http/envelope.ts';
 import { RefusalStatus } from '../../http/refusal.ts';
 import { manufacturerOnlyMessage } from '../../http/session.ts';
 import type { AppContext } from '../../http/operation.ts';
-import { sessionUserId } from '../accounts/sessions.ts';
+import { sessionUserId } from '../../modules/accounts/sessions.ts';
 import { consoleData } from './lookups.ts';
 import { consoleCss, consoleHtml, consoleJs, consolePath, refusedHtml } from './page.ts';
 
