@@ -10,7 +10,15 @@ export default defineConfig({
       },
       {
         // The seed hashes passwords with scrypt and recognition decodes pictures: seconds each on a busy machine.
-        test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 30_000, hookTimeout: 60_000 },
+        test: {
+          name: 'server',
+          root: './server',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
       },
       {
         plugins: [vue()],

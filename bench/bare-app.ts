@@ -60,7 +60,10 @@ export async function bareAppOnTheWire(): Promise<BareFigure> {
     plugins: [vue(), precompress()],
     build: { outDir, manifest: true, emptyOutDir: true },
   });
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }>;
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+  >;
   const figure: BareFigure = { js: 0, css: 0 };
   const seen = new Set<string>();
   const visit = (key: string) => {

@@ -60,7 +60,9 @@ function measure(distDir: string, files: Iterable<string>): LoadFigure {
 /** What the browser fetches to show one screen: the entry and the screen's chunk, with their imports. */
 export function screenLoad(distDir: string, screenSources: string[]): LoadFigure {
   const manifest = readManifest(distDir);
-  const entries = Object.entries(manifest).filter(([, c]) => c.isEntry).map(([k]) => k);
+  const entries = Object.entries(manifest)
+    .filter(([, c]) => c.isEntry)
+    .map(([k]) => k);
   const screens = screenSources.map((src) => {
     const key = Object.keys(manifest).find((k) => k.endsWith(src));
     if (!key) throw new Error(`no chunk for ${src} in the build`);
@@ -72,11 +74,16 @@ export function screenLoad(distDir: string, screenSources: string[]): LoadFigure
 /** The gzipped size of one lazily loaded chunk on its own (what opening it adds to an already running app). */
 export function chunkAlone(distDir: string, src: string): LoadFigure {
   const manifest = readManifest(distDir);
-  const entries = Object.entries(manifest).filter(([, c]) => c.isEntry).map(([k]) => k);
+  const entries = Object.entries(manifest)
+    .filter(([, c]) => c.isEntry)
+    .map(([k]) => k);
   const already = closure(manifest, entries);
   const key = Object.keys(manifest).find((k) => k.endsWith(src));
   if (!key) throw new Error(`no chunk for ${src} in the build`);
-  return measure(distDir, [...closure(manifest, [key])].filter((f) => !already.has(f)));
+  return measure(
+    distDir,
+    [...closure(manifest, [key])].filter((f) => !already.has(f)),
+  );
 }
 
 export interface WireFigure {
@@ -94,7 +101,9 @@ function fetchRaw(url: string, acceptEncoding: string): Promise<{ bytes: number;
       let bytes = 0;
       response.on('data', (chunk: Buffer) => (bytes += chunk.length));
       response.on('end', () =>
-        response.statusCode === 200 ? done({ bytes, encoding: String(response.headers['content-encoding'] ?? 'identity') }) : fail(new Error(`${url}: ${response.statusCode}`)),
+        response.statusCode === 200
+          ? done({ bytes, encoding: String(response.headers['content-encoding'] ?? 'identity') })
+          : fail(new Error(`${url}: ${response.statusCode}`)),
       );
       response.on('error', fail);
     }).on('error', fail);

@@ -29,7 +29,13 @@ async function prepare(dataDir: string): Promise<string[]> {
   for (let i = 0; i < writers; i += 1) {
     const user = await built.ctx.db
       .insertInto('user')
-      .values({ userMobile: `1390000${String(i).padStart(4, '0')}`, userName: `耐久${i}`, passwordHash: unusablePasswordHash(), factory: 0, gmtCreate: new Date().toISOString() })
+      .values({
+        userMobile: `1390000${String(i).padStart(4, '0')}`,
+        userName: `耐久${i}`,
+        passwordHash: unusablePasswordHash(),
+        factory: 0,
+        gmtCreate: new Date().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     tokens.push(await issueSession(built.ctx, user.id));
@@ -100,7 +106,12 @@ async function writeOnce(base: string, token: string, acknowledged: Acknowledged
     if ((await post(base, 'insert/feedback', { problemDescription: description }, token)) === 0) acknowledged.feedback.push(description);
   } else if (kind === 1) {
     const content = `durability-evaluation-${n}`;
-    const status = await post(base, 'insert/bpComment', { commentType: 2, productName: `耐久商品${n % 50}`, commentRate: 1 + (n % 10), commentContent: content }, token);
+    const status = await post(
+      base,
+      'insert/bpComment',
+      { commentType: 2, productName: `耐久商品${n % 50}`, commentRate: 1 + (n % 10), commentContent: content },
+      token,
+    );
     if (status === 0) acknowledged.evaluations.push(content);
   } else {
     const mobile = `135${String(n).padStart(8, '0')}`;
@@ -172,7 +183,9 @@ export async function durabilityBench(): Promise<void> {
   console.log(
     `${'writes acknowledged'.padEnd(34)} ${String(totalAcknowledged).padStart(7)}   (registrations ${acknowledged.registrations.length}, evaluations ${acknowledged.evaluations.length}, feedback ${acknowledged.feedback.length}; ${attempted} attempted)`,
   );
-  console.log(`${'acknowledged writes lost'.padEnd(34)} ${String(totalLost).padStart(7)}   (registrations ${lost.registrations}, evaluations ${lost.evaluations}, feedback ${lost.feedback})`);
+  console.log(
+    `${'acknowledged writes lost'.padEnd(34)} ${String(totalLost).padStart(7)}   (registrations ${lost.registrations}, evaluations ${lost.evaluations}, feedback ${lost.feedback})`,
+  );
   console.log(
     `${'integrity check failures'.padEnd(34)} ${String(integrityFailures).padStart(7)}   (integrity_check ${String(integrity)}, foreign keys ${foreignKeys}, score rows off ${scoreMismatches})`,
   );

@@ -89,7 +89,9 @@ async function filledDataDir(): Promise<Filled> {
 
 export async function evaluations(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-  console.log(`\n## Evaluations at ${evaluationCount.toLocaleString('en')} evaluations (autocannon, 50 connections, ${seconds} s each, one service worker; in process: one call at a time through the service's request handling; yardstick: an FTS5 trigram + LIKE peer on the same rows)`);
+  console.log(
+    `\n## Evaluations at ${evaluationCount.toLocaleString('en')} evaluations (autocannon, 50 connections, ${seconds} s each, one service worker; in process: one call at a time through the service's request handling; yardstick: an FTS5 trigram + LIKE peer on the same rows)`,
+  );
   const started = Date.now();
   const filled = await filledDataDir();
   console.log(`filled in ${((Date.now() - started) / 1000).toFixed(1)} s (one transaction)`);

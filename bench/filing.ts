@@ -25,7 +25,7 @@ async function filledProducts(): Promise<{ dataDir: string; token: string }> {
   db.transaction(() => {
     const hash = unusablePasswordHash();
     const user = db.prepare('insert into user (id, userMobile, userName, passwordHash, factory, gmtCreate) values (?, ?, ?, ?, 1, ?)');
-    const company = db.prepare("insert into websiteAuthentication (userId, companyName, applyState, gmtCreate) values (?, ?, 2, ?)");
+    const company = db.prepare('insert into websiteAuthentication (userId, companyName, applyState, gmtCreate) values (?, ?, 2, ?)');
     const product = db.prepare(
       "insert into waProduct (userId, productName, productClass, brandName, productPrice, exhibitionPicture, productPicture, applyState, productState, gmtCreate) values (?, ?, '茶叶', '无品牌', 25, '/images/a.png', '/images/b.png', ?, ?, ?)",
     );

@@ -22,7 +22,10 @@ export function buildPeer(databaseFile: string, peerFile: string): void {
   peer.pragma('journal_mode = WAL');
   peer.exec(`create virtual table peerName using fts5(name, tokenize = 'trigram')`);
   const insert = peer.prepare('insert into peerName (rowid, name) values (?, ?)');
-  const rows = db.prepare('select id, productName from waProduct where applyState = 2 order by id').iterate() as Iterable<{ id: number; productName: string }>;
+  const rows = db.prepare('select id, productName from waProduct where applyState = 2 order by id').iterate() as Iterable<{
+    id: number;
+    productName: string;
+  }>;
   peer.transaction(() => {
     for (const row of rows) insert.run(row.id, normaliseName(row.productName));
   })();
@@ -53,7 +56,11 @@ export function buildRankingPeer(databaseFile: string, peerFile: string): void {
   peer.pragma('journal_mode = WAL');
   peer.exec(`create virtual table peerScore using fts5(brandName, productName, tokenize = 'trigram')`);
   const insert = peer.prepare('insert into peerScore (rowid, brandName, productName) values (?, ?, ?)');
-  const rows = db.prepare('select id, brandName, productName from bpScore order by id').iterate() as Iterable<{ id: number; brandName: string; productName: string }>;
+  const rows = db.prepare('select id, brandName, productName from bpScore order by id').iterate() as Iterable<{
+    id: number;
+    brandName: string;
+    productName: string;
+  }>;
   peer.transaction(() => {
     for (const row of rows) insert.run(row.id, row.brandName, row.productName);
   })();
@@ -71,8 +78,14 @@ export function openRankingPeer(databaseFile: string, peerFile: string) {
   const named = 'id in (select rowid from peer.peerScore where peerScore match ?)';
   const liked = '(brandName like ? or productName like ?)';
   const statements = {
-    trigram: { page: db.prepare(`select ${columns} from bpScore where rankScore > 0 and ${named} ${order}`), total: db.prepare(`select count(*) as n from bpScore where rankScore > 0 and ${named}`) },
-    scan: { page: db.prepare(`select ${columns} from bpScore where rankScore > 0 and ${liked} ${order}`), total: db.prepare(`select count(*) as n from bpScore where rankScore > 0 and ${liked}`) },
+    trigram: {
+      page: db.prepare(`select ${columns} from bpScore where rankScore > 0 and ${named} ${order}`),
+      total: db.prepare(`select count(*) as n from bpScore where rankScore > 0 and ${named}`),
+    },
+    scan: {
+      page: db.prepare(`select ${columns} from bpScore where rankScore > 0 and ${liked} ${order}`),
+      total: db.prepare(`select count(*) as n from bpScore where rankScore > 0 and ${liked}`),
+    },
   };
   return {
     ranking(text: string) {

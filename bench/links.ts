@@ -52,10 +52,14 @@ export async function linksBench(dist: string): Promise<void> {
     if (browser) console.log(`${'QR code per card, in Chromium'.padEnd(34)} ${ms(browser)}   (the app's own drawer chunk, canvas PNG)`);
   }
 
-  const row = (label: string, f: LoadFigure) => `${label.padEnd(34)} JS ${kb(f.js).padStart(9)}   CSS ${kb(f.css).padStart(8)}   total ${kb(f.js + f.css).padStart(9)} (gzip)`;
+  const row = (label: string, f: LoadFigure) =>
+    `${label.padEnd(34)} JS ${kb(f.js).padStart(9)}   CSS ${kb(f.css).padStart(8)}   total ${kb(f.js + f.css).padStart(9)} (gzip)`;
   console.log(row('links screen chunk', chunkAlone(dist, 'src/pages/person/false-proof-interface/false-proof-interface.vue')));
   // The QR drawer is loaded on the first code drawn, by whichever screen draws it first.
-  if (drawer) console.log(`${'  + QR drawer, on first draw'.padEnd(34)} JS ${kb(gzipSync(readFileSync(join(dist, drawer[1].file)), { level: 9 }).length).padStart(9)}`);
+  if (drawer)
+    console.log(
+      `${'  + QR drawer, on first draw'.padEnd(34)} JS ${kb(gzipSync(readFileSync(join(dist, drawer[1].file)), { level: 9 }).length).padStart(9)}`,
+    );
   console.log(row('  yardstick: share screen chunk', chunkAlone(dist, 'src/pages/person/share/share.vue')));
 }
 

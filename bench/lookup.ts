@@ -19,8 +19,50 @@ import { benchDataDir, startPeer, startService } from './service.ts';
 // Name parts: invented maker syllables, qualities and product nouns, so names share pieces as real ones do.
 const syllables = Array.from('青禾云麓星岚澜川北岭禾润田园山野暖屋清泉春晓明月松竹梅兰金石华夏东方南海西湖长城天山锦绣瑞丰嘉和恒信');
 const qualities = ['轻奢', '经典', '家用', '便携', '智能', '有机', '手工', '精选', '加厚', '迷你', '专业', '原味', '限量', '高端', '节能', '静音'];
-const nouns = ['山核桃', '电饭煲', '蓝牙耳机', '洗发水', '登山包', '红茶', '保温杯', '面膜', '电水壶', '睡袋', '大米', '食用油', '充电器', '沐浴露', '帐篷', '牙膏', '加湿器', '白茶', '数据线', '瑜伽垫'];
-const classes = ['坚果炒货', '电饭煲', '耳机', '洗发水', '登山包', '茶叶', '水杯', '面膜', '电水壶', '睡袋', '大米', '食用油', '充电器', '沐浴露', '帐篷', '牙膏', '加湿器', '茶叶', '数据线', '瑜伽垫'];
+const nouns = [
+  '山核桃',
+  '电饭煲',
+  '蓝牙耳机',
+  '洗发水',
+  '登山包',
+  '红茶',
+  '保温杯',
+  '面膜',
+  '电水壶',
+  '睡袋',
+  '大米',
+  '食用油',
+  '充电器',
+  '沐浴露',
+  '帐篷',
+  '牙膏',
+  '加湿器',
+  '白茶',
+  '数据线',
+  '瑜伽垫',
+];
+const classes = [
+  '坚果炒货',
+  '电饭煲',
+  '耳机',
+  '洗发水',
+  '登山包',
+  '茶叶',
+  '水杯',
+  '面膜',
+  '电水壶',
+  '睡袋',
+  '大米',
+  '食用油',
+  '充电器',
+  '沐浴露',
+  '帐篷',
+  '牙膏',
+  '加湿器',
+  '茶叶',
+  '数据线',
+  '瑜伽垫',
+];
 
 /** A small deterministic generator, so every run files the same names. */
 function random(seed: number) {
@@ -57,7 +99,7 @@ export async function buildDataDir(products: number, options: { peer?: boolean }
   db.pragma('cache_size = -1048576');
   const now = new Date().toISOString();
   const next = random(42);
-  const insertUser = db.prepare("insert into user (userMobile, userName, passwordHash, factory, gmtCreate) values (?, ?, ?, 1, ?)");
+  const insertUser = db.prepare('insert into user (userMobile, userName, passwordHash, factory, gmtCreate) values (?, ?, ?, 1, ?)');
   const insertCompany = db.prepare(
     "insert into websiteAuthentication (userId, companyName, abbreviation, website, contact, contactNumber, applyState, gmtCreate) values (?, ?, ?, ?, '联系人', '13900000000', 2, ?)",
   );
@@ -103,7 +145,8 @@ export async function buildDataDir(products: number, options: { peer?: boolean }
   settled.pragma('optimize');
   settled.pragma('wal_checkpoint(TRUNCATE)');
   // Every table and index the lookup keeps for itself: the names' index, its rows of answer fields and class rows.
-  const lookupBytes = (settled.prepare("select coalesce(sum(pgsize), 0) as bytes from dbstat where name like 'lookup%'").get() as { bytes: number }).bytes;
+  const lookupBytes = (settled.prepare("select coalesce(sum(pgsize), 0) as bytes from dbstat where name like 'lookup%'").get() as { bytes: number })
+    .bytes;
   settled.close();
   const indexed = Date.now();
 
@@ -122,7 +165,8 @@ export async function buildDataDir(products: number, options: { peer?: boolean }
 }
 
 /** The round of median throughput, with its own p99. */
-const medianRound = (figures: LoadFigure[]) => [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(figures.length / 2)]!;
+const medianRound = (figures: LoadFigure[]) =>
+  [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(figures.length / 2)]!;
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -147,9 +191,13 @@ export async function lookupBench(): Promise<void> {
     );
     console.log(
       `  database file ${mb(built.bytes.database)}` +
-        (products === 1_000_000 ? ` (${(built.bytes.database / previousMillionBytes).toFixed(3)}× the former ${mb(previousMillionBytes)}; goal ≤ 0.50×)` : '') +
+        (products === 1_000_000
+          ? ` (${(built.bytes.database / previousMillionBytes).toFixed(3)}× the former ${mb(previousMillionBytes)}; goal ≤ 0.50×)`
+          : '') +
         `, of which the lookup's own tables and indexes ${mb(built.bytes.lookup)}` +
-        (products === 1_000_000 ? ` (${(built.bytes.lookup / previousMillionIndexBytes).toFixed(3)}× the former index's ${mb(previousMillionIndexBytes)})` : '') +
+        (products === 1_000_000
+          ? ` (${(built.bytes.lookup / previousMillionIndexBytes).toFixed(3)}× the former index's ${mb(previousMillionIndexBytes)})`
+          : '') +
         `; the peer's index ${mb(built.bytes.peer)} besides`,
     );
     const cases: [string, string, string][] = [
@@ -166,7 +214,10 @@ export async function lookupBench(): Promise<void> {
     try {
       for (const [label, queryType, queryParam] of cases) {
         const ours = await inProcess(() => lookup(connection.db, queryType, queryParam));
-        local.set(label, { ours, ...(queryType === 'goods' && label.includes('name') ? { peer: await inProcess(() => peer.goods(queryParam)) } : {}) });
+        local.set(label, {
+          ours,
+          ...(queryType === 'goods' && label.includes('name') ? { peer: await inProcess(() => peer.goods(queryParam)) } : {}),
+        });
       }
     } finally {
       peer.close();

@@ -15,7 +15,11 @@ async function storesDataDir(): Promise<{ dataDir: string; many: number; few: nu
   const db = built.ctx.db;
   const now = new Date().toISOString();
   const maker = async (mobile: string, stores: number) => {
-    const user = await db.insertInto('user').values({ userMobile: mobile, userName: `压测厂家${mobile}`, passwordHash: unusablePasswordHash(), factory: 1, gmtCreate: now }).returning('id').executeTakeFirstOrThrow();
+    const user = await db
+      .insertInto('user')
+      .values({ userMobile: mobile, userName: `压测厂家${mobile}`, passwordHash: unusablePasswordHash(), factory: 1, gmtCreate: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (let start = 0; start < stores; start += 500) {
       const rows = Array.from({ length: Math.min(500, stores - start) }, (_, i) => {
         const n = start + i;
@@ -38,7 +42,10 @@ async function storesDataDir(): Promise<{ dataDir: string; many: number; few: nu
   const many = await maker('13700000001', manyStores);
   const few = await maker('13700000002', 10);
   // One request at a time, in this process: what a reply costs when nothing waits before it.
-  for (const [label, userId] of [['10 stores', few], [`${manyStores.toLocaleString('en')} stores`, many]] as const) {
+  for (const [label, userId] of [
+    ['10 stores', few],
+    [`${manyStores.toLocaleString('en')} stores`, many],
+  ] as const) {
     const alone = await inProcess(() => built.app.inject({ method: 'GET', url: `/api/listStoreManage?userId=${userId}&pageNum=0&pageSize=200` }));
     console.log(`${`one at a time, ${label}`.padEnd(34)} p50 ${alone.p50.toFixed(2)} ms   p99 ${alone.p99.toFixed(2)} ms (in process, no network)`);
   }
@@ -65,7 +72,9 @@ export async function merchantBench(): Promise<void> {
     // Fewer callers at once: the wait in the queue of one worker out of the figure.
     const calmer = await load({ url: url(many), seconds, connections: 10 });
     console.log(row(`  the same, 10 connections`, calmer));
-    console.log(`listStoreManage by userId with 10 000 stores: p99 ${manyFigure.p99Ms} ms at 50 connections, ${calmer.p99Ms} ms at 10 (one worker, 200 rows a reply)`);
+    console.log(
+      `listStoreManage by userId with 10 000 stores: p99 ${manyFigure.p99Ms} ms at 50 connections, ${calmer.p99Ms} ms at 10 (one worker, 200 rows a reply)`,
+    );
   } finally {
     await svc.stop();
     await bare.stop();

@@ -10,7 +10,9 @@ import { benchDataDir } from './service.ts';
 const percent = (value: number) => `${(value * 100).toFixed(1)}%`;
 
 export async function recognition(): Promise<void> {
-  console.log(`\n## Photo recognition (labelled set drawn by the recognition tests; both hashes ≤ ${matchRules.maxDistance} bits, margin ≥ ${matchRules.minMargin})`);
+  console.log(
+    `\n## Photo recognition (labelled set drawn by the recognition tests; both hashes ≤ ${matchRules.maxDistance} bits, margin ≥ ${matchRules.minMargin})`,
+  );
   const dataDir = benchDataDir();
   const config = loadConfig({ TESSIL_DATA_DIR: dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
   const built = await buildApp(config);
@@ -31,14 +33,17 @@ export async function recognition(): Promise<void> {
       const ofKind = results.filter((r) => r.photo.kind === kind);
       const right = ofKind.filter((r) => r.answered === r.photo.expected).length;
       const ms = ofKind.map((r) => r.ms).sort((a, b) => a - b);
-      console.log(`  ${kind.padEnd(11)} ${String(ofKind.length).padStart(3)} photos, ${String(right).padStart(3)} answered as labelled   median ${ms[Math.floor(ms.length / 2)]!.toFixed(1)} ms/photo`);
+      console.log(
+        `  ${kind.padEnd(11)} ${String(ofKind.length).padStart(3)} photos, ${String(right).padStart(3)} answered as labelled   median ${ms[Math.floor(ms.length / 2)]!.toFixed(1)} ms/photo`,
+      );
     }
     const times = results.map((r) => r.ms).sort((a, b) => a - b);
     const p = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(1);
     console.log(`time per photo: p50 ${p(0.5)} ms, p90 ${p(0.9)} ms, max ${p(1)} ms`);
     if (gateway instanceof LocalRecognition) {
       // How much room the threshold has on this set: the farthest near copy against the nearest stranger.
-      const nearest = async (photo: LabelledPhoto) => (await gateway.rankProducts(await hashPicture(await decodePicture(photo.bytes))))[0]?.distance ?? 64;
+      const nearest = async (photo: LabelledPhoto) =>
+        (await gateway.rankProducts(await hashPicture(await decodePicture(photo.bytes))))[0]?.distance ?? 64;
       const copies = await Promise.all(photos.filter((p) => p.kind === 'near copy').map(nearest));
       const strangers = await Promise.all(photos.filter((p) => p.kind === 'unrelated').map(nearest));
       console.log(`picture distance: near copies at most ${Math.max(...copies)} bits, unrelated photos at least ${Math.min(...strangers)} bits`);

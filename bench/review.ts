@@ -32,7 +32,9 @@ export async function reviewBench(): Promise<void> {
   const sizes = (process.env.BENCH_REVIEW_PRODUCTS ?? '1000,1000000').split(',').map(Number);
   const rounds = Number(process.env.BENCH_REVIEW_DECISIONS ?? 200);
   const warmUp = 20;
-  console.log(`\n## Review decision end to end (console POST "通过" → product found by query; ${rounds} decisions one after another, over loopback, one service worker)`);
+  console.log(
+    `\n## Review decision end to end (console POST "通过" → product found by query; ${rounds} decisions one after another, over loopback, one service worker)`,
+  );
   for (const products of sizes) {
     const started = Date.now();
     const built = await buildDataDir(products, { peer: false });

@@ -57,7 +57,10 @@ async function bundles(): Promise<void> {
         wire.js + wire.css <= 70 * 1024 ? '  ≤ 70 KB goal: met' : '  ≤ 70 KB goal: MISSED',
       );
       const times = (wire.js + wire.css) / (bare.js + bare.css);
-      console.log(`${''.padEnd(34)} ${times.toFixed(2)}× the bare screen (JS ${(wire.js / bare.js).toFixed(2)}×, CSS ${(wire.css / bare.css).toFixed(2)}×)`, times <= 1.2 ? '  ≤ 1.2× goal: met' : '  ≤ 1.2× goal: MISSED');
+      console.log(
+        `${''.padEnd(34)} ${times.toFixed(2)}× the bare screen (JS ${(wire.js / bare.js).toFixed(2)}×, CSS ${(wire.css / bare.css).toFixed(2)}×)`,
+        times <= 1.2 ? '  ≤ 1.2× goal: met' : '  ≤ 1.2× goal: MISSED',
+      );
     }
   } finally {
     await svc.stop();
@@ -71,7 +74,13 @@ async function preparedDataDir(): Promise<{ dataDir: string; token: string }> {
   const built = await buildApp(config);
   const user = await built.ctx.db
     .insertInto('user')
-    .values({ userMobile: '13900000000', userName: '压测用户', passwordHash: unusablePasswordHash(), factory: 0, gmtCreate: new Date().toISOString() })
+    .values({
+      userMobile: '13900000000',
+      userName: '压测用户',
+      passwordHash: unusablePasswordHash(),
+      factory: 0,
+      gmtCreate: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = await issueSession(built.ctx, user.id);

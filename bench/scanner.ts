@@ -49,10 +49,14 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 export async function scannerBench(): Promise<void> {
   console.log(`\n## Scanner: decode time per camera frame in Chromium (fake camera ${frameSize.width}×${frameSize.height}, ${framesPerCode} frames)`);
   const port = await freePort();
-  const vite = await createServer({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'silent',
+  const vite = await createServer({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'silent',
     // Known up front, so that a cold dependency cache cannot answer the first import with "outdated".
     optimizeDeps: { include: ['zxing-wasm/reader'] },
-    server: { host: '127.0.0.1', port, strictPort: true } });
+    server: { host: '127.0.0.1', port, strictPort: true },
+  });
   await vite.listen();
   const origin = `http://127.0.0.1:${port}/`;
   const codes: FakeCode[] = [
@@ -65,12 +69,17 @@ export async function scannerBench(): Promise<void> {
       try {
         const page = await browser.newPage();
         // A blank page of the dev server's origin (a secure context: loopback), from which the module loads.
-        await page.route(`${origin}scanner-bench.html`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>scanner bench</title>' }));
+        await page.route(`${origin}scanner-bench.html`, (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>scanner bench</title>' }),
+        );
         await page.goto(`${origin}scanner-bench.html`);
-        const figure = (await page.evaluate(`(${measureInPage})(${JSON.stringify({ modulePath: '/src/platform/web/scanner-decoder.ts', frames: framesPerCode, ...frameSize })})`)) as FrameFigure;
+        const figure = (await page.evaluate(
+          `(${measureInPage})(${JSON.stringify({ modulePath: '/src/platform/web/scanner-decoder.ts', frames: framesPerCode, ...frameSize })})`,
+        )) as FrameFigure;
         const sorted = [...figure.times].sort((a, b) => a - b);
         const mean = sorted.reduce((sum, t) => sum + t, 0) / sorted.length;
-        const read = figure.text === code.text && figure.scanType === code.kind ? 'read correctly' : `READ WRONG (${figure.scanType}: ${figure.text})`;
+        const read =
+          figure.text === code.text && figure.scanType === code.kind ? 'read correctly' : `READ WRONG (${figure.scanType}: ${figure.text})`;
         console.log(
           `${code.kind.padEnd(8)} ${figure.decoder.padEnd(17)} p50 ${quantile(sorted, 0.5).toFixed(1).padStart(6)} ms   p95 ${quantile(sorted, 0.95).toFixed(1).padStart(6)} ms   mean ${mean.toFixed(1).padStart(6)} ms   code in ${figure.found}/${sorted.length} frames, ${read}`,
         );

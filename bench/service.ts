@@ -65,7 +65,10 @@ export function benchDataDir(): string {
 /** The FTS5 peer of the lookup (fts-peer.ts) in its own process, over the given database and its index file. */
 export async function startPeer(databaseFile: string, peerFile: string, kind: 'goods' | 'ranking' = 'goods'): Promise<Child> {
   const port = await freePort();
-  const child = fork(join(root, 'bench/fts-peer.ts'), ['serve', String(port), databaseFile, peerFile, kind], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+  const child = fork(join(root, 'bench/fts-peer.ts'), ['serve', String(port), databaseFile, peerFile, kind], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'ignore',
+  });
   const url = `http://127.0.0.1:${port}/peer`;
   await waitFor(url, child);
   return { url, stop: stopper(child) };

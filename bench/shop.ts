@@ -34,16 +34,35 @@ async function shopDataDir(): Promise<{ dataDir: string; productId: number; toke
   const now = new Date().toISOString();
   const db = built.ctx.db;
   const hash = unusablePasswordHash();
-  const seller = await db.insertInto('user').values({ userMobile: '13700000000', userName: '压测卖家', passwordHash: hash, factory: 1, gmtCreate: now }).returning('id').executeTakeFirstOrThrow();
+  const seller = await db
+    .insertInto('user')
+    .values({ userMobile: '13700000000', userName: '压测卖家', passwordHash: hash, factory: 1, gmtCreate: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await db.insertInto('websiteAuthentication').values({ userId: seller.id, companyName: '压测商贸', applyState: 2, gmtCreate: now }).execute();
   const product = await db
     .insertInto('waProduct')
-    .values({ userId: seller.id, productName: '压测商品', productClass: '茶叶', brandName: '无品牌', productPrice: 12.5, freight: 6, freeShipping: 0, applyState: 2, productState: 1, gmtCreate: now })
+    .values({
+      userId: seller.id,
+      productName: '压测商品',
+      productClass: '茶叶',
+      brandName: '无品牌',
+      productPrice: 12.5,
+      freight: 6,
+      freeShipping: 0,
+      applyState: 2,
+      productState: 1,
+      gmtCreate: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const tokens: string[] = [];
   for (let i = 0; i < buyers; i++) {
-    const user = await db.insertInto('user').values({ userMobile: `1390000${String(i).padStart(4, '0')}`, userName: `压测买家${i}`, passwordHash: hash, factory: 0, gmtCreate: now }).returning('id').executeTakeFirstOrThrow();
+    const user = await db
+      .insertInto('user')
+      .values({ userMobile: `1390000${String(i).padStart(4, '0')}`, userName: `压测买家${i}`, passwordHash: hash, factory: 0, gmtCreate: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     tokens.push(await issueSession(built.ctx, user.id));
   }
   await built.close();
@@ -64,7 +83,9 @@ async function ask<T>(base: string, method: 'GET' | 'POST', path: string, token:
 
 async function placeAndPay(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-  console.log(`\n## Orders placed and paid end to end (${buyers} buyers at once, ${seconds} s; each order: insertCart, listCart, insertOrder, getAliPayOrderInfo, signed notification)`);
+  console.log(
+    `\n## Orders placed and paid end to end (${buyers} buyers at once, ${seconds} s; each order: insertCart, listCart, insertOrder, getAliPayOrderInfo, signed notification)`,
+  );
   const { dataDir, productId, tokens } = await shopDataDir();
   const bare = await startBare();
   const svc = await startService(dataDir, { TESSIL_PAY_LOCAL_SECRET: secret });
@@ -84,10 +105,20 @@ async function placeAndPay(): Promise<void> {
           await ask(svc.url, 'POST', 'cart/insertCart', token, { productId, quantity: 2 });
           const groups = await ask<CartGroup[]>(svc.url, 'POST', 'cart/listCart', token, {});
           const item = groups[0]!.productList[0]!;
-          const placement = await ask<string>(svc.url, 'POST', 'order/insert', token, { orderAmount: 31, freight: 6, productAmount: 25, ...delivery, productIds: [item.id] });
+          const placement = await ask<string>(svc.url, 'POST', 'order/insert', token, {
+            orderAmount: 31,
+            freight: 6,
+            productAmount: 25,
+            ...delivery,
+            productIds: [item.id],
+          });
           const text = await ask<string>(svc.url, 'GET', 'common/getAliPayOrderInfo', token, { orderNumber: placement, type: 1, orderAmount: 31 });
           const paymentNumber = decodeURIComponent(new URL(text).pathname.split('/').pop()!);
-          const notified = await fetch(`${svc.url}api/pay/notify/local`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(cashier.confirm(paymentNumber, 3100)) });
+          const notified = await fetch(`${svc.url}api/pay/notify/local`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(cashier.confirm(paymentNumber, 3100)),
+          });
           await notified.text();
           if (notified.status !== 200) throw new Error(`notification answered ${notified.status}`);
           if (count) {
@@ -131,12 +162,16 @@ async function filledOrders(): Promise<{ dataDir: string; buyerToken: string; se
     const user = db.prepare('insert into user (id, userMobile, userName, passwordHash, factory, gmtCreate) values (?, ?, ?, ?, ?, ?)');
     for (let i = 1; i <= listSellers; i++) user.run(i, `137${String(i).padStart(8, '0')}`, `卖家${i}`, hash, 1, gmtCreate);
     for (let i = 1; i <= listBuyers; i++) user.run(listSellers + i, `139${String(i).padStart(8, '0')}`, `买家${i}`, hash, 0, gmtCreate);
-    const product = db.prepare("insert into waProduct (id, userId, productName, productClass, brandName, productPrice, applyState, productState, gmtCreate) values (?, ?, ?, '茶叶', '无品牌', 25, 2, 1, ?)");
+    const product = db.prepare(
+      "insert into waProduct (id, userId, productName, productClass, brandName, productPrice, applyState, productState, gmtCreate) values (?, ?, ?, '茶叶', '无品牌', 25, 2, 1, ?)",
+    );
     for (let i = 1; i <= listSellers; i++) product.run(i, i, `商品${i}`, gmtCreate);
     const order = db.prepare(
       'insert into "order" (id, orderNumber, placementNumber, userId, sellerId, companyName, orderState, sellerDeliverState, productAmount, freight, orderAmount, consignee, phoneNumber, address, addressInfo, gmtCreate) values (?, ?, ?, ?, ?, ?, ?, ?, 2500, 600, 3100, ?, ?, ?, ?, ?)',
     );
-    const line = db.prepare("insert into orderLine (orderId, userId, productId, productName, productPrice, exhibitionPicture, number) values (?, ?, ?, ?, 2500, '', 1)");
+    const line = db.prepare(
+      "insert into orderLine (orderId, userId, productId, productName, productPrice, exhibitionPicture, number) values (?, ?, ?, ?, 2500, '', 1)",
+    );
     // Ids in time order, as orders are placed; unpaid ones are the latest (older ones would have been cancelled).
     const times = Array.from({ length: orderCount }, () => now - Math.floor(roll() * yearMs)).sort((a, b) => a - b);
     for (let i = 1; i <= orderCount; i++) {
@@ -146,7 +181,21 @@ async function filledOrders(): Promise<{ dataDir: string; buyerToken: string; se
       const buyer = listSellers + 1 + Math.floor(roll() * listBuyers);
       const seller = 1 + Math.floor(roll() * listSellers);
       const number = `B${String(i).padStart(12, '0')}`;
-      order.run(i, number, number, buyer, seller, `卖家${seller}`, state, shipped, delivery.consignee, delivery.phoneNumber, delivery.address, delivery.addressInfo, new Date(unpaid ? now : times[i - 1]!).toISOString());
+      order.run(
+        i,
+        number,
+        number,
+        buyer,
+        seller,
+        `卖家${seller}`,
+        state,
+        shipped,
+        delivery.consignee,
+        delivery.phoneNumber,
+        delivery.address,
+        delivery.addressInfo,
+        new Date(unpaid ? now : times[i - 1]!).toISOString(),
+      );
       line.run(i, buyer, seller, `商品${seller}`);
     }
   })();
@@ -160,12 +209,15 @@ async function filledOrders(): Promise<{ dataDir: string; buyerToken: string; se
 
 async function orderLists(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-  console.log(`\n## Order lists at ${orderCount.toLocaleString('en')} orders (${listBuyers.toLocaleString('en')} buyers, ${listSellers} sellers; autocannon, 50 connections, ${seconds} s each)`);
+  console.log(
+    `\n## Order lists at ${orderCount.toLocaleString('en')} orders (${listBuyers.toLocaleString('en')} buyers, ${listSellers} sellers; autocannon, 50 connections, ${seconds} s each)`,
+  );
   const started = Date.now();
   const filled = await filledOrders();
   console.log(`filled in ${((Date.now() - started) / 1000).toFixed(1)} s (one transaction)`);
   const svc = await startService(filled.dataDir);
-  const api = (path: string, query: Record<string, number>) => `${svc.url}api/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()}`;
+  const api = (path: string, query: Record<string, number>) =>
+    `${svc.url}api/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()}`;
   const page = { pageNum: 1, pageSize: 10 };
   const cases: [string, string, string][] = [
     ['listOrders all (≈100 orders)', api('order/list', { ...page, orderState: 0 }), filled.buyerToken],

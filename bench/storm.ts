@@ -39,7 +39,13 @@ export async function stormBench(): Promise<void> {
   const built = await buildApp(config);
   const user = await built.ctx.db
     .insertInto('user')
-    .values({ userMobile: '13900000000', userName: '压测用户', passwordHash: unusablePasswordHash(), factory: 0, gmtCreate: new Date().toISOString() })
+    .values({
+      userMobile: '13900000000',
+      userName: '压测用户',
+      passwordHash: unusablePasswordHash(),
+      factory: 0,
+      gmtCreate: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = await issueSession(built.ctx, user.id);

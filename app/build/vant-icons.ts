@@ -89,9 +89,7 @@ export async function subsetIconCss(table: IconTable, keep: Set<string>): Promis
   const subset = await subsetFont(Buffer.from(font, 'base64'), String.fromCodePoint(...glyphs), { targetFormat: 'woff2' });
   // The subset is the only source: a fallback to the full font elsewhere would hold other glyphs anyway.
   const newFace = face.replace(/src:[^}]*/, `src:url(data:font/woff2;base64,${subset.toString('base64')}) format("woff2")`);
-  return table.css
-    .replace(fontFace, newFace)
-    .replace(iconRule, (rule, name: string) => (keep.has(name) ? rule : ''));
+  return table.css.replace(fontFace, newFace).replace(iconRule, (rule, name: string) => (keep.has(name) ? rule : ''));
 }
 
 /** Cuts Vant's icon stylesheet down to the icons the app under `sourceDirs` uses (builds only). */

@@ -28,7 +28,10 @@ try {
     let sized = mark.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
     if (square) sized = sized.replace('rx="52"', 'rx="0"');
     // The safe zone of a maskable icon is the middle 80 %: widen the view around the same tile colour.
-    if (maskable) sized = sized.replace('viewBox="70 24 220 220"', 'viewBox="42.5 -3.5 275 275"').replace('x="70" y="24" width="220" height="220"', 'x="42.5" y="-3.5" width="275" height="275"');
+    if (maskable)
+      sized = sized
+        .replace('viewBox="70 24 220 220"', 'viewBox="42.5 -3.5 275 275"')
+        .replace('x="70" y="24" width="220" height="220"', 'x="42.5" y="-3.5" width="275" height="275"');
     await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);
     await page.screenshot({ path: `${PUBLIC}${file}`, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
     console.log('drew', file);

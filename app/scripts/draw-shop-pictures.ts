@@ -36,11 +36,20 @@ const pictures: Record<string, string> = {
   'sweep-goods/jrgz.png': heading('今日关注', RED),
   'sweep-goods/tbtj.png': heading('特别推荐', BRAND),
   'sweep-goods/rxxp.png': heading('热销新品', '#ed6a0c'),
-  'sweep-goods/yw.png': icon(`<path d='M24 5l15 5.5v11C39 32 32.5 39.5 24 43 15.5 39.5 9 32 9 21.5v-11z' fill='${BRAND}' fill-opacity='.14'/><path d='M17 24l5 5 9-10'/>`, BRAND),
-  'sweep-goods/cart1.png': icon(`<circle cx='24' cy='24' r='21' fill='${RED}' stroke='none'/><path d='M13 15h4l3 14h13l3-10H19' stroke='#fff'/><circle cx='21' cy='34' r='1.8' fill='#fff' stroke='#fff'/><circle cx='31' cy='34' r='1.8' fill='#fff' stroke='#fff'/>`, '#fff'),
+  'sweep-goods/yw.png': icon(
+    `<path d='M24 5l15 5.5v11C39 32 32.5 39.5 24 43 15.5 39.5 9 32 9 21.5v-11z' fill='${BRAND}' fill-opacity='.14'/><path d='M17 24l5 5 9-10'/>`,
+    BRAND,
+  ),
+  'sweep-goods/cart1.png': icon(
+    `<circle cx='24' cy='24' r='21' fill='${RED}' stroke='none'/><path d='M13 15h4l3 14h13l3-10H19' stroke='#fff'/><circle cx='21' cy='34' r='1.8' fill='#fff' stroke='#fff'/><circle cx='31' cy='34' r='1.8' fill='#fff' stroke='#fff'/>`,
+    '#fff',
+  ),
   'express.png': icon(`<path d='M5 14h24v18H5zM29 20h8l6 6v6H29z'/><circle cx='13' cy='35' r='3.5'/><circle cx='35' cy='35' r='3.5'/>`, BRAND),
   'sales.png': icon(`<path d='M8 40V24M18 40V14M28 40V20M38 40V8'/>`, '#ed6a0c'),
-  'evaluate.png': icon(`<path d='M24 6l5.1 10.6 11.6 1.5-8.5 8 2.1 11.5L24 32l-10.3 5.6 2.1-11.5-8.5-8 11.6-1.5z' fill='${RED}' fill-opacity='.14'/>`, RED),
+  'evaluate.png': icon(
+    `<path d='M24 6l5.1 10.6 11.6 1.5-8.5 8 2.1 11.5L24 32l-10.3 5.6 2.1-11.5-8.5-8 11.6-1.5z' fill='${RED}' fill-opacity='.14'/>`,
+    RED,
+  ),
   'alipay.png': badge('支', '#1677ff'),
   'wecatpay.png': badge('微', '#07c160'),
 };

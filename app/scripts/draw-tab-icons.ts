@@ -22,14 +22,15 @@ const icons: Record<string, { d: string; fill?: boolean }[]> = {
   // A shield with a tick: verification.
   check: [{ d: 'M24 6l14 5v11c0 9.5-6 16.5-14 20-8-3.5-14-10.5-14-20V11z', fill: true }, { d: 'M17 24l5 5 9-10' }],
   // A person.
-  about: [{ d: 'M24 10a7.5 7.5 0 1 1 0 15a7.5 7.5 0 1 1 0-15z', fill: true }, { d: 'M9 41c1-8 7-12.5 15-12.5S38 33 39 41', fill: true }],
+  about: [
+    { d: 'M24 10a7.5 7.5 0 1 1 0 15a7.5 7.5 0 1 1 0-15z', fill: true },
+    { d: 'M9 41c1-8 7-12.5 15-12.5S38 33 39 41', fill: true },
+  ],
 };
 
 function svg(shapes: { d: string; fill?: boolean }[], current: boolean): string {
   const colour = current ? BRAND : GREY;
-  const paths = shapes
-    .map(({ d, fill }) => `<path d="${d}" fill="${fill && current ? colour : 'none'}" fill-opacity="0.16"/>`)
-    .join('');
+  const paths = shapes.map(({ d, fill }) => `<path d="${d}" fill="${fill && current ? colour : 'none'}" fill-opacity="0.16"/>`).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 48 48" fill="none" stroke="${colour}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`;
 }
 

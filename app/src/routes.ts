@@ -37,7 +37,10 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.websiteEdit, load: () => import('./pages/person/website-edit/website-edit.vue') },
   { path: routePaths.selectProduct, load: () => import('./pages/person/website-edit/select-product/select-product.vue') },
   { path: routePaths.brandProductScore, load: () => import('./pages/person/brand-product-score/brand-product-score.vue') },
-  { path: routePaths.setBrandProductScore, load: () => import('./pages/person/brand-product-score/set-brand-product-score/set-brand-product-score.vue') },
+  {
+    path: routePaths.setBrandProductScore,
+    load: () => import('./pages/person/brand-product-score/set-brand-product-score/set-brand-product-score.vue'),
+  },
   { path: routePaths.myApply, load: () => import('./pages/person/my-apply/my-apply.vue') },
   { path: routePaths.websiteAuth, load: () => import('./pages/person/my-apply/website-auth/website-auth.vue') },
   { path: routePaths.myBrand, load: () => import('./pages/person/my-apply/my-brand/my-brand.vue') },

@@ -5,7 +5,8 @@ import { defineAsyncComponent, type App, type Component } from 'vue';
 export type TabId = 'sweep' | 'tsl' | 'evaluate' | 'check' | 'person';
 
 /** The main screen's values a tab can receive. */
-export type TabInput = 'storeId' | 'cartNum' | 'productName' | 'isPicRecognition' | 'userName' | 'avatar' | 'factory' | 'isLogin' | 'orderState' | 'count';
+export type TabInput =
+  'storeId' | 'cartNum' | 'productName' | 'isPicRecognition' | 'userName' | 'avatar' | 'factory' | 'isLogin' | 'orderState' | 'count';
 
 /** What tabs tell the main screen. */
 export type TabEvent = 'openSweep' | 'openTsl' | 'getCard';

@@ -8,8 +8,7 @@ export type HttpMethod = 'GET' | 'POST';
 
 /** The area of the app an operation belongs to; the service keeps one module per area. */
 export type Area =
-  | 'catalog' | 'lookup' | 'shop' | 'cart' | 'addresses' | 'orders' | 'payments'
-  | 'evaluations' | 'accounts' | 'messages' | 'filing' | 'merchant';
+  'catalog' | 'lookup' | 'shop' | 'cart' | 'addresses' | 'orders' | 'payments' | 'evaluations' | 'accounts' | 'messages' | 'filing' | 'merchant';
 
 /**
  * Who may call an operation. The service enforces the rule before the handler runs (a missing session is
@@ -81,7 +80,13 @@ export const operations = [
   { name: 'verifyCaptcha', method: 'GET', path: 'common/verifyCaptcha/{userMobile}/{captcha}', area: 'accounts', access: 'anonymous' },
   { name: 'checkMemberMobile', method: 'GET', path: 'user/checkMemberMobile/{userMobile}', area: 'accounts', access: 'anonymous' },
   { name: 'quickLogin', method: 'POST', path: 'user/quickLogin', area: 'accounts', access: 'anonymous' },
-  { name: 'checkMemberMobileIsRegister', method: 'GET', path: 'user/checkMemberMobileIsRegister/{userMobile}', area: 'accounts', access: 'anonymous' },
+  {
+    name: 'checkMemberMobileIsRegister',
+    method: 'GET',
+    path: 'user/checkMemberMobileIsRegister/{userMobile}',
+    area: 'accounts',
+    access: 'anonymous',
+  },
   { name: 'dataDictionaryList', method: 'GET', path: 'dataDictionary/list/dataDictionaries/{type}', area: 'accounts', access: 'anonymous' },
   { name: 'editUser', method: 'POST', path: 'user/editUser', area: 'accounts', access: 'signedIn' },
   { name: 'getUserInfo', method: 'GET', path: 'user/getUserInfo', area: 'accounts', access: 'signedIn' },
@@ -137,9 +142,10 @@ export type OperationName = Operation['name'];
 /** The declared access rule of operation N. */
 export type AccessOf<N extends OperationName> = Extract<Operation, { name: N }>['access'];
 
-export const operationsByName: Readonly<Record<OperationName, Operation>> = Object.fromEntries(
-  operations.map((op) => [op.name, op]),
-) as Record<OperationName, Operation>;
+export const operationsByName: Readonly<Record<OperationName, Operation>> = Object.fromEntries(operations.map((op) => [op.name, op])) as Record<
+  OperationName,
+  Operation
+>;
 
 /** Paths used outside the service client: multipart posts with one file part named `file`. */
 export const uploadPaths = {

@@ -53,7 +53,17 @@ export interface ProductHeading {
 /** The product behind a scanned QR code (`productInfo`); the lookup reads its `productName`. */
 export type ScannedProduct = Pick<
   WaProduct,
-  'id' | 'userId' | 'productName' | 'productClass' | 'brandName' | 'productPrice' | 'discountPrice' | 'barCode' | 'exhibitionPicture' | 'productPicture' | 'productScore'
+  | 'id'
+  | 'userId'
+  | 'productName'
+  | 'productClass'
+  | 'brandName'
+  | 'productPrice'
+  | 'discountPrice'
+  | 'barCode'
+  | 'exhibitionPicture'
+  | 'productPicture'
+  | 'productScore'
 >;
 
 /** The quality chart (`queryDataByDate`): one entry per period in each list. */

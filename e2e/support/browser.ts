@@ -17,7 +17,7 @@ export function chromiumPath(): string {
       // not this one
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set TESSIL_CHROMIUM');
+  throw new Error("No Chromium found: install Debian's chromium or set TESSIL_CHROMIUM");
 }
 
 const isRoot = process.getuid?.() === 0;
@@ -44,17 +44,16 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 /** A phone: 375×667 CSS pixels, touch, Chinese locale. */
 const phone = {
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    // A phone standing in central Beijing that lets the app ask where it is.
-    geolocation: { longitude: 116.397, latitude: 39.909 },
-    permissions: ['geolocation'],
-    userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  // A phone standing in central Beijing that lets the app ask where it is.
+  geolocation: { longitude: 116.397, latitude: 39.909 },
+  permissions: ['geolocation'],
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 };
 
 export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {

@@ -47,8 +47,14 @@ export function ean13Modules(code: string): string {
   }
   const digits = [...code].map(Number);
   const parity = parities[digits[0]!]!;
-  const left = digits.slice(1, 7).map((d, i) => (parity[i] === 'O' ? leftOdd : leftEven)[d]).join('');
-  const right = digits.slice(7).map((d) => rightCodes[d]).join('');
+  const left = digits
+    .slice(1, 7)
+    .map((d, i) => (parity[i] === 'O' ? leftOdd : leftEven)[d])
+    .join('');
+  const right = digits
+    .slice(7)
+    .map((d) => rightCodes[d])
+    .join('');
   return `101${left}01010${right}101`;
 }
 
@@ -141,7 +147,12 @@ export function y4mVideo(picture: RgbaPicture, frames = 1, fps = 30): Uint8Array
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
         const p = ((2 * y + dy) * width + 2 * x + dx) * 4;
         r += data[p]!;
         g += data[p + 1]!;

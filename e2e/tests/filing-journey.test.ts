@@ -256,7 +256,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await shot(phone, 'product-list-on-shelf');
   });
 
-  it('shows the shelved product in the brand preview, opened from the passed brand\'s edit form', async () => {
+  it("shows the shelved product in the brand preview, opened from the passed brand's edit form", async () => {
     await button(phone, '返回').click();
     await text(phone, '我的品牌').click();
     await text(phone, `品牌名称:${brand}`).click();
@@ -268,7 +268,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await shot(phone, 'brand-preview-shelved');
   });
 
-  it('lets a consumer find it by part of its name and open the manufacturer\'s shop', async () => {
+  it("lets a consumer find it by part of its name and open the manufacturer's shop", async () => {
     consumerContext = await phoneContext(browser);
     await consumerContext.addInitScript(() => {
       localStorage.setItem('launchFlag', 'true');

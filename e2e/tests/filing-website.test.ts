@@ -93,7 +93,9 @@ describe('a consumer files the website', () => {
     await text(page, '官网认证').click();
     await shows(page, '您已提交了备案申请，现正处于审核阶段。是否查看备案信息？');
     await button(page, '是').click();
-    await expect.poll(() => visible(page.getByPlaceholder('请输入单位名称', { exact: true })).inputValue(), { timeout: 8000 }).toBe('远山家电有限公司');
+    await expect
+      .poll(() => visible(page.getByPlaceholder('请输入单位名称', { exact: true })).inputValue(), { timeout: 8000 })
+      .toBe('远山家电有限公司');
     // Under review nothing can be sent again.
     expect(await page.getByRole('button', { name: '提交', exact: true }).filter({ visible: true }).count()).toBe(0);
   });

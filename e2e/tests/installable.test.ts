@@ -52,14 +52,20 @@ describe('the installable app', () => {
     const reply = await page.request.get(new URL(href ?? '', service.url).href);
     expect(reply.ok()).toBe(true);
     expect(reply.headers()['content-type']).toMatch(/manifest\+json|json/);
-    const manifest = (await reply.json()) as { name: string; short_name: string; theme_color: string; display: string; icons: { src: string; sizes: string; purpose?: string }[] };
+    const manifest = (await reply.json()) as {
+      name: string;
+      short_name: string;
+      theme_color: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
     expect(manifest).toMatchObject({ short_name: 'Tessil查询', theme_color: '#128bee', display: 'standalone' });
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
     for (const icon of manifest.icons) expect((await page.request.get(new URL(icon.src, service.url).href)).ok()).toBe(true);
   });
 
-  it('is installable by Chromium\'s own report once the worker runs', async () => {
+  it("is installable by Chromium's own report once the worker runs", async () => {
     await controlled();
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };

@@ -174,7 +174,7 @@ describe('looking up a web address and an organization', () => {
     await visible(page.getByText('你所查询的单位未在本网备案，无法查询其官网网址及产品信息。', { exact: true })).waitFor();
   });
 
-  it('cuts the organization\'s full name around the typed part and quotes it (W)', async () => {
+  it("cuts the organization's full name around the typed part and quotes it (W)", async () => {
     await searchFor('单位', '请输入公司名称', '澜川');
     await card('W').waitFor();
     expect(await sentenceOf('W')).toBe('你所查询的单位"佛山澜川电器科技有限公司(澜川电器)。"');

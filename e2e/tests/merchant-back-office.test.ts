@@ -45,7 +45,8 @@ const shot = async (name: string) => {
   await page.screenshot({ path: fileURLToPath(new URL(`back-office-${name}.png`, artifactsDir)), animations: 'disabled' });
 };
 const goBack = () => visible(page.getByRole('button', { name: '返回', exact: true })).click();
-const rowTexts = async () => (await page.locator('[data-test="open"]').filter({ visible: true }).allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim());
+const rowTexts = async () =>
+  (await page.locator('[data-test="open"]').filter({ visible: true }).allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim());
 const squeeze = (value: string | null) => (value ?? '').replace(/\s+/g, ' ').trim();
 
 /** The region sheet confirmed where it opens: its first province, city and district. */
@@ -176,7 +177,7 @@ describe('the demo manufacturer runs its back office', () => {
     await goBack();
   });
 
-  it('the lookup lists the new store first among the maker\'s nearest stores', async () => {
+  it("the lookup lists the new store first among the maker's nearest stores", async () => {
     await goBack();
     await tab('Tessil').click();
     await visible(page.getByRole('tab', { name: '产品', exact: true })).click();

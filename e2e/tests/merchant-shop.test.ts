@@ -109,7 +109,9 @@ describe('the freight the maker sets for one product is what its buyer pays', ()
     await expect.poll(() => titleOf(maker), { timeout: 5000 }).toBe('运费管理');
     await expect.poll(async () => squeeze(await row.innerText())).toBe(`商品名称:${shipped} 包邮金额:100 基本运费:7.5`);
     // The batch was not used: the other products keep their own terms.
-    const others = (await maker.locator('[data-test="open"]').filter({ visible: true }).allInnerTexts()).map(squeeze).filter((r) => !r.includes(shipped));
+    const others = (await maker.locator('[data-test="open"]').filter({ visible: true }).allInnerTexts())
+      .map(squeeze)
+      .filter((r) => !r.includes(shipped));
     expect(others.length).toBeGreaterThan(1);
     expect(others.some((r) => r.endsWith('包邮金额:99 基本运费:10'))).toBe(true);
     await shot(maker, 'freight-saved');
@@ -135,7 +137,8 @@ describe('the freight the maker sets for one product is what its buyer pays', ()
     expect(squeeze(await item.locator('.cart-item__freight').innerText())).toBe('运费:¥7.50 满100包邮');
     await item.getByRole('checkbox').tap();
     // The tap focuses the checkbox; the row stays where it was, its delete button still out of sight.
-    const rowShift = () => item.evaluate((cell) => cell.querySelector('.cart-item')!.getBoundingClientRect().left - cell.getBoundingClientRect().left);
+    const rowShift = () =>
+      item.evaluate((cell) => cell.querySelector('.cart-item')!.getBoundingClientRect().left - cell.getBoundingClientRect().left);
     expect(await rowShift()).toBe(0);
     const freightTotal = () => visible(buyer.locator('[data-test="freight-total"]')).innerText();
     const total = () => visible(buyer.locator('[data-test="total"]')).innerText();
@@ -157,9 +160,7 @@ describe('the freight the maker sets for one product is what its buyer pays', ()
     await expect.poll(freightTotal).toBe('¥7.50');
     expect(await total()).toBe('¥47.40');
     // Each step is sent to the service as it is tapped; the confirmation reads what the service holds.
-    await expect
-      .poll(async () => (await service.ctx.db.selectFrom('cartItem').select('quantity').execute()).map((r) => r.quantity))
-      .toEqual([1]);
+    await expect.poll(async () => (await service.ctx.db.selectFrom('cartItem').select('quantity').execute()).map((r) => r.quantity)).toEqual([1]);
   });
 
   it('the order confirmation charges that freight, and so does the order the service records', async () => {
@@ -193,7 +194,8 @@ describe('the freight the maker sets for one product is what its buyer pays', ()
 
 describe('a product the maker features in a section shows there on its storefront', () => {
   const todaySection = () => visible(maker.locator('[data-test="section-1"]'));
-  const sectionNames = async () => (await todaySection().locator('[data-test="section-product"]').allTextContents()).map((t) => t.replace('商品名称:', '')).sort();
+  const sectionNames = async () =>
+    (await todaySection().locator('[data-test="section-product"]').allTextContents()).map((t) => t.replace('商品名称:', '')).sort();
   let kept = '';
 
   it('the maker chooses the products of "今日关注" from "网店编辑", held to two', async () => {
@@ -250,7 +252,9 @@ describe('the hub opens the verification links and the anti-counterfeiting conso
     await openFromHub('验伪查询链接接口');
     const card = visible(maker.getByRole('article', { name: shipped }));
     await card.waitFor();
-    expect(squeeze(await card.locator('[data-test="link"]').textContent())).toBe(`${service.url}#/pages/index/index?productName=${encodeURIComponent(shipped)}`);
+    expect(squeeze(await card.locator('[data-test="link"]').textContent())).toBe(
+      `${service.url}#/pages/index/index?productName=${encodeURIComponent(shipped)}`,
+    );
     await card.getByRole('img').waitFor();
     expect(await card.getByRole('button', { name: '保存到图库' }).count()).toBe(1);
     await shot(maker, 'links');
@@ -262,7 +266,10 @@ describe('the hub opens the verification links and the anti-counterfeiting conso
     await text(maker, 'Kordel商品防伪系统').click();
     await visible(maker.getByText('商品防伪管理', { exact: true })).waitFor();
     const frame = maker.frameLocator('iframe[title="内嵌网页"]');
-    await frame.locator('article').filter({ has: frame.getByRole('heading', { name: shipped, exact: true }) }).waitFor({ timeout: 10_000 });
+    await frame
+      .locator('article')
+      .filter({ has: frame.getByRole('heading', { name: shipped, exact: true }) })
+      .waitFor({ timeout: 10_000 });
     await shot(maker, 'console');
   });
 });

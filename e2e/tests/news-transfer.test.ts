@@ -30,17 +30,36 @@ beforeAll(async () => {
   await db.deleteFrom('news').where('userId', '=', makerId).execute();
   for (let n = 1; n <= 12; n += 1) {
     const at = new Date(Date.UTC(2026, 11, 1, 1, n)).toISOString();
-    await db.insertInto('news').values({ userId: makerId, content: n % 2 ? `订单T2026120100${n}已付款，请及时发货。` : `订单T2026120100${n}买家已确认收货。`, gmtCreate: at }).execute();
+    await db
+      .insertInto('news')
+      .values({ userId: makerId, content: n % 2 ? `订单T2026120100${n}已付款，请及时发货。` : `订单T2026120100${n}买家已确认收货。`, gmtCreate: at })
+      .execute();
   }
   // The maker's second account, with a product of its own.
   const secondId = (
     await db
       .insertInto('user')
-      .values({ userMobile: second.mobile, userName: '第二账户', passwordHash: await hashPassword(second.password), gmtCreate: new Date().toISOString() })
+      .values({
+        userMobile: second.mobile,
+        userName: '第二账户',
+        passwordHash: await hashPassword(second.password),
+        gmtCreate: new Date().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;
-  await db.insertInto('waProduct').values({ userId: secondId, productName: '第二账户的茶壶', productClass: '茶具', brandName: '无品牌', productPrice: 99, applyState: 2, gmtCreate: new Date().toISOString() }).execute();
+  await db
+    .insertInto('waProduct')
+    .values({
+      userId: secondId,
+      productName: '第二账户的茶壶',
+      productClass: '茶具',
+      brandName: '无品牌',
+      productPrice: 99,
+      applyState: 2,
+      gmtCreate: new Date().toISOString(),
+    })
+    .execute();
 });
 
 afterAll(async () => {

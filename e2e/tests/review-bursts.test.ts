@@ -39,14 +39,23 @@ interface Chart {
 
 /** A rated brand or product whose chart of the screen's first range (the last seven days) has burst days. */
 async function targetWithBurst(): Promise<{ name: string; type: number; chart: Chart }> {
-  const rated = await service.ctx.db.selectFrom('bpScore').select(['type', 'brandName', 'productName']).where('commentCount', '>', 0).orderBy('id').execute();
+  const rated = await service.ctx.db
+    .selectFrom('bpScore')
+    .select(['type', 'brandName', 'productName'])
+    .where('commentCount', '>', 0)
+    .orderBy('id')
+    .execute();
   const now = Date.now();
   for (const row of rated) {
     const name = row.type === 1 ? row.brandName : row.productName;
     const response = await fetch(new URL('api/queryDataByDate', service.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ dateStart: chinaDay(now - 604800000), dateEnd: chinaDay(now), ...(row.type === 1 ? { brandName: name } : { productName: name }) }),
+      body: JSON.stringify({
+        dateStart: chinaDay(now - 604800000),
+        dateEnd: chinaDay(now),
+        ...(row.type === 1 ? { brandName: name } : { productName: name }),
+      }),
     });
     const chart = ((await response.json()) as { result: Chart }).result;
     if (chart.burstDays.length > 0) return { name, type: row.type, chart };

@@ -128,13 +128,27 @@ describe('a new maker passed in the console', () => {
     const token = JSON.parse((await phone.evaluate(() => localStorage.getItem('token'))) ?? 'null') as string;
     const licence = new FormData();
     licence.append('type', 'basics');
-    licence.append('file', new Blob([readFileSync(new URL('../../server/assets/images/seed/brand-69012-1.png', import.meta.url))], { type: 'image/png' }), 'licence.png');
-    const uploaded = (await (await fetch(`${service.url}api/common/upload`, { method: 'POST', headers: { token }, body: licence })).json()) as { status: number; result: string };
+    licence.append(
+      'file',
+      new Blob([readFileSync(new URL('../../server/assets/images/seed/brand-69012-1.png', import.meta.url))], { type: 'image/png' }),
+      'licence.png',
+    );
+    const uploaded = (await (await fetch(`${service.url}api/common/upload`, { method: 'POST', headers: { token }, body: licence })).json()) as {
+      status: number;
+      result: string;
+    };
     expect(uploaded.status).toBe(0);
     const filed = await fetch(`${service.url}api/insert/websiteAuthentication`, {
       method: 'POST',
       headers: { token, 'content-type': 'application/json' },
-      body: JSON.stringify({ companyName: company, abbreviation: '新禾', website: 'https://www.xinhe.example.cn', contact: '王新', contactNumber: mobile, businessLicense1: [uploaded.result] }),
+      body: JSON.stringify({
+        companyName: company,
+        abbreviation: '新禾',
+        website: 'https://www.xinhe.example.cn',
+        contact: '王新',
+        contactNumber: mobile,
+        businessLicense1: [uploaded.result],
+      }),
     });
     expect(((await filed.json()) as { status: number }).status).toBe(0);
   });

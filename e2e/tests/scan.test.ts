@@ -88,7 +88,9 @@ describe('scanning an EAN-13 barcode on the verification tab', () => {
     await landsOnProduct(page, productName);
     expect(squeeze(await goodsCard(page).locator('.lookup-sentence').textContent())).toContain('系杭州青禾食品有限公司(简称:青禾食品)生产。');
     // The verification tab words the delivery line after the sales site.
-    expect(squeeze(await goodsCard(page).locator('.lookup-location__line').first().textContent())).toMatch(/^销售官网配送距离\d+\.\d{2}公里\(订购\)$/);
+    expect(squeeze(await goodsCard(page).locator('.lookup-location__line').first().textContent())).toMatch(
+      /^销售官网配送距离\d+\.\d{2}公里\(订购\)$/,
+    );
     // The verdict leads, with the maker the card names below it.
     const verdict = visible(page.locator('.lookup-verdict'));
     expect(squeeze(await verdict.getByRole('heading').textContent())).toBe('已备案');
@@ -105,7 +107,7 @@ describe('scanning an EAN-13 barcode on the verification tab', () => {
   });
 });
 
-describe('scanning a QR verification link with the lookup tab\'s scan button', () => {
+describe("scanning a QR verification link with the lookup tab's scan button", () => {
   // A name with a space: the link carries it percent-encoded, and the scan has to read it back whole.
   const productName = '澜川智能电饭煲 4L';
   let page: Page;

@@ -116,7 +116,9 @@ describe('a consumer buys from a shop, the manufacturer ships, the consumer rece
     await button(page, '保存').click();
     await shows(page, '添加成功');
     await shows(page, '收货地址管理', 8000);
-    await visible(page.locator('[data-test="address"]').filter({ hasText: '王小丽' })).locator('[data-test="choose"]').click();
+    await visible(page.locator('[data-test="address"]').filter({ hasText: '王小丽' }))
+      .locator('[data-test="choose"]')
+      .click();
     await shows(page, '订单确认');
     await expect.poll(() => visible(page.locator('[data-test="address"]')).innerText()).toContain('王小丽 13900000009');
     await expect.poll(() => visible(page.locator('[data-test="total"]')).innerText()).toBe('¥267.00');

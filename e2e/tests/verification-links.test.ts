@@ -30,7 +30,7 @@ const start = { longitude: 113.264, latitude: 23.129 };
 /** A screenshot of the screen as it is, which also has to pass axe without serious or critical findings. */
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: fileURLToPath(new URL(`links-${name}.png`, artifactsDir)), animations: 'disabled' });
-  expect(blocking(await axeViolations(page)).map((v) => `${name}: ${v.id} ${v.targets.join(", ")}`)).toEqual([]);
+  expect(blocking(await axeViolations(page)).map((v) => `${name}: ${v.id} ${v.targets.join(', ')}`)).toEqual([]);
 }
 
 beforeAll(async () => {
@@ -46,7 +46,10 @@ beforeAll(async () => {
   await field(maker, '输入密码').fill(password);
   await button(maker, '登录').click();
   await shows(maker, '登录成功');
-  await maker.getByRole('heading', { name: '登录' }).waitFor({ state: 'detached' }).catch(() => undefined);
+  await maker
+    .getByRole('heading', { name: '登录' })
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 });
 
 /** A screen opened by its deep link, as a fresh start of the app. */
@@ -70,10 +73,10 @@ async function cameraVideoOf(png: Buffer): Promise<string> {
   return file;
 }
 
-describe('a product\'s verification code, from the links screen to the console', () => {
+describe("a product's verification code, from the links screen to the console", () => {
   let saved: Buffer;
 
-  it('lists the maker\'s passed products with link text and code, and saves the code as a picture', async () => {
+  it("lists the maker's passed products with link text and code, and saves the code as a picture", async () => {
     await openDeepLink(maker, 'pages/person/false-proof-interface/false-proof-interface');
     const card = visible(maker.getByRole('article', { name: productName }));
     await card.waitFor();
@@ -114,11 +117,11 @@ describe('a product\'s verification code, from the links screen to the console',
     return phone;
   }
 
-  it('scanned back through a phone\'s camera on the verification tab, lands on the product', async () => {
+  it("scanned back through a phone's camera on the verification tab, lands on the product", async () => {
     await shot(await scanFrom(start), 'scanned');
   });
 
-  it('shows the look-up in the maker\'s console, by day and by the region of the start point', async () => {
+  it("shows the look-up in the maker's console, by day and by the region of the start point", async () => {
     await openDeepLink(maker, 'pages/person/anti-counterfeiting/anti-counterfeiting');
     await visible(maker.getByText('商品防伪管理', { exact: true })).waitFor();
     const frame = maker.frameLocator('iframe[title="内嵌网页"]');
@@ -141,7 +144,9 @@ describe('a product\'s verification code, from the links screen to the console',
     const product = frame.locator('article').filter({ has: maker.getByRole('heading', { name: productName, exact: true }) });
     await expect.poll(async () => (await product.textContent({ timeout: 10_000 })) ?? '', { timeout: 10_000 }).toContain('验伪查询 3 次');
     const warning = product.locator('.warning');
-    expect(await warning.textContent()).toMatch(/^疑似标签被仿冒：.+在相距甚远的 3 个地区被查验（广东省广州市、北京市、新疆维吾尔自治区乌鲁木齐市）$/);
+    expect(await warning.textContent()).toMatch(
+      /^疑似标签被仿冒：.+在相距甚远的 3 个地区被查验（广东省广州市、北京市、新疆维吾尔自治区乌鲁木齐市）$/,
+    );
     await shot(maker, 'console-warning');
   });
 });
@@ -156,7 +161,11 @@ describe('the maker dresses its shop and looks after its scores', () => {
     const choices = maker.locator('[data-test="choice"]').filter({ visible: true });
     await expect.poll(() => choices.count()).toBeGreaterThan(2);
     const tickedNames = async () =>
-      (await choices.evaluateAll((rows) => rows.filter((r) => r.querySelector('.van-checkbox__icon--checked')).map((r) => r.querySelector('.choice__name')?.textContent ?? ''))).map((t) => t.replace('商品名称:', ''));
+      (
+        await choices.evaluateAll((rows) =>
+          rows.filter((r) => r.querySelector('.van-checkbox__icon--checked')).map((r) => r.querySelector('.choice__name')?.textContent ?? ''),
+        )
+      ).map((t) => t.replace('商品名称:', ''));
     const before = await tickedNames();
     expect(before).toHaveLength(2);
     const untickedRow = choices.filter({ hasNot: maker.locator('.van-checkbox__icon--checked') }).first();
@@ -170,7 +179,11 @@ describe('the maker dresses its shop and looks after its scores', () => {
     await button(maker, '确认').click();
     await shows(maker, '修改成功');
     const section = visible(maker.locator('[data-test="section-2"]'));
-    await expect.poll(async () => (await section.locator('[data-test="section-product"]').allTextContents()).map((t) => t.replace('商品名称:', '')).sort(), { timeout: 5000 }).toEqual([before[1]!, newcomer].sort());
+    await expect
+      .poll(async () => (await section.locator('[data-test="section-product"]').allTextContents()).map((t) => t.replace('商品名称:', '')).sort(), {
+        timeout: 5000,
+      })
+      .toEqual([before[1]!, newcomer].sort());
   });
 
   it('lists its scores and switches the market protection of a brand', async () => {
@@ -187,6 +200,8 @@ describe('the maker dresses its shop and looks after its scores', () => {
     await shot(maker, 'protection');
     // Stored: a fresh load shows the switch where it was put.
     await maker.reload();
-    await expect.poll(() => visible(maker.locator('[data-test="protect-row"] [role="switch"]')).getAttribute('aria-checked'), { timeout: 5000 }).toBe(was === 'true' ? 'false' : 'true');
+    await expect
+      .poll(() => visible(maker.locator('[data-test="protect-row"] [role="switch"]')).getAttribute('aria-checked'), { timeout: 5000 })
+      .toBe(was === 'true' ? 'false' : 'true');
   });
 });

@@ -27,9 +27,7 @@ for (const file of readdirSync(dir).filter((name) => name.endsWith('.geojson')))
 }
 
 const mean = (points: Point[]): Point | undefined =>
-  points.length === 0
-    ? undefined
-    : [points.reduce((s, p) => s + p[0], 0) / points.length, points.reduce((s, p) => s + p[1], 0) / points.length];
+  points.length === 0 ? undefined : [points.reduce((s, p) => s + p[0], 0) / points.length, points.reduce((s, p) => s + p[1], 0) / points.length];
 const round = (p: Point): Point => [Math.round(p[0] * 1e6) / 1e6, Math.round(p[1] * 1e6) / 1e6];
 
 // [name, longitude, latitude, children]

@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Draws the pictures of the image store from their SVG sources (assets/images-src) into
 // assets/images, with Debian's Chromium. The full-screen pictures also get a WebP copy (about a third of
 // the JPEG's bytes), which browsers that read WebP fetch instead. The demo data set's pictures (made from
@@ -62,10 +63,13 @@ try {
     const svg = await readFile(resolve(sources, picture.source), 'utf8');
     const size = await show(page, svg);
     const jpeg = picture.name.endsWith('.jpg');
-    const bytes = await page.locator('svg').first().screenshot({
-      type: jpeg ? 'jpeg' : 'png',
-      ...(jpeg ? { quality: 86 } : { omitBackground: picture.transparent ?? false }),
-    });
+    const bytes = await page
+      .locator('svg')
+      .first()
+      .screenshot({
+        type: jpeg ? 'jpeg' : 'png',
+        ...(jpeg ? { quality: 86 } : { omitBackground: picture.transparent ?? false }),
+      });
     await writeFile(resolve(output, picture.name), bytes);
     process.stdout.write(`${picture.name}  ${size.width}×${size.height}  ${bytes.length} bytes\n`);
     if (picture.webp) {

@@ -97,7 +97,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Unpaid orders past their time are cancelled every minute (and before each read of orders).
   const expiry = setInterval(() => {
-    sweepExpired(ctx).catch((error: unknown) => app.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'cancelling expired orders failed'));
+    sweepExpired(ctx).catch((error: unknown) =>
+      app.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'cancelling expired orders failed'),
+    );
   }, 60_000);
   expiry.unref();
   app.addHook('onClose', async () => clearInterval(expiry));

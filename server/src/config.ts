@@ -252,7 +252,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: text(env, 'TESSIL_S3_PUBLIC_URL', ''),
   };
   if (storageKind === 's3') {
-    for (const [key, value] of Object.entries({ TESSIL_S3_ENDPOINT: s3.endpoint, TESSIL_S3_BUCKET: s3.bucket, TESSIL_S3_ACCESS_KEY_ID: s3.accessKeyId, TESSIL_S3_SECRET_ACCESS_KEY: s3.secretAccessKey })) {
+    for (const [key, value] of Object.entries({
+      TESSIL_S3_ENDPOINT: s3.endpoint,
+      TESSIL_S3_BUCKET: s3.bucket,
+      TESSIL_S3_ACCESS_KEY_ID: s3.accessKeyId,
+      TESSIL_S3_SECRET_ACCESS_KEY: s3.secretAccessKey,
+    })) {
       if (!value) throw new ConfigError(`${key} is required when TESSIL_STORAGE=s3`);
     }
   }
@@ -297,7 +302,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientBudgets: {
       login: { ...defaultClientBudgets.login, max: integer(env, 'TESSIL_LOGIN_BUDGET', defaultClientBudgets.login.max, 1, 100_000_000) },
       sms: { ...defaultClientBudgets.sms, max: integer(env, 'TESSIL_SMS_BUDGET', defaultClientBudgets.sms.max, 1, 100_000_000) },
-      mobileCheck: { ...defaultClientBudgets.mobileCheck, max: integer(env, 'TESSIL_MOBILE_CHECK_BUDGET', defaultClientBudgets.mobileCheck.max, 1, 100_000_000) },
+      mobileCheck: {
+        ...defaultClientBudgets.mobileCheck,
+        max: integer(env, 'TESSIL_MOBILE_CHECK_BUDGET', defaultClientBudgets.mobileCheck.max, 1, 100_000_000),
+      },
     },
     smsDailyLimit: integer(env, 'TESSIL_SMS_DAILY_LIMIT', 1000, 0, 10_000_000),
     devSmsOpen: flag(env, 'TESSIL_DEV_SMS_OPEN', false),
@@ -368,13 +376,24 @@ function paymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
     },
   };
   if (providers.includes('alipay')) {
-    for (const [key, value] of Object.entries({ TESSIL_ALIPAY_APP_ID: settings.alipay.appId, TESSIL_ALIPAY_PRIVATE_KEY: settings.alipay.privateKey, TESSIL_ALIPAY_PUBLIC_KEY: settings.alipay.alipayPublicKey })) {
+    for (const [key, value] of Object.entries({
+      TESSIL_ALIPAY_APP_ID: settings.alipay.appId,
+      TESSIL_ALIPAY_PRIVATE_KEY: settings.alipay.privateKey,
+      TESSIL_ALIPAY_PUBLIC_KEY: settings.alipay.alipayPublicKey,
+    })) {
       if (!value) throw new ConfigError(`${key} is required when TESSIL_PAY_PROVIDERS names alipay`);
     }
   }
   if (providers.includes('wxpay')) {
     const w = settings.wxpay;
-    for (const [key, value] of Object.entries({ TESSIL_WXPAY_APP_ID: w.appId, TESSIL_WXPAY_MCH_ID: w.mchId, TESSIL_WXPAY_SERIAL_NO: w.serialNo, TESSIL_WXPAY_PRIVATE_KEY: w.privateKey, TESSIL_WXPAY_API_V3_KEY: w.apiV3Key, TESSIL_WXPAY_PLATFORM_PUBLIC_KEY: w.platformPublicKey })) {
+    for (const [key, value] of Object.entries({
+      TESSIL_WXPAY_APP_ID: w.appId,
+      TESSIL_WXPAY_MCH_ID: w.mchId,
+      TESSIL_WXPAY_SERIAL_NO: w.serialNo,
+      TESSIL_WXPAY_PRIVATE_KEY: w.privateKey,
+      TESSIL_WXPAY_API_V3_KEY: w.apiV3Key,
+      TESSIL_WXPAY_PLATFORM_PUBLIC_KEY: w.platformPublicKey,
+    })) {
       if (!value) throw new ConfigError(`${key} is required when TESSIL_PAY_PROVIDERS names wxpay`);
     }
     if (Buffer.byteLength(w.apiV3Key) !== 32) throw new ConfigError('TESSIL_WXPAY_API_V3_KEY must be 32 characters');

@@ -41,7 +41,9 @@ function lanAddresses(): string[] {
 
 async function runPrimary(config: Config): Promise<void> {
   if (config.merchant.bankCardKey === developmentBankCardKey) {
-    process.stderr.write('Tessil: 银行卡号使用开发用密钥加密 (bank card numbers use the development key); set TESSIL_BANK_CARD_KEY before keeping real accounts\n');
+    process.stderr.write(
+      'Tessil: 银行卡号使用开发用密钥加密 (bank card numbers use the development key); set TESSIL_BANK_CARD_KEY before keeping real accounts\n',
+    );
   }
   const prepared = await buildApp(config);
   try {

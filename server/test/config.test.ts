@@ -6,7 +6,13 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 describe('settings', () => {
   it('work with no environment at all', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8787, publicUrl: '', sessionTtlDays: 30, storage: { kind: 'local' }, seed: { enabled: true, password: '' } });
+    expect(config).toMatchObject({
+      port: 8787,
+      publicUrl: '',
+      sessionTtlDays: 30,
+      storage: { kind: 'local' },
+      seed: { enabled: true, password: '' },
+    });
     expect(config.databaseUrl).toMatch(/^sqlite:.+tessil\.db$/);
   });
 

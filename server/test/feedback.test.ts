@@ -37,10 +37,16 @@ describe('insertFeedback', () => {
     { name: 'a phone of 10 digits', data: { problemDescription: '好用', phone: '1380000000' }, message: '手机号码格式不正确' },
     { name: 'a phone with letters', data: { problemDescription: '好用', phone: '1380000000x' }, message: '手机号码格式不正确' },
   ])('refuses $name and stores nothing', async ({ data, message }) => {
-    const before = await t.ctx.db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await t.ctx.db
+      .selectFrom('feedback')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const { body } = await call(t.app, 'insertFeedback', data);
     expect(body).toEqual({ status: 400, message, result: null });
-    const after = await t.ctx.db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await t.ctx.db
+      .selectFrom('feedback')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 

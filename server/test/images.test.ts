@@ -24,14 +24,30 @@ const pictures: { name: string; type: string; check: (size: { width: number; hei
   { name: 'avatar-default.png', type: 'image/png', check: ({ width, height }) => width === height && width >= 120 },
   { name: 'logo.png', type: 'image/png', check: ({ width, height }) => width === height && width >= 200 },
   // Full-screen phone pictures.
-  ...['intro-1.jpg', 'intro-2.jpg', 'intro-3.jpg'].map((name) => ({ name, type: 'image/jpeg', check: ({ width, height }: { width: number; height: number }) => width >= 750 && height / width > 1.7 })),
+  ...['intro-1.jpg', 'intro-2.jpg', 'intro-3.jpg'].map((name) => ({
+    name,
+    type: 'image/jpeg',
+    check: ({ width, height }: { width: number; height: number }) => width >= 750 && height / width > 1.7,
+  })),
   // Their WebP copies, for the browsers that read WebP.
-  ...['intro-1.webp', 'intro-2.webp', 'intro-3.webp'].map((name) => ({ name, type: 'image/webp', check: ({ width, height }: { width: number; height: number }) => width >= 750 && height / width > 1.7 })),
+  ...['intro-1.webp', 'intro-2.webp', 'intro-3.webp'].map((name) => ({
+    name,
+    type: 'image/webp',
+    check: ({ width, height }: { width: number; height: number }) => width >= 750 && height / width > 1.7,
+  })),
   // Shown at the full width with a height of 3.6 widths.
   { name: 'about-us.png', type: 'image/png', check: ({ width, height }) => height === Math.round(width * 3.6) },
   { name: 'share.png', type: 'image/png', check: ({ width, height }) => width === height },
   // The cart button, the evaluation thread's stand-in picture and the person tab's order row.
-  ...['cart.png', 'evaluate-default.png', 'order-wait-payment.png', 'order-wait-receiving.png', 'order-wait-evaluate.png', 'order-sales.png', 'order-all.png'].map((name) => ({
+  ...[
+    'cart.png',
+    'evaluate-default.png',
+    'order-wait-payment.png',
+    'order-wait-receiving.png',
+    'order-wait-evaluate.png',
+    'order-sales.png',
+    'order-all.png',
+  ].map((name) => ({
     name,
     type: 'image/png',
     check: ({ width, height }: { width: number; height: number }) => width === height && width >= 96,

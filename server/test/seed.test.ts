@@ -15,7 +15,11 @@ async function accounts(app: TestApp) {
   return app.ctx.db
     .selectFrom('user')
     .select(['userMobile', 'userName', 'factory', 'passwordHash'])
-    .where('userMobile', 'in', demoAccounts.map((a) => a.userMobile))
+    .where(
+      'userMobile',
+      'in',
+      demoAccounts.map((a) => a.userMobile),
+    )
     .orderBy('id')
     .execute();
 }
@@ -58,7 +62,10 @@ describe('the demo data set', () => {
 
   it('leaves a database that already has users alone', async () => {
     t = await testApp();
-    await t.ctx.db.insertInto('user').values({ userMobile: demoAccounts[0].userMobile, userName: '真实用户', passwordHash: '!', gmtCreate: '2024-01-01T00:00:00.000Z' }).execute();
+    await t.ctx.db
+      .insertInto('user')
+      .values({ userMobile: demoAccounts[0].userMobile, userName: '真实用户', passwordHash: '!', gmtCreate: '2024-01-01T00:00:00.000Z' })
+      .execute();
     expect(await seedDemoData(t.ctx, () => {})).toEqual({ created: false });
     expect((await accounts(t)).map((row) => row.userName)).toEqual(['真实用户']);
   });

@@ -44,7 +44,11 @@ describe('an operation that needs a session', () => {
       name: 'expired token',
       token: async () => {
         const { userId, token } = await createUser(t.ctx);
-        await t.ctx.db.updateTable('session').set({ expiresAt: new Date(Date.now() - 1000).toISOString() }).where('userId', '=', userId).execute();
+        await t.ctx.db
+          .updateTable('session')
+          .set({ expiresAt: new Date(Date.now() - 1000).toISOString() })
+          .where('userId', '=', userId)
+          .execute();
         return token;
       },
       message: '登录已失效，请重新登录',
@@ -84,7 +88,11 @@ describe('an idle session', () => {
   const lastSeen = async (userId: number) =>
     (await t.ctx.db.selectFrom('session').select('lastSeenAt').where('userId', '=', userId).executeTakeFirstOrThrow()).lastSeenAt;
   const unusedFor = (userId: number, ms: number) =>
-    t.ctx.db.updateTable('session').set({ lastSeenAt: new Date(Date.now() - ms).toISOString() }).where('userId', '=', userId).execute();
+    t.ctx.db
+      .updateTable('session')
+      .set({ lastSeenAt: new Date(Date.now() - ms).toISOString() })
+      .where('userId', '=', userId)
+      .execute();
 
   it.each([
     { name: 'used a minute ago', unused: 60_000, works: true },
@@ -107,4 +115,3 @@ describe('an idle session', () => {
     expect(await lastSeen(userId)).toBe(touched);
   });
 });
-

@@ -54,7 +54,16 @@ async function addOrder(
 async function addProduct(owner: number, name: string): Promise<number> {
   const row = await t.ctx.db
     .insertInto('waProduct')
-    .values({ userId: owner, productName: name, productClass: '水壶', brandName: '无品牌', productPrice: 10, applyState: 2, productState: 1, gmtCreate: now })
+    .values({
+      userId: owner,
+      productName: name,
+      productClass: '水壶',
+      brandName: '无品牌',
+      productPrice: 10,
+      applyState: 2,
+      productState: 1,
+      gmtCreate: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

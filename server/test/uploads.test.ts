@@ -6,7 +6,10 @@ import { Status, type Envelope } from '@tessil/contract';
 import { createUser, testApp, type TestApp } from './helpers.ts';
 
 // A 1×1 PNG, and small real pictures of the other accepted formats (made in beforeAll).
-const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d4944415408d763606060600000000500015ef32a3a0000000049454e44ae426082', 'hex');
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d4944415408d763606060600000000500015ef32a3a0000000049454e44ae426082',
+  'hex',
+);
 const pictures: Record<'jpg' | 'gif' | 'webp', Buffer> = { jpg: Buffer.alloc(0), gif: Buffer.alloc(0), webp: Buffer.alloc(0) };
 
 /** A PNG header that claims width × height pixels, with its checksum right, and no pixels after it. */
@@ -45,7 +48,8 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
   const boundary = '----tessil-test-boundary';
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    const file = part.filename !== undefined ? `; filename="${part.filename}"\r\nContent-Type: ${part.contentType ?? 'application/octet-stream'}` : '';
+    const file =
+      part.filename !== undefined ? `; filename="${part.filename}"\r\nContent-Type: ${part.contentType ?? 'application/octet-stream'}` : '';
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`));
     chunks.push(Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value));
     chunks.push(Buffer.from('\r\n'));
@@ -80,12 +84,43 @@ afterAll(() => t.close());
 
 describe('common/upload', () => {
   const refusals: { name: string; parts: Part[]; token?: string; http: number; status: number; message: string }[] = [
-    { name: 'no session', parts: [file(png), { name: 'type', value: 'avatar' }], token: '', http: 401, status: Status.sessionExpired, message: '请先登录' },
-    { name: 'a file above the limit', parts: [file(Buffer.concat([png, Buffer.alloc(maxBytes)])), { name: 'type', value: 'avatar' }], http: 413, status: 413, message: '图片不能超过4KB' },
-    { name: 'text named .jpg and sent as a JPEG', parts: [file(Buffer.from('hello, not a picture'), 'photo.jpg', 'image/jpeg'), { name: 'type', value: 'avatar' }], http: 400, status: 400, message: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片' },
-    { name: 'an SVG (script can hide in it)', parts: [file(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', 'image/svg+xml'), { name: 'type', value: 'brand' }], http: 400, status: 400, message: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片' },
+    {
+      name: 'no session',
+      parts: [file(png), { name: 'type', value: 'avatar' }],
+      token: '',
+      http: 401,
+      status: Status.sessionExpired,
+      message: '请先登录',
+    },
+    {
+      name: 'a file above the limit',
+      parts: [file(Buffer.concat([png, Buffer.alloc(maxBytes)])), { name: 'type', value: 'avatar' }],
+      http: 413,
+      status: 413,
+      message: '图片不能超过4KB',
+    },
+    {
+      name: 'text named .jpg and sent as a JPEG',
+      parts: [file(Buffer.from('hello, not a picture'), 'photo.jpg', 'image/jpeg'), { name: 'type', value: 'avatar' }],
+      http: 400,
+      status: 400,
+      message: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片',
+    },
+    {
+      name: 'an SVG (script can hide in it)',
+      parts: [file(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', 'image/svg+xml'), { name: 'type', value: 'brand' }],
+      http: 400,
+      status: 400,
+      message: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片',
+    },
     { name: 'no file part', parts: [{ name: 'type', value: 'avatar' }], http: 400, status: 400, message: '请选择要上传的图片' },
-    { name: 'an empty file', parts: [file(Buffer.alloc(0)), { name: 'type', value: 'avatar' }], http: 400, status: 400, message: '请选择要上传的图片' },
+    {
+      name: 'an empty file',
+      parts: [file(Buffer.alloc(0)), { name: 'type', value: 'avatar' }],
+      http: 400,
+      status: 400,
+      message: '请选择要上传的图片',
+    },
     { name: 'an unknown type', parts: [file(png), { name: 'type', value: '../etc' }], http: 400, status: 400, message: '图片用途不正确' },
     { name: 'no type', parts: [file(png)], http: 400, status: 400, message: '图片用途不正确' },
   ];
@@ -97,7 +132,12 @@ describe('common/upload', () => {
   });
 
   it('refuses a body that is not multipart', async () => {
-    const response = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { token, 'content-type': 'application/json' }, payload: '{}' });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { token, 'content-type': 'application/json' },
+      payload: '{}',
+    });
     expect(response.json()).toMatchObject({ status: 400, message: '请选择要上传的图片' });
   });
 
@@ -125,7 +165,11 @@ describe('common/upload', () => {
   });
 
   it.each([
-    ['a PNG signature followed by a page of HTML', () => Buffer.concat([png.subarray(0, 8), Buffer.from('<html><script>alert(document.cookie)</script></html>')]), '图片已损坏，无法读取'],
+    [
+      'a PNG signature followed by a page of HTML',
+      () => Buffer.concat([png.subarray(0, 8), Buffer.from('<html><script>alert(document.cookie)</script></html>')]),
+      '图片已损坏，无法读取',
+    ],
     ['a JPEG start and then nothing', () => Buffer.from('ffd8ffe000104a464946', 'hex'), '图片已损坏，无法读取'],
     ['a picture of 100 million pixels', () => pngClaiming(10_000, 10_000), '图片尺寸过大，请换一张较小的图片'],
   ])('refuses %s and stores nothing', async (_, bytes, message) => {
@@ -136,7 +180,10 @@ describe('common/upload', () => {
   });
 
   it('keeps the pixels of a picture, not what was sent after them', async () => {
-    const reply = await post('common/upload', [file(Buffer.concat([png, Buffer.from('<html><script>alert(1)</script>')])), { name: 'type', value: 'avatar' }]);
+    const reply = await post('common/upload', [
+      file(Buffer.concat([png, Buffer.from('<html><script>alert(1)</script>')])),
+      { name: 'type', value: 'avatar' },
+    ]);
     const served = await t.app.inject({ method: 'GET', url: new URL(reply.body.result as string).pathname });
     expect(served.rawPayload.toString('latin1')).not.toContain('<script>');
   });
@@ -144,7 +191,10 @@ describe('common/upload', () => {
   it('drops the GPS position and the other metadata a camera wrote, and keeps the picture upright', async () => {
     const photo = await sharp({ create: { width: 4, height: 2, channels: 3, background: '#3060c0' } })
       .withMetadata({ orientation: 6 })
-      .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+      .withExif({
+        IFD0: { Make: 'PhoneMaker' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' },
+      })
       .jpeg()
       .toBuffer();
     expect((await sharp(photo).metadata()).exif).toBeDefined();
@@ -181,8 +231,20 @@ describe('common/upload', () => {
 describe('common/discernImage', () => {
   const cases: { name: string; parts: Part[]; token?: string; http: number; status: number; message: string }[] = [
     { name: 'refuses without a session', parts: [file(png)], token: '', http: 401, status: Status.sessionExpired, message: '请先登录' },
-    { name: 'refuses what is not a picture', parts: [file(Buffer.from('plain text'), 'a.jpg', 'image/jpeg')], http: 400, status: 400, message: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片' },
-    { name: 'refuses a picture above the limit', parts: [file(Buffer.concat([png, Buffer.alloc(maxBytes)]))], http: 413, status: 413, message: '图片不能超过4KB' },
+    {
+      name: 'refuses what is not a picture',
+      parts: [file(Buffer.from('plain text'), 'a.jpg', 'image/jpeg')],
+      http: 400,
+      status: 400,
+      message: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片',
+    },
+    {
+      name: 'refuses a picture above the limit',
+      parts: [file(Buffer.concat([png, Buffer.alloc(maxBytes)]))],
+      http: 413,
+      status: 413,
+      message: '图片不能超过4KB',
+    },
   ];
 
   it.each(cases)('$name', async ({ parts, token: withToken, http, status, message }) => {

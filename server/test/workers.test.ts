@@ -76,7 +76,9 @@ async function operation<T = unknown>(name: OperationName, input: Record<string,
 
 /** The worker processes: the primary's children that run the service (tsx starts a helper of its own). */
 function workerPids(): number[] {
-  const lines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary.pid)], { encoding: 'utf8' }).trim().split('\n');
+  const lines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary.pid)], { encoding: 'utf8' })
+    .trim()
+    .split('\n');
   return lines.filter((line) => line.includes('main.ts')).map((line) => Number(line.trim().split(/\s+/)[0]));
 }
 
@@ -143,7 +145,11 @@ describe('two workers over one database', { timeout: 60_000 }, () => {
   it('pays in the local cashier whichever worker prepared the payment, showed the page or took the confirmation', async () => {
     const login = await operation<{ token: string }>('login', { userMobile: consumer, password });
     const { token } = login.result;
-    const unpaid = await operation<{ data: { orderNumber: string; orderAmount: number }[] }>('listOrders', { pageNum: 1, pageSize: 10, orderState: 1 }, token);
+    const unpaid = await operation<{ data: { orderNumber: string; orderAmount: number }[] }>(
+      'listOrders',
+      { pageNum: 1, pageSize: 10, orderState: 1 },
+      token,
+    );
     const order = unpaid.result.data[0]!;
     const text = await operation<string>('getAliPayOrderInfo', { orderNumber: order.orderNumber, type: 2, orderAmount: order.orderAmount }, token);
     const cashier = new URL(text.result).pathname;

@@ -22,7 +22,12 @@ const radians = (degrees: number) => (degrees * Math.PI) / 180;
  * same hundredth are "0.00" apart.
  */
 export function distance(longitude1: number | string, latitude1: number | string, longitude2: number | string, latitude2: number | string): string {
-  const [lng1, lat1, lng2, lat2] = [longitude1, latitude1, longitude2, latitude2].map((v) => roundHalfUp(Number(v), 2)) as [number, number, number, number];
+  const [lng1, lat1, lng2, lat2] = [longitude1, latitude1, longitude2, latitude2].map((v) => roundHalfUp(Number(v), 2)) as [
+    number,
+    number,
+    number,
+    number,
+  ];
   const phi1 = radians(lat1);
   const phi2 = radians(lat2);
   const deltaPhi = phi1 - phi2;

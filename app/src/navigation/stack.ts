@@ -207,8 +207,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     start(path, query) {
       return enqueue(async () => {
         const fromAddress = history ? locationOfHash(history.hash()) : undefined;
-        const location =
-          path !== undefined ? locationOf(path, query) : fromAddress && fromAddress.path !== '' ? fromAddress : locationOf(entryPath);
+        const location = path !== undefined ? locationOf(path, query) : fromAddress && fromAddress.path !== '' ? fromAddress : locationOf(entryPath);
         unload(entries.splice(0, entries.length));
         entries.push(await open(location));
         if (history) {

@@ -29,7 +29,12 @@ describe('icons the app uses', () => {
     { name: 'a name in a script', source: "const icon = 'shop-o';", has: ['shop-o'], not: ['phone-o', 'wechat'] },
     { name: 'a class written out', source: '<i class="van-icon van-icon-wechat"></i>', has: ['wechat'], not: ['phone-o'] },
     { name: 'a widget drawing its own icons', source: "import { Search } from 'vant';", has: ['search', 'clear'], not: ['phone-o', 'wechat'] },
-    { name: 'a cell link, whose arrow takes a direction', source: "import { Cell } from 'vant';", has: ['arrow', 'arrow-down', 'arrow-up', 'arrow-left'], not: ['search'] },
+    {
+      name: 'a cell link, whose arrow takes a direction',
+      source: "import { Cell } from 'vant';",
+      has: ['arrow', 'arrow-down', 'arrow-up', 'arrow-left'],
+      not: ['search'],
+    },
     { name: 'a name inside a longer word', source: "const label = 'phone-open';", has: [], not: ['phone-o', 'phone'] },
   ])('$name', ({ name, source, has, not }) => {
     const folder = join('icons', name.replace(/\W+/g, '-'));
@@ -77,7 +82,9 @@ describe('widget styles the app pulls in', () => {
     { name: 'a re-export, as the platform layer does', source: "export { showImagePreview } from 'vant';", styles: ['image-preview'] },
     { name: 'a type-only name beside a widget', source: "import { type ToastOptions, Cell } from 'vant';", styles: ['cell'] },
   ])('$name', ({ source, styles }) => {
-    const found = vantImportsOf(source).map(vantWidgetOf).filter((dir): dir is string => dir !== null);
+    const found = vantImportsOf(source)
+      .map(vantWidgetOf)
+      .filter((dir): dir is string => dir !== null);
     expect(found).toEqual(styles);
   });
 });

@@ -31,14 +31,50 @@ describe('how a reply settles and what the user sees', () => {
   }[] = [
     { name: 'HTTP 200, status 0', reply: { statusCode: 200, body: envelope({ a: 1 }) }, outcome: 'resolved', toasts: [], login: false },
     { name: 'HTTP 200, status "0" as text', reply: { statusCode: 200, body: envelope(null, '0') }, outcome: 'resolved', toasts: [], login: false },
-    { name: 'HTTP 200, status 10008', reply: { statusCode: 200, body: envelope(null, 10008, '请登录') }, outcome: 'resolved', toasts: [], login: true },
-    { name: 'HTTP 200, status "10008" as text', reply: { statusCode: 200, body: envelope(null, '10008', '请登录') }, outcome: 'resolved', toasts: [], login: true },
-    { name: 'HTTP 200, other status', reply: { statusCode: 200, body: envelope(null, 1, '手机号已注册') }, outcome: 'resolved', toasts: ['手机号已注册'], login: false },
-    { name: 'HTTP 200, other status without message', reply: { statusCode: 200, body: { status: 3 } }, outcome: 'resolved', toasts: [''], login: false },
-    { name: 'HTTP 500, Envelope status 500', reply: { statusCode: 500, body: envelope(null, 500, '服务繁忙') }, outcome: 'rejected', toasts: ['服务繁忙'], login: false },
+    {
+      name: 'HTTP 200, status 10008',
+      reply: { statusCode: 200, body: envelope(null, 10008, '请登录') },
+      outcome: 'resolved',
+      toasts: [],
+      login: true,
+    },
+    {
+      name: 'HTTP 200, status "10008" as text',
+      reply: { statusCode: 200, body: envelope(null, '10008', '请登录') },
+      outcome: 'resolved',
+      toasts: [],
+      login: true,
+    },
+    {
+      name: 'HTTP 200, other status',
+      reply: { statusCode: 200, body: envelope(null, 1, '手机号已注册') },
+      outcome: 'resolved',
+      toasts: ['手机号已注册'],
+      login: false,
+    },
+    {
+      name: 'HTTP 200, other status without message',
+      reply: { statusCode: 200, body: { status: 3 } },
+      outcome: 'resolved',
+      toasts: [''],
+      login: false,
+    },
+    {
+      name: 'HTTP 500, Envelope status 500',
+      reply: { statusCode: 500, body: envelope(null, 500, '服务繁忙') },
+      outcome: 'rejected',
+      toasts: ['服务繁忙'],
+      login: false,
+    },
     { name: 'HTTP 500, an HTML page', reply: { statusCode: 500, body: htmlPage }, outcome: 'rejected', toasts: [''], login: false },
     { name: 'HTTP 500, Envelope status 0', reply: { statusCode: 500, body: envelope(null, 0) }, outcome: 'rejected', toasts: [], login: false },
-    { name: 'HTTP 401, Envelope status 10008', reply: { statusCode: 401, body: envelope(null, 10008, '请登录') }, outcome: 'rejected', toasts: [], login: true },
+    {
+      name: 'HTTP 401, Envelope status 10008',
+      reply: { statusCode: 401, body: envelope(null, 10008, '请登录') },
+      outcome: 'rejected',
+      toasts: [],
+      login: true,
+    },
   ];
 
   it.each(cases)('$name', async ({ reply, outcome, toasts, login }) => {

@@ -36,9 +36,24 @@ describe('upload', () => {
   });
 
   it.each<{ name: string; reply: FakeReply; expected: unknown; token: string | undefined }>([
-    { name: 'a recognised name', reply: { body: { status: 0, message: '', result: '保温杯' } }, expected: { kind: 'recognised', name: '保温杯' }, token: 'tok-1' },
-    { name: 'nothing recognised', reply: { body: { status: 0, message: '', result: '' } }, expected: { kind: 'recognised', name: '' }, token: 'tok-1' },
-    { name: 'a session the service no longer knows', reply: { statusCode: 401, body: { status: 10008, message: '请登录' } }, expected: { kind: 'signedOut' }, token: undefined },
+    {
+      name: 'a recognised name',
+      reply: { body: { status: 0, message: '', result: '保温杯' } },
+      expected: { kind: 'recognised', name: '保温杯' },
+      token: 'tok-1',
+    },
+    {
+      name: 'nothing recognised',
+      reply: { body: { status: 0, message: '', result: '' } },
+      expected: { kind: 'recognised', name: '' },
+      token: 'tok-1',
+    },
+    {
+      name: 'a session the service no longer knows',
+      reply: { statusCode: 401, body: { status: 10008, message: '请登录' } },
+      expected: { kind: 'signedOut' },
+      token: undefined,
+    },
     { name: 'no reply', reply: { noReply: true }, expected: { kind: 'failed' }, token: 'tok-1' },
     { name: 'a page that is not JSON', reply: { statusCode: 502, body: '<html>Bad Gateway</html>' }, expected: { kind: 'failed' }, token: 'tok-1' },
   ])('photo recognition tells $name apart, showing and opening nothing', async ({ reply, expected, token }) => {
@@ -61,7 +76,11 @@ describe('upload', () => {
     { name: 'no reply at all', reply: { noReply: true }, expected: null },
     { name: 'JSON without a result', reply: { body: { status: 0, message: '' } }, expected: null },
     { name: 'JSON that is not a record', reply: { body: '42' }, expected: null },
-    { name: 'a refusal that still names a result (status is not looked at)', reply: { body: { status: 1, message: 'x', result: 'r.png' } }, expected: 'r.png' },
+    {
+      name: 'a refusal that still names a result (status is not looked at)',
+      reply: { body: { status: 1, message: 'x', result: 'r.png' } },
+      expected: 'r.png',
+    },
   ])('$name gives $expected and shows nothing', async ({ reply, expected }) => {
     fake.upload.reply('common/upload', reply);
     expect(await upload(fakeImage(), 'product')).toBe(expected);

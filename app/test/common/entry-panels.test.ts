@@ -18,7 +18,10 @@ const Form = defineComponent({
       h(
         EntryPanels<Entry>,
         { entries, heading: '品牌信息', titleOf: (entry: Entry, n: number) => entryTitle(n, entry.name, '请填写品牌信息') },
-        { default: ({ entry }: { entry: Entry }) => h('input', { class: 'name', value: entry.name, onInput: (e: Event) => (entry.name = (e.target as HTMLInputElement).value) }) },
+        {
+          default: ({ entry }: { entry: Entry }) =>
+            h('input', { class: 'name', value: entry.name, onInput: (e: Event) => (entry.name = (e.target as HTMLInputElement).value) }),
+        },
       );
   },
 });

@@ -33,9 +33,7 @@ describe('form checks', () => {
 
   it('names entries by their number from 1, entry by entry', () => {
     const brands = [{ name: '甲' }, { name: '' }, { name: '' }];
-    const failure = firstFailure(
-      eachEntry(brands, (brand, n) => [{ passes: brand.name !== '', toast: `请输入第${n}个品牌名称` }]),
-    );
+    const failure = firstFailure(eachEntry(brands, (brand, n) => [{ passes: brand.name !== '', toast: `请输入第${n}个品牌名称` }]));
     expect(failure).toBe('请输入第2个品牌名称');
   });
 

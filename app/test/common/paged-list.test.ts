@@ -13,9 +13,17 @@ const LIST = 'listBpScore';
 
 const Rows = defineComponent({
   setup() {
-    const paged = usePagedList<{ brandName: string }>({ place: 'test', fetch: (paging) => api.listBpScore({ ...paging, queryName: '', productClass: '' }) });
+    const paged = usePagedList<{ brandName: string }>({
+      place: 'test',
+      fetch: (paging) => api.listBpScore({ ...paging, queryName: '', productClass: '' }),
+    });
     void paged.restart();
-    return () => h(PagedList<{ brandName: string }>, { paged }, { default: ({ row }: { row: { brandName: string } }) => h('p', { class: 'row' }, row.brandName) });
+    return () =>
+      h(
+        PagedList<{ brandName: string }>,
+        { paged },
+        { default: ({ row }: { row: { brandName: string } }) => h('p', { class: 'row' }, row.brandName) },
+      );
   },
 });
 
@@ -33,7 +41,11 @@ function states(wrapper: VueWrapper) {
 
 async function show(first: FakeReply | 'held') {
   listsLongerThanScreen();
-  const screen = openScreen(Rows, {}, { realTimers: true, script: (fake) => (first === 'held' ? fake.transport.hold(LIST) : fake.transport.replyOnce(LIST, first)) });
+  const screen = openScreen(
+    Rows,
+    {},
+    { realTimers: true, script: (fake) => (first === 'held' ? fake.transport.hold(LIST) : fake.transport.replyOnce(LIST, first)) },
+  );
   await settle();
   return screen;
 }
@@ -47,7 +59,11 @@ describe('paged list states', () => {
     { name: 'a short first page', first: page(rows(3)), shown: { loading: null, error: null, end: '没有更多了', rows: 3 } },
     { name: 'a full first page', first: page(rows(10)), shown: { loading: null, error: null, end: null, rows: 10 } },
     { name: 'a refused first page', first: refused('查询失败'), shown: { loading: null, error: '加载失败，点击重试', end: null, rows: 0 } },
-    { name: 'no reply to the first page', first: { noReply: true } as FakeReply, shown: { loading: null, error: '加载失败，点击重试', end: null, rows: 0 } },
+    {
+      name: 'no reply to the first page',
+      first: { noReply: true } as FakeReply,
+      shown: { loading: null, error: '加载失败，点击重试', end: null, rows: 0 },
+    },
   ])('$name shows one state', async ({ first, shown }) => {
     const { wrapper } = await show(first);
     expect(states(wrapper)).toEqual(shown);

@@ -83,20 +83,23 @@ describe('image grid', () => {
     { uploadType: 'basics' as const, pickCount: undefined, asked: 1 },
     { uploadType: 'product' as const, pickCount: 4, asked: 4 },
     { uploadType: 'shop-banner' as const, pickCount: 5, asked: 5 },
-  ])('the add tile picks up to $asked, uploads the first picture as "$uploadType" and appends its address', async ({ uploadType, pickCount, asked }) => {
-    const { fake, addTile, list, added, tiles } = openGrid({ uploadType, pickCount, limit: 5 });
-    fake.images.picks.once([fakeImage('first.jpg'), fakeImage('second.jpg')]);
-    fake.upload.ok('common/upload', A);
-    await addTile().trigger('click');
-    await settle();
-    expect(fake.images.pickOptions).toEqual([{ count: asked }]);
-    expect(fake.upload.requests).toHaveLength(1);
-    expect(fake.upload.requests[0]?.fields).toEqual({ type: uploadType });
-    expect(fake.upload.requests[0]?.file.name).toBe('first.jpg');
-    expect(list.value).toEqual([A]);
-    expect(added).toEqual([A]);
-    expect(tiles()[0]?.get('img').attributes('src')).toBe(A);
-  });
+  ])(
+    'the add tile picks up to $asked, uploads the first picture as "$uploadType" and appends its address',
+    async ({ uploadType, pickCount, asked }) => {
+      const { fake, addTile, list, added, tiles } = openGrid({ uploadType, pickCount, limit: 5 });
+      fake.images.picks.once([fakeImage('first.jpg'), fakeImage('second.jpg')]);
+      fake.upload.ok('common/upload', A);
+      await addTile().trigger('click');
+      await settle();
+      expect(fake.images.pickOptions).toEqual([{ count: asked }]);
+      expect(fake.upload.requests).toHaveLength(1);
+      expect(fake.upload.requests[0]?.fields).toEqual({ type: uploadType });
+      expect(fake.upload.requests[0]?.file.name).toBe('first.jpg');
+      expect(list.value).toEqual([A]);
+      expect(added).toEqual([A]);
+      expect(tiles()[0]?.get('img').attributes('src')).toBe(A);
+    },
+  );
 
   it('the add tile disappears at the limit and comes back after a removal', async () => {
     const { fake, addTile, list, wrapper } = openGrid({ limit: 1 });

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RollSheet } from '@/components/roll-sheet';
 import QualityChart from '@/pages/evaluate/bp-comment/quality-chart/quality-chart.vue';
-import { burstShading, categoryLabel, qualityChartOption, scoreLine, tooltipText, type QualityData } from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
+import {
+  burstShading,
+  categoryLabel,
+  qualityChartOption,
+  scoreLine,
+  tooltipText,
+  type QualityData,
+} from '@/pages/evaluate/bp-comment/quality-chart/chart-option';
 import { failures, ok, openPage, refused, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 
 // The drawer itself is ECharts; here it only has to be told when and what to draw.
@@ -99,7 +106,11 @@ describe('quality chart option', () => {
       ],
       text: '05-03 平均分:8.5<br/>05-03 评价人数:12',
     },
-    { shown: 'the columns only (the line hidden by the legend)', params: [{ name: '05-04', seriesName: '评价人数', value: 0 }], text: '05-04 评价人数:0' },
+    {
+      shown: 'the columns only (the line hidden by the legend)',
+      params: [{ name: '05-04', seriesName: '评价人数', value: 0 }],
+      text: '05-04 评价人数:0',
+    },
     {
       shown: 'a whole score, with one decimal like everywhere',
       params: [
@@ -243,7 +254,10 @@ describe('quality chart screen', () => {
     const { fake } = await openChart({ name: '美的', type: '1' }, ok({ ...data(8), burstDays: ['05-03', '05-06'] }));
     Object.defineProperty(box(), 'clientWidth', { configurable: true, get: () => 375 });
     await opened!.showAgain();
-    const notes = () => screen().findAll('.quality-bursts li').map((li) => li.text());
+    const notes = () =>
+      screen()
+        .findAll('.quality-bursts li')
+        .map((li) => li.text());
     expect(notes()).toEqual(['05-03 评价数量异常增多，请留意', '05-06 评价数量异常增多，请留意']);
     // The notes stand right under the chart, above the advice.
     expect(box().nextElementSibling?.classList.contains('quality-bursts')).toBe(true);

@@ -17,8 +17,22 @@ const THREAD = 'pages/evaluate/bp-comment/bp-comment';
 let fake: FakePlatform;
 let wrapper: VueWrapper;
 
-const brandRow = (name: string, score = 8, more: Partial<BpScore> = {}): BpScore => ({ type: 1, brandName: name, productName: '', score, commentCount: 12, ...more });
-const productRow = (name: string, score = 8, more: Partial<BpScore> = {}): BpScore => ({ type: 2, brandName: '', productName: name, score, commentCount: 12, ...more });
+const brandRow = (name: string, score = 8, more: Partial<BpScore> = {}): BpScore => ({
+  type: 1,
+  brandName: name,
+  productName: '',
+  score,
+  commentCount: 12,
+  ...more,
+});
+const productRow = (name: string, score = 8, more: Partial<BpScore> = {}): BpScore => ({
+  type: 2,
+  brandName: '',
+  productName: name,
+  score,
+  commentCount: 12,
+  ...more,
+});
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => brandRow(`品牌${from + i}`, 9));
 
 async function showTab(firstPage: FakeReply, seed: Parameters<FakePlatform['storage']['seed']>[0] = { token: 'tok' }) {
@@ -85,7 +99,10 @@ describe('ranking paging', () => {
     fake.transport.hold(LIST);
     await reachBottom();
     await wrapper.get('input').setValue('电饭煲');
-    await wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '搜索')!
+      .trigger('click');
     const [stale, fresh] = fake.transport.pending;
     fresh!.resolve(page([productRow('电饭煲A')]));
     stale!.resolve(page(rows(10, 11)));
@@ -105,7 +122,9 @@ describe('ranking rows', () => {
 
   it('says in one line what the order stands on, and gives each row its number of ratings', async () => {
     // A 9.0 on many ratings above a 9.3 on few is the ranking at work, not a fault.
-    await showTab(page([productRow('电饭煲', 9.0, { commentCount: 200 }), brandRow('美的', 9.3, { commentCount: 3 }), brandRow('新品', 10, { commentCount: 1 })]));
+    await showTab(
+      page([productRow('电饭煲', 9.0, { commentCount: 200 }), brandRow('美的', 9.3, { commentCount: 3 }), brandRow('新品', 10, { commentCount: 1 })]),
+    );
     expect(wrapper.get('.ranking-order').text()).toBe('按评分与评价人数综合排序');
     expect(wrapper.findAll('.ranking-row__count').map((c) => c.text())).toEqual(['200人评价', '3人评价', '1人评价']);
     expect(scores()).toEqual(['9.0', '9.3', '10.0']);
@@ -156,7 +175,14 @@ describe('ranking empty texts', () => {
 describe('ranking filters', () => {
   it.each([
     { how: 'the keyboard search key', act: () => wrapper.get('input').trigger('keypress', { keyCode: 13 }) },
-    { how: 'the button 搜索', act: () => wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click') },
+    {
+      how: 'the button 搜索',
+      act: () =>
+        wrapper
+          .findAll('button')
+          .find((b) => b.text() === '搜索')!
+          .trigger('click'),
+    },
   ])('$how starts a name query from page 1', async ({ act }) => {
     await showTab(page(rows(10)));
     fake.transport.replyOnce(LIST, page(rows(10, 11)));
@@ -200,7 +226,10 @@ describe('ranking filters', () => {
     expect(wrapper.get('[data-test="class-chooser"]').text()).toBe('电饭煲');
     expect(listRequests().at(-1)).toMatchObject({ pageNum: '1', queryName: '美的', productClass: '电饭煲', queryType: '2' });
     // A later name search still sends the class.
-    await wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '搜索')!
+      .trigger('click');
     await settle();
     expect(listRequests().at(-1)).toMatchObject({ productClass: '电饭煲', queryType: '1' });
     expect(wrapper.findComponent(RollSheet).props('defaultVal')).toEqual([1, 2, 3]);

@@ -4,7 +4,19 @@ import { config } from '@/config';
 import type { FakeReply } from '../support/fake-platform';
 import BpCommentScreen from '@/pages/evaluate/bp-comment/bp-comment.vue';
 import { serviceMinuteText } from '@/pages/evaluate/bp-comment/dates';
-import { failures, listsLongerThanScreen, ok, openPage, page, reachBottom, refused, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
+import {
+  failures,
+  listsLongerThanScreen,
+  ok,
+  openPage,
+  page,
+  reachBottom,
+  refused,
+  settle,
+  tapButton,
+  toastTexts,
+  type OpenedPage,
+} from '../support/screen.ts';
 
 const ROUTE = 'pages/evaluate/bp-comment/bp-comment';
 const LIST = 'list/bpComment';
@@ -56,13 +68,69 @@ const replyButtons = () => screen().findAll('.comment__reply-action');
 
 describe('thread header', () => {
   it.each([
-    { kind: 'a brand', item: brand, title: '评论品牌', name: '美的', picture: 'http://img/b.png', score: '综合评分:9.0分', stars: '评分9分，满分10分' },
-    { kind: 'a product', item: product, title: '评论商品', name: '电饭煲', picture: 'http://img/p.png', score: '综合评分:8.6分', stars: '评分8.6分，满分10分' },
-    { kind: 'a product scored 0', item: { ...product, productScore: 0 }, title: '评论商品', name: '电饭煲', picture: 'http://img/p.png', score: '综合评分:暂无评价', stars: null },
-    { kind: 'a product scored "0.0"', item: { ...product, productScore: '0.0' }, title: '评论商品', name: '电饭煲', picture: 'http://img/p.png', score: '综合评分:暂无评价', stars: null },
-    { kind: 'a brand without a logo', item: { ...brand, brandLogo: '' }, title: '评论品牌', name: '美的', picture: config.images.evaluateDefault, score: '综合评分:9.0分', stars: '评分9分，满分10分' },
-    { kind: 'a product scored with two decimals', item: { ...product, productScore: 7.25 }, title: '评论商品', name: '电饭煲', picture: 'http://img/p.png', score: '综合评分:7.3分', stars: '评分7.3分，满分10分' },
-    { kind: 'a product without a picture or score', item: { type: 2, productName: '电饭煲' }, title: '评论商品', name: '电饭煲', picture: config.images.evaluateDefault, score: '综合评分:暂无评价', stars: null },
+    {
+      kind: 'a brand',
+      item: brand,
+      title: '评论品牌',
+      name: '美的',
+      picture: 'http://img/b.png',
+      score: '综合评分:9.0分',
+      stars: '评分9分，满分10分',
+    },
+    {
+      kind: 'a product',
+      item: product,
+      title: '评论商品',
+      name: '电饭煲',
+      picture: 'http://img/p.png',
+      score: '综合评分:8.6分',
+      stars: '评分8.6分，满分10分',
+    },
+    {
+      kind: 'a product scored 0',
+      item: { ...product, productScore: 0 },
+      title: '评论商品',
+      name: '电饭煲',
+      picture: 'http://img/p.png',
+      score: '综合评分:暂无评价',
+      stars: null,
+    },
+    {
+      kind: 'a product scored "0.0"',
+      item: { ...product, productScore: '0.0' },
+      title: '评论商品',
+      name: '电饭煲',
+      picture: 'http://img/p.png',
+      score: '综合评分:暂无评价',
+      stars: null,
+    },
+    {
+      kind: 'a brand without a logo',
+      item: { ...brand, brandLogo: '' },
+      title: '评论品牌',
+      name: '美的',
+      picture: config.images.evaluateDefault,
+      score: '综合评分:9.0分',
+      stars: '评分9分，满分10分',
+    },
+    {
+      kind: 'a product scored with two decimals',
+      item: { ...product, productScore: 7.25 },
+      title: '评论商品',
+      name: '电饭煲',
+      picture: 'http://img/p.png',
+      score: '综合评分:7.3分',
+      stars: '评分7.3分，满分10分',
+    },
+    {
+      kind: 'a product without a picture or score',
+      item: { type: 2, productName: '电饭煲' },
+      title: '评论商品',
+      name: '电饭煲',
+      picture: config.images.evaluateDefault,
+      score: '综合评分:暂无评价',
+      stars: null,
+    },
   ])('shows $kind', async ({ item, title, name, picture, score, stars }) => {
     await openThread(item);
     expect(screen().get('.title-bar__title').text()).toBe(title);
@@ -85,7 +153,10 @@ describe('thread header', () => {
   it('opens the quality chart with the name and type', async () => {
     const { fake } = await openThread(brand);
     await tapButton(screen(), '查看质量变化曲线图');
-    expect(fake.navigation.pushes.at(-1)).toMatchObject({ path: 'pages/evaluate/bp-comment/quality-chart/quality-chart', query: { name: '美的', type: '1' } });
+    expect(fake.navigation.pushes.at(-1)).toMatchObject({
+      path: 'pages/evaluate/bp-comment/quality-chart/quality-chart',
+      query: { name: '美的', type: '1' },
+    });
   });
 
   it('keeps every field of a record with "&", "#" and Chinese text whole', async () => {
@@ -148,7 +219,12 @@ describe('thread list', () => {
   });
 
   it('pages on at the bottom and stops after a short page', async () => {
-    const { fake, wrapper } = await openThread(product, { list: page(Array.from({ length: 10 }, (_, i) => comment(i + 1)), 13) });
+    const { fake, wrapper } = await openThread(product, {
+      list: page(
+        Array.from({ length: 10 }, (_, i) => comment(i + 1)),
+        13,
+      ),
+    });
     fake.transport.replyOnce(LIST, page([comment(11), comment(12), comment(13)], 13));
     await reachBottom(wrapper);
     await reachBottom(wrapper);
@@ -213,7 +289,11 @@ describe('who may write and who may reply', () => {
     if (write.opens) {
       expect(visibleDialog()).toBeNull();
       expect(fake.navigation.pushes.at(-1)).toMatchObject({ path: 'pages/evaluate/comments/comments' });
-      expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual({ ...JSON.parse(JSON.stringify(item)), score: '8.6', productPicture: 'http://img/p.png' });
+      expect(JSON.parse(fake.navigation.pushes.at(-1)!.query!.item!)).toEqual({
+        ...JSON.parse(JSON.stringify(item)),
+        score: '8.6',
+        productPicture: 'http://img/p.png',
+      });
     } else {
       expect(fake.navigation.pushes).toEqual([]);
       expect(visibleDialog()).toBe('notice-dialog');
@@ -276,7 +356,10 @@ describe('replying', () => {
     await tapButton(screen(), '确定');
     await tapButton(screen(), '确定');
     expect(fake.transport.to(REPLY)).toHaveLength(1);
-    const confirm = () => screen().findAll('[data-test="reply-dialog"] button').find((b) => b.text() === '确定')!;
+    const confirm = () =>
+      screen()
+        .findAll('[data-test="reply-dialog"] button')
+        .find((b) => b.text() === '确定')!;
     expect(confirm().attributes('aria-busy')).toBe('true');
     fake.transport.pending[0]!.resolve(ok());
     await settle();
@@ -325,7 +408,7 @@ describe('service times', () => {
     expect(serviceMinuteText(text)).toBe(shown);
   });
 
-  it('shows a time with a zone in the phone\'s own time', () => {
+  it("shows a time with a zone in the phone's own time", () => {
     const at = new Date(Date.UTC(2024, 0, 31, 16, 30));
     const pad = (n: number) => String(n).padStart(2, '0');
     const local = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;

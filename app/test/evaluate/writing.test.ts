@@ -60,9 +60,11 @@ describe('rating words', () => {
   ])('choosing %i of the ten stars shows "%s"', async (stars, line) => {
     await openWriting(product);
     // Each star is named by the rating it chooses.
-    expect(screen().findAll('[role="radio"]').map((star) => star.attributes('aria-label'))).toEqual(
-      Array.from({ length: 10 }, (_, i) => `${i + 1}分`),
-    );
+    expect(
+      screen()
+        .findAll('[role="radio"]')
+        .map((star) => star.attributes('aria-label')),
+    ).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}分`));
     expect(ratingText()).toBe('请打分');
     await chooseStars(stars);
     expect(ratingText()).toBe(line);

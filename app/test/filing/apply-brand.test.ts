@@ -73,7 +73,9 @@ describe('generated shop addresses', () => {
     await tapSite(screen, generated);
     await tapSite(screen, asking);
     expect(boxShown('fee-box')).toBe(true);
-    expect(document.querySelector('[data-test="fee-box"]')!.textContent).toContain('每个厂家只能免费提供一个销售官网网址，如果增加新的销售官网网址需收取费用1000元。去支付？');
+    expect(document.querySelector('[data-test="fee-box"]')!.textContent).toContain(
+      '每个厂家只能免费提供一个销售官网网址，如果增加新的销售官网网址需收取费用1000元。去支付？',
+    );
     expect(sites(screen.wrapper)[asking]).toBe('');
     await tapButton(screen.wrapper, '是');
     expect(boxShown('fee-box')).toBe(false);
@@ -109,7 +111,9 @@ describe('generated shop addresses', () => {
     await tapSite(screen, 0);
     expect(pushedPaths(screen.fake)).toEqual([routePaths.brandPreview]);
     expect(boxShown('outside-link-box')).toBe(true);
-    expect(document.querySelector('[data-test="outside-link-box"]')!.textContent).toContain('小程序不支持外链，无法预览，app和网站都可以链接到其填写的网址的。');
+    expect(document.querySelector('[data-test="outside-link-box"]')!.textContent).toContain(
+      '小程序不支持外链，无法预览，app和网站都可以链接到其填写的网址的。',
+    );
     await tapButton(screen.wrapper, '确定');
     expect(boxShown('outside-link-box')).toBe(false);
   });
@@ -135,7 +139,9 @@ describe('brand entries', () => {
   it('the region picker fills the entry that raised it', async () => {
     const screen = await show();
     await entries(screen, 2);
-    const choose = entryEls(screen.wrapper)[1]!.findAll('button').find((b) => b.text() === '选择地址')!;
+    const choose = entryEls(screen.wrapper)[1]!
+      .findAll('button')
+      .find((b) => b.text() === '选择地址')!;
     await choose.trigger('click');
     screen.wrapper.findComponent(RollSheet).vm.$emit('confirm', { result: '广东省深圳市南山区', checkArr: [], defaultVal: [] });
     await settle();

@@ -10,7 +10,16 @@ const BANNERS = 'listShopBanner';
 const PRODUCTS = 'listShopProduct';
 const EMPTY = '尚未进行商品备案，无商品显示。';
 
-const product = (id: number, name: string, more: Record<string, unknown> = {}) => ({ id, userId: 7, productName: name, productPrice: 199, exhibitionPicture: `https://img.example.cn/p/${id}.png`, commentCount: 3, productScore: 8.5, ...more });
+const product = (id: number, name: string, more: Record<string, unknown> = {}) => ({
+  id,
+  userId: 7,
+  productName: name,
+  productPrice: 199,
+  exhibitionPicture: `https://img.example.cn/p/${id}.png`,
+  commentCount: 3,
+  productScore: 8.5,
+  ...more,
+});
 const all = [product(1, '远山冰箱'), product(2, '远山空调', { discountPrice: 159 })];
 
 afterEach(closeScreens);
@@ -29,7 +38,7 @@ async function show(banners: unknown[] = [], products: unknown[] = all) {
 const names = (wrapper: VueWrapper) => wrapper.findAll('[data-test="product"]').map((p) => p.find('.brand-preview__name').text());
 
 describe('brand preview', () => {
-  it('asks for the signed-in user\'s shop with empty filters and shows its products', async () => {
+  it("asks for the signed-in user's shop with empty filters and shows its products", async () => {
     const { wrapper, fake } = await show([{ id: 1, bannerUrl: 'https://img.example.cn/b/1.png' }]);
     expect(fake.transport.to(BANNERS)[0]!.query).toEqual({ userId: '7' });
     expect(fake.transport.to(PRODUCTS)[0]!.query).toEqual({ userId: '7', brandName: '', productName: '', productClass: '' });
@@ -61,7 +70,7 @@ describe('brand preview', () => {
     expect(fake.transport.to(PRODUCTS).map((r) => r.query.productName)).toEqual(['', '洗衣机', '']);
   });
 
-  it('the keyboard\'s search key searches too; leaving the field does not', async () => {
+  it("the keyboard's search key searches too; leaving the field does not", async () => {
     const { wrapper, fake } = await show();
     await typeInto(wrapper, 'productName', '冰箱');
     await wrapper.get('[name="productName"]').trigger('blur');

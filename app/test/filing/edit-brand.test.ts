@@ -11,7 +11,19 @@ const UPDATE = 'update/waBrand';
 const LOGO = 'https://img.example.cn/brand/logo.png';
 const SHOP = `${config.shopPrefix}/7`;
 
-const record = { id: 9, userId: 7, brandName: '远山', brandSite: 'www.yuanshan.example', brandOperateAddress: '浙江省杭州市西湖区', brandOperateAddressInfo: '文三路 1 号', brandLogo: LOGO, applyState: 3, gmtCreate: '2026-12-01 10:00:00', protect: false, brandScore: 0 };
+const record = {
+  id: 9,
+  userId: 7,
+  brandName: '远山',
+  brandSite: 'www.yuanshan.example',
+  brandOperateAddress: '浙江省杭州市西湖区',
+  brandOperateAddressInfo: '文三路 1 号',
+  brandLogo: LOGO,
+  applyState: 3,
+  gmtCreate: '2026-12-01 10:00:00',
+  protect: false,
+  brandScore: 0,
+};
 
 afterEach(closeScreens);
 
@@ -80,7 +92,14 @@ describe('brand edit form', () => {
     const screen = await show({ applyState: 2 }, true);
     await typeInto(screen.wrapper, 'brandOperateAddressInfo', '文三路 2 号');
     await tapButton(screen.wrapper, '提交');
-    expect(screen.fake.transport.to(UPDATE)[0]!.body).toEqual({ ...record, applyState: 2, brandOperateAddressInfo: '文三路 2 号', brandLogo: LOGO, brandLogo1: [LOGO], generation: '自动生成' });
+    expect(screen.fake.transport.to(UPDATE)[0]!.body).toEqual({
+      ...record,
+      applyState: 2,
+      brandOperateAddressInfo: '文三路 2 号',
+      brandLogo: LOGO,
+      brandLogo1: [LOGO],
+      generation: '自动生成',
+    });
     expect(screen.fake.ui.toasts).toEqual([{ message: '提交修改成功', icon: 'success', durationMs: 1000 }]);
     await wait(999);
     expect(screen.fake.navigation.backs).toEqual([]);

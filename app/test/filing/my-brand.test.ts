@@ -9,7 +9,19 @@ import { closeScreens, listsLongerThanScreen, openPage, page, pushedPaths, reach
 const LIST = 'list/waBrand';
 const DELETE = 'delete/waBrand';
 
-const brand = (id: number, applyState = 1) => ({ id, userId: 7, brandName: `品牌${id}`, brandSite: '', brandOperateAddress: '', brandOperateAddressInfo: '', brandLogo: '', applyState, gmtCreate: '2026-12-01 10:00:00', protect: false, brandScore: 0 });
+const brand = (id: number, applyState = 1) => ({
+  id,
+  userId: 7,
+  brandName: `品牌${id}`,
+  brandSite: '',
+  brandOperateAddress: '',
+  brandOperateAddressInfo: '',
+  brandLogo: '',
+  applyState,
+  gmtCreate: '2026-12-01 10:00:00',
+  protect: false,
+  brandScore: 0,
+});
 const brands = (n: number, from = 1) => Array.from({ length: n }, (_, i) => brand(from + i));
 
 afterEach(closeScreens);
@@ -49,7 +61,9 @@ describe('brand list', () => {
     const { wrapper, fake } = await show();
     await wrapper.findAll('[data-test="filter"]')[position]!.trigger('click');
     await settle();
-    expect(wrapper.findAll('[role="tab"][aria-selected="true"]').map((t) => t.text())).toEqual([['全部', '审核中', '审核通过', '审核未通过'][position]]);
+    expect(wrapper.findAll('[role="tab"][aria-selected="true"]').map((t) => t.text())).toEqual([
+      ['全部', '审核中', '审核通过', '审核未通过'][position],
+    ]);
     expect(fake.transport.to(LIST).at(-1)!.query).toEqual({ pageNum: '1', pageSize: '10', applyState });
   });
 
@@ -96,7 +110,10 @@ describe('brand list', () => {
   ])('"删除" $name', async ({ answer, left, sent }) => {
     const { wrapper, fake } = await show();
     fake.ui.confirmAnswers.once(answer);
-    await rows(wrapper)[1]!.findAll('button').find((b) => b.text() === '删除')!.trigger('click');
+    await rows(wrapper)[1]!
+      .findAll('button')
+      .find((b) => b.text() === '删除')!
+      .trigger('click');
     await settle();
     expect(fake.ui.confirms[0]).toMatchObject({ title: '品牌', content: '确定要删除当前品牌吗？', cancelText: '取消', confirmText: '确定' });
     expect(rows(wrapper).map((r) => r.text().match(/品牌名称:(品牌\d+)/)![1])).toEqual(left);
@@ -107,7 +124,10 @@ describe('brand list', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { wrapper, fake } = await show();
     fake.transport.reply(DELETE, refused('删除失败'));
-    await rows(wrapper)[0]!.findAll('button').find((b) => b.text() === '删除')!.trigger('click');
+    await rows(wrapper)[0]!
+      .findAll('button')
+      .find((b) => b.text() === '删除')!
+      .trigger('click');
     await settle();
     expect(rows(wrapper)).toHaveLength(2);
   });

@@ -75,7 +75,14 @@ interface Fill {
   product?: boolean;
 }
 
-const complete: Required<Fill> = { name: '电饭煲A1', productClass: '家用电器-厨房电器-电饭煲', brand: '星河', price: '199', exhibition: true, product: true };
+const complete: Required<Fill> = {
+  name: '电饭煲A1',
+  productClass: '家用电器-厨房电器-电饭煲',
+  brand: '星河',
+  price: '199',
+  exhibition: true,
+  product: true,
+};
 
 async function fill(o: Opened, i: number, fields: Fill) {
   if (fields.name) await typeAt(o, i, 'productName', fields.name);
@@ -378,7 +385,7 @@ describe('product apply form: entries, count and preview', () => {
     await tapButton(entryAt(o.wrapper, 0), '预览');
     const pushed = o.fake.navigation.pushes.at(-1)!;
     expect(pushed.path).toBe(routePaths.previewProduct);
-    expect(JSON.parse(pushed.query?.product ?? "")).toEqual(
+    expect(JSON.parse(pushed.query?.product ?? '')).toEqual(
       expect.objectContaining({
         productName: '电饭煲A1',
         productPicture: 'https://img.example.cn/product/p0.png',

@@ -199,7 +199,7 @@ describe('product edit form', () => {
     await tapButton(wrapper, '预览');
     const pushed = fake.navigation.pushes.at(-1)!;
     expect(pushed.path).toBe(routePaths.previewProduct);
-    expect(JSON.parse(pushed.query?.product ?? "")).toEqual(
+    expect(JSON.parse(pushed.query?.product ?? '')).toEqual(
       expect.objectContaining({ id: 41, productPrice: '209', productPicture: P, introductionPicture1: [I1, I2] }),
     );
   });

@@ -5,18 +5,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { WaProduct } from '@tessil/contract';
 import MyProduct from '@/pages/person/my-apply/my-product/my-product.vue';
 import { routePaths } from '@/route-paths';
-import {
-  closeScreens,
-  failures,
-  listsLongerThanScreen,
-  ok,
-  openPage,
-  page,
-  reachBottom,
-  settle,
-  tapButton,
-  toastTexts,
-} from '../support/screen.ts';
+import { closeScreens, failures, listsLongerThanScreen, ok, openPage, page, reachBottom, settle, tapButton, toastTexts } from '../support/screen.ts';
 
 const LIST = 'list/waProduct';
 const SHELF = 'upperAndLower/waProduct';
@@ -107,7 +96,17 @@ describe('product list', () => {
     await rowOf(wrapper, id).get('.product-row').trigger('click');
     await settle();
     expect(fake.ui.confirms).toEqual(
-      asked ? [{ title: '提示', content: '您已提交了备案申请，现正处于审核阶段。是否查看备案信息？', cancelText: '否', confirmText: '是', showCancel: true }] : [],
+      asked
+        ? [
+            {
+              title: '提示',
+              content: '您已提交了备案申请，现正处于审核阶段。是否查看备案信息？',
+              cancelText: '否',
+              confirmText: '是',
+              showCancel: true,
+            },
+          ]
+        : [],
     );
     expect(fake.navigation.pushes).toEqual(opened ? [{ action: 'push', path: routePaths.editProduct, query: { id: String(id) } }] : []);
   });

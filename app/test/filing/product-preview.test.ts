@@ -42,7 +42,11 @@ describe('product preview', () => {
   });
 
   it('shows the introduction pictures in order, then the introduction under its heading', async () => {
-    const { wrapper } = await open({ ...base, introductionPicture1: ['https://img.example.cn/i1.png', 'https://img.example.cn/i2.png'], productIntroduction: '三升内胆' });
+    const { wrapper } = await open({
+      ...base,
+      introductionPicture1: ['https://img.example.cn/i1.png', 'https://img.example.cn/i2.png'],
+      productIntroduction: '三升内胆',
+    });
     expect(wrapper.findAll('[data-test="intro-picture"]').map((img) => img.attributes('src'))).toEqual([
       'https://img.example.cn/i1.png',
       'https://img.example.cn/i2.png',

@@ -70,7 +70,14 @@ describe('website authentication form', () => {
     const sent = fake.transport.to(INSERT);
     expect(sent).toHaveLength(1);
     expect(fake.transport.to(UPDATE)).toHaveLength(0);
-    expect(sent[0]!.body).toMatchObject({ companyName: '远山家电有限公司', contact: '李四', contactNumber: '13800000000', address: '浙江省杭州市西湖区', businessLicense: LICENCE, businessLicense1: [LICENCE] });
+    expect(sent[0]!.body).toMatchObject({
+      companyName: '远山家电有限公司',
+      contact: '李四',
+      contactNumber: '13800000000',
+      address: '浙江省杭州市西湖区',
+      businessLicense: LICENCE,
+      businessLicense1: [LICENCE],
+    });
     expect(wrapper.find('[data-test="submitted"]').exists()).toBe(true);
   });
 

@@ -39,7 +39,11 @@ describe('start point', () => {
   it.each([
     { name: 'nothing stored', stored: {}, point: undefined },
     { name: 'an empty longitude', stored: { startLongitude: '', startLatitude: '39.9' }, point: undefined },
-    { name: 'numbers as the chooser gave them', stored: { startLongitude: 116.4, startLatitude: 39.9 }, point: { longitude: '116.4', latitude: '39.9' } },
+    {
+      name: 'numbers as the chooser gave them',
+      stored: { startLongitude: 116.4, startLatitude: 39.9 },
+      point: { longitude: '116.4', latitude: '39.9' },
+    },
   ])('reads $name', ({ stored, point }) => {
     fake.storage.seed(stored);
     expect(readStartPoint()).toEqual(point);

@@ -36,7 +36,10 @@ const field = () => wrapper!.get<HTMLInputElement>('input.lookup-search__field')
 const queries = () => fake.transport.to('query').map((r) => r.query);
 
 async function tapTab(label: '网址' | '单位' | '产品') {
-  await wrapper!.findAll('.lookup-kinds__tab').find((t) => t.text() === label)!.trigger('click');
+  await wrapper!
+    .findAll('.lookup-kinds__tab')
+    .find((t) => t.text() === label)!
+    .trigger('click');
 }
 
 async function searchFor(text: string) {
@@ -101,7 +104,8 @@ describe('the look-alike warning', () => {
   });
 });
 
-const historyRows = () => wrapper!.findAll('.search-history__entry').map((e) => `${e.get('.search-history__kind').text()} ${e.get('.search-history__text').text()}`);
+const historyRows = () =>
+  wrapper!.findAll('.search-history__entry').map((e) => `${e.get('.search-history__kind').text()} ${e.get('.search-history__text').text()}`);
 
 describe('the search history', () => {
   it('is hidden while empty', async () => {

@@ -130,7 +130,10 @@ const cards = (template: string) => wrapper!.findAll(`[data-template="${template
 const sentences = (template: string) => cards(template).map((c) => c.get('.lookup-sentence').text());
 
 async function tapTab(label: '网址' | '单位' | '产品') {
-  await wrapper!.findAll('.lookup-kinds__tab').find((t) => t.text() === label)!.trigger('click');
+  await wrapper!
+    .findAll('.lookup-kinds__tab')
+    .find((t) => t.text() === label)!
+    .trigger('click');
 }
 
 async function searchFor(text: string) {
@@ -307,13 +310,15 @@ describe('result cards', () => {
       name: 'a matched product',
       entry: goods(),
       highlight: '电饭',
-      sentence: '你所查询的华美电饭煲商品(8.5分，我来Brisa)系华美电器有限公司(简称:华美)生产。经Tessil审核确认，该公司已指定www.huamei-mall.example/11销售本品，请放心从此网站购买使用。',
+      sentence:
+        '你所查询的华美电饭煲商品(8.5分，我来Brisa)系华美电器有限公司(简称:华美)生产。经Tessil审核确认，该公司已指定www.huamei-mall.example/11销售本品，请放心从此网站购买使用。',
     },
     {
       name: 'a product without a matched part, not yet scored',
       entry: goods({ queryParam: undefined, productName1: '华美电饭煲', productScore: 0 }),
       highlight: '华美电饭煲',
-      sentence: '你所查询的华美电饭煲商品(暂无评分，我来Brisa)系华美电器有限公司(简称:华美)生产。经Tessil审核确认，该公司已指定www.huamei-mall.example/11销售本品，请放心从此网站购买使用。',
+      sentence:
+        '你所查询的华美电饭煲商品(暂无评分，我来Brisa)系华美电器有限公司(简称:华美)生产。经Tessil审核确认，该公司已指定www.huamei-mall.example/11销售本品，请放心从此网站购买使用。',
     },
   ])('G tells who makes $name and where it is sold', async ({ entry, highlight, sentence }) => {
     fake.transport.reply('query', productResult('goods', { recordInformationVOList: [entry] }));
@@ -339,13 +344,19 @@ describe('result cards', () => {
       entry: brand(),
       lines: ['其生产的产品为:', '1：华美电饭煲(8.5分，我来Brisa)', '2：华美电水壶(暂无评分，我来Brisa)'],
     },
-    { name: 'with one product, without number or colon', entry: brand({ waProductList: [{ id: 11, productName: '华美电饭煲', productScore: 8.5 }] }), lines: ['其生产的产品为:', '华美电饭煲(8.5分，我来Brisa)'] },
+    {
+      name: 'with one product, without number or colon',
+      entry: brand({ waProductList: [{ id: 11, productName: '华美电饭煲', productScore: 8.5 }] }),
+      lines: ['其生产的产品为:', '华美电饭煲(8.5分，我来Brisa)'],
+    },
     { name: 'without products', entry: brand({ waProductList: [] }), lines: ['暂无生产商品'] },
   ])('B shows a brand $name', async ({ entry, lines }) => {
     fake.transport.reply('query', productResult('brand', { recordInformationVOList: [entry] }));
     await show();
     await searchFor('华美');
-    expect(sentences('B')).toEqual([`你所查询的品牌华美牌(暂无评分，我来Brisa)系华美电器有限公司(华美)生产。经Tessil审核确认，该公司已指定${shopAddress}销售本品，请放心从此网站购买使用。`]);
+    expect(sentences('B')).toEqual([
+      `你所查询的品牌华美牌(暂无评分，我来Brisa)系华美电器有限公司(华美)生产。经Tessil审核确认，该公司已指定${shopAddress}销售本品，请放心从此网站购买使用。`,
+    ]);
     const card = cards('B')[0]!;
     expect([card.get('.lookup-subhead').text(), ...card.findAll('.lookup-line--product').map((l) => l.text())]).toEqual(lines);
   });
@@ -389,8 +400,15 @@ describe('result cards', () => {
     const card = cards('H')[0]!;
     expect(card.get('.lookup-sentence').text()).toBe('你所查询的网址系 华美电器有限公司(简称:华美) 的官网网址。');
     expect(card.get('.lookup-website').text()).toBe('官网网址：www.huamei.example');
-    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual(['品牌：1华美牌:(9.0分，我来Brisa)', '品牌：2小美:(暂无评分，我来Brisa)']);
-    expect(card.findAll('.lookup-line--product').map((l) => l.text())).toEqual(['商品：华美电饭煲(8.5分，我来Brisa)', '商品1：小美台灯(暂无评分，我来Brisa)', '商品2：小美风扇(7.0分，我来Brisa)']);
+    expect(card.findAll('.lookup-line--brand').map((l) => l.text())).toEqual([
+      '品牌：1华美牌:(9.0分，我来Brisa)',
+      '品牌：2小美:(暂无评分，我来Brisa)',
+    ]);
+    expect(card.findAll('.lookup-line--product').map((l) => l.text())).toEqual([
+      '商品：华美电饭煲(8.5分，我来Brisa)',
+      '商品1：小美台灯(暂无评分，我来Brisa)',
+      '商品2：小美风扇(7.0分，我来Brisa)',
+    ]);
     expect(card.findAll('.lookup-actions button').map((b) => b.text())).toEqual(['销售官网', '最近门店', '查询同款']);
   });
 
@@ -438,11 +456,25 @@ describe('result cards', () => {
 });
 
 describe('sales-site and order rules', () => {
-  it.each(variants.flatMap((variant) => [
-    { variant, name: 'a generated shop opens in the shop tab', site: `${config.shopPrefix}/7/shop`, sweep: '7', browser: [] },
-    { variant, name: 'any other site opens in the browser', site: 'https://www.huamei-mall.example/a', sweep: null, browser: ['https://www.huamei-mall.example/a'] },
-    { variant, name: 'a site without a scheme gets one for the browser', site: 'www.huamei-mall.example', sweep: null, browser: ['http://www.huamei-mall.example'] },
-  ]))('$variant: $name', async ({ variant, site, sweep, browser }) => {
+  it.each(
+    variants.flatMap((variant) => [
+      { variant, name: 'a generated shop opens in the shop tab', site: `${config.shopPrefix}/7/shop`, sweep: '7', browser: [] },
+      {
+        variant,
+        name: 'any other site opens in the browser',
+        site: 'https://www.huamei-mall.example/a',
+        sweep: null,
+        browser: ['https://www.huamei-mall.example/a'],
+      },
+      {
+        variant,
+        name: 'a site without a scheme gets one for the browser',
+        site: 'www.huamei-mall.example',
+        sweep: null,
+        browser: ['http://www.huamei-mall.example'],
+      },
+    ]),
+  )('$variant: $name', async ({ variant, site, sweep, browser }) => {
     fake.transport.reply('query', productResult('brand', { recordInformationVOList: [brand({ brandSite: site })] }));
     await show(variant);
     await searchFor('华美');
@@ -464,7 +496,13 @@ describe('sales-site and order rules', () => {
     { name: 'a product whose maker has an account', kind: 'goods', entry: goods(), push: { name: '华美电饭煲' }, browser: [] },
     { name: 'a product whose maker has none', kind: 'goods', entry: goods({ userId: 0 }), push: null, browser: ['http://www.huamei.example'] },
     { name: 'a brand: its first product', kind: 'brand', entry: brand(), push: { name: '华美电饭煲' }, browser: [] },
-    { name: 'a brand of a maker without account', kind: 'brand', entry: brand({ userId: undefined }), push: null, browser: ['http://www.huamei.example'] },
+    {
+      name: 'a brand of a maker without account',
+      kind: 'brand',
+      entry: brand({ userId: undefined }),
+      push: null,
+      browser: ['http://www.huamei.example'],
+    },
   ])('"订购" on $name', async ({ kind, entry, push, browser }) => {
     fake.transport.reply('query', productResult(kind, { recordInformationVOList: [{ ...entry, brandLongitude: '116.41', brandLatitude: '39.91' }] }));
     await show();
@@ -506,17 +544,31 @@ describe('same model', () => {
     { name: 'a product', kind: 'goods', entry: goods(), request: { userId: '7', id: '11' } },
     { name: 'a brand of a maker with an account, by its first product', kind: 'brand', entry: brand(), request: { userId: '7', id: '11' } },
     { name: 'a brand of a maker without account, by itself', kind: 'brand', entry: brand({ userId: undefined }), request: { userId: '0', id: '3' } },
-    { name: 'a brand with an account but no products, by itself', kind: 'brand', entry: brand({ waProductList: [] }), request: { userId: '7', id: '3' } },
+    {
+      name: 'a brand with an account but no products, by itself',
+      kind: 'brand',
+      entry: brand({ waProductList: [] }),
+      request: { userId: '7', id: '3' },
+    },
     { name: 'a company entry', kind: 'homeUrl', entry: company(), request: { userId: '7', id: '5' } },
   ])('asks for $name and lists the rows under it', async ({ kind, entry, request }) => {
     fake.transport.reply('query', productResult(kind, { recordInformationVOList: [entry, { ...entry, id: 99 }] }));
-    fake.transport.reply('selectSameParagraph', ok([{ brandName: '美的', score: 0 }, { brandName: '九阳', score: 8 }]));
+    fake.transport.reply(
+      'selectSameParagraph',
+      ok([
+        { brandName: '美的', score: 0 },
+        { brandName: '九阳', score: 8 },
+      ]),
+    );
     await show();
     await searchFor('华美');
     const template = { goods: 'G', brand: 'B', homeUrl: 'H' }[kind]!;
     await tapText('查询同款', cards(template)[0]!);
     expect(fake.transport.to('selectSameParagraph').map((r) => r.query)).toEqual([request]);
-    expect(cards(template).map((c) => c.findAll('.lookup-brand-row__text').map((r) => r.text()))).toEqual([['1.美的(暂无评分)', '2.九阳(8.0分)'], []]);
+    expect(cards(template).map((c) => c.findAll('.lookup-brand-row__text').map((r) => r.text()))).toEqual([
+      ['1.美的(暂无评分)', '2.九阳(8.0分)'],
+      [],
+    ]);
   });
 
   it('one list for the whole screen: every flagged entry shows the latest rows; no result keeps them; a new result clears the flags', async () => {
@@ -557,13 +609,21 @@ describe('distances and the start point', () => {
     fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods()] }));
     await show(variant);
     await searchFor('电饭');
-    expect(cards('G')[0]!.findAll('.lookup-location__line').map((l) => l.text())).toEqual(lines);
+    expect(
+      cards('G')[0]!
+        .findAll('.lookup-location__line')
+        .map((l) => l.text()),
+    ).toEqual(lines);
   });
 
   it.each([
     { name: 'a store at "0", even with a delivery position', entry: goods({ longitude: '0', latitude: '0' }), text: '商家暂无地址' },
     { name: 'no store position at all', entry: goods({ longitude: '' }), text: '商家暂无地址' },
-    { name: 'no delivery position', entry: goods({ brandLongitude: undefined, brandLatitude: undefined }), text: '商品配送距离公里(订购)直营门店离你1.40公里(前往)' },
+    {
+      name: 'no delivery position',
+      entry: goods({ brandLongitude: undefined, brandLatitude: undefined }),
+      text: '商品配送距离公里(订购)直营门店离你1.40公里(前往)',
+    },
   ])('$name', async ({ entry, text }) => {
     fake.transport.reply('query', productResult('goods', { recordInformationVOList: [entry] }));
     await show();
@@ -576,8 +636,13 @@ describe('distances and the start point', () => {
     { kind: 'brand', link: '获取定位信息，查看门店地址' },
   ])('without a start point, $kind offers "$link"; a picked place is kept and measured from', async ({ kind, link }) => {
     fake.storage.seed({ startLongitude: undefined, startLatitude: undefined });
-    fake.places.choices.once({ kind: 'cancelled' }).once({ kind: 'place', longitude: 116.4, latitude: 39.9, address: '北京市东城区', name: '天安门' });
-    fake.transport.reply('query', productResult(kind, { recordInformationVOList: [kind === 'goods' ? goods() : brand({ brandLongitude: '116.41', brandLatitude: '39.91' })] }));
+    fake.places.choices
+      .once({ kind: 'cancelled' })
+      .once({ kind: 'place', longitude: 116.4, latitude: 39.9, address: '北京市东城区', name: '天安门' });
+    fake.transport.reply(
+      'query',
+      productResult(kind, { recordInformationVOList: [kind === 'goods' ? goods() : brand({ brandLongitude: '116.41', brandLatitude: '39.91' })] }),
+    );
     await show();
     expect(fake.callsTo('places')).toHaveLength(1);
     await searchFor('华美');
@@ -591,7 +656,9 @@ describe('distances and the start point', () => {
     await show();
     await searchFor('电饭');
     await wrapper!.findAll('.lookup-location__line')[1]!.trigger('click');
-    expect(fake.maps.routes).toEqual([{ destination: { longitude: 116.41, latitude: 39.91, label: '目的地' }, origin: { longitude: 116.4, latitude: 39.9 } }]);
+    expect(fake.maps.routes).toEqual([
+      { destination: { longitude: 116.41, latitude: 39.91, label: '目的地' }, origin: { longitude: 116.4, latitude: 39.9 } },
+    ]);
   });
 });
 
@@ -618,7 +685,7 @@ describe('nearest stores', () => {
     await tapText('最近门店');
   }
 
-  it('asks for the maker\'s stores, 200 at once', async () => {
+  it("asks for the maker's stores, 200 at once", async () => {
     await tapNearest('tsl', stores);
     expect(fake.transport.to('listStoreManage').map((r) => r.query)).toEqual([{ userId: '7', pageNum: '0', pageSize: '200' }]);
   });
@@ -637,7 +704,7 @@ describe('nearest stores', () => {
     await tapNearest('tsl', rows);
     expect(document.body.textContent).toContain('最近门店列表');
     expect(storeLines()).toEqual(lines);
-    (document.body.querySelectorAll<HTMLButtonElement>('.lookup-stores__row button')[0]!).click();
+    document.body.querySelectorAll<HTMLButtonElement>('.lookup-stores__row button')[0]!.click();
     expect(fake.maps.routes.map((r) => r.destination)).toEqual(start ? [{ longitude: 116.41, latitude: 39.91, label: '目的地' }] : []);
     document.body.querySelector<HTMLButtonElement>('.lookup-stores__close')!.click();
     await settle();
@@ -646,8 +713,19 @@ describe('nearest stores', () => {
 
   it.each([
     { name: 'the nearest store', rows: stores, destinations: [[116.41, 39.91]] },
-    { name: 'each of two at the same distance, in list order', rows: [store('甲', '116.39', '39.89'), store('乙', '116.41', '39.91')], destinations: [[116.39, 39.89], [116.41, 39.91]] },
-    { name: 'by number: 9.39 km before 10.25 km', rows: [store('远', '116.52', '39.9'), store('近', '116.51', '39.9')], destinations: [[116.51, 39.9]] },
+    {
+      name: 'each of two at the same distance, in list order',
+      rows: [store('甲', '116.39', '39.89'), store('乙', '116.41', '39.91')],
+      destinations: [
+        [116.39, 39.89],
+        [116.41, 39.91],
+      ],
+    },
+    {
+      name: 'by number: 9.39 km before 10.25 km',
+      rows: [store('远', '116.52', '39.9'), store('近', '116.51', '39.9')],
+      destinations: [[116.51, 39.9]],
+    },
     { name: 'nothing when no store has a position', rows: [store('无位置店', '0', '0')], destinations: [] },
   ])('the verification tab opens the map towards $name', async ({ rows, destinations }) => {
     await tapNearest('check', rows);
@@ -659,7 +737,7 @@ describe('nearest stores', () => {
     const shop = store('华美旗舰网店', '116.41', '39.91', StoreType.onlineShop, 'www.huamei-mall.example');
     await tapNearest('tsl', [shop, store('望京店', '116.47', '39.99')]);
     expect(storeLines()).toEqual(['1.望京店(11.66km)', '2.华美旗舰网店(网店)']);
-    (document.body.querySelectorAll<HTMLButtonElement>('.lookup-stores__row button')[1]!).click();
+    document.body.querySelectorAll<HTMLButtonElement>('.lookup-stores__row button')[1]!.click();
     expect(fake.browser.opened).toEqual(['http://www.huamei-mall.example']);
     expect(fake.maps.routes).toEqual([]);
   });
@@ -692,12 +770,51 @@ describe('search by code', () => {
   const code = (scanType: string, result: string): ScannedCode => ({ kind: 'code', scanType, result });
 
   it.each([
-    { name: 'a barcode of a filed product', scanned: code('EAN_13', '6901234567892'), barcode: ok('华美电饭煲'), field: '华美电饭煲', searched: '华美电饭煲', toast: [] },
-    { name: 'a barcode no product has', scanned: code('EAN_13', '6900000000000'), barcode: ok(''), field: '6900000000000', searched: null, toast: ['暂无查询结果'] },
-    { name: 'a barcode refused by the service', scanned: code('CODE_128', 'X1'), barcode: { body: envelope('华美', 500, '服务繁忙') }, field: '', searched: null, toast: ['服务繁忙'] },
-    { name: 'a verification link with an encoded name', scanned: code('QR_CODE', verificationLink('A&B 100%纯棉')), field: 'A&B 100%纯棉', searched: 'A&B 100%纯棉', toast: [] },
-    { name: 'an old link with a stray "%"', scanned: code('QR_CODE', `${config.webFrontUrl}#/pages/index/index?productName=100%纯棉`), field: '100%纯棉', searched: '100%纯棉', toast: [] },
-    { name: 'another QR code, whole', scanned: code('QR_CODE', 'https://other.example/x?y=1'), field: 'https://other.example/x?y=1', searched: 'https://other.example/x?y=1', toast: [] },
+    {
+      name: 'a barcode of a filed product',
+      scanned: code('EAN_13', '6901234567892'),
+      barcode: ok('华美电饭煲'),
+      field: '华美电饭煲',
+      searched: '华美电饭煲',
+      toast: [],
+    },
+    {
+      name: 'a barcode no product has',
+      scanned: code('EAN_13', '6900000000000'),
+      barcode: ok(''),
+      field: '6900000000000',
+      searched: null,
+      toast: ['暂无查询结果'],
+    },
+    {
+      name: 'a barcode refused by the service',
+      scanned: code('CODE_128', 'X1'),
+      barcode: { body: envelope('华美', 500, '服务繁忙') },
+      field: '',
+      searched: null,
+      toast: ['服务繁忙'],
+    },
+    {
+      name: 'a verification link with an encoded name',
+      scanned: code('QR_CODE', verificationLink('A&B 100%纯棉')),
+      field: 'A&B 100%纯棉',
+      searched: 'A&B 100%纯棉',
+      toast: [],
+    },
+    {
+      name: 'an old link with a stray "%"',
+      scanned: code('QR_CODE', `${config.webFrontUrl}#/pages/index/index?productName=100%纯棉`),
+      field: '100%纯棉',
+      searched: '100%纯棉',
+      toast: [],
+    },
+    {
+      name: 'another QR code, whole',
+      scanned: code('QR_CODE', 'https://other.example/x?y=1'),
+      field: 'https://other.example/x?y=1',
+      searched: 'https://other.example/x?y=1',
+      toast: [],
+    },
     { name: 'a cancelled scan', scanned: { kind: 'cancelled' as const }, field: '', searched: null, toast: [] },
   ])('$name', async ({ scanned, barcode, field: text, searched, toast }) => {
     fake.scanner.scans.once(scanned);
@@ -706,7 +823,8 @@ describe('search by code', () => {
     await show();
     await wrapper!.get('[data-test="scan"]').trigger('click');
     await settle();
-    if (scanned.kind === 'code' && scanned.scanType !== 'QR_CODE') expect(fake.transport.to('getGoodsNameByBarcode').map((r) => r.query)).toEqual([{ barcode: scanned.result }]);
+    if (scanned.kind === 'code' && scanned.scanType !== 'QR_CODE')
+      expect(fake.transport.to('getGoodsNameByBarcode').map((r) => r.query)).toEqual([{ barcode: scanned.result }]);
     expect(field().element.value).toBe(text);
     expect(queries()).toEqual(searched ? [{ queryType: 'goods', queryParam: searched }] : []);
     expect(toasts()).toEqual(toast);
@@ -858,10 +976,34 @@ describe('pictures on the cards', () => {
   const thumbnails = () => wrapper!.findAll<HTMLImageElement>('[data-test="thumbnail"]');
 
   it.each([
-    { name: 'a product with pictures shows its first', kind: 'goods', entry: goods({ exhibitionPicture: '/uploads/p1.png,/uploads/p2.png' }), src: '/uploads/p1.png', alt: '华美电饭煲' },
-    { name: 'a product without one shows the placeholder', kind: 'goods', entry: goods({ exhibitionPicture: '' }), src: config.images.evaluateDefault, alt: '华美电饭煲' },
-    { name: 'a brand shows its logo', kind: 'brand', entry: brand({ brandLogo: '/uploads/logo.png' }), src: '/uploads/logo.png', alt: '华美牌品牌标志' },
-    { name: 'a brand without a logo shows the placeholder', kind: 'brand', entry: brand(), src: config.images.evaluateDefault, alt: '华美牌品牌标志' },
+    {
+      name: 'a product with pictures shows its first',
+      kind: 'goods',
+      entry: goods({ exhibitionPicture: '/uploads/p1.png,/uploads/p2.png' }),
+      src: '/uploads/p1.png',
+      alt: '华美电饭煲',
+    },
+    {
+      name: 'a product without one shows the placeholder',
+      kind: 'goods',
+      entry: goods({ exhibitionPicture: '' }),
+      src: config.images.evaluateDefault,
+      alt: '华美电饭煲',
+    },
+    {
+      name: 'a brand shows its logo',
+      kind: 'brand',
+      entry: brand({ brandLogo: '/uploads/logo.png' }),
+      src: '/uploads/logo.png',
+      alt: '华美牌品牌标志',
+    },
+    {
+      name: 'a brand without a logo shows the placeholder',
+      kind: 'brand',
+      entry: brand(),
+      src: config.images.evaluateDefault,
+      alt: '华美牌品牌标志',
+    },
   ])('$name', async ({ kind, entry, src, alt }) => {
     fake.transport.reply('query', productResult(kind, { recordInformationVOList: [entry] }));
     await show();
@@ -880,7 +1022,13 @@ describe('pictures on the cards', () => {
 
 describe('creation', () => {
   it.each([
-    { name: 'the lookup tab with a product name searches it', variant: 'tsl', props: { productName: '华美电饭煲' }, scans: 0, searched: ['华美电饭煲'] },
+    {
+      name: 'the lookup tab with a product name searches it',
+      variant: 'tsl',
+      props: { productName: '华美电饭煲' },
+      scans: 0,
+      searched: ['华美电饭煲'],
+    },
     { name: 'the lookup tab reached after a tap on 验伪 scans', variant: 'tsl', props: { isPicRecognition: true }, scans: 1, searched: [] },
     { name: 'the verification tab reached by the tab bar scans', variant: 'check', props: { isPicRecognition: true }, scans: 1, searched: [] },
     { name: 'the verification tab otherwise waits', variant: 'check', props: {}, scans: 0, searched: [] },
@@ -940,7 +1088,7 @@ describe('search by voice and photo', () => {
     { name: 'ten seconds of silence', end: async () => void (await vi.advanceTimersByTimeAsync(10000)), toast: ['没有听清，请再说一次'] },
     { name: 'a recognition error', end: async () => fake.speech.session!.fail('no-speech'), toast: ['没有听清，请再说一次'] },
     { name: 'a refused microphone', end: async () => fake.speech.session!.fail('not-allowed'), toast: ['当前设备不支持语音输入'] },
-    { name: 'the cancel button', end: async () => (document.body.querySelector<HTMLButtonElement>('.lookup-listening__cancel')!).click(), toast: [] },
+    { name: 'the cancel button', end: async () => document.body.querySelector<HTMLButtonElement>('.lookup-listening__cancel')!.click(), toast: [] },
   ])('ends after $name without a search', async ({ end, toast }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await show();
@@ -968,7 +1116,13 @@ describe('search by voice and photo', () => {
 
   it.each([
     { name: 'a recognised photo searches its name', capture: fakeImage(), reply: ok('华美电饭煲'), searched: ['华美电饭煲'], toast: [] },
-    { name: 'a photo with nothing recognised asks for another', capture: fakeImage(), reply: ok(''), searched: [], toast: ['未识别出商品，请重拍或手动输入'] },
+    {
+      name: 'a photo with nothing recognised asks for another',
+      capture: fakeImage(),
+      reply: ok(''),
+      searched: [],
+      toast: ['未识别出商品，请重拍或手动输入'],
+    },
     { name: 'a failed upload says so', capture: fakeImage(), reply: { noReply: true } as FakeReply, searched: [], toast: ['图片识别失败'] },
     { name: 'a cancelled capture changes nothing', capture: { kind: 'cancelled' as const }, reply: null, searched: [], toast: [] },
   ])('$name', async ({ capture, reply, searched, toast }) => {
@@ -1034,7 +1188,17 @@ describe('filing the official website', () => {
     await show(variant);
     await tapText('官网备案');
     expect(fake.ui.confirms).toEqual(
-      confirm === undefined ? [] : [{ title: '提示', content: '您已提交了备案申请，现正处于审核阶段。是否查看备案信息？', cancelText: '否', confirmText: '是', showCancel: true }],
+      confirm === undefined
+        ? []
+        : [
+            {
+              title: '提示',
+              content: '您已提交了备案申请，现正处于审核阶段。是否查看备案信息？',
+              cancelText: '否',
+              confirmText: '是',
+              showCancel: true,
+            },
+          ],
     );
     expect(fake.navigation.pushes).toEqual(opens ? [{ action: 'push', path: auth, query: { from: 'tsl' } }] : []);
   });
@@ -1047,12 +1211,22 @@ describe('filing the official website', () => {
   });
 });
 
-describe('verification look-ups counted for the maker\'s console', () => {
+describe("verification look-ups counted for the maker's console", () => {
   const link = (): ScannedCode => ({ kind: 'code', scanType: 'QR_CODE', result: verificationLink('华美 电饭煲/3L #1?') });
 
   it.each([
-    { name: 'a scan on the verification tab sends the start point with it', variant: 'check' as const, seed: {}, sent: { verification: 'true', startLongitude: '116.4', startLatitude: '39.9' } },
-    { name: 'a scan on the verification tab without a start point is still counted', variant: 'check' as const, seed: { startLongitude: '' }, sent: { verification: 'true' } },
+    {
+      name: 'a scan on the verification tab sends the start point with it',
+      variant: 'check' as const,
+      seed: {},
+      sent: { verification: 'true', startLongitude: '116.4', startLatitude: '39.9' },
+    },
+    {
+      name: 'a scan on the verification tab without a start point is still counted',
+      variant: 'check' as const,
+      seed: { startLongitude: '' },
+      sent: { verification: 'true' },
+    },
     { name: 'a scan on the lookup tab is not counted', variant: 'tsl' as const, seed: {}, sent: {} },
   ])('$name', async ({ variant, seed, sent }) => {
     fake.storage.seed(seed);

@@ -36,9 +36,11 @@ async function open() {
   await settle();
 }
 
-
 async function tap(label: string) {
-  await wrapper.findAll('.tab-bar__item').find((item) => item.text() === label)!.trigger('click');
+  await wrapper
+    .findAll('.tab-bar__item')
+    .find((item) => item.text() === label)!
+    .trigger('click');
   await settle();
 }
 
@@ -102,7 +104,10 @@ describe('lookup tabs in the main screen', () => {
     await wrapper.get('input.lookup-search__field').setValue('华美');
     await wrapper.get('[data-test="search"]').trigger('click');
     await settle();
-    await wrapper.findAll('button').find((b) => b.text() === '销售官网')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '销售官网')!
+      .trigger('click');
     await settle();
     expect(lookupScreens()).toEqual([]);
     expect(wrapper.get('.tab-bar__item--current').text()).toBe('扫货');

@@ -28,7 +28,11 @@ describe('verification links', () => {
     { name: 'a link by product id', scanned: `${config.webFrontUrl}#/pages/index/index?productId=42`, read: { kind: 'productId', productId: '42' } },
     { name: 'an id up to a second "productId="', scanned: 'x?productId=42productId=7', read: { kind: 'productId', productId: '42' } },
     { name: 'an id behind the name prefix', scanned: `${prefix}productId=9`, read: { kind: 'productId', productId: '9' } },
-    { name: 'any other QR text, taken whole and undecoded', scanned: 'https://other.example/a%20b?q=1', read: { kind: 'text', text: 'https://other.example/a%20b?q=1' } },
+    {
+      name: 'any other QR text, taken whole and undecoded',
+      scanned: 'https://other.example/a%20b?q=1',
+      read: { kind: 'text', text: 'https://other.example/a%20b?q=1' },
+    },
     { name: 'a plain text', scanned: '华美电饭煲', read: { kind: 'text', text: '华美电饭煲' } },
   ])('reads $name', ({ scanned, read }) => {
     expect(readScannedLink(scanned)).toEqual(read);

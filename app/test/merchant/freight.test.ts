@@ -10,7 +10,17 @@ const FORM = 'pages/person/freight-manage/edit-freight/edit-freight';
 let opened: OpenedPage;
 afterEach(closeScreens);
 
-const product = (id: number, more: Partial<WaProduct> = {}) => ({ id, productName: `商品${id}`, freeShipping: 99, freight: 8, freightExplain: '', productType: 1, deliveryTime: 3, cashOnDelivery: false, ...more });
+const product = (id: number, more: Partial<WaProduct> = {}) => ({
+  id,
+  productName: `商品${id}`,
+  freeShipping: 99,
+  freight: 8,
+  freightExplain: '',
+  productType: 1,
+  deliveryTime: 3,
+  cashOnDelivery: false,
+  ...more,
+});
 
 describe('freight list', () => {
   async function openList(rows: object[]) {
@@ -44,7 +54,11 @@ describe('freight list', () => {
 
 describe('freight form', () => {
   async function openForm(id: string, found: object | null = null) {
-    opened = await openPage(FORM, FreightForm, { query: { id }, seed: { token: 'tok' }, script: (fake) => fake.transport.reply('get/waProduct', ok(found)) });
+    opened = await openPage(FORM, FreightForm, {
+      query: { id },
+      seed: { token: 'tok' },
+      script: (fake) => fake.transport.reply('get/waProduct', ok(found)),
+    });
     return opened.wrapper.get(`[data-route="${FORM}"]`);
   }
   const checkedRadio = () => opened.wrapper.find('[data-test="productType"] .van-radio[aria-checked="true"]').text();
@@ -63,7 +77,14 @@ describe('freight form', () => {
     {
       mode: 'one product',
       id: '5',
-      found: product(5, { freeShipping: 120, freight: 12.5, freightExplain: '偏远地区不配送', productType: 2, deliveryTime: 2, cashOnDelivery: true }),
+      found: product(5, {
+        freeShipping: 120,
+        freight: 12.5,
+        freightExplain: '偏远地区不配送',
+        productType: 2,
+        deliveryTime: 2,
+        cashOnDelivery: true,
+      }),
       title: '编辑运费',
       scope: '商品5',
       asked: [{ id: '5' }],

@@ -6,7 +6,17 @@ import LinksScreen from '@/pages/person/false-proof-interface/false-proof-interf
 import { savedName, SAVED_TEXT } from '@/pages/person/false-proof-interface/use-false-proof-interface';
 import ConsoleScreen from '@/pages/person/anti-counterfeiting/anti-counterfeiting.vue';
 import { consoleAddress, PLACE_DELAY_MS } from '@/pages/person/anti-counterfeiting/use-anti-counterfeiting';
-import { closeScreens, listsLongerThanScreen, openPage, page, reachBottom, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
+import {
+  closeScreens,
+  listsLongerThanScreen,
+  openPage,
+  page,
+  reachBottom,
+  settle,
+  tapButton,
+  toastTexts,
+  type OpenedPage,
+} from '../support/screen.ts';
 
 // The verification links screen (text, QR code, saving) and the console screen, over the fake platform.
 
@@ -51,7 +61,10 @@ describe('verification links', () => {
     const cards = screen.wrapper.findAll('[data-test="link-card"]');
     await tapButton(cards[1]!, '保存到图库');
     await tapButton(cards[0]!, '保存到图库');
-    const saves = screen.fake.callsTo('qr').filter((c) => c.method === 'saveToAlbum').map((c) => c.args);
+    const saves = screen.fake
+      .callsTo('qr')
+      .filter((c) => c.method === 'saveToAlbum')
+      .map((c) => c.args);
     expect(saves).toEqual([
       [cards[1]!.get('[data-test="code"]').attributes('src'), savedName(9)],
       [cards[0]!.get('[data-test="code"]').attributes('src'), savedName(7)],
@@ -73,7 +86,11 @@ describe('verification links', () => {
     const first = Array.from({ length: 10 }, (_, i) => product(i + 1, `商品${i + 1}`));
     const screen = await openPage(LINKS, LinksScreen, {
       seed: { token: 'tok' },
-      script: (fake) => fake.transport.replyOnce(LIST, page(first, 11)).replyOnce(LIST, page([product(11, '商品11')], 11)).reply(LIST, page([product(1, '商品1')])),
+      script: (fake) =>
+        fake.transport
+          .replyOnce(LIST, page(first, 11))
+          .replyOnce(LIST, page([product(11, '商品11')], 11))
+          .reply(LIST, page([product(1, '商品1')])),
     });
     await reachBottom(screen.wrapper);
     const headings = () => screen.wrapper.findAll('[data-test="link-card"] h2').map((h) => h.text());

@@ -47,7 +47,11 @@ describe('adding places of origin', () => {
     { name: 'the first lacks its name', blocks: [{ region: '浙江省杭州市西湖区' }], toast: '请填写第1个原产地的名称' },
     { name: 'the first lacks its region', blocks: [{ name: '甲' }], toast: '请选择第1个原产地的地址' },
     { name: 'the second of three lacks its region', blocks: [full(1), { name: '乙' }, full(3)], toast: '请选择第2个原产地的地址' },
-    { name: 'the third lacks its name, the second is complete', blocks: [full(1), full(2), { region: '北京市北京市东城区' }], toast: '请填写第3个原产地的名称' },
+    {
+      name: 'the third lacks its name, the second is complete',
+      blocks: [full(1), full(2), { region: '北京市北京市东城区' }],
+      toast: '请填写第3个原产地的名称',
+    },
     { name: 'the second lacks both: its name is named first', blocks: [full(1), {}], toast: '请填写第2个原产地的名称' },
   ])('$name: "$toast" and nothing sent', async ({ blocks, toast }) => {
     const form = await openAdd(blocks);
@@ -86,10 +90,23 @@ describe('adding places of origin', () => {
 });
 
 describe('editing a place of origin', () => {
-  const record = { id: 4, name: '西湖产地', productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: 'https://a.example', chatAccount: 'wx', userId: 9, gmtCreate: '2026-01-01' };
+  const record = {
+    id: 4,
+    name: '西湖产地',
+    productionAddress: '浙江省杭州市西湖区',
+    addressInfo: '',
+    website: 'https://a.example',
+    chatAccount: 'wx',
+    userId: 9,
+    gmtCreate: '2026-01-01',
+  };
 
   async function openEdit() {
-    opened = await openPage(EDIT, EditOrigin, { query: { id: '4' }, seed: { token: 'tok' }, script: (fake) => fake.transport.reply(GET, ok(record)) });
+    opened = await openPage(EDIT, EditOrigin, {
+      query: { id: '4' },
+      seed: { token: 'tok' },
+      script: (fake) => fake.transport.reply(GET, ok(record)),
+    });
     return opened.wrapper.get(`[data-route="${EDIT}"]`);
   }
 
@@ -107,7 +124,11 @@ describe('editing a place of origin', () => {
     { name: 'the name cleared', loaded: record, clear: true, toast: '请填写原产地名称' },
     { name: 'a record without a region', loaded: { ...record, productionAddress: '' }, clear: false, toast: '请选择原产地地址' },
   ])('$name: "$toast" and nothing sent', async ({ loaded, clear, toast }) => {
-    opened = await openPage(EDIT, EditOrigin, { query: { id: '4' }, seed: { token: 'tok' }, script: (fake) => fake.transport.reply(GET, ok(loaded)) });
+    opened = await openPage(EDIT, EditOrigin, {
+      query: { id: '4' },
+      seed: { token: 'tok' },
+      script: (fake) => fake.transport.reply(GET, ok(loaded)),
+    });
     const form = opened.wrapper.get(`[data-route="${EDIT}"]`);
     if (clear) await opened.wrapper.get('[name="name"]').setValue('');
     await tapButton(form, '提交');

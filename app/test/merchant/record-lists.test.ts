@@ -32,7 +32,14 @@ const lists: ListCase[] = [
     question: '确定要删除当前原产地吗？',
     addForm: 'pages/person/production-manage/add-production/add-production',
     editForm: 'pages/person/production-manage/edit-production/edit-production',
-    row: (id) => ({ id, name: `产地${id}`, productionAddress: '浙江省杭州市西湖区', addressInfo: id === 1 ? '' : '文三路1号', website: 'https://a.example', chatAccount: 'wx-a' }),
+    row: (id) => ({
+      id,
+      name: `产地${id}`,
+      productionAddress: '浙江省杭州市西湖区',
+      addressInfo: id === 1 ? '' : '文三路1号',
+      website: 'https://a.example',
+      chatAccount: 'wx-a',
+    }),
     lines: (id) => [`产地名称:产地${id}`, `产地:浙江省杭州市西湖区 ${id === 1 ? '' : '文三路1号'}`, '网址:https://a.example', '聊天账号:wx-a'],
   },
   {
@@ -45,7 +52,18 @@ const lists: ListCase[] = [
     question: '确定要删除当前门店/网店吗？',
     addForm: 'pages/person/store-manage/add-store-manage/add-store-manage',
     editForm: 'pages/person/store-manage/add-store-manage/add-store-manage',
-    row: (id) => ({ id, name: `店${id}`, type: id === 1 ? 1 : 2, managementType: id === 1 ? 1 : 2, address: '北京市北京市东城区', addressInfo: 'x', website: '', divideProportions: '', longitude: '0', latitude: '0' }),
+    row: (id) => ({
+      id,
+      name: `店${id}`,
+      type: id === 1 ? 1 : 2,
+      managementType: id === 1 ? 1 : 2,
+      address: '北京市北京市东城区',
+      addressInfo: 'x',
+      website: '',
+      divideProportions: '',
+      longitude: '0',
+      latitude: '0',
+    }),
     lines: (id) => [`名称:店${id}`, `类型:${id === 1 ? '门店' : '网店'}`, `所属:${id === 1 ? '自营' : '他营'}`],
   },
   {
@@ -67,7 +85,10 @@ let opened: OpenedPage;
 afterEach(closeScreens);
 
 const rows = () => opened.wrapper.findAll('[data-test="row"]');
-const lineTexts = (index: number) => rows()[index]!.findAll('[data-test="open"] > span').map((line) => line.element.textContent);
+const lineTexts = (index: number) =>
+  rows()
+    [index]!.findAll('[data-test="open"] > span')
+    .map((line) => line.element.textContent);
 const ids = (count: number, from = 1) => Array.from({ length: count }, (_, i) => from + i);
 
 async function open(item: ListCase, pages: object[][]) {

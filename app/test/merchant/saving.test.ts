@@ -29,11 +29,25 @@ interface FormCase {
 }
 
 async function region(wrapper: VueWrapper, result: string) {
-  wrapper.findAllComponents(RollSheet).find((sheet) => sheet.props('mode') === 'region')!.vm.$emit('confirm', { checkArr: [], defaultVal: [0, 0, 0], result });
+  wrapper
+    .findAllComponents(RollSheet)
+    .find((sheet) => sheet.props('mode') === 'region')!
+    .vm.$emit('confirm', { checkArr: [], defaultVal: [0, 0, 0], result });
   await settle();
 }
 
-const storeRecord = { id: 8, name: '西湖店', type: 1, managementType: 1, address: '浙江省杭州市西湖区', addressInfo: '文三路8号', website: '', divideProportions: '', longitude: '0', latitude: '0' };
+const storeRecord = {
+  id: 8,
+  name: '西湖店',
+  type: 1,
+  managementType: 1,
+  address: '浙江省杭州市西湖区',
+  addressInfo: '文三路8号',
+  website: '',
+  divideProportions: '',
+  longitude: '0',
+  latitude: '0',
+};
 
 const forms: FormCase[] = [
   {
@@ -55,7 +69,9 @@ const forms: FormCase[] = [
     route: 'pages/person/production-manage/edit-production/edit-production',
     component: EditOrigin,
     query: { id: '4' },
-    loads: { 'get/productionAddress': ok({ id: 4, name: '旧', productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: '', chatAccount: '' }) },
+    loads: {
+      'get/productionAddress': ok({ id: 4, name: '旧', productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: '', chatAccount: '' }),
+    },
     fill: (w) => typeInto(w, 'name', '新产地'),
     kept: ['name', '新产地'],
     save: '提交',
@@ -191,7 +207,11 @@ describe('bank account form checks', () => {
   });
 
   it('takes any text as card number and fills both fields when editing', async () => {
-    opened = await openPage(forms[5]!.route, BankForm, { query: { id: '3' }, seed: { token: 'tok' }, script: (fake) => fake.transport.reply('bankAccount/get', ok({ id: 3, bankName: '农业银行', bankCardNumber: 'AB 12 cd' })) });
+    opened = await openPage(forms[5]!.route, BankForm, {
+      query: { id: '3' },
+      seed: { token: 'tok' },
+      script: (fake) => fake.transport.reply('bankAccount/get', ok({ id: 3, bankName: '农业银行', bankCardNumber: 'AB 12 cd' })),
+    });
     expect([valueOf(opened.wrapper, 'bankName'), valueOf(opened.wrapper, 'bankCardNumber')]).toEqual(['农业银行', 'AB 12 cd']);
     opened.fake.transport.ok('bankAccount/update');
     await tapButton(opened.wrapper, '保存');

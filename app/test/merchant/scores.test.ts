@@ -12,16 +12,26 @@ const LIST = 'listBpScoreByUser';
 afterEach(closeScreens);
 
 const brands = [
-  { id: 1, brandName: '青禾', gmtCreate: '2026-11-01 09:00:00', brandScore: 9, protect: false, userId: 42, brandLogo: 'https://img.example.cn/q.png' },
+  {
+    id: 1,
+    brandName: '青禾',
+    gmtCreate: '2026-11-01 09:00:00',
+    brandScore: 9,
+    protect: false,
+    userId: 42,
+    brandLogo: 'https://img.example.cn/q.png',
+  },
   { id: 2, brandName: '山野', gmtCreate: '2026-11-02 09:00:00', brandScore: 0, protect: true, userId: 42 },
 ];
 const products = [{ id: 7, productName: '核桃 礼盒', gmtCreate: '2026-11-03 09:00:00', productScore: 8.5, protect: false, userId: 42 }];
 
-const byType = (fake: OpenedPage['fake']) =>
-  fake.transport.reply(LIST, (request) => (request.query.type === '1' ? page(products) : page(brands)));
+const byType = (fake: OpenedPage['fake']) => fake.transport.reply(LIST, (request) => (request.query.type === '1' ? page(products) : page(brands)));
 
 const tapTab = async (screen: OpenedPage, label: string) => {
-  await screen.wrapper.findAll('[role="tab"]').find((t) => t.text() === label)!.trigger('click');
+  await screen.wrapper
+    .findAll('[role="tab"]')
+    .find((t) => t.text() === label)!
+    .trigger('click');
   await settle();
 };
 
@@ -30,7 +40,10 @@ describe('the score list', () => {
     const screen = await openPage(SCORES, ScoreScreen, { seed: { token: 'tok' }, script: byType });
     expect(screen.fake.transport.to(LIST)[0]!.query).toEqual({ pageNum: '1', pageSize: '10', type: '0' });
     const rows = screen.wrapper.findAll('[data-test="score-row"]');
-    expect(rows.map((r) => r.text().replace(/\s+/g, ''))).toEqual(['品牌名称:青禾备案时间:2026-11-0109:00:00得分:9', '品牌名称:山野备案时间:2026-11-0209:00:00得分:未设置']);
+    expect(rows.map((r) => r.text().replace(/\s+/g, ''))).toEqual([
+      '品牌名称:青禾备案时间:2026-11-0109:00:00得分:9',
+      '品牌名称:山野备案时间:2026-11-0209:00:00得分:未设置',
+    ]);
     await tapTab(screen, '商品');
     expect(screen.fake.transport.to(LIST).at(-1)!.query).toMatchObject({ pageNum: '1', type: '1' });
     expect(screen.wrapper.get('[data-test="score-row"]').text()).toContain('商品名称:核桃 礼盒');
@@ -75,7 +88,10 @@ describe('the protection switches', () => {
     ['品牌', 'update/waBrand', 1],
     ['商品', 'update/waProduct', 7],
   ])('a %s switch moves at once and sends the id with the new value', async (tab, path, id) => {
-    const screen = await openPage(PROTECTION, ProtectionScreen, { seed: { token: 'tok' }, script: (fake) => (byType(fake), fake.transport.ok(path)) });
+    const screen = await openPage(PROTECTION, ProtectionScreen, {
+      seed: { token: 'tok' },
+      script: (fake) => (byType(fake), fake.transport.ok(path)),
+    });
     await tapTab(screen, tab);
     const row = screen.wrapper.findAll('[data-test="protect-row"]')[0]!;
     expect(row.text()).toContain(tab === '品牌' ? '品牌名称:青禾' : '商品名称:核桃 礼盒');
@@ -101,7 +117,10 @@ describe('the protection switches', () => {
   });
 
   it('sends nothing but the switch (no other field of the row)', async () => {
-    const screen = await openPage(PROTECTION, ProtectionScreen, { seed: { token: 'tok' }, script: (fake) => (byType(fake), fake.transport.reply('update/waBrand', ok())) });
+    const screen = await openPage(PROTECTION, ProtectionScreen, {
+      seed: { token: 'tok' },
+      script: (fake) => (byType(fake), fake.transport.reply('update/waBrand', ok())),
+    });
     await screen.wrapper.findAll('[data-test="protect-row"]')[1]!.get('[role="switch"]').trigger('click');
     await settle();
     expect(screen.fake.transport.to('update/waBrand').map((r) => r.body)).toEqual([{ id: 2, protect: false }]);

@@ -26,7 +26,10 @@ async function openEdit(options: { logo?: string; banners?: number; script?: (fa
       fake.transport
         .reply('get/websiteAuthentication', ok({ id: 1, shopLogo: options.logo ?? '' }))
         .reply('listShopBanner', ok(Array.from({ length: options.banners ?? 0 }, (_, i) => ({ id: i + 1, bannerUrl: BANNER(i + 1) }))))
-        .reply('listIndexProduct', ok({ todayFollowList: [shopProduct(1, '核桃')], recommendList: [], sellWellList: [shopProduct(2, '腰果'), shopProduct(3, '芝麻丸')] }))
+        .reply(
+          'listIndexProduct',
+          ok({ todayFollowList: [shopProduct(1, '核桃')], recommendList: [], sellWellList: [shopProduct(2, '腰果'), shopProduct(3, '芝麻丸')] }),
+        )
         .ok('updateShopLogo')
         .ok('deleteShopBanner');
       options.script?.(fake);
@@ -35,7 +38,10 @@ async function openEdit(options: { logo?: string; banners?: number; script?: (fa
 }
 
 const grid = (screen: OpenedPage, which: 'logo' | 'banners') => screen.wrapper.get(`[data-test="${which}"]`);
-const tiles = (screen: OpenedPage, which: 'logo' | 'banners') => grid(screen, which).findAll('[data-test="image-tile"] img').map((i) => i.attributes('src'));
+const tiles = (screen: OpenedPage, which: 'logo' | 'banners') =>
+  grid(screen, which)
+    .findAll('[data-test="image-tile"] img')
+    .map((i) => i.attributes('src'));
 const addTile = (screen: OpenedPage, which: 'logo' | 'banners') => grid(screen, which).find('[data-test="image-add"]');
 
 async function addPicture(screen: OpenedPage, which: 'logo' | 'banners', address: string) {
@@ -60,7 +66,11 @@ describe('website editing', () => {
     const section = (type: number) => screen.wrapper.get(`[data-test="section-${type}"]`);
     expect(section(1).text()).toContain('选择商品(1/2)');
     expect(section(2).text()).toContain('选择商品(0/2)');
-    expect(section(3).findAll('[data-test="section-product"]').map((p) => p.text())).toEqual(['商品名称:腰果', '商品名称:芝麻丸']);
+    expect(
+      section(3)
+        .findAll('[data-test="section-product"]')
+        .map((p) => p.text()),
+    ).toEqual(['商品名称:腰果', '商品名称:芝麻丸']);
     await screen.showAgain();
     expect(screen.fake.transport.to('listIndexProduct')).toHaveLength(2);
     expect(screen.fake.transport.to('listShopBanner')).toHaveLength(1);
@@ -152,26 +162,36 @@ async function openSelect(type: number, rows: WaProduct[], save = ok()) {
 }
 
 const choices = (screen: OpenedPage) => screen.wrapper.findAll('[data-test="choice"]');
-const ticked = (screen: OpenedPage) => choices(screen).filter((c) => c.find('.van-checkbox__icon--checked').exists()).map((c) => c.get('.choice__name').text());
+const ticked = (screen: OpenedPage) =>
+  choices(screen)
+    .filter((c) => c.find('.van-checkbox__icon--checked').exists())
+    .map((c) => c.get('.choice__name').text());
 async function tap(screen: OpenedPage, index: number) {
   await choices(screen)[index]!.get('.choice__text').trigger('click');
   await settle();
 }
 
-describe('choosing a section\'s products', () => {
+describe("choosing a section's products", () => {
   it.each([
     [1, { todayFollow: true }],
     [2, { recommend: true }],
     [3, { sellWell: true }],
   ] as const)('lists passed products on the shelf, ticked by the flag of section %i', async (type, flags) => {
-    const screen = await openSelect(type, [waProduct(1, '核桃', flags), waProduct(2, '腰果', { todayFollow: type !== 1, recommend: type !== 2, sellWell: type !== 3 })]);
+    const screen = await openSelect(type, [
+      waProduct(1, '核桃', flags),
+      waProduct(2, '腰果', { todayFollow: type !== 1, recommend: type !== 2, sellWell: type !== 3 }),
+    ]);
     expect(screen.fake.transport.to('list/waProduct')[0]!.query).toEqual({ pageNum: '1', pageSize: '10', applyState: '2', productState: '1' });
     expect(ticked(screen)).toEqual(['商品名称:核桃']);
     expect(choices(screen)[0]!.text()).toContain('申请时间:2026-12-01 10:00:00');
   });
 
   it('holds two ticks at most: a third is refused until one of the two is unticked', async () => {
-    const screen = await openSelect(2, [waProduct(1, '核桃', { recommend: true }), waProduct(2, '腰果', { recommend: true }), waProduct(3, '芝麻丸')]);
+    const screen = await openSelect(2, [
+      waProduct(1, '核桃', { recommend: true }),
+      waProduct(2, '腰果', { recommend: true }),
+      waProduct(3, '芝麻丸'),
+    ]);
     await tap(screen, 2);
     expect(toastTexts(screen.fake)).toEqual([LIMIT_TEXT]);
     expect(screen.fake.ui.toasts[0]!.icon).toBe('none');

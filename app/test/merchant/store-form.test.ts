@@ -43,7 +43,10 @@ async function pick(which: 'type' | 'management', position: number) {
 }
 
 async function chooseRegion(result: string) {
-  opened.wrapper.findAllComponents(RollSheet).find((sheet) => sheet.props('mode') === 'region')!.vm.$emit('confirm', { checkArr: [], defaultVal: [10, 0, 1], result });
+  opened.wrapper
+    .findAllComponents(RollSheet)
+    .find((sheet) => sheet.props('mode') === 'region')!
+    .vm.$emit('confirm', { checkArr: [], defaultVal: [10, 0, 1], result });
   await settle();
 }
 
@@ -87,14 +90,25 @@ describe('store form rows', () => {
     expect(shown('website')).toBe(false);
     await tapButton(form, '保存');
     expect(opened.fake.transport.to(INSERT).map((r) => r.body)).toEqual([
-      { type: 1, managementType: 1, name: '湖滨店', address: '浙江省杭州市上城区', addressInfo: '湖滨路1号', website: 'https://shop.example', divideProportions: '', account: '' },
+      {
+        type: 1,
+        managementType: 1,
+        name: '湖滨店',
+        address: '浙江省杭州市上城区',
+        addressInfo: '湖滨路1号',
+        website: 'https://shop.example',
+        divideProportions: '',
+        account: '',
+      },
     ]);
   });
 
   it('the location icon puts the chosen place in the detailed address; a cancelled choice leaves it', async () => {
     await openForm();
     await typeInto(opened.wrapper, 'addressInfo', '原来的');
-    opened.fake.places.choices.once({ kind: 'cancelled' }).once({ kind: 'place', longitude: 120, latitude: 30, address: '文一西路969号', name: '园区' });
+    opened.fake.places.choices
+      .once({ kind: 'cancelled' })
+      .once({ kind: 'place', longitude: 120, latitude: 30, address: '文一西路969号', name: '园区' });
     await opened.wrapper.get('[data-test="locate"]').trigger('click');
     await settle();
     expect(valueOf(opened.wrapper, 'addressInfo')).toBe('原来的');
@@ -124,7 +138,17 @@ describe('store form checks', () => {
     await typeInto(opened.wrapper, 'name', '新西湖店');
     await tapButton(form, '保存');
     expect(opened.fake.transport.to(UPDATE).map((r) => r.body)).toEqual([
-      { id: 8, type: 1, managementType: 1, name: '新西湖店', address: '浙江省杭州市西湖区', addressInfo: '文三路8号', website: '', divideProportions: '10', account: '' },
+      {
+        id: 8,
+        type: 1,
+        managementType: 1,
+        name: '新西湖店',
+        address: '浙江省杭州市西湖区',
+        addressInfo: '文三路8号',
+        website: '',
+        divideProportions: '10',
+        account: '',
+      },
     ]);
   });
 });

@@ -56,7 +56,10 @@ async function fill(form: { captcha?: string; password?: string; password1?: str
 }
 
 async function submit() {
-  await screen().findAll('button').find((b) => b.text() === '提交')!.trigger('click');
+  await screen()
+    .findAll('button')
+    .find((b) => b.text() === '提交')!
+    .trigger('click');
   await settle();
 }
 
@@ -123,7 +126,7 @@ describe('showing the screen', () => {
 });
 
 describe('the code button', () => {
-  it('sends a code to the account\'s number at once and counts down; taps meanwhile do nothing', async () => {
+  it("sends a code to the account's number at once and counts down; taps meanwhile do nothing", async () => {
     fake.transport.reply(SEND, ok());
     await tapCode();
     await wait(1000);

@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Forget from '@/pages/person/forget.vue';
-import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, refused, tapButton as tap, toastTexts as texts, typeInto as type, wait, type Screen } from '../support/screen.ts';
+import {
+  closeScreens as closeScreen,
+  failures,
+  ok,
+  openScreen,
+  requestPaths as paths,
+  refused,
+  tapButton as tap,
+  toastTexts as texts,
+  typeInto as type,
+  wait,
+  type Screen,
+} from '../support/screen.ts';
 
 const IS_REGISTERED = 'user/checkMemberMobileIsRegister/{userMobile}';
 const SEND = 'common/sendMessage/{userMobile}';
@@ -113,7 +125,10 @@ describe('logging in with the code', () => {
     screen = openScreen(Forget, { token: 'tok-old', userId: 3 });
     const { fake } = screen;
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    fake.transport.reply(VERIFY, ok()).reply(QUICK_LOGIN, ok({ token: 'tok-quick', userId: 42 })).reply(step, reply);
+    fake.transport
+      .reply(VERIFY, ok())
+      .reply(QUICK_LOGIN, ok({ token: 'tok-quick', userId: 42 }))
+      .reply(step, reply);
     await fill(good);
     await tap(screen.wrapper, '登录');
     await wait(2000);

@@ -30,7 +30,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
 /** Mounts a screen with its title bar shown as its title text. */
 function openScreen(screen: Component) {
   wrapper = mount(screen, {
@@ -39,8 +38,6 @@ function openScreen(screen: Component) {
   });
   return wrapper;
 }
-
-
 
 const field = (w: VueWrapper, name: string) => w.get<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
 
@@ -57,7 +54,12 @@ describe('feedback', () => {
     { name: 'both fields empty', problemDescription: '', phone: '' },
     { name: 'a description only', problemDescription: '扫码后没有显示厂家门店', phone: '' },
     { name: 'both fields', problemDescription: '希望增加收藏功能', phone: '13800138000' },
-    { name: 'texts over their limits, cut at the limit', problemDescription: '字'.repeat(501), phone: '138001380001', sent: { problemDescription: '字'.repeat(500), phone: '13800138000' } },
+    {
+      name: 'texts over their limits, cut at the limit',
+      problemDescription: '字'.repeat(501),
+      phone: '138001380001',
+      sent: { problemDescription: '字'.repeat(500), phone: '13800138000' },
+    },
   ])('sends $name as typed, with no check of its own', async ({ problemDescription, phone, sent }) => {
     const w = openScreen(Feedback);
     fake.transport.hold(FEEDBACK);
@@ -131,7 +133,7 @@ describe('pictures', () => {
 });
 
 describe('share', () => {
-  it('draws a QR code of the app\'s address and shows it with the address', async () => {
+  it("draws a QR code of the app's address and shows it with the address", async () => {
     const w = openScreen(Share);
     await settle();
     expect(w.get('.title').text()).toBe('分享');
@@ -152,7 +154,12 @@ describe('share', () => {
     fake.qr.saves.once(outcome);
     const drawn = w.get('img.share-code').attributes('src');
     await tapButton(w, '保存图片');
-    expect(fake.callsTo('qr').filter((c) => c.method === 'saveToAlbum').map((c) => c.args)).toEqual([[drawn, 'tessil-share.png']]);
+    expect(
+      fake
+        .callsTo('qr')
+        .filter((c) => c.method === 'saveToAlbum')
+        .map((c) => c.args),
+    ).toEqual([[drawn, 'tessil-share.png']]);
     const shown = w.find('.van-dialog').exists() && w.get('.van-dialog').isVisible();
     expect(shown).toBe(dialog);
     if (dialog) {
@@ -170,7 +177,12 @@ describe('share', () => {
     const w = openScreen(Share);
     await settle();
     expect(w.find('img.share-code').exists()).toBe(false);
-    expect(w.findAll('button').find((b) => b.text() === '保存图片')!.attributes('disabled')).toBeDefined();
+    expect(
+      w
+        .findAll('button')
+        .find((b) => b.text() === '保存图片')!
+        .attributes('disabled'),
+    ).toBeDefined();
     expect(fake.callsTo('qr').filter((c) => c.method === 'saveToAlbum')).toEqual([]);
   });
 });

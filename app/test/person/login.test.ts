@@ -1,6 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Login from '@/pages/person/login.vue';
-import { closeScreens as closeScreen, failures, ok, openScreen, refused, requestPaths as paths, tapButton as tap, toastTexts as texts, typeInto as type, valueOf, wait, type Screen } from '../support/screen.ts';
+import {
+  closeScreens as closeScreen,
+  failures,
+  ok,
+  openScreen,
+  refused,
+  requestPaths as paths,
+  tapButton as tap,
+  toastTexts as texts,
+  typeInto as type,
+  valueOf,
+  wait,
+  type Screen,
+} from '../support/screen.ts';
 
 const LOGIN = 'user/login';
 let screen: Screen | undefined;

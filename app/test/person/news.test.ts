@@ -7,7 +7,13 @@ const ROUTE = 'pages/person/news/news';
 const LIST = 'listNews';
 const MARK = 'updateNews';
 
-const news = (id: number, more: Partial<News> = {}): News => ({ id, content: `第${id}条消息`, gmtCreate: `2026-01-01 08:${String(id).padStart(2, '0')}:00`, isRead: true, ...more });
+const news = (id: number, more: Partial<News> = {}): News => ({
+  id,
+  content: `第${id}条消息`,
+  gmtCreate: `2026-01-01 08:${String(id).padStart(2, '0')}:00`,
+  isRead: true,
+  ...more,
+});
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => news(from + i));
 
 let opened: OpenedPage;
@@ -39,7 +45,11 @@ const listRequests = () => opened.fake.transport.to(LIST).map((r) => r.query);
 describe('the messages screen', () => {
   it('marks the messages read and asks for page 1 right after, without waiting', async () => {
     listsLongerThanScreen();
-    opened = await openPage(ROUTE, NewsScreen, { seed: { token: 'tok' }, titleBar: 'title', script: (fake) => fake.transport.hold(MARK).reply(LIST, page([])) });
+    opened = await openPage(ROUTE, NewsScreen, {
+      seed: { token: 'tok' },
+      titleBar: 'title',
+      script: (fake) => fake.transport.hold(MARK).reply(LIST, page([])),
+    });
     expect(requestPaths(opened.fake)).toEqual([MARK, LIST]);
     expect(opened.fake.transport.to(MARK)[0]).toMatchObject({ method: 'POST', body: {} });
     expect(listRequests()).toEqual([{ pageNum: '1', pageSize: '10' }]);

@@ -86,7 +86,11 @@ describe('person tab', () => {
     { name: 'nothing known yet', orderState: {}, badges: [null, null, null, null, null] },
     { name: 'zeros', orderState: { waitPayment: 0, waitReceiving: 0, waitEvaluate: 0, waitDeliver: 0 }, badges: [null, null, null, null, null] },
     { name: 'some counts', orderState: { waitPayment: 12, waitEvaluate: 1, waitDeliver: 0 }, badges: ['12', null, '1', null, null] },
-    { name: 'every count', orderState: { waitPayment: 1, waitReceiving: 2, waitEvaluate: 3, waitDeliver: 104 }, badges: ['1', '2', '3', '104', null] },
+    {
+      name: 'every count',
+      orderState: { waitPayment: 1, waitReceiving: 2, waitEvaluate: 3, waitDeliver: 104 },
+      badges: ['1', '2', '3', '104', null],
+    },
   ] satisfies { name: string; orderState: Partial<OrderStateCounts>; badges: (string | null)[] }[])(
     'puts a badge on an order entry only for a count above 0: $name',
     ({ orderState, badges }) => {

@@ -182,7 +182,9 @@ describe('field editor', () => {
   });
 
   it('a refused save stays with the value typed and claims no success', async () => {
-    const { wrapper, fake } = await edit({ name: 'interest', title: '兴趣', value: '', type: 'input' }, (f) => f.transport.reply(EDIT_USER, refused('内容不合规')));
+    const { wrapper, fake } = await edit({ name: 'interest', title: '兴趣', value: '', type: 'input' }, (f) =>
+      f.transport.reply(EDIT_USER, refused('内容不合规')),
+    );
     await typeInto(wrapper, 'value', '登山');
     await tapButton(wrapper, '保存');
     expect(toastTexts(fake)).toEqual(['内容不合规']);
@@ -246,4 +248,3 @@ describe('field editor', () => {
     expect(fake.transport.to(EDIT_USER)).toHaveLength(1);
   });
 });
-

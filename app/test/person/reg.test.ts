@@ -1,6 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Reg from '@/pages/person/reg.vue';
-import { closeScreens as closeScreen, failures, ok, openScreen, requestPaths as paths, refused, settle, tapButton as tap, toastTexts as texts, typeInto as type, wait, type Screen } from '../support/screen.ts';
+import {
+  closeScreens as closeScreen,
+  failures,
+  ok,
+  openScreen,
+  requestPaths as paths,
+  refused,
+  settle,
+  tapButton as tap,
+  toastTexts as texts,
+  typeInto as type,
+  wait,
+  type Screen,
+} from '../support/screen.ts';
 
 const CHECK = 'user/checkMemberMobile/{userMobile}';
 const SEND = 'common/sendMessage/{userMobile}';
@@ -84,10 +97,13 @@ describe('registration checks, in order', () => {
 });
 
 describe('registering', () => {
-  it('proves the code, registers with it, stores the token and the new account\'s own id, goes back two', async () => {
+  it("proves the code, registers with it, stores the token and the new account's own id, goes back two", async () => {
     screen = openScreen(Reg, { userId: 3 });
     const { fake } = screen;
-    fake.transport.reply(VERIFY, ok()).reply(REGISTER, ok('tok-new')).reply(USER_INFO, ok({ userId: 77, userMobile: good.userMobile }));
+    fake.transport
+      .reply(VERIFY, ok())
+      .reply(REGISTER, ok('tok-new'))
+      .reply(USER_INFO, ok({ userId: 77, userMobile: good.userMobile }));
     await fillAgreed(good);
     await tap(screen.wrapper, '注册');
 
@@ -143,7 +159,9 @@ describe('registering', () => {
     await tap(wrapper, '注册');
     await wait(2000);
 
-    expect(paths(fake)).toEqual(step === VERIFY ? ['common/verifyCaptcha/13800138000/123456'] : ['common/verifyCaptcha/13800138000/123456', REGISTER]);
+    expect(paths(fake)).toEqual(
+      step === VERIFY ? ['common/verifyCaptcha/13800138000/123456'] : ['common/verifyCaptcha/13800138000/123456', REGISTER],
+    );
     expect(texts(fake)).toEqual(toasts);
     expect(fake.storage.values).toEqual(loginOpened ? { userId: 3 } : { token: 'tok-old', userId: 3 });
     expect(fake.navigation.backs).toEqual([]);

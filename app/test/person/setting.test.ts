@@ -27,7 +27,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-
 /** The settings screen inside a page stack of its own, so that its show hook runs as on the phone. */
 async function openSetting(seed: Partial<Record<StorageKey, StoredValue>> = {}) {
   fake.storage.seed(seed);
@@ -46,8 +45,6 @@ async function openSetting(seed: Partial<Record<StorageKey, StoredValue>> = {}) 
 const entries = (w: VueWrapper) => w.findAll('.van-cell__title').map((c) => c.text());
 const logOutButton = (w: VueWrapper) => w.findAll('.setting-log-out button');
 const dialogShown = (w: VueWrapper) => w.find('.van-dialog').exists() && w.get('.van-dialog').isVisible();
-
-
 
 describe('settings', () => {
   it.each([
@@ -77,7 +74,10 @@ describe('settings', () => {
     { tap: '迁移备案', path: 'pages/person/setting/transfer-record/transfer-record' },
   ])('"$tap" opens $path', async ({ tap, path }) => {
     const w = await openSetting({ token: 'tok' });
-    await w.findAll('.van-cell').find((c) => c.text() === tap)!.trigger('click');
+    await w
+      .findAll('.van-cell')
+      .find((c) => c.text() === tap)!
+      .trigger('click');
     await settle();
     expect(fake.navigation.steps).toEqual([{ action: 'push', path, query: {} }]);
   });
@@ -95,7 +95,13 @@ describe('settings', () => {
 
   it.each([
     { how: '"取消"', close: (w: VueWrapper) => tapButton(w, '取消') },
-    { how: 'the close icon', close: async (w: VueWrapper) => { await w.get('button[aria-label="关闭"]').trigger('click'); await settle(); } },
+    {
+      how: 'the close icon',
+      close: async (w: VueWrapper) => {
+        await w.get('button[aria-label="关闭"]').trigger('click');
+        await settle();
+      },
+    },
   ])('closed with $how, changes nothing', async ({ close }) => {
     const w = await openSetting({ token: 'tok', userId: 7 });
     await tapButton(w, '退出登录');

@@ -42,7 +42,12 @@ async function tapCode() {
 const outcomes: { name: string; reply: FakeReply; toasts: string[]; counting: boolean }[] = [
   { name: 'a code sent', reply: ok(), toasts: ['发送验证码成功'], counting: true },
   { name: 'a send refused as too frequent', reply: refused('发送过于频繁，请稍后再试'), toasts: ['发送过于频繁，请稍后再试'], counting: false },
-  { name: 'a send refused by HTTP 429', reply: { statusCode: 429, body: { status: 429, message: '发送过于频繁，请稍后再试', result: null } }, toasts: ['发送过于频繁，请稍后再试'], counting: false },
+  {
+    name: 'a send refused by HTTP 429',
+    reply: { statusCode: 429, body: { status: 429, message: '发送过于频繁，请稍后再试', result: null } },
+    toasts: ['发送过于频繁，请稍后再试'],
+    counting: false,
+  },
   { name: 'a send with no reply', reply: { noReply: true }, toasts: ['网络异常，请稍后重试'], counting: false },
 ];
 

@@ -115,7 +115,10 @@ async function openForm(form: FormCase): Promise<OpenedPage> {
 }
 
 const formButton = (form: FormCase) =>
-  opened!.wrapper.get(`[data-route="${form.route}"]`).findAll('button').find((b) => b.text() === form.button)!;
+  opened!.wrapper
+    .get(`[data-route="${form.route}"]`)
+    .findAll('button')
+    .find((b) => b.text() === form.button)!;
 
 const sentFirst = (form: FormCase) => requestPaths(opened!.fake).filter((path) => path === form.sent);
 

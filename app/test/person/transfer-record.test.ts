@@ -1,6 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import TransferRecord from '@/pages/person/setting/transfer-record/transfer-record.vue';
-import { closeScreens, failures, ok, openPage, refused, requestPaths, tapButton, toastTexts, typeInto, valueOf, wait, type OpenedPage } from '../support/screen.ts';
+import {
+  closeScreens,
+  failures,
+  ok,
+  openPage,
+  refused,
+  requestPaths,
+  tapButton,
+  toastTexts,
+  typeInto,
+  valueOf,
+  wait,
+  type OpenedPage,
+} from '../support/screen.ts';
 
 const ROUTE = 'pages/person/setting/transfer-record/transfer-record';
 const TRANSFER = 'transferRecord';
@@ -13,7 +26,12 @@ let opened: OpenedPage;
 afterEach(() => closeScreens());
 
 async function open(reply = ok()) {
-  opened = await openPage(ROUTE, TransferRecord, { seed: { token: 'tok' }, titleBar: 'title', realTimers: false, script: (fake) => fake.transport.reply(TRANSFER, reply) });
+  opened = await openPage(ROUTE, TransferRecord, {
+    seed: { token: 'tok' },
+    titleBar: 'title',
+    realTimers: false,
+    script: (fake) => fake.transport.reply(TRANSFER, reply),
+  });
   return opened;
 }
 
@@ -29,7 +47,11 @@ describe('the transfer screen', () => {
   it('shows the notice and the four fields in order', async () => {
     await open();
     expect(screen().get('.title').text()).toBe('迁移备案');
-    expect(screen().findAll('[role="note"] p').map((p) => p.text())).toEqual(['账户迁移后，迁入账号的备案信息和订单信息将会迁移到原的账号下。', '公司基本信息以原账号信息为准。']);
+    expect(
+      screen()
+        .findAll('[role="note"] p')
+        .map((p) => p.text()),
+    ).toEqual(['账户迁移后，迁入账号的备案信息和订单信息将会迁移到原的账号下。', '公司基本信息以原账号信息为准。']);
     expect(screen().find('[role="note"] .van-icon-info').exists()).toBe(true);
     const inputs = screen().findAll('input');
     expect(inputs.map((i) => [i.attributes('name'), i.attributes('type'), i.attributes('placeholder')])).toEqual([
@@ -38,7 +60,11 @@ describe('the transfer screen', () => {
       ['memberMobile2', 'tel', '请输入迁入账户手机号'],
       ['password2', 'password', '请输入迁入账户密码'],
     ]);
-    expect(screen().findAll('.van-field__label').map((l) => l.text())).toEqual(['原账户手机号', '原账户密码', '迁入账户手机号', '迁入账户密码']);
+    expect(
+      screen()
+        .findAll('.van-field__label')
+        .map((l) => l.text()),
+    ).toEqual(['原账户手机号', '原账户密码', '迁入账户手机号', '迁入账户密码']);
   });
 
   it.each(['memberMobile1', 'memberMobile2'])('takes at most 11 digits in %s', async (name) => {
@@ -52,8 +78,16 @@ describe('the transfer screen', () => {
     ['all four empty', {}, '请输入原账户手机号'],
     ['the existing password empty', { memberMobile1: full.memberMobile1 }, '请输入原账户密码'],
     ['the incoming number empty', { memberMobile1: full.memberMobile1, password1: full.password1 }, '请输入迁入账户手机号'],
-    ['the incoming password empty', { memberMobile1: full.memberMobile1, password1: full.password1, memberMobile2: full.memberMobile2 }, '请输入迁入账户密码'],
-    ['only the existing number empty', { password1: full.password1, memberMobile2: full.memberMobile2, password2: full.password2 }, '请输入原账户手机号'],
+    [
+      'the incoming password empty',
+      { memberMobile1: full.memberMobile1, password1: full.password1, memberMobile2: full.memberMobile2 },
+      '请输入迁入账户密码',
+    ],
+    [
+      'only the existing number empty',
+      { password1: full.password1, memberMobile2: full.memberMobile2, password2: full.password2 },
+      '请输入原账户手机号',
+    ],
   ])('with %s shows only its toast and sends nothing', async (_, form, toast) => {
     await open();
     await fill(form);

@@ -27,7 +27,10 @@ describe('scripted service replies', () => {
   });
 
   it('once-replies come first, in order, then the standing reply', async () => {
-    fake.transport.ok('countNews', 9).replyOnce('countNews', { body: envelope(1) }).replyOnce('countNews', { body: envelope(2) });
+    fake.transport
+      .ok('countNews', 9)
+      .replyOnce('countNews', { body: envelope(1) })
+      .replyOnce('countNews', { body: envelope(2) });
     const results = [];
     for (let i = 0; i < 3; i++) results.push((await api.countNews()).result);
     expect(results).toEqual([1, 2, 9]);

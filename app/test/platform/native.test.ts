@@ -32,7 +32,13 @@ function preferences(initial: Record<string, string> = {}): Preferences & { kept
 describe('storage', () => {
   it('reads what was kept at start, immediately, with its type', async () => {
     const store = await createNativeStorage(preferences({ userId: '7', token: '"tok"', launchFlag: 'true', productName: 'plain text' }));
-    expect([store.get('userId'), store.get('token'), store.get('launchFlag'), store.get('productName'), store.get('raid')]).toEqual([7, 'tok', true, 'plain text', undefined]);
+    expect([store.get('userId'), store.get('token'), store.get('launchFlag'), store.get('productName'), store.get('raid')]).toEqual([
+      7,
+      'tok',
+      true,
+      'plain text',
+      undefined,
+    ]);
   });
 
   it('writes through and removes', async () => {
@@ -60,7 +66,10 @@ describe('permissions asked in context', () => {
   it.each(cases)('%s', async (_, before, answer, confirm, asked, allowed) => {
     const request = vi.fn(async () => answer);
     const shown: string[] = [];
-    const result = await permitted({ check: async () => before, request, reason: '需要使用相机' }, async (content) => (shown.push(content), confirm(content)));
+    const result = await permitted(
+      { check: async () => before, request, reason: '需要使用相机' },
+      async (content) => (shown.push(content), confirm(content)),
+    );
     expect(result).toBe(allowed);
     expect(request).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(shown).toEqual(before === 'prompt' ? ['需要使用相机'] : []);
@@ -130,7 +139,12 @@ describe('speech', () => {
   async function listen(plugin: SpeechRecognition, punctuation = false) {
     const texts: string[] = [];
     const errors: string[] = [];
-    const session = await createNativeSpeech(plugin, agree).start({ engine: 'iFly', punctuation, onText: (t) => texts.push(t), onError: (e) => errors.push(e) });
+    const session = await createNativeSpeech(plugin, agree).start({
+      engine: 'iFly',
+      punctuation,
+      onText: (t) => texts.push(t),
+      onError: (e) => errors.push(e),
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
     return { session, texts, errors };
   }
@@ -178,7 +192,10 @@ describe('payment', () => {
   });
 
   it('a plugin that throws is a failure, or a cancel when it says so', async () => {
-    const payment = createNativePayment({ alipay: async () => Promise.reject(new Error('no Alipay app')), wxpay: async () => Promise.reject(new Error('User cancelled')) });
+    const payment = createNativePayment({
+      alipay: async () => Promise.reject(new Error('no Alipay app')),
+      wxpay: async () => Promise.reject(new Error('User cancelled')),
+    });
     expect(await payment.pay('alipay', 'x')).toBe('failure');
     expect(await payment.pay('wxpay', 'x')).toBe('cancel');
   });
@@ -195,7 +212,10 @@ describe('pictures', () => {
     }) as unknown as Camera;
 
   it('reads picked pictures into blobs', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['jpeg bytes']))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['jpeg bytes']))),
+    );
     const picked = await createNativeImages(camera(), agree, () => undefined).pick({ count: 1 });
     expect(Array.isArray(picked) && picked.length).toBe(1);
     expect(Array.isArray(picked) && (await picked[0]!.blob.text())).toBe('jpeg bytes');
@@ -210,7 +230,10 @@ describe('pictures', () => {
 });
 
 describe('saving a picture', () => {
-  const web = { draw: async () => ({ kind: 'drawn' as const, dataUrl: 'data:image/png;base64,AAAA' }), saveToAlbum: async () => ({ kind: 'saved' as const }) };
+  const web = {
+    draw: async () => ({ kind: 'drawn' as const, dataUrl: 'data:image/png;base64,AAAA' }),
+    saveToAlbum: async () => ({ kind: 'saved' as const }),
+  };
 
   it('writes it to the cache and hands the file to the share sheet', async () => {
     const writeFile = vi.fn(async () => ({ uri: 'file:///cache/tessil.png' }));
@@ -222,7 +245,11 @@ describe('saving a picture', () => {
   });
 
   it('a closed share sheet is a cancel', async () => {
-    const qr = createNativeQr(web, { writeFile: async () => ({ uri: 'file:///x' }) }, { share: async () => Promise.reject(new Error('Share canceled')) });
+    const qr = createNativeQr(
+      web,
+      { writeFile: async () => ({ uri: 'file:///x' }) },
+      { share: async () => Promise.reject(new Error('Share canceled')) },
+    );
     expect(await qr.saveToAlbum('data:image/png;base64,AA==')).toEqual({ kind: 'cancelled' });
   });
 });

@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 describe('web payment', () => {
-  it.each(['success', 'failure', 'cancel'] as const)('answers the cashier\'s %s and closes the frame', async (outcome) => {
+  it.each(['success', 'failure', 'cancel'] as const)("answers the cashier's %s and closes the frame", async (outcome) => {
     const paying = createWebPayment().pay('local', cashier);
     await flush();
     expect(frame()?.src).toBe(cashier);
@@ -37,7 +37,9 @@ describe('web payment', () => {
     ['an unknown outcome', { source: 'tessil-cashier', paymentNumber: 'P2026122300000001', outcome: 'paid' }, undefined],
   ])('ignores a message from %s', async (_, data, origin) => {
     let settled: string | undefined;
-    void createWebPayment().pay('alipay', cashier).then((r) => (settled = r));
+    void createWebPayment()
+      .pay('alipay', cashier)
+      .then((r) => (settled = r));
     await flush();
     postFromCashier(data, origin);
     await flush();

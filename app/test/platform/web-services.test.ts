@@ -81,7 +81,9 @@ describe('confirm dialog', () => {
 
 describe('toasts and the loading toast', () => {
   const shownToasts = () =>
-    [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((toast) => toast.style.display !== 'none').map((toast) => toast.textContent?.trim());
+    [...document.body.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((toast) => toast.style.display !== 'none')
+      .map((toast) => toast.textContent?.trim());
 
   it('shows a toast asked for before its widgets have arrived', async () => {
     createWebUi().toast('已保存', 'success');

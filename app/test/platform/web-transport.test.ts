@@ -19,8 +19,20 @@ const request: HttpRequest = {
 
 describe('web transport', () => {
   it.each([
-    { name: 'a JSON body is parsed', status: 200, text: '{"status":0,"message":"","result":1}', dataType: 'json' as const, body: { status: 0, message: '', result: 1 } },
-    { name: 'a body that is not JSON is handed on as text', status: 502, text: '<html>Bad Gateway</html>', dataType: 'json' as const, body: '<html>Bad Gateway</html>' },
+    {
+      name: 'a JSON body is parsed',
+      status: 200,
+      text: '{"status":0,"message":"","result":1}',
+      dataType: 'json' as const,
+      body: { status: 0, message: '', result: 1 },
+    },
+    {
+      name: 'a body that is not JSON is handed on as text',
+      status: 502,
+      text: '<html>Bad Gateway</html>',
+      dataType: 'json' as const,
+      body: '<html>Bad Gateway</html>',
+    },
     { name: 'an empty body is an empty text', status: 204, text: '', dataType: 'json' as const, body: '' },
     { name: 'dataType text keeps JSON as text', status: 200, text: '{"a":1}', dataType: 'text' as const, body: '{"a":1}' },
   ])('$name', async ({ status, text, dataType, body }) => {
@@ -34,12 +46,18 @@ describe('web transport', () => {
   });
 
   it('a network failure is no reply', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     expect(await createWebTransport().send(request)).toMatchObject({ kind: 'no-reply' });
   });
 
   it('a failure while the phone is offline is no reply for that reason', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     expect(await createWebTransport().send(request)).toEqual({ kind: 'no-reply', reason: offlineReason });
   });
@@ -69,7 +87,10 @@ describe('web uploader', () => {
   });
 
   it('a network failure is no reply', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
     const reply = await createWebUploader().send({ url: 'u', file: { name: 'a', blob: new Blob([]) }, fields: {}, headers: {}, timeoutMs: 1 });
     expect(reply.kind).toBe('no-reply');
   });

@@ -26,15 +26,21 @@ describe('region tables', () => {
     const a = tables.level3[p]![c]!.findIndex((r) => r.label === '南山区');
     expect([p, c, a].every((i) => i >= 0)).toBe(true);
     const start = loadCascade('region', tables, [0, 0, 0]).state;
-    expect(moveCascade(tables, start, [p, 0, 0]).resultStr).toBe(
-      `广东省${tables.level2[p]![0]!.label}${tables.level3[p]![0]![0]!.label}`,
-    );
+    expect(moveCascade(tables, start, [p, 0, 0]).resultStr).toBe(`广东省${tables.level2[p]![0]!.label}${tables.level3[p]![0]![0]!.label}`);
     expect(loadCascade('region', tables, [p, c, a]).state.resultStr).toBe('广东省深圳市南山区');
   });
 
   it('adapt divisions without children to empty lists', () => {
-    expect(toCascadeTables([{ text: '甲', value: '1', children: [{ text: '乙', value: '2' }] }, { text: '丙', value: '3' }])).toEqual({
-      level1: [{ label: '甲', value: '1' }, { label: '丙', value: '3' }],
+    expect(
+      toCascadeTables([
+        { text: '甲', value: '1', children: [{ text: '乙', value: '2' }] },
+        { text: '丙', value: '3' },
+      ]),
+    ).toEqual({
+      level1: [
+        { label: '甲', value: '1' },
+        { label: '丙', value: '3' },
+      ],
       level2: [[{ label: '乙', value: '2' }], []],
       level3: [[[]], []],
     });

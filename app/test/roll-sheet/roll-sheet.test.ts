@@ -44,10 +44,15 @@ async function open(props: Record<string, unknown>) {
 
 const raised = () => wrapper!.find('.van-popup').exists() && wrapper!.find('.van-popup').isVisible();
 const column = (at: number) => wrapper!.findAll('.van-picker-column')[at]!;
-const columnTexts = (at: number) => column(at).findAll('.van-picker-column__item').map((li) => li.text());
+const columnTexts = (at: number) =>
+  column(at)
+    .findAll('.van-picker-column__item')
+    .map((li) => li.text());
 
 async function pick(at: number, label: string) {
-  const item = column(at).findAll('.van-picker-column__item').find((li) => li.text() === label);
+  const item = column(at)
+    .findAll('.van-picker-column__item')
+    .find((li) => li.text() === label);
   if (!item) throw new Error(`no "${label}" on wheel ${at + 1}: ${columnTexts(at).join(' ')}`);
   await item.trigger('click');
   await flushPromises();

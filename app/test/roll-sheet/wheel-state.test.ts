@@ -19,12 +19,7 @@ const labels = (column: PickerOption[] | undefined) => column?.map((entry) => en
 const tables: CascadeTables = {
   level1: [o('家电'), o('服装', 2), o('服装', 3), o('数码')],
   level2: [[o('大家电'), o('厨卫')], [o('配件'), o('男装')], [o('配件')], [o('配件'), o('电-脑')]],
-  level3: [
-    [[o('冰箱'), o('空调')], [o('热水器')]],
-    [[o('围巾')], [o('衬衫'), o('西装')]],
-    [[o('帽子')]],
-    [[o('耳机'), o('充电器')], [o('笔记本')]],
-  ],
+  level3: [[[o('冰箱'), o('空调')], [o('热水器')]], [[o('围巾')], [o('衬衫'), o('西装')]], [[o('帽子')]], [[o('耳机'), o('充电器')], [o('笔记本')]]],
 };
 
 const gcAt = (defaultVal: number[]) => loadCascade('gc', tables, defaultVal).state;
@@ -53,7 +48,15 @@ describe('a cascade move', () => {
     // from, reported, level-2 column, level-3 column, positions, result
     ['wheel 1 resets wheels 2 and 3', [0, 1, 0], [1, 1, 0], ['配件', '男装'], ['围巾'], [1, 0, 0], '服装-配件-围巾'],
     ['wheel 1 onto an equal label changes nothing', [1, 1, 1], [2, 1, 1], ['配件', '男装'], ['衬衫', '西装'], [2, 1, 1], '服装-男装-西装'],
-    ['wheel 1 whose new first level-2 label is the old one still takes the new level 3', [1, 0, 0], [3, 0, 0], ['配件', '电-脑'], ['耳机', '充电器'], [3, 0, 0], '数码-配件-耳机'],
+    [
+      'wheel 1 whose new first level-2 label is the old one still takes the new level 3',
+      [1, 0, 0],
+      [3, 0, 0],
+      ['配件', '电-脑'],
+      ['耳机', '充电器'],
+      [3, 0, 0],
+      '数码-配件-耳机',
+    ],
     ['wheel 2 resets wheel 3', [0, 0, 1], [0, 1, 1], ['大家电', '厨卫'], ['热水器'], [0, 1, 0], '家电-厨卫-热水器'],
     ['wheel 3 alone', [0, 0, 0], [0, 0, 1], ['大家电', '厨卫'], ['冰箱', '空调'], [0, 0, 1], '家电-大家电-空调'],
     ['a label holding "-" gives more parts', [3, 0, 0], [3, 1, 0], ['配件', '电-脑'], ['笔记本'], [3, 1, 0], '数码-电-脑-笔记本'],

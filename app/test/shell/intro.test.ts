@@ -65,7 +65,10 @@ describe('intro', () => {
         jpeg: picture.find('img').attributes('src'),
       }));
     const first = { webp: expect.stringMatching(/intro-1\.webp$/), jpeg: expect.stringMatching(/intro-1\.jpg$/) };
-    const all = [1, 2, 3].map((n) => ({ webp: expect.stringMatching(new RegExp(`intro-${n}\\.webp$`)), jpeg: expect.stringMatching(new RegExp(`intro-${n}\\.jpg$`)) }));
+    const all = [1, 2, 3].map((n) => ({
+      webp: expect.stringMatching(new RegExp(`intro-${n}\\.webp$`)),
+      jpeg: expect.stringMatching(new RegExp(`intro-${n}\\.jpg$`)),
+    }));
     const none = { webp: undefined, jpeg: undefined };
 
     it('asks for the first picture alone, WebP with its JPEG', async () => {
@@ -107,7 +110,10 @@ describe('intro', () => {
   ])('opens %s and keeps the dialog open', async (link, route) => {
     await open();
     expect(wrapper.findComponent(Swipe).props('touchable')).toBe(false);
-    await wrapper.findAll('.intro__link').find((a) => a.text() === link)!.trigger('click');
+    await wrapper
+      .findAll('.intro__link')
+      .find((a) => a.text() === link)!
+      .trigger('click');
     expect(fake.navigation.pushes.map((step) => step.path)).toEqual([route]);
     expect(dialog().exists()).toBe(true);
   });

@@ -15,7 +15,15 @@ import { ok } from '../support/screen.ts';
 vi.mock('@/tabs', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/tabs')>();
   const stubs = new Map<TabId, Component>(
-    real.tabs.map((tab) => [tab.id, defineComponent({ name: `tab-${tab.id}`, props: Object.fromEntries(tab.inputs.map((input) => [input, null])), emits: [...tab.events], render: () => h('div') })]),
+    real.tabs.map((tab) => [
+      tab.id,
+      defineComponent({
+        name: `tab-${tab.id}`,
+        props: Object.fromEntries(tab.inputs.map((input) => [input, null])),
+        emits: [...tab.events],
+        render: () => h('div'),
+      }),
+    ]),
   );
   return { ...real, tabComponent: (tab: TabDef) => stubs.get(tab.id) };
 });
@@ -131,7 +139,11 @@ describe('main screen: the signed-in summary', () => {
     ['unread count with a refusal', { news: ok(7, 1) }, { count: 7 }],
     ['unread count missing', { news: ok(null) }, { count: 0 }],
     ['an empty cart', { cart: ok(0) }, { cartNum: 0 }],
-    ['no reply at all', { user: { noReply: true }, orders: { noReply: true }, news: { noReply: true }, cart: { noReply: true } }, { userName: '', count: 0, cartNum: 0, isLogin: true }],
+    [
+      'no reply at all',
+      { user: { noReply: true }, orders: { noReply: true }, news: { noReply: true }, cart: { noReply: true } },
+      { userName: '', count: 0, cartNum: 0, isLogin: true },
+    ],
   ] as const)('applies %s', async (_, replies, expected) => {
     scriptReplies(replies);
     await open();

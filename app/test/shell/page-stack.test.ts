@@ -155,13 +155,16 @@ describe('a record passed as JSON text in one query parameter', () => {
 
   it.each([
     ['pushed with a query', async () => stack.push('pages/b/b', { item })],
-    ['opened from an address', async () => {
-      stack.dispose();
-      wrapper.unmount();
-      window.history.replaceState(null, '', hashOf({ path: 'pages/b/b', query: { item } }));
-      log = [];
-      await start();
-    }],
+    [
+      'opened from an address',
+      async () => {
+        stack.dispose();
+        wrapper.unmount();
+        window.history.replaceState(null, '', hashOf({ path: 'pages/b/b', query: { item } }));
+        log = [];
+        await start();
+      },
+    ],
   ])('arrives whole when %s', async (_, open) => {
     await start();
     await open();

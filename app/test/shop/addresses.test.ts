@@ -3,7 +3,19 @@ import type { ReceivingAddress } from '@tessil/contract';
 import { RollSheet } from '@/components/roll-sheet';
 import AddressList from '@/pages/person/receiving-address/receiving-address.vue';
 import AddressForm from '@/pages/person/receiving-address/add-receiving-address/add-receiving-address.vue';
-import { closeScreens, ok, openPage, page, pushedPaths, settle, tapButton, toastTexts, typeInto, valueOf, type OpenedPage } from '../support/screen.ts';
+import {
+  closeScreens,
+  ok,
+  openPage,
+  page,
+  pushedPaths,
+  settle,
+  tapButton,
+  toastTexts,
+  typeInto,
+  valueOf,
+  type OpenedPage,
+} from '../support/screen.ts';
 
 const LIST_ROUTE = 'pages/person/receiving-address/receiving-address';
 const FORM_ROUTE = 'pages/person/receiving-address/add-receiving-address/add-receiving-address';
@@ -62,7 +74,9 @@ describe('address form checks', () => {
     await fill(full);
     expect(valueOf(opened.wrapper, 'address')).toBe('浙江省杭州市西湖区');
     await tapButton(form, '保存');
-    expect(opened.fake.transport.to(INSERT).map((r) => r.body)).toEqual([{ consignee: '张三', phoneNumber: '13800138000', address: '浙江省杭州市西湖区', addressInfo: '文三路100号', isDefault: false }]);
+    expect(opened.fake.transport.to(INSERT).map((r) => r.body)).toEqual([
+      { consignee: '张三', phoneNumber: '13800138000', address: '浙江省杭州市西湖区', addressInfo: '文三路100号', isDefault: false },
+    ]);
     expect(opened.fake.ui.toasts).toEqual([{ message: '添加成功', icon: 'success', durationMs: 500 }]);
     expect(opened.fake.storage.values.raid).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 450));
@@ -90,7 +104,9 @@ describe('address form checks', () => {
     expect(form.get('[data-test="default"]').classes()).toContain('van-switch--on');
     opened.fake.transport.ok(UPDATE);
     await tapButton(form, '保存');
-    expect(opened.fake.transport.to(UPDATE).map((r) => r.body)).toEqual([{ id: 5, consignee: '收货人5', phoneNumber: '13800138000', address: '浙江省杭州市西湖区', addressInfo: '文三路5号', isDefault: true }]);
+    expect(opened.fake.transport.to(UPDATE).map((r) => r.body)).toEqual([
+      { id: 5, consignee: '收货人5', phoneNumber: '13800138000', address: '浙江省杭州市西湖区', addressInfo: '文三路5号', isDefault: true },
+    ]);
     expect(opened.fake.ui.toasts).toEqual([{ message: '编辑成功', icon: 'success', durationMs: 500 }]);
   });
 
@@ -105,7 +121,11 @@ describe('address form checks', () => {
 
 describe('address list', () => {
   const openList = async (query: Record<string, string> = {}) => {
-    opened = await openPage(LIST_ROUTE, AddressList, { query, seed: { token: 'tok' }, script: (fake) => fake.transport.reply(LIST, page([address(1, { isDefault: true }), address(2)])) });
+    opened = await openPage(LIST_ROUTE, AddressList, {
+      query,
+      seed: { token: 'tok' },
+      script: (fake) => fake.transport.reply(LIST, page([address(1, { isDefault: true }), address(2)])),
+    });
     return opened.wrapper.get(`[data-route="${LIST_ROUTE}"]`);
   };
   const rows = () => opened.wrapper.findAll('[data-test="address"]');

@@ -32,7 +32,10 @@ const tapItem = async (n: number) => {
   await settle();
 };
 const sums = () => ({
-  count: screen().get('.cart-bar__sums').text().match(/共(\d+)件/)![1],
+  count: screen()
+    .get('.cart-bar__sums')
+    .text()
+    .match(/共(\d+)件/)![1],
   freight: screen().get('[data-test="freight-total"]').text(),
   total: screen().get('[data-test="total"]').text(),
 });
@@ -41,9 +44,19 @@ describe('cart totals', () => {
   it.each([
     { name: 'a line reaching free shipping', lines: [item(1, { quantity: 2, freight: 10, freeShipping: 50 })], freight: '¥0.00', total: '¥60.00' },
     { name: 'the same line below it', lines: [item(1, { quantity: 1, freight: 10, freeShipping: 50 })], freight: '¥10.00', total: '¥40.00' },
-    { name: 'freight once per line, whatever its quantity', lines: [item(1, { quantity: 3, freight: 10 }), item(2, { freight: 10 })], freight: '¥20.00', total: '¥140.00' },
+    {
+      name: 'freight once per line, whatever its quantity',
+      lines: [item(1, { quantity: 3, freight: 10 }), item(2, { freight: 10 })],
+      freight: '¥20.00',
+      total: '¥140.00',
+    },
     { name: 'a discount replacing the list price', lines: [item(1, { discountPrice: 25 })], freight: '¥0.00', total: '¥25.00' },
-    { name: 'prices whose float sum is not exact', lines: [item(1, { productPrice: 0.1 }), item(2, { productPrice: 0.2 })], freight: '¥0.00', total: '¥0.30' },
+    {
+      name: 'prices whose float sum is not exact',
+      lines: [item(1, { productPrice: 0.1 }), item(2, { productPrice: 0.2 })],
+      freight: '¥0.00',
+      total: '¥0.30',
+    },
   ])('$name', async ({ lines, freight, total }) => {
     await openCart([group(1, lines)]);
     await screen().get('[data-test="all"]').trigger('click');
@@ -57,7 +70,9 @@ describe('cart totals', () => {
   });
 
   it('shows free shipping only for a line with both freight and a free-shipping amount', async () => {
-    await openCart([group(1, [item(1, { freight: 10, freeShipping: 50 }), item(2, { freeShipping: 50 }), item(3, { freight: 10, freeShipping: 0 })])]);
+    await openCart([
+      group(1, [item(1, { freight: 10, freeShipping: 50 }), item(2, { freeShipping: 50 }), item(3, { freight: 10, freeShipping: 0 })]),
+    ]);
     expect(items().map((row) => row.text().includes('满50包邮'))).toEqual([true, false, false]);
   });
 });
@@ -65,7 +80,10 @@ describe('cart totals', () => {
 describe('cart selection', () => {
   it('an item box selects the group once all its items are, and "全选" once every group is', async () => {
     await openCart([group(1, [item(1), item(2)]), group(2, [item(3)])]);
-    const groupChecked = () => screen().findAll('[data-test="group-check"]').map((g) => g.classes().includes('van-checkbox') && g.find('.van-checkbox__icon--checked').exists());
+    const groupChecked = () =>
+      screen()
+        .findAll('[data-test="group-check"]')
+        .map((g) => g.classes().includes('van-checkbox') && g.find('.van-checkbox__icon--checked').exists());
     const allChecked = () => screen().get('[data-test="all"] .van-checkbox__icon').classes().includes('van-checkbox__icon--checked');
     await tapItem(0);
     expect(groupChecked()).toEqual([false, false]);

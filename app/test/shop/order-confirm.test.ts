@@ -15,7 +15,14 @@ const groups: CartGroup[] = [
     ],
   },
 ];
-const home: ReceivingAddress = { id: 3, consignee: '张三', phoneNumber: '13800138000', address: '浙江省杭州市西湖区', addressInfo: '文三路100号', isDefault: true };
+const home: ReceivingAddress = {
+  id: 3,
+  consignee: '张三',
+  phoneNumber: '13800138000',
+  address: '浙江省杭州市西湖区',
+  addressInfo: '文三路100号',
+  isDefault: true,
+};
 
 let opened: OpenedPage;
 afterEach(closeScreens);
@@ -45,7 +52,9 @@ describe('order confirmation', () => {
     const screen = await openConfirm({});
     expect(screen.get('[data-test="address"]').text()).toContain('请选择收货地址');
     await screen.get('[data-test="address"]').trigger('click');
-    expect(opened.fake.navigation.pushes).toEqual([{ action: 'push', path: 'pages/person/receiving-address/add-receiving-address/add-receiving-address', query: { f: 'cart' } }]);
+    expect(opened.fake.navigation.pushes).toEqual([
+      { action: 'push', path: 'pages/person/receiving-address/add-receiving-address/add-receiving-address', query: { f: 'cart' } },
+    ]);
   });
 
   it('with raid shows that address, and a tap opens the list in picking mode', async () => {
@@ -53,7 +62,9 @@ describe('order confirmation', () => {
     expect(opened.fake.transport.to('receivingAddress/get').map((r) => r.query.id)).toEqual(['3']);
     expect(screen.get('[data-test="address"]').text()).toContain('张三 13800138000');
     await screen.get('[data-test="address"]').trigger('click');
-    expect(opened.fake.navigation.pushes).toEqual([{ action: 'push', path: 'pages/person/receiving-address/receiving-address', query: { f: 'cart', id: '3' } }]);
+    expect(opened.fake.navigation.pushes).toEqual([
+      { action: 'push', path: 'pages/person/receiving-address/receiving-address', query: { f: 'cart', id: '3' } },
+    ]);
   });
 
   it('"提交订单" without an address shows the toast and sends nothing', async () => {
@@ -68,9 +79,20 @@ describe('order confirmation', () => {
     opened.fake.transport.reply('order/insert', ok('P20241223'));
     await tapButton(screen, '提交订单');
     expect(opened.fake.transport.to('order/insert').map((r) => r.body)).toEqual([
-      { orderAmount: 88, freight: 8, productAmount: 80, consignee: '张三', phoneNumber: '13800138000', address: '浙江省杭州市西湖区', addressInfo: '文三路100号', productIds: [12, 15] },
+      {
+        orderAmount: 88,
+        freight: 8,
+        productAmount: 80,
+        consignee: '张三',
+        phoneNumber: '13800138000',
+        address: '浙江省杭州市西湖区',
+        addressInfo: '文三路100号',
+        productIds: [12, 15],
+      },
     ]);
-    expect(opened.fake.navigation.steps).toEqual([{ action: 'replace', path: 'pages/sweep/payment/payment', query: { orderNumber: 'P20241223', type: '1' } }]);
+    expect(opened.fake.navigation.steps).toEqual([
+      { action: 'replace', path: 'pages/sweep/payment/payment', query: { orderNumber: 'P20241223', type: '1' } },
+    ]);
   });
 
   it('a refused order (a price changed meanwhile) leaves the screen as it is', async () => {

@@ -48,10 +48,16 @@ async function open(route: string, component: Component, path: string, rows: unk
   return opened.wrapper.get(`[data-route="${route}"]`);
 }
 const cards = () => opened.wrapper.findAll('[data-test="order"]');
-const buttonsOf = (n: number) => cards()[n]!.findAll('button').map((b) => b.text());
+const buttonsOf = (n: number) =>
+  cards()
+    [n]!.findAll('button')
+    .map((b) => b.text());
 const activeTab = () => opened.wrapper.get('.van-tab--active').text();
 const tapTab = async (label: string) => {
-  await opened.wrapper.findAll('.van-tab').find((t) => t.text() === label)!.trigger('click');
+  await opened.wrapper
+    .findAll('.van-tab')
+    .find((t) => t.text() === label)!
+    .trigger('click');
   await settle();
 };
 
@@ -100,7 +106,9 @@ describe('buyer order cards', () => {
   it('"去付款" opens the payment for that order with type 2', async () => {
     await open(LIST_ROUTE, OrderList, 'order/list', [order(1)]);
     await tapButton(cards()[0]!, '去付款');
-    expect(opened.fake.navigation.pushes).toEqual([{ action: 'push', path: 'pages/sweep/payment/payment', query: { orderNumber: '900001', type: '2' } }]);
+    expect(opened.fake.navigation.pushes).toEqual([
+      { action: 'push', path: 'pages/sweep/payment/payment', query: { orderNumber: '900001', type: '2' } },
+    ]);
   });
 
   it('"确认收货" confirms, shows "收货成功" and takes the card off at once', async () => {
@@ -117,7 +125,14 @@ describe('buyer order cards', () => {
     await tapButton(cards()[0]!, '我来评');
     const [push] = opened.fake.navigation.pushes;
     expect(push!.path).toBe('pages/evaluate/bp-comment/bp-comment');
-    expect(JSON.parse(String(push!.query!.item))).toMatchObject({ id: 507, productId: 507, orderProductId: 7, type: 2, productPicture: 'http://img/7.png', productScore: 8.5 });
+    expect(JSON.parse(String(push!.query!.item))).toMatchObject({
+      id: 507,
+      productId: 507,
+      orderProductId: 7,
+      type: 2,
+      productPicture: 'http://img/7.png',
+      productScore: 8.5,
+    });
   });
 
   it('"我来评" without a login opens the login screen', async () => {
@@ -143,7 +158,8 @@ describe('order details', () => {
   ])('state $state (shipped $deliver) highlights $done', async ({ state, deliver, done }) => {
     opened = await openPage(INFO_ROUTE, OrderInfo, {
       query: { id: '3' },
-      script: (fake) => fake.transport.reply('order/getOrder', ok(order(3, { orderState: state as Order['orderState'], sellerDeliverState: deliver }))),
+      script: (fake) =>
+        fake.transport.reply('order/getOrder', ok(order(3, { orderState: state as Order['orderState'], sellerDeliverState: deliver }))),
     });
     const steps = opened.wrapper.findAll('[data-test="steps"] li');
     expect(steps.filter((s) => s.classes().includes('done')).map((s) => s.text().slice(1))).toEqual(done);
@@ -171,7 +187,10 @@ describe('seller orders', () => {
   });
 
   it('offers "确认发货" for paid, unshipped orders only; confirming removes the card at once', async () => {
-    await open(SELLER_ROUTE, SellerOrderList, 'order/listSellerOrders', [order(1, { orderState: 3 }), order(2, { orderState: 3, sellerDeliverState: 1 })]);
+    await open(SELLER_ROUTE, SellerOrderList, 'order/listSellerOrders', [
+      order(1, { orderState: 3 }),
+      order(2, { orderState: 3, sellerDeliverState: 1 }),
+    ]);
     expect([buttonsOf(0), buttonsOf(1)]).toEqual([['确认发货', '查看明细'], ['查看明细']]);
     opened.fake.transport.ok('order/updateOrderDeliver');
     await tapButton(cards()[0]!, '确认发货');

@@ -2,7 +2,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ShopProduct, ShopProductDetail } from '@tessil/contract';
 import Sweep from '@/pages/sweep/home/sweep.vue';
 import ProductInfo from '@/pages/sweep/product-info/product-info.vue';
-import { closeScreens, listsLongerThanScreen, ok, openPage, openScreen, page, pushedPaths, reachBottom, settle, tapButton, type Screen, type OpenedPage } from '../support/screen.ts';
+import {
+  closeScreens,
+  listsLongerThanScreen,
+  ok,
+  openPage,
+  openScreen,
+  page,
+  pushedPaths,
+  reachBottom,
+  settle,
+  tapButton,
+  type Screen,
+  type OpenedPage,
+} from '../support/screen.ts';
 
 const product = (id: number, more: Partial<ShopProduct> = {}): ShopProduct => ({
   id,
@@ -40,10 +53,12 @@ describe('storefront', () => {
     expect(w.get('[data-test="logo"]').attributes('src')).toBe('/static/sweep-goods/logo.png');
     expect(shop.fake.transport.to('getShopLogo')).toEqual([]);
     expect(shop.fake.transport.to('listShopBanner').map((r) => r.query.userId)).toEqual(['0']);
-    expect(shop.fake.transport.to('listShopProduct').map((r) => r.query)).toEqual([{ userId: '0', brandName: '', productName: '', productClass: '' }]);
+    expect(shop.fake.transport.to('listShopProduct').map((r) => r.query)).toEqual([
+      { userId: '0', brandName: '', productName: '', productClass: '' },
+    ]);
   });
 
-  it("with a shop shows its logo and the fetched cart count on the cart button", async () => {
+  it('with a shop shows its logo and the fetched cart count on the cart button', async () => {
     const w = await openShop({ storeId: 7 });
     expect(w.get('[data-test="logo"]').attributes('src')).toBe('http://img/logo.png');
     expect(w.get('[data-test="cart"]').text()).toBe('4');
@@ -55,7 +70,12 @@ describe('storefront', () => {
     { name: 'no discount', more: { discountPrice: 0, productPrice: 80 }, price: '¥80.00' },
   ])('prices $name', async ({ more, price }) => {
     const w = await openShop({ products: [product(1, more)] });
-    expect(w.get('[data-test="products"] [data-test="price"]').text().replace(/\s|验伪/g, '')).toBe(price);
+    expect(
+      w
+        .get('[data-test="products"] [data-test="price"]')
+        .text()
+        .replace(/\s|验伪/g, ''),
+    ).toBe(price);
   });
 
   it.each([
@@ -68,7 +88,12 @@ describe('storefront', () => {
 
   it('hides empty featured sections and the carousel without banners', async () => {
     const w = await openShop({ featured: { todayFollowList: [product(2)], recommendList: [] } });
-    expect(['todayFollowList', 'recommendList', 'sellWellList', 'banners'].map((s) => w.find(`[data-test="${s}"]`).exists())).toEqual([true, false, false, false]);
+    expect(['todayFollowList', 'recommendList', 'sellWellList', 'banners'].map((s) => w.find(`[data-test="${s}"]`).exists())).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('adding to the cart without a login opens the login screen and sends nothing', async () => {
@@ -86,7 +111,9 @@ describe('storefront', () => {
     await settle();
     expect(shop.fake.transport.to('cart/insertCart').map((r) => r.body)).toEqual([{ productId: 1, sellerId: 7 }]);
     expect(w.emitted('getCard')).toHaveLength(1);
-    expect(shop.fake.ui.confirms.map((c) => [c.title, c.content, c.cancelText, c.confirmText])).toEqual([['提示', '添加购物车成功', '继续购物', '去结算']]);
+    expect(shop.fake.ui.confirms.map((c) => [c.title, c.content, c.cancelText, c.confirmText])).toEqual([
+      ['提示', '添加购物车成功', '继续购物', '去结算'],
+    ]);
     expect(pushedPaths(shop.fake)).toEqual(['pages/sweep/cart-list/cart-list']);
   });
 
@@ -111,10 +138,22 @@ describe('product detail', () => {
     ...more,
   });
   let opened: OpenedPage;
-  const comment = (id: number) => ({ id, userAvatar: '', commentUserType: 2, userMobile: '138****0001', commentRate: 8, commentContent: `评价${id}`, gmtCreate: '2024-05-01 08:30:15' });
+  const comment = (id: number) => ({
+    id,
+    userAvatar: '',
+    commentUserType: 2,
+    userMobile: '138****0001',
+    commentRate: 8,
+    commentContent: `评价${id}`,
+    gmtCreate: '2024-05-01 08:30:15',
+  });
   async function openDetail(query: Record<string, string>, shown: ShopProductDetail = detail()) {
     listsLongerThanScreen();
-    opened = await openPage(ROUTE, ProductInfo, { query, seed: { token: 'tok' }, script: (fake) => fake.transport.reply('shopProductInfo', ok(shown)) });
+    opened = await openPage(ROUTE, ProductInfo, {
+      query,
+      seed: { token: 'tok' },
+      script: (fake) => fake.transport.reply('shopProductInfo', ok(shown)),
+    });
     return opened.wrapper.get(`[data-route="${ROUTE}"]`);
   }
 
@@ -138,7 +177,13 @@ describe('product detail', () => {
 
   it('"评论" loads the first page anew each time; a short page ends the loading', async () => {
     const screen = await openDetail({ id: '9' });
-    opened.fake.transport.replyOnce('list/bpComment', page(Array.from({ length: 10 }, (_, i) => comment(i + 1)), 13));
+    opened.fake.transport.replyOnce(
+      'list/bpComment',
+      page(
+        Array.from({ length: 10 }, (_, i) => comment(i + 1)),
+        13,
+      ),
+    );
     opened.fake.transport.replyOnce('list/bpComment', page([comment(11), comment(12), comment(13)], 13));
     opened.fake.transport.reply('list/bpComment', page([comment(1)], 1));
     await tapButton(screen, '评论');
@@ -148,7 +193,11 @@ describe('product detail', () => {
     await tapButton(screen, '商品详情');
     await tapButton(screen, '评论');
     expect(screen.findAll('[data-test="comment"]')).toHaveLength(1);
-    expect(opened.fake.transport.to('list/bpComment').map((r) => [r.query.pageNum, r.query.type, r.query.name])).toEqual([['1', '2', '商品9'], ['2', '2', '商品9'], ['1', '2', '商品9']]);
+    expect(opened.fake.transport.to('list/bpComment').map((r) => [r.query.pageNum, r.query.type, r.query.name])).toEqual([
+      ['1', '2', '商品9'],
+      ['2', '2', '商品9'],
+      ['1', '2', '商品9'],
+    ]);
   });
 
   it('adds the chosen quantity to the cart', async () => {

@@ -167,7 +167,13 @@ interface Findable {
 /** Taps the button that reads `text` exactly. */
 export async function tapButton(within: Findable, text: string): Promise<void> {
   const button = within.findAll('button').find((b) => b.text() === text);
-  if (!button) throw new Error(`no button "${text}": ${within.findAll('button').map((b) => b.text()).join(' | ')}`);
+  if (!button)
+    throw new Error(
+      `no button "${text}": ${within
+        .findAll('button')
+        .map((b) => b.text())
+        .join(' | ')}`,
+    );
   await button.trigger('click');
   await settle();
 }

@@ -51,8 +51,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind):
     // before an earlier one arrives; each migration stands on its own and runs once.
     allowUnorderedMigrations: true,
     provider: {
-      getMigrations: async () =>
-        Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(kind)])),
+      getMigrations: async () => Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(kind)])),
     },
   });
   const { error, results } = await migrator.migrateToLatest();

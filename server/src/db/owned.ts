@@ -1,4 +1,14 @@
-import { sql, type SqlBool, type DeleteQueryBuilder, type DeleteResult, type Kysely, type SelectQueryBuilder, type Transaction, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
+import {
+  sql,
+  type SqlBool,
+  type DeleteQueryBuilder,
+  type DeleteResult,
+  type Kysely,
+  type SelectQueryBuilder,
+  type Transaction,
+  type UpdateQueryBuilder,
+  type UpdateResult,
+} from 'kysely';
 import { Refusal } from '../http/refusal.ts';
 import type { Database } from './schema.ts';
 

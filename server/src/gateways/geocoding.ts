@@ -15,11 +15,7 @@ export interface GeocodingGateway {
 }
 
 /** A store's `longitude`/`latitude` texts for an address; "0" and "0" when it cannot be placed. */
-export async function storePosition(
-  geocoding: GeocodingGateway,
-  region: string,
-  detail: string,
-): Promise<{ longitude: string; latitude: string }> {
+export async function storePosition(geocoding: GeocodingGateway, region: string, detail: string): Promise<{ longitude: string; latitude: string }> {
   const position = await geocoding.locate(region, detail).catch(() => null);
   if (!position) return { longitude: '0', latitude: '0' };
   return { longitude: position.longitude.toFixed(6), latitude: position.latitude.toFixed(6) };

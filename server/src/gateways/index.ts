@@ -37,10 +37,7 @@ export interface GatewayParts {
 }
 
 export function createGateways(config: Config, parts: GatewayParts): Gateways {
-  const storage =
-    config.storage.kind === 's3'
-      ? new S3Storage(config.storage.s3)
-      : new LocalStorage(uploadDir(config));
+  const storage = config.storage.kind === 's3' ? new S3Storage(config.storage.s3) : new LocalStorage(uploadDir(config));
   const sms = config.sms.provider === 'http' ? new HttpSmsGateway(config.sms) : new LocalSmsGateway(parts.db);
   const recognition = new LocalRecognition({ db: parts.db, storage, imagesDir: parts.imagesDir });
   const geocoding =

@@ -54,7 +54,13 @@ export class LocalPaymentProvider implements PaymentProvider {
       throw new NotificationRejected('not JSON');
     }
     const { paymentNumber, amount, tradeNo, paidAt, sign } = body;
-    if (typeof paymentNumber !== 'string' || !Number.isSafeInteger(amount) || typeof tradeNo !== 'string' || typeof paidAt !== 'string' || typeof sign !== 'string') {
+    if (
+      typeof paymentNumber !== 'string' ||
+      !Number.isSafeInteger(amount) ||
+      typeof tradeNo !== 'string' ||
+      typeof paidAt !== 'string' ||
+      typeof sign !== 'string'
+    ) {
       throw new NotificationRejected('fields missing');
     }
     const expected = Buffer.from(this.signature({ paymentNumber, amount: amount!, tradeNo, paidAt }));

@@ -133,7 +133,8 @@ export class WxpayProvider implements PaymentProvider {
     } catch {
       throw new NotificationRejected('not JSON');
     }
-    if (!resource || resource.algorithm !== 'AEAD_AES_256_GCM' || !resource.ciphertext || !resource.nonce) throw new NotificationRejected('no resource');
+    if (!resource || resource.algorithm !== 'AEAD_AES_256_GCM' || !resource.ciphertext || !resource.nonce)
+      throw new NotificationRejected('no resource');
     let transaction: Transaction;
     try {
       const sealed = Buffer.from(resource.ciphertext, 'base64');

@@ -25,7 +25,10 @@ export class LocalSmsGateway implements SmsGateway {
       .values({ userMobile: mobile, text, sentAt: new Date().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await this.db.deleteFrom('smsOutbox').where('id', '<=', row.id - this.capacity).execute();
+    await this.db
+      .deleteFrom('smsOutbox')
+      .where('id', '<=', row.id - this.capacity)
+      .execute();
   }
 
   /** The newest messages first, at most `capacity` of them. */

@@ -50,7 +50,10 @@ export async function spend(db: Kysely<Database>, key: string, max: number, rese
     .executeTakeFirstOrThrow();
   // Now and then, the windows that ended long ago go: the table holds only live budgets.
   if (Math.random() < 0.01) {
-    await db.deleteFrom('rateBudget').where('resetsAt', '<', new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString()).execute();
+    await db
+      .deleteFrom('rateBudget')
+      .where('resetsAt', '<', new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString())
+      .execute();
   }
   return { allowed: Number(row.used) <= max, used: Number(row.used), resetsAt: new Date(row.resetsAt) };
 }
@@ -64,7 +67,10 @@ export function clientKey(address: string): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = address.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export function tooManyMessage(resetsAt: Date, now: Date = new Date()): string {

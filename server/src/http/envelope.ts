@@ -13,5 +13,8 @@ export function success<T>(result: T): Envelope<T | null> {
 
 /** Sends a refusal (or any non-zero status) with its HTTP status; `result` is always null. */
 export function sendFailure(reply: FastifyReply, httpStatus: number, status: number, message: string): FastifyReply {
-  return reply.code(httpStatus).type('application/json; charset=utf-8').send(envelope(status, message, null));
+  return reply
+    .code(httpStatus)
+    .type('application/json; charset=utf-8')
+    .send(envelope(status, message, null));
 }

@@ -66,7 +66,8 @@ export function prettyLog(config: Pick<Config, 'logFormat'>, stdoutIsTerminal = 
 
 /** The logger of the service's Fastify instance. */
 export function loggerOptions(config: Config, logStream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  const stream = logStream ?? (prettyLog(config) ? pinoPretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' }) : undefined);
+  const stream =
+    logStream ?? (prettyLog(config) ? pinoPretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' }) : undefined);
   return {
     level: config.logLevel,
     ...(stream ? { stream } : {}),
@@ -146,7 +147,8 @@ class RequestLogger implements FastifyBaseLogger {
 }
 
 /** Makes each request's logger (Fastify's `childLoggerFactory`). */
-export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) => new RequestLogger(logger, bindings, options);
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) =>
+  new RequestLogger(logger, bindings, options);
 
 /** One line per answered request, at debug level, with the masked request, its status and time. */
 export function registerRequestLog(app: FastifyInstance): void {

@@ -59,5 +59,9 @@ export function registerTextChecks(app: FastifyInstance): void {
  * direction marks), runs of white space as one space, trimmed. Two names that look the same are the same.
  */
 export function canonicalName(name: string): string {
-  return name.normalize('NFKC').replace(/\p{Cf}/gu, '').replace(/\s+/gu, ' ').trim();
+  return name
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .replace(/\s+/gu, ' ')
+    .trim();
 }

@@ -21,7 +21,10 @@ function nodeAt(schema: SchemaNode, path: string[]): SchemaNode | undefined {
 export function validationMessage(errors: FastifySchemaValidationError[], schema: SchemaNode): string {
   const error = errors[0];
   if (!error) return '请求数据格式不正确';
-  const path = error.instancePath.split('/').slice(1).map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const path = error.instancePath
+    .split('/')
+    .slice(1)
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
   const params = error.params as Record<string, unknown>;
   if (error.keyword === 'required') path.push(String(params.missingProperty));
   if (path.length === 0) return '请求数据格式不正确';

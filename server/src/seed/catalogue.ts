@@ -81,7 +81,14 @@ export const demoMakers: DemoMaker[] = [
     stores: [
       { name: '青禾食品西湖旗舰店', type: 1, managementType: 1, address: '浙江省杭州市西湖区', addressInfo: '文三路 88 号' },
       { name: '青禾食品上城体验店', type: 1, managementType: 2, address: '浙江省杭州市上城区', addressInfo: '解放路 120 号' },
-      { name: '青禾食品官方网店', type: 2, managementType: 1, address: '浙江省杭州市西湖区', addressInfo: '文三路 88 号', website: 'https://shop.qinghe-food.example.cn' },
+      {
+        name: '青禾食品官方网店',
+        type: 2,
+        managementType: 1,
+        address: '浙江省杭州市西湖区',
+        addressInfo: '文三路 88 号',
+        website: 'https://shop.qinghe-food.example.cn',
+      },
     ],
   },
   {
@@ -128,9 +135,7 @@ export const demoMakers: DemoMaker[] = [
     introduction: '武夷岩茶与白茶的种植、制作与销售。',
     applyState: 2,
     barcodePrefix: '69345',
-    brands: [
-      { name: '云麓', site: '', operateAddress: '福建省南平市武夷山市', operateAddressInfo: '星村镇茶园路 1 号' },
-    ],
+    brands: [{ name: '云麓', site: '', operateAddress: '福建省南平市武夷山市', operateAddressInfo: '星村镇茶园路 1 号' }],
     products: [
       { name: '云麓大红袍', productClass: '茶叶', brand: '云麓', price: 328 },
       { name: '云麓正山小种红茶', productClass: '茶叶', brand: '云麓', price: 158, discount: 138 },
@@ -172,7 +177,14 @@ export const demoMakers: DemoMaker[] = [
     ],
     stores: [
       { name: '星岚数码南山体验店', type: 1, managementType: 1, address: '广东省深圳市南山区', addressInfo: '深南大道 9668 号' },
-      { name: '星岚数码官方网店', type: 2, managementType: 1, address: '广东省深圳市南山区', addressInfo: '科技园南区高新南七道 12 号', website: 'https://shop.xinglan-digital.example.com' },
+      {
+        name: '星岚数码官方网店',
+        type: 2,
+        managementType: 1,
+        address: '广东省深圳市南山区',
+        addressInfo: '科技园南区高新南七道 12 号',
+        website: 'https://shop.xinglan-digital.example.com',
+      },
     ],
   },
   {
@@ -219,9 +231,7 @@ export const demoMakers: DemoMaker[] = [
     introduction: '登山露营装备，为中国山野设计。',
     applyState: 2,
     barcodePrefix: '69678',
-    brands: [
-      { name: '北岭', site: '', operateAddress: '北京市北京市朝阳区', operateAddressInfo: '望京街道阜通东大街 6 号' },
-    ],
+    brands: [{ name: '北岭', site: '', operateAddress: '北京市北京市朝阳区', operateAddressInfo: '望京街道阜通东大街 6 号' }],
     products: [
       { name: '北岭双人防雨帐篷', productClass: '帐篷', brand: '北岭', price: 699, discount: 599 },
       { name: '北岭羽绒睡袋', productClass: '睡袋', brand: '北岭', price: 899 },
@@ -251,9 +261,7 @@ export const demoMakers: DemoMaker[] = [
     // Still under review: nothing of it shows in the lookup.
     applyState: 1,
     barcodePrefix: '69789',
-    brands: [
-      { name: '田园', site: '', operateAddress: '黑龙江省哈尔滨市南岗区', operateAddressInfo: '红军街 50 号' },
-    ],
+    brands: [{ name: '田园', site: '', operateAddress: '黑龙江省哈尔滨市南岗区', operateAddressInfo: '红军街 50 号' }],
     products: [
       { name: '田园五常稻花香大米', productClass: '大米', brand: '田园', price: 89 },
       { name: '田园非转基因大豆油', productClass: '食用油', brand: '田园', price: 79 },

@@ -16,8 +16,7 @@ import { avatarFile, brandLogoFile, productPictureFile, seedPictureAddress } fro
  */
 export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGateway, now: string, publicUrl = ''): Promise<number[]> {
   const picture = (file: string) => seedPictureAddress(file, publicUrl);
-  const userIdOf = async (mobile: string) =>
-    (await db.selectFrom('user').select('id').where('userMobile', '=', mobile).executeTakeFirstOrThrow()).id;
+  const userIdOf = async (mobile: string) => (await db.selectFrom('user').select('id').where('userMobile', '=', mobile).executeTakeFirstOrThrow()).id;
   const consumerId = await userIdOf(demoAccounts[0].userMobile);
   const productIds = new Map<string, { id: number; userId: number; productClass: string }>();
   const brandIds = new Map<string, { id: number; userId: number }>();
@@ -29,7 +28,14 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
       (
         await db
           .insertInto('user')
-          .values({ userMobile: maker.mobile, userName: maker.userName, userAvatar: picture(avatarFile(maker.mobile)), passwordHash: unusablePasswordHash(), factory: 1, gmtCreate: now })
+          .values({
+            userMobile: maker.mobile,
+            userName: maker.userName,
+            userAvatar: picture(avatarFile(maker.mobile)),
+            passwordHash: unusablePasswordHash(),
+            factory: 1,
+            gmtCreate: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
@@ -128,10 +134,22 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
     const product = productIds.get(name)!;
     const score = await db
       .insertInto('bpScore')
-      .values({ type: 2, productName: name, userId: product.userId, productClass: product.productClass, score: rate, rateSum: rate, commentCount: 1, gmtCreate: now })
+      .values({
+        type: 2,
+        productName: name,
+        userId: product.userId,
+        productClass: product.productClass,
+        score: rate,
+        rateSum: rate,
+        commentCount: 1,
+        gmtCreate: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('bpComment').values({ bpScoreId: score.id, userId: consumerId, commentRate: rate, commentContent: content, gmtCreate: now }).execute();
+    await db
+      .insertInto('bpComment')
+      .values({ bpScoreId: score.id, userId: consumerId, commentRate: rate, commentContent: content, gmtCreate: now })
+      .execute();
     await db.updateTable('waProduct').set({ productScore: rate, commentCount: 1 }).where('id', '=', product.id).execute();
   }
   for (const [name, rate, content] of demoBrandRatings) {
@@ -141,7 +159,10 @@ export async function seedCatalogue(db: Kysely<Database>, geocoding: GeocodingGa
       .values({ type: 1, brandName: name, userId: brand.userId, score: rate, rateSum: rate, commentCount: 1, gmtCreate: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('bpComment').values({ bpScoreId: score.id, userId: consumerId, commentRate: rate, commentContent: content, gmtCreate: now }).execute();
+    await db
+      .insertInto('bpComment')
+      .values({ bpScoreId: score.id, userId: consumerId, commentRate: rate, commentContent: content, gmtCreate: now })
+      .execute();
     await db.updateTable('waBrand').set({ brandScore: rate }).where('id', '=', brand.id).execute();
   }
 

@@ -55,7 +55,13 @@ export async function seedEvaluations(trx: Transaction<Database>, now: string, p
   for (const [userMobile, userName] of demoReviewers) {
     const row = await trx
       .insertInto('user')
-      .values({ userMobile, userName, userAvatar: seedPictureAddress(avatarFile(userMobile), publicUrl), passwordHash: unusablePasswordHash(), gmtCreate: now })
+      .values({
+        userMobile,
+        userName,
+        userAvatar: seedPictureAddress(avatarFile(userMobile), publicUrl),
+        passwordHash: unusablePasswordHash(),
+        gmtCreate: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     reviewerIds.push(row.id);
@@ -97,13 +103,21 @@ export async function seedEvaluations(trx: Transaction<Database>, now: string, p
       );
       if (band === 'poor' && roll() < 0.7) {
         const replyDate = new Date(Math.min(at + (1 + roll() * 20) * hourMs, today)).toISOString();
-        await trx.insertInto('bpCommentReply').values({ commentId, userId: target.makerId, commentReplyContent: pick(replies), replyDate }).execute();
+        await trx
+          .insertInto('bpCommentReply')
+          .values({ commentId, userId: target.makerId, commentReplyContent: pick(replies), replyDate })
+          .execute();
       }
     }
   }
 
   // Scores written before this step without their ranking key get it now, from their own sums.
-  const rated = await trx.selectFrom('bpScore').select(['id', 'rateSum', 'commentCount']).where('commentCount', '>', 0).where('userId', 'is not', null).execute();
+  const rated = await trx
+    .selectFrom('bpScore')
+    .select(['id', 'rateSum', 'commentCount'])
+    .where('commentCount', '>', 0)
+    .where('userId', 'is not', null)
+    .execute();
   for (const row of rated) {
     await trx
       .updateTable('bpScore')

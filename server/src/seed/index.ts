@@ -51,7 +51,12 @@ export async function seedDemoData(
   const productIds = await ctx.db.transaction().execute(async (trx) => {
     // A second instance seeding the same empty database at the same moment loses on the unique mobile
     // numbers and leaves the first one's accounts alone.
-    const inserted = await trx.insertInto('user').values(rows).onConflict((oc) => oc.doNothing()).returning('id').execute();
+    const inserted = await trx
+      .insertInto('user')
+      .values(rows)
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .execute();
     if (inserted.length !== rows.length) return [];
     const ids = await seedCatalogue(trx, ctx.gateways.geocoding, now, ctx.config.publicUrl);
     await seedEvaluations(trx, now, ctx.config.publicUrl);
@@ -68,10 +73,6 @@ export async function seedDemoData(
     print(`  ${account.userMobile}  ${account.userName}${account.factory ? ' (制造商)' : ''}`);
   }
   print(`  ${demoOperator.userMobile}  审核台运营账号 (review console operator, /console/review)`);
-  print(
-    generated
-      ? `  密码 (password): ${password}  仅显示这一次; 可用 TESSIL_SEED_PASSWORD 指定`
-      : '  密码 (password): TESSIL_SEED_PASSWORD 的值',
-  );
+  print(generated ? `  密码 (password): ${password}  仅显示这一次; 可用 TESSIL_SEED_PASSWORD 指定` : '  密码 (password): TESSIL_SEED_PASSWORD 的值');
   return { created: true };
 }

@@ -15,9 +15,23 @@ export async function seedMerchantRecords(db: Kysely<Database>, bankCardKey: str
     const { id: userId } = await db.selectFrom('user').select('id').where('userMobile', '=', maker.mobile).executeTakeFirstOrThrow();
     const firstBrand = maker.brands[0];
     const origins = [
-      { name: `${maker.abbreviation}生产基地`, productionAddress: maker.address, addressInfo: maker.addressInfo, website: maker.website, chatAccount: `${maker.abbreviation}客服` },
+      {
+        name: `${maker.abbreviation}生产基地`,
+        productionAddress: maker.address,
+        addressInfo: maker.addressInfo,
+        website: maker.website,
+        chatAccount: `${maker.abbreviation}客服`,
+      },
       ...(firstBrand
-        ? [{ name: `${firstBrand.name}原料产地`, productionAddress: firstBrand.operateAddress, addressInfo: firstBrand.operateAddressInfo, website: '', chatAccount: '' }]
+        ? [
+            {
+              name: `${firstBrand.name}原料产地`,
+              productionAddress: firstBrand.operateAddress,
+              addressInfo: firstBrand.operateAddressInfo,
+              website: '',
+              chatAccount: '',
+            },
+          ]
         : []),
     ];
     await db

@@ -62,7 +62,10 @@ export function productPictureSvg(name: string, brand: string, productClass: str
     const fill = hsl(hue + 60 + random() * 240, 55 + random() * 35, 30 + random() * 45);
     const kind = Math.floor(random() * 3);
     if (kind === 0) shapes.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}"/>`);
-    else if (kind === 1) shapes.push(`<rect x="${x - r}" y="${y - r / 2}" width="${2 * r}" height="${r}" rx="${r / 5}" fill="${fill}" transform="rotate(${Math.round(random() * 180)} ${x} ${y})"/>`);
+    else if (kind === 1)
+      shapes.push(
+        `<rect x="${x - r}" y="${y - r / 2}" width="${2 * r}" height="${r}" rx="${r / 5}" fill="${fill}" transform="rotate(${Math.round(random() * 180)} ${x} ${y})"/>`,
+      );
     else shapes.push(`<polygon points="${x},${y - r} ${x + r},${y + r * 0.8} ${x - r},${y + r * 0.8}" fill="${fill}"/>`);
   }
   // The pack: a pale card standing somewhere on the backdrop, the goods word on it.
@@ -130,7 +133,12 @@ export function seedPictures(): SeedPicture[] {
   const pictures: SeedPicture[] = [];
   for (const maker of demoMakers) {
     for (const [i, product] of maker.products.entries()) {
-      pictures.push({ file: productPictureFile(maker, i), width: productSize, height: productSize, svg: productPictureSvg(product.name, product.brand, product.productClass) });
+      pictures.push({
+        file: productPictureFile(maker, i),
+        width: productSize,
+        height: productSize,
+        svg: productPictureSvg(product.name, product.brand, product.productClass),
+      });
     }
     for (const [i, brand] of maker.brands.entries()) {
       pictures.push({ file: brandLogoFile(maker, i), width: logoSize, height: logoSize, svg: brandLogoSvg(brand.name) });

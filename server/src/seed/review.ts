@@ -33,7 +33,13 @@ export function demoReviewPictures(): { file: string; kind: 'brand' | 'product';
   return [
     { file: pendingLogo(), kind: 'brand', name: demoFilings.pendingBrand.brandName, brand: '', productClass: '' },
     { file: refusedLogo(), kind: 'brand', name: demoFilings.refusedBrand.brandName, brand: '', productClass: '' },
-    { file: refusedPicture(), kind: 'product', name: demoFilings.refusedProduct.productName, brand, productClass: demoFilings.refusedProduct.productClass },
+    {
+      file: refusedPicture(),
+      kind: 'product',
+      name: demoFilings.refusedProduct.productName,
+      brand,
+      productClass: demoFilings.refusedProduct.productClass,
+    },
   ];
 }
 
@@ -52,11 +58,27 @@ export async function seedReview(db: Kysely<Database>, now: string, publicUrl: s
 
   await db
     .insertInto('waBrand')
-    .values({ userId, brandName: demoFilings.pendingBrand.brandName, brandSite: demoFilings.pendingBrand.site, ...address, brandLogo: picture(pendingLogo()), applyState: ApplyState.underReview, gmtCreate: now })
+    .values({
+      userId,
+      brandName: demoFilings.pendingBrand.brandName,
+      brandSite: demoFilings.pendingBrand.site,
+      ...address,
+      brandLogo: picture(pendingLogo()),
+      applyState: ApplyState.underReview,
+      gmtCreate: now,
+    })
     .execute();
   const refusedBrand = await db
     .insertInto('waBrand')
-    .values({ userId, brandName: demoFilings.refusedBrand.brandName, brandSite: maker.website, ...address, brandLogo: picture(refusedLogo()), applyState: ApplyState.refused, gmtCreate: now })
+    .values({
+      userId,
+      brandName: demoFilings.refusedBrand.brandName,
+      brandSite: maker.website,
+      ...address,
+      brandLogo: picture(refusedLogo()),
+      applyState: ApplyState.refused,
+      gmtCreate: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const refusedProduct = await db
@@ -82,12 +104,24 @@ export async function seedReview(db: Kysely<Database>, now: string, publicUrl: s
   const rdb = reviewDb(db);
   const refusals = [
     { kind: 'brand' as const, recordId: refusedBrand.id, name: demoFilings.refusedBrand.brandName, reason: demoFilings.refusedBrand.reason },
-    { kind: 'product' as const, recordId: refusedProduct.id, name: demoFilings.refusedProduct.productName, reason: demoFilings.refusedProduct.reason },
+    {
+      kind: 'product' as const,
+      recordId: refusedProduct.id,
+      name: demoFilings.refusedProduct.productName,
+      reason: demoFilings.refusedProduct.reason,
+    },
   ];
   for (const refusal of refusals) {
     await rdb
       .insertInto('reviewDecision')
-      .values({ kind: refusal.kind, recordId: refusal.recordId, decision: ApplyState.refused, reason: refusal.reason, operatorId: operator.id, gmtCreate: now })
+      .values({
+        kind: refusal.kind,
+        recordId: refusal.recordId,
+        decision: ApplyState.refused,
+        reason: refusal.reason,
+        operatorId: operator.id,
+        gmtCreate: now,
+      })
       .execute();
     await sendNews(db, userId, decisionMessage(refusal.kind, refusal.name, 'refuse', refusal.reason), now);
   }

@@ -18,7 +18,14 @@ const freightTerms: [number, number][] = [
 ];
 
 /** The featured sections by product position (each lists at most two products). */
-const featured: Record<number, 'todayFollow' | 'recommend' | 'sellWell'> = { 0: 'todayFollow', 1: 'todayFollow', 2: 'recommend', 3: 'recommend', 4: 'sellWell', 5: 'sellWell' };
+const featured: Record<number, 'todayFollow' | 'recommend' | 'sellWell'> = {
+  0: 'todayFollow',
+  1: 'todayFollow',
+  2: 'recommend',
+  3: 'recommend',
+  4: 'sellWell',
+  5: 'sellWell',
+};
 
 const demoAddresses = [
   { consignee: '李小明', phoneNumber: '13800000001', address: '浙江省杭州市西湖区', addressInfo: '文三路 100 号 3 幢 502 室', isDefault: 1 },
@@ -29,7 +36,15 @@ type Stage = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'completed';
 
 /** The consumer's demo orders: the maker (by position), its products (by position) with quantities, the stage, days ago. */
 const demoOrders: { maker: number; lines: [number, number][]; stage: Stage; daysAgo: number }[] = [
-  { maker: 0, lines: [[0, 2], [5, 1]], stage: 'completed', daysAgo: 20 },
+  {
+    maker: 0,
+    lines: [
+      [0, 2],
+      [5, 1],
+    ],
+    stage: 'completed',
+    daysAgo: 20,
+  },
   { maker: 1, lines: [[1, 1]], stage: 'completed', daysAgo: 15 },
   { maker: 0, lines: [[1, 1]], stage: 'shipped', daysAgo: 4 },
   { maker: 0, lines: [[3, 3]], stage: 'paid', daysAgo: 1 },
@@ -55,7 +70,14 @@ export async function seedShops(db: Kysely<Database>, now: string): Promise<void
       .values([1, 2].map((n) => ({ userId, bannerUrl: `images/shop/banner-${index + 1}-${n}.svg`, gmtCreate: now })))
       .execute();
     // Positions count the products on sale only: the featured sections and the demo orders show them.
-    const products = await db.selectFrom('waProduct').select('id').where('userId', '=', userId).where('applyState', '=', ApplyState.passed).where('productState', '=', ProductState.onShelf).orderBy('id').execute();
+    const products = await db
+      .selectFrom('waProduct')
+      .select('id')
+      .where('userId', '=', userId)
+      .where('applyState', '=', ApplyState.passed)
+      .where('productState', '=', ProductState.onShelf)
+      .orderBy('id')
+      .execute();
     for (const [position, product] of products.entries()) {
       const [freight, freeShipping] = freightTerms[position % freightTerms.length]!;
       const section = featured[position];
@@ -86,7 +108,11 @@ export async function seedShops(db: Kysely<Database>, now: string): Promise<void
     const products = await db
       .selectFrom('waProduct')
       .select(['id', 'productName', 'productPrice', 'discountPrice', 'exhibitionPicture', 'freight', 'freeShipping'])
-      .where('id', 'in', demo.lines.map(([position]) => maker.productIds[position]!))
+      .where(
+        'id',
+        'in',
+        demo.lines.map(([position]) => maker.productIds[position]!),
+      )
       .execute();
     const lines = demo.lines.map(([position, quantity]) => {
       const product = products.find((p) => p.id === maker.productIds[position])!;
@@ -110,7 +136,13 @@ export async function seedShops(db: Kysely<Database>, now: string): Promise<void
         userId: consumer.id,
         sellerId: maker.userId,
         companyName: maker.companyName,
-        orderState: { unpaid: OrderState.unpaid, cancelled: OrderState.cancelled, paid: OrderState.awaitingReceipt, shipped: OrderState.awaitingReceipt, completed: OrderState.completed }[demo.stage],
+        orderState: {
+          unpaid: OrderState.unpaid,
+          cancelled: OrderState.cancelled,
+          paid: OrderState.awaitingReceipt,
+          shipped: OrderState.awaitingReceipt,
+          completed: OrderState.completed,
+        }[demo.stage],
         sellerDeliverState: demo.stage === 'shipped' || demo.stage === 'completed' ? DeliverState.shipped : DeliverState.notShipped,
         ...amounts,
         consignee: delivery.consignee,

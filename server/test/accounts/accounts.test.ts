@@ -84,8 +84,16 @@ describe('register', { timeout: 30_000 }, () => {
 
   it.each([
     { name: 'without a code', data: (m: string) => ({ userMobile: m, password }), message: '请填写验证码' },
-    { name: 'with a wrong code', data: (m: string, c: string) => ({ userMobile: m, password, captcha: otherCode(c) }), message: '验证码错误，还可以再试4次' },
-    { name: 'with the code of another number', data: (_m: string, c: string) => ({ userMobile: freshMobile(), password, captcha: c }), message: '验证码已失效，请重新获取' },
+    {
+      name: 'with a wrong code',
+      data: (m: string, c: string) => ({ userMobile: m, password, captcha: otherCode(c) }),
+      message: '验证码错误，还可以再试4次',
+    },
+    {
+      name: 'with the code of another number',
+      data: (_m: string, c: string) => ({ userMobile: freshMobile(), password, captcha: c }),
+      message: '验证码已失效，请重新获取',
+    },
   ])('refuses $name and creates nobody', async ({ data, message }) => {
     const mobile = freshMobile();
     const captcha = await sendCode(t, mobile);
@@ -248,7 +256,7 @@ describe('modifyPassword', { timeout: 30_000 }, () => {
     expect(body.status).toBe(10008);
   });
 
-  it('sets the new password with a code sent to the account\'s own number, keeps this session and ends the others', async () => {
+  it("sets the new password with a code sent to the account's own number, keeps this session and ends the others", async () => {
     const mobile = freshMobile();
     const { userId, token } = await createUser(t.ctx, { mobile, password });
     const elsewhere = ((await login(mobile, password)).result as { token: string }).token;

@@ -18,7 +18,13 @@ async function from(t: TestApp, address: string, name: OperationName, data: Reco
   const response =
     op.method === 'GET'
       ? await t.app.inject({ method: 'GET', url: path, remoteAddress: address, headers })
-      : await t.app.inject({ method: 'POST', url: path, remoteAddress: address, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(data) });
+      : await t.app.inject({
+          method: 'POST',
+          url: path,
+          remoteAddress: address,
+          headers: { 'content-type': 'application/json', ...headers },
+          payload: JSON.stringify(data),
+        });
   return { http: response.statusCode, body: response.json<Envelope>(), headers: response.headers };
 }
 
@@ -123,14 +129,18 @@ describe('the lockout', () => {
   it('lets in every one of many right passwords sent at once', async () => {
     const mobile = freshMobile();
     await createUser(t.ctx, { mobile, password: 'right-pass1' });
-    const replies = await Promise.all(Array.from({ length: 12 }, () => from(t, '203.0.113.50', 'login', { userMobile: mobile, password: 'right-pass1' })));
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => from(t, '203.0.113.50', 'login', { userMobile: mobile, password: 'right-pass1' })),
+    );
     expect(replies.map((reply) => reply.body.status)).toEqual(Array(12).fill(0));
   });
 
   it('gives guesses sent at once no more tries than guesses sent one by one', async () => {
     const mobile = freshMobile();
     await createUser(t.ctx, { mobile, password: 'right-pass1' });
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => from(t, '203.0.113.51', 'login', { userMobile: mobile, password: `wrong-${i}` })));
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => from(t, '203.0.113.51', 'login', { userMobile: mobile, password: `wrong-${i}` })),
+    );
     const messages = replies.map((reply) => reply.body.message);
     expect(messages.filter((message) => message === '手机号或密码错误')).toHaveLength(5);
     expect(messages.filter((message) => message === '登录失败次数过多，请15分钟后再试')).toHaveLength(7);

@@ -144,7 +144,10 @@ describe('the log', { timeout: 30_000 }, () => {
       // A refusal is an info line: not kept at warn.
       expect(text).toBe('');
       await warned.app.inject({ method: 'GET', url: '/api/queryGoodsClassList?fail=true' });
-      const lines = text.trim().split('\n').map((line) => JSON.parse(line) as { level: number; reqId?: string; msg: string });
+      const lines = text
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { level: number; reqId?: string; msg: string });
       expect(lines).toEqual([expect.objectContaining({ level: 50, msg: 'request failed', reqId: expect.stringMatching(/^req-/) })]);
     } finally {
       await warned.close();

@@ -55,7 +55,12 @@ describe('sendMessage', () => {
   it.each([
     { name: 'a second send within the minute', accepted: [0], next: 59_000, refusal: '发送过于频繁，请1分钟后再试' },
     { name: 'a second send after the minute', accepted: [0], next: minutes(1) + 1, refusal: null },
-    { name: 'a sixth send within the hour', accepted: [0, 1, 2, 3, 4].map((i) => minutes(i * 2)), next: minutes(59), refusal: '验证码发送次数过多，请1小时后再试' },
+    {
+      name: 'a sixth send within the hour',
+      accepted: [0, 1, 2, 3, 4].map((i) => minutes(i * 2)),
+      next: minutes(59),
+      refusal: '验证码发送次数过多，请1小时后再试',
+    },
     { name: 'a sixth send once the first left the hour', accepted: [0, 1, 2, 3, 4].map((i) => minutes(i * 2)), next: minutes(60) + 1, refusal: null },
     {
       name: 'an eleventh send within the day',
@@ -207,16 +212,19 @@ describe('codes', () => {
 describe('a gateway that fails', () => {
   it('refuses the send, keeps no usable code and tells nothing of the text', async () => {
     const texts: string[] = [];
-    const built = await testApp({}, {
-      gateways: {
-        sms: {
-          async send(_mobile, text) {
-            texts.push(text);
-            throw new Error('provider down');
+    const built = await testApp(
+      {},
+      {
+        gateways: {
+          sms: {
+            async send(_mobile, text) {
+              texts.push(text);
+              throw new Error('provider down');
+            },
           },
         },
       },
-    });
+    );
     try {
       const mobile = freshMobile();
       const { http, body } = await call(built.app, 'sendMessage', { userMobile: mobile });

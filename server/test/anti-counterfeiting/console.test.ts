@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
 import { consoleCookie, expiredMessage, queryTokenMessage } from '../../src/console/anti-counterfeiting/console.ts';
-import { ownLookups, ownPassedProducts, recordVerificationLookups, spreadWarning, type LookupPoint } from '../../src/console/anti-counterfeiting/lookups.ts';
+import {
+  ownLookups,
+  ownPassedProducts,
+  recordVerificationLookups,
+  spreadWarning,
+  type LookupPoint,
+} from '../../src/console/anti-counterfeiting/lookups.ts';
 import { consolePath } from '../../src/console/anti-counterfeiting/page.ts';
 import { regionOf } from '../../src/console/anti-counterfeiting/regions.ts';
 import { call, createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
@@ -61,11 +67,20 @@ describe('recording verification look-ups', () => {
 
   it('keeps the product, the minute and the region, and nothing about the person', async () => {
     const user = await createUser(t.ctx);
-    await call(t.app, 'query', { queryType: 'goods', queryParam: nuts, verification: true, startLongitude: 120.123456, startLatitude: 30.271234 }, user.token);
+    await call(
+      t.app,
+      'query',
+      { queryType: 'goods', queryParam: nuts, verification: true, startLongitude: 120.123456, startLatitude: 30.271234 },
+      user.token,
+    );
     const columns =
       testDatabaseKind === 'sqlite'
         ? (await sql<{ name: string }>`pragma table_info(verificationLookup)`.execute(t.ctx.db)).rows.map((c) => c.name)
-        : (await sql<{ name: string }>`select column_name as name from information_schema.columns where table_name = 'verificationLookup'`.execute(t.ctx.db)).rows.map((c) => c.name);
+        : (
+            await sql<{ name: string }>`select column_name as name from information_schema.columns where table_name = 'verificationLookup'`.execute(
+              t.ctx.db,
+            )
+          ).rows.map((c) => c.name);
     expect(columns.sort()).toEqual(['day', 'id', 'lookedUpAt', 'productId', 'region', 'regionLatitude', 'regionLongitude']);
     const [row] = await lookups();
     expect(row).toMatchObject({ productId: maker.productIds[nuts], region: '浙江省杭州市' });
@@ -94,7 +109,9 @@ describe('recording verification look-ups', () => {
       const rows = await small.ctx.db.selectFrom('verificationLookup').select('productId').execute();
       expect(rows).toEqual([{ productId: own.productIds['小预算核桃'] }, { productId: own.productIds['小预算核桃'] }]);
       // The budget is kept under a digest, not under the address.
-      const keys = (await small.ctx.db.selectFrom('rateBudget').select('key').execute()).map((r) => r.key).filter((k) => k.startsWith('verification:'));
+      const keys = (await small.ctx.db.selectFrom('rateBudget').select('key').execute())
+        .map((r) => r.key)
+        .filter((k) => k.startsWith('verification:'));
       expect(keys).toHaveLength(1);
       expect(keys[0]).toMatch(/^verification:[0-9a-f]{64}$/);
     } finally {
@@ -126,11 +143,23 @@ describe('the warning of a code checked in distant regions', () => {
     ['many look-ups in one city', [point(0, 'hangzhou'), point(1, 'hangzhou'), point(2, 'hangzhou'), point(3, 'hangzhou')], null],
     ['neighbouring cities only', [point(0, 'hangzhou'), point(1, 'shaoxing'), point(2, 'hangzhou')], null],
     ['two distant regions', [point(0, 'hangzhou'), point(1, 'beijing')], null],
-    ['three distant regions in a day', [point(0, 'hangzhou'), point(5, 'beijing'), point(9, 'guangzhou')], ['浙江省杭州市', '北京市', '广东省广州市']],
+    [
+      'three distant regions in a day',
+      [point(0, 'hangzhou'), point(5, 'beijing'), point(9, 'guangzhou')],
+      ['浙江省杭州市', '北京市', '广东省广州市'],
+    ],
     ['three distant regions spread over three days', [point(0, 'hangzhou'), point(30, 'beijing'), point(60, 'guangzhou')], null],
-    ['a late window', [point(0, 'hangzhou'), point(30, 'beijing'), point(40, 'guangzhou'), point(41, 'urumqi')], ['北京市', '广东省广州市', '新疆维吾尔自治区乌鲁木齐市']],
+    [
+      'a late window',
+      [point(0, 'hangzhou'), point(30, 'beijing'), point(40, 'guangzhou'), point(41, 'urumqi')],
+      ['北京市', '广东省广州市', '新疆维吾尔自治区乌鲁木齐市'],
+    ],
     ['phones without a start point are not regions', [point(0, 'hangzhou'), point(1, 'unknown'), point(2, 'unknown'), point(3, 'beijing')], null],
-    ['a near region between distant ones', [point(0, 'hangzhou'), point(1, 'shaoxing'), point(2, 'beijing'), point(3, 'guangzhou')], ['浙江省杭州市', '北京市', '广东省广州市']],
+    [
+      'a near region between distant ones',
+      [point(0, 'hangzhou'), point(1, 'shaoxing'), point(2, 'beijing'), point(3, 'guangzhou')],
+      ['浙江省杭州市', '北京市', '广东省广州市'],
+    ],
   ] as [string, LookupPoint[], string[] | null][])('%s', (_, points, regions) => {
     const warning = spreadWarning(points, { windowHours: 24, minRegions: 3, minKm: 500 });
     expect(warning?.regions ?? null).toEqual(regions);
@@ -157,13 +186,20 @@ async function exchange(body: unknown, url = `${consolePath}/session`) {
 
 async function data(cookie: string, url = `${consolePath}/data`) {
   const response = await t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
-  return { http: response.statusCode, body: response.json<{ status: number; message: string; result: { products: { id: number; productName: string; total: number; regions: { key: string; count: number }[] }[] } }>() };
+  return {
+    http: response.statusCode,
+    body: response.json<{
+      status: number;
+      message: string;
+      result: { products: { id: number; productName: string; total: number; regions: { key: string; count: number }[] }[] };
+    }>(),
+  };
 }
 
 const cookiePair = (setCookie: string) => setCookie.split(';')[0]!;
 
 describe('opening the console', () => {
-  it('serves its page under the service\'s policy: own scripts only, no token in it', async () => {
+  it("serves its page under the service's policy: own scripts only, no token in it", async () => {
     const response = await t.app.inject({ method: 'GET', url: consolePath });
     expect(response.statusCode).toBe(200);
     const policy = String(response.headers['content-security-policy']);
@@ -181,13 +217,18 @@ describe('opening the console', () => {
     ['the exchange', 'POST', `${consolePath}/session?_tn=TOKEN`, 400],
     ['the data', 'GET', `${consolePath}/data?_tn=TOKEN`, 400],
   ])('does not take a token in the query of %s', async (_, method, url, code) => {
-    const response = await t.app.inject({ method: method as 'GET' | 'POST', url: url.replace('TOKEN', maker.token), headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+    const response = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url: url.replace('TOKEN', maker.token),
+      headers: { 'content-type': 'application/json' },
+      payload: method === 'POST' ? '{}' : undefined,
+    });
     expect(response.statusCode).toBe(code);
     expect(response.body).toContain(queryTokenMessage);
     expect(response.headers['set-cookie']).toBeUndefined();
   });
 
-  it('exchanges the app\'s token for a short HttpOnly, SameSite=Strict console session', async () => {
+  it("exchanges the app's token for a short HttpOnly, SameSite=Strict console session", async () => {
     const opened = await exchange({ token: maker.token });
     expect(opened).toMatchObject({ http: 200, body: { status: 0 } });
     expect(opened.cookie).toMatch(new RegExp(`^${consoleCookie}=[\\w-]{43}; Path=${consolePath}; Max-Age=900; HttpOnly; SameSite=Strict`));
@@ -210,11 +251,15 @@ describe('opening the console', () => {
 
   it('refuses an expired app session', async () => {
     const user = await createUser(t.ctx, { factory: true });
-    await t.ctx.db.updateTable('session').set({ expiresAt: new Date(Date.now() - 1000).toISOString() }).where('userId', '=', user.userId).execute();
+    await t.ctx.db
+      .updateTable('session')
+      .set({ expiresAt: new Date(Date.now() - 1000).toISOString() })
+      .where('userId', '=', user.userId)
+      .execute();
     expect(await exchange({ token: user.token })).toMatchObject({ http: 401, body: { status: 10008 }, cookie: '' });
   });
 
-  it('refuses an account that is not a manufacturer\'s', async () => {
+  it("refuses an account that is not a manufacturer's", async () => {
     const buyer = await createUser(t.ctx);
     expect(await exchange({ token: buyer.token })).toMatchObject({ http: 403, cookie: '' });
   });
@@ -222,7 +267,7 @@ describe('opening the console', () => {
   it.each([
     ['no cookie', ''],
     ['a made-up cookie', `${consoleCookie}=made-up-value`],
-    ['the app\'s token as the cookie', 'TOKEN'],
+    ["the app's token as the cookie", 'TOKEN'],
   ])('answers no data with %s', async (_, cookie) => {
     const reply = await data(cookie === 'TOKEN' ? `${consoleCookie}=${maker.token}` : cookie);
     expect(reply).toMatchObject({ http: 401, body: { status: 10008, message: expiredMessage } });
@@ -230,11 +275,14 @@ describe('opening the console', () => {
 
   it('ends the console session after its minutes', async () => {
     const opened = await exchange({ token: maker.token });
-    await t.ctx.db.updateTable('consoleSession').set({ expiresAt: new Date(Date.now() - 1000).toISOString() }).execute();
+    await t.ctx.db
+      .updateTable('consoleSession')
+      .set({ expiresAt: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     expect((await data(cookiePair(opened.cookie))).http).toBe(401);
   });
 
-  it('shows the owner\'s passed products only, with their look-ups by region', async () => {
+  it("shows the owner's passed products only, with their look-ups by region", async () => {
     const nuts = '青禾 坚果/混合装 #1?';
     await recordVerificationLookups(t.ctx.db, [maker.productIds[nuts]!], { longitude: 120.16, latitude: 30.29 });
     await recordVerificationLookups(t.ctx.db, [maker.productIds[nuts]!], { longitude: 116.4, latitude: 39.9 });
@@ -259,13 +307,13 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('console query plans', () => {
     return result.rows.map((row) => row.detail).join('\n');
   }
 
-  it('reads an owner\'s look-ups through the product and the look-up indexes', async () => {
+  it("reads an owner's look-ups through the product and the look-up indexes", async () => {
     const detail = await plan(ownLookups(t.ctx.db, 1, '2026-01-01'));
     expect(detail).toContain('INDEX verificationLookup_product');
     expect(detail).not.toMatch(/SCAN (l|verificationLookup)\b(?! USING)/);
   });
 
-  it('reads an owner\'s passed products from the owner index', async () => {
+  it("reads an owner's passed products from the owner index", async () => {
     expect(await plan(ownPassedProducts(t.ctx.db, 1))).toMatch(/INDEX waProduct_userId/);
   });
 });

@@ -91,7 +91,16 @@ const rawBodies: [string | Buffer, string][] = [
   ['<xml/>', 'text/xml'],
 ];
 
-const rawQueries = ['%', '%E4%B8', 'pageNum=%FF%FE', '&&&=&', 'a[b][c]=1', `x=${'y'.repeat(100_000)}`, 'pageNum=1&pageNum=2', 'toString=1&__proto__=1'];
+const rawQueries = [
+  '%',
+  '%E4%B8',
+  'pageNum=%FF%FE',
+  '&&&=&',
+  'a[b][c]=1',
+  `x=${'y'.repeat(100_000)}`,
+  'pageNum=1&pageNum=2',
+  'toString=1&__proto__=1',
+];
 
 /** Request data for one operation: its own fields with bad, plausible or no values, plus fields it does not know. */
 export function badRequest(name: OperationName): fc.Arbitrary<Request> {
@@ -121,10 +130,20 @@ async function send(t: TestApp, name: OperationName, request: Request, token: st
   const path = op.path.replace(/\{(\w+)\}/g, (_, field: string) => (data[field] === undefined ? '1' : urlText(data[field])));
   if (request.kind === 'query') return t.app.inject({ method: op.method, url: `/api/${path}?${request.query}`, headers });
   if (request.kind === 'body') {
-    return t.app.inject({ method: op.method, url: `/api/${path}`, headers: { ...headers, 'content-type': request.contentType }, payload: request.payload });
+    return t.app.inject({
+      method: op.method,
+      url: `/api/${path}`,
+      headers: { ...headers, 'content-type': request.contentType },
+      payload: request.payload,
+    });
   }
   if (op.method === 'POST') {
-    return t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(data) });
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: JSON.stringify(data),
+    });
   }
   const query = Object.entries(data)
     .flatMap(([key, value]) => (Array.isArray(value) ? value : [value]).map((item) => `${urlText(key)}=${urlText(item)}`))
@@ -142,7 +161,8 @@ function fault(http: number, text: string, changed: string[]): string | null {
     return `not JSON: ${text.slice(0, 200)}`;
   }
   const envelope = body as { status?: unknown; message?: unknown; result?: unknown };
-  if (typeof body !== 'object' || body === null || Object.keys(body).sort().join() !== 'message,result,status') return `not an Envelope: ${text.slice(0, 200)}`;
+  if (typeof body !== 'object' || body === null || Object.keys(body).sort().join() !== 'message,result,status')
+    return `not an Envelope: ${text.slice(0, 200)}`;
   if (typeof envelope.status !== 'number' || typeof envelope.message !== 'string') return `Envelope of the wrong types: ${text.slice(0, 200)}`;
   if (envelope.status !== Status.ok) {
     if (!envelope.message) return 'a refusal without a message';

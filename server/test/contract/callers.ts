@@ -45,10 +45,22 @@ export async function makeCallers(t: TestApp): Promise<Callers> {
   const seller = await user('13700000004', true);
   const now = new Date().toISOString();
   const shelf = async (userId: number, productName: string) => {
-    await t.ctx.db.insertInto('websiteAuthentication').values({ userId, companyName: `${productName}公司`, applyState: ApplyState.passed, gmtCreate: now }).execute();
+    await t.ctx.db
+      .insertInto('websiteAuthentication')
+      .values({ userId, companyName: `${productName}公司`, applyState: ApplyState.passed, gmtCreate: now })
+      .execute();
     const row = await t.ctx.db
       .insertInto('waProduct')
-      .values({ userId, productName, productClass: '坚果', brandName: '', productPrice: 30, applyState: ApplyState.passed, productState: ProductState.onShelf, gmtCreate: now })
+      .values({
+        userId,
+        productName,
+        productClass: '坚果',
+        brandName: '',
+        productPrice: 30,
+        applyState: ApplyState.passed,
+        productState: ProductState.onShelf,
+        gmtCreate: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -81,7 +93,15 @@ async function evaluatedProduct(c: Callers): Promise<number> {
   const productName = `${c.fresh('矩阵电饭煲')}`;
   await c.t.ctx.db
     .insertInto('waProduct')
-    .values({ userId: c.owner.userId, productName, productClass: '电饭煲', brandName: '', productPrice: 199, applyState: ApplyState.passed, gmtCreate: new Date().toISOString() })
+    .values({
+      userId: c.owner.userId,
+      productName,
+      productClass: '电饭煲',
+      brandName: '',
+      productPrice: 199,
+      applyState: ApplyState.passed,
+      gmtCreate: new Date().toISOString(),
+    })
     .execute();
   const { body } = await call(c.t.app, 'insertBpComment', { commentType: 2, productName, commentRate: 8, commentContent: '好用' }, c.third.token);
   if (body.status !== 0) throw new Error(`fixture evaluation refused: ${body.message}`);
@@ -99,7 +119,12 @@ async function ok(c: Callers, name: OperationName, data: Record<string, unknown>
 async function cartItem(c: Callers, buyer: Caller, productId: number): Promise<number> {
   await c.t.ctx.db.deleteFrom('cartItem').where('userId', '=', buyer.userId).where('productId', '=', productId).execute();
   await ok(c, 'insertCart', { productId, quantity: 1 }, buyer);
-  const row = await c.t.ctx.db.selectFrom('cartItem').select('id').where('userId', '=', buyer.userId).where('productId', '=', productId).executeTakeFirstOrThrow();
+  const row = await c.t.ctx.db
+    .selectFrom('cartItem')
+    .select('id')
+    .where('userId', '=', buyer.userId)
+    .where('productId', '=', productId)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -109,7 +134,11 @@ const delivery = { consignee: '张三', phoneNumber: '13900000009', address: '�
 async function order(c: Callers, buyer: Caller, productId: number): Promise<{ id: number; orderNumber: string }> {
   const cartId = await cartItem(c, buyer, productId);
   const placement = await ok(c, 'insertOrder', { ...delivery, productAmount: 30, freight: 0, orderAmount: 30, productIds: [cartId] }, buyer);
-  return c.t.ctx.db.selectFrom('order').select(['id', 'orderNumber']).where('placementNumber', '=', placement as string).executeTakeFirstOrThrow();
+  return c.t.ctx.db
+    .selectFrom('order')
+    .select(['id', 'orderNumber'])
+    .where('placementNumber', '=', placement as string)
+    .executeTakeFirstOrThrow();
 }
 
 /** The same order, paid and waiting to be shipped or received. */
@@ -128,7 +157,13 @@ async function ownerBrand(c: Callers): Promise<{ id: number; brandName: string }
   const brandName = c.fresh('矩阵品牌');
   const row = await c.t.ctx.db
     .insertInto('waBrand')
-    .values({ userId: c.owner.userId, brandName, brandLogo: 'https://img.example/brand.png', applyState: ApplyState.passed, gmtCreate: new Date().toISOString() })
+    .values({
+      userId: c.owner.userId,
+      brandName,
+      brandLogo: 'https://img.example/brand.png',
+      applyState: ApplyState.passed,
+      gmtCreate: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, brandName };
@@ -154,27 +189,61 @@ async function ownerProduct(c: Callers): Promise<number> {
   return row.id;
 }
 
-const companyForm = { companyName: '矩阵腰果公司', contact: '张三', contactNumber: '13700000001', businessLicense: 'https://img.example/licence.png', website: '' };
+const companyForm = {
+  companyName: '矩阵腰果公司',
+  contact: '张三',
+  contactNumber: '13700000001',
+  businessLicense: 'https://img.example/licence.png',
+  website: '',
+};
 /** A fresh origin of the owner's, added through the service. */
 async function origin(c: Callers): Promise<number> {
   const name = c.fresh('矩阵原产地');
-  await ok(c, 'insertProductionAddress', { productionAddressList: [{ name, productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: '', chatAccount: '' }] }, c.owner);
-  const row = await c.t.ctx.db.selectFrom('productionAddress').select('id').where('userId', '=', c.owner.userId).where('name', '=', name).executeTakeFirstOrThrow();
+  await ok(
+    c,
+    'insertProductionAddress',
+    { productionAddressList: [{ name, productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: '', chatAccount: '' }] },
+    c.owner,
+  );
+  const row = await c.t.ctx.db
+    .selectFrom('productionAddress')
+    .select('id')
+    .where('userId', '=', c.owner.userId)
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
-const storeForm = { type: 1, managementType: 1, address: '浙江省杭州市西湖区', addressInfo: '文三路 8 号', website: '', divideProportions: '', account: '' };
+const storeForm = {
+  type: 1,
+  managementType: 1,
+  address: '浙江省杭州市西湖区',
+  addressInfo: '文三路 8 号',
+  website: '',
+  divideProportions: '',
+  account: '',
+};
 
 async function store(c: Callers): Promise<number> {
   const name = c.fresh('矩阵门店');
   await ok(c, 'insertStoreManage', { ...storeForm, name }, c.owner);
-  const row = await c.t.ctx.db.selectFrom('storeManage').select('id').where('userId', '=', c.owner.userId).where('name', '=', name).executeTakeFirstOrThrow();
+  const row = await c.t.ctx.db
+    .selectFrom('storeManage')
+    .select('id')
+    .where('userId', '=', c.owner.userId)
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 async function bankAccount(c: Callers): Promise<number> {
   await ok(c, 'insertBankAccount', { bankName: '矩阵银行', bankCardNumber: c.fresh('6222') }, c.owner);
-  const row = await c.t.ctx.db.selectFrom('bankAccount').select('id').where('userId', '=', c.owner.userId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const row = await c.t.ctx.db
+    .selectFrom('bankAccount')
+    .select('id')
+    .where('userId', '=', c.owner.userId)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -211,7 +280,14 @@ export const ownerFixtures: Samples = {
   getWaProduct: async (c) => ({ id: await ownerProduct(c) }),
   deleteWaProduct: async (c) => ({ id: await ownerProduct(c) }),
   getProductionAddress: async (c) => ({ id: await origin(c) }),
-  updateProductionAddress: async (c) => ({ id: await origin(c), name: c.fresh('矩阵新产地'), productionAddress: '浙江省杭州市余杭区', addressInfo: '', website: '', chatAccount: '' }),
+  updateProductionAddress: async (c) => ({
+    id: await origin(c),
+    name: c.fresh('矩阵新产地'),
+    productionAddress: '浙江省杭州市余杭区',
+    addressInfo: '',
+    website: '',
+    chatAccount: '',
+  }),
   deleteProductionAddress: async (c) => ({ id: await origin(c) }),
   getStoreManage: async (c) => ({ id: await store(c) }),
   updateStoreManage: async (c) => ({ id: await store(c), ...storeForm, name: c.fresh('矩阵新门店'), type: 2, website: 'https://shop.example.com' }),
@@ -293,7 +369,13 @@ export const samples: Samples = {
   listReceivingAddress: () => ({ pageNum: 1, pageSize: 10 }),
   getDefaultReceivingAddress: () => ({}),
   // The owner's cart item: the owner orders it, anybody else is told the cart changed.
-  insertOrder: async (c) => ({ ...delivery, productAmount: 30, freight: 0, orderAmount: 30, productIds: [await cartItem(c, c.owner, c.products.seller)] }),
+  insertOrder: async (c) => ({
+    ...delivery,
+    productAmount: 30,
+    freight: 0,
+    orderAmount: 30,
+    productIds: [await cartItem(c, c.owner, c.products.seller)],
+  }),
   listOrders: () => ({ pageNum: 1, pageSize: 10, orderState: 0 }),
   listSellerOrders: () => ({ pageNum: 1, pageSize: 10, orderState: 0 }),
   listWaitEvaluateProduct: () => ({ pageNum: 1, pageSize: 10 }),
@@ -302,7 +384,9 @@ export const samples: Samples = {
   checkUserName: (c) => ({ userName: c.fresh('矩阵用户') }),
   logout: () => ({}),
   listProductionAddress: () => ({ pageNum: 1, pageSize: 10 }),
-  insertProductionAddress: (c) => ({ productionAddressList: [{ name: c.fresh('矩阵产地'), productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: '', chatAccount: '' }] }),
+  insertProductionAddress: (c) => ({
+    productionAddressList: [{ name: c.fresh('矩阵产地'), productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: '', chatAccount: '' }],
+  }),
   insertStoreManage: (c) => ({ ...storeForm, name: c.fresh('矩阵网店') }),
   insertBankAccount: (c) => ({ bankName: '矩阵银行', bankCardNumber: c.fresh('6217') }),
   listBankAccount: () => ({ pageNum: 1, pageSize: 10 }),
@@ -354,9 +438,12 @@ const tryRecords: Record<string, '*' | string[]> = {
 
 /** Every table's rows as a text, without the records of tries. */
 async function snapshot(t: TestApp): Promise<Map<string, string>> {
-  const { rows: tables } = await (testDatabaseKind === 'postgres'
-    ? sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%' order by table_name`
-    : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`
+  const { rows: tables } = await (
+    testDatabaseKind === 'postgres'
+      ? sql<{
+          name: string;
+        }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%' order by table_name`
+      : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`
   ).execute(t.ctx.db);
   const texts = new Map<string, string>();
   for (const { name } of tables) {

@@ -56,10 +56,20 @@ describe('queryDataByDate', () => {
   });
 
   it.each([
-    ['dates without leading zeros, as the picker writes them', { dateStart: '2024-3-4', dateEnd: '2024-3-4', productName: '曲线电饭煲' }, ['03-04'], [1]],
+    [
+      'dates without leading zeros, as the picker writes them',
+      { dateStart: '2024-3-4', dateEnd: '2024-3-4', productName: '曲线电饭煲' },
+      ['03-04'],
+      [1],
+    ],
     ['a name without evaluations', { dateStart: '2024-03-04', dateEnd: '2024-03-05', brandName: '无评价品牌' }, ['03-04', '03-05'], [0, 0]],
     ['the brand of the same name, which nobody rated', { dateStart: '2024-03-04', dateEnd: '2024-03-04', brandName: '曲线电饭煲' }, ['03-04'], [0]],
-    ['a range across New Year keeps the year', { dateStart: '2023-12-31', dateEnd: '2024-01-01', productName: '曲线电饭煲' }, ['2023-12-31', '2024-01-01'], [0, 0]],
+    [
+      'a range across New Year keeps the year',
+      { dateStart: '2023-12-31', dateEnd: '2024-01-01', productName: '曲线电饭煲' },
+      ['2023-12-31', '2024-01-01'],
+      [0, 0],
+    ],
   ])('%s', async (_, data, categories, counts) => {
     const { body } = await chart(data);
     expect(body.result).toMatchObject({ unit: '天', categories, commentNumberData: counts });

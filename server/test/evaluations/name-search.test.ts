@@ -38,7 +38,13 @@ beforeAll(async () => {
   // Only filed names are ranked: every name rated here is filed.
   await fileBrand(t.ctx, maker.userId, '澄光');
   await fileProduct(t.ctx, maker.userId, { productName: '澄光电饭煲', productClass: '电饭煲', brandName: '澄光' });
-  for (const [productName, productClass] of [['ABC Pro', '耳机'], ['abc mini', '耳机'], ['Abcba', '耳机'], ['Éclair 光', '甜点'], ['澄光水壶', '电水壶']] as const) {
+  for (const [productName, productClass] of [
+    ['ABC Pro', '耳机'],
+    ['abc mini', '耳机'],
+    ['Abcba', '耳机'],
+    ['Éclair 光', '甜点'],
+    ['澄光水壶', '电水壶'],
+  ] as const) {
     await fileProduct(t.ctx, maker.userId, { productName, productClass });
   }
   // Highest ranked first: each list of ratings outranks the next.

@@ -29,7 +29,11 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
   it.each([
     ['the ranking', () => rankingPage(t.ctx.db, { queryName: '', productClass: '' }, firstPage), 'bpScore_rankScore'],
     ['the ranking of a class', () => rankingPage(t.ctx.db, { queryName: '', productClass: '电饭煲' }, firstPage), 'bpScore_productClass_rankScore'],
-    ['a small class searched by name', () => rankingPage(t.ctx.db, { queryName: '电饭', productClass: '电饭煲' }, firstPage), 'bpScore_productClass_rankScore'],
+    [
+      'a small class searched by name',
+      () => rankingPage(t.ctx.db, { queryName: '电饭', productClass: '电饭煲' }, firstPage),
+      'bpScore_productClass_rankScore',
+    ],
     ['a thread', () => commentPage(t.ctx.db, 1, firstPage), 'bpComment_bpScoreId_gmtCreate'],
   ])('%s reads its index in list order', async (_, query, index) => {
     const detail = await plan(query());

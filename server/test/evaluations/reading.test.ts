@@ -49,10 +49,18 @@ describe('scores', () => {
   it('are the mean rating with one decimal, kept on the filed records too', async () => {
     const byName = Object.fromEntries((await ranking()).data.map((row) => [row.brandName || row.productName, row.score]));
     expect(byName).toEqual({ 澄光电饭煲: 9.4, 澄光水壶: 3.5, 澄光: 7.7 });
-    const unfiled = await t.ctx.db.selectFrom('bpScore').select(['score', 'commentCount']).where('productName', '=', '孤品电饭煲').executeTakeFirstOrThrow();
+    const unfiled = await t.ctx.db
+      .selectFrom('bpScore')
+      .select(['score', 'commentCount'])
+      .where('productName', '=', '孤品电饭煲')
+      .executeTakeFirstOrThrow();
     expect(unfiled).toEqual({ score: 10, commentCount: 1 });
 
-    const product = await t.ctx.db.selectFrom('waProduct').select(['productScore', 'commentCount']).where('productName', '=', '澄光电饭煲').executeTakeFirstOrThrow();
+    const product = await t.ctx.db
+      .selectFrom('waProduct')
+      .select(['productScore', 'commentCount'])
+      .where('productName', '=', '澄光电饭煲')
+      .executeTakeFirstOrThrow();
     expect(product).toEqual({ productScore: 9.4, commentCount: 200 });
     const brand = await t.ctx.db.selectFrom('waBrand').select('brandScore').where('brandName', '=', '澄光').executeTakeFirstOrThrow();
     expect(brand.brandScore).toBe(7.7);

@@ -26,7 +26,10 @@ beforeAll(async () => {
   const brandReview = await fileBrand(t.ctx, w.maker.userId, '待审品牌', 1);
   // A maker whose company filing is still under review: its passed filings are not public yet.
   const newcomer = await createUser(t.ctx, { factory: true });
-  await t.ctx.db.insertInto('websiteAuthentication').values({ userId: newcomer.userId, companyName: '新来公司', applyState: 1, gmtCreate: new Date().toISOString() }).execute();
+  await t.ctx.db
+    .insertInto('websiteAuthentication')
+    .values({ userId: newcomer.userId, companyName: '新来公司', applyState: 1, gmtCreate: new Date().toISOString() })
+    .execute();
   const companyReview = await fileProduct(t.ctx, newcomer.userId, { productName: '新来电饭煲' });
   const companyBrand = await fileBrand(t.ctx, newcomer.userId, '新来');
   hidden = { review, refused, brandReview, companyReview, companyBrand };
@@ -39,7 +42,14 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const countRows = async (table: 'bpComment' | 'bpScore' | 'bpCommentReply') =>
-  Number((await t.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.ctx.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const product = { commentType: 2, productName: '澄光电饭煲' };
 
@@ -57,9 +67,24 @@ describe('insertBpComment refuses', () => {
     ['a brand without a name', 'visitor', () => ({ commentType: 1, commentRate: 8 }), '请填写品牌名称'],
     ['a product named by blanks', 'visitor', () => ({ commentType: 2, productName: '  ', commentRate: 8 }), '请填写商品名称'],
     ['the maker on its own product, by name', 'maker', () => ({ ...product, commentRate: 10 }), '不能评价自己备案的商品。'],
-    ['the maker on its own product, by id', 'maker', () => ({ ...product, productName: '别的名字', productId, commentRate: 10 }), '不能评价自己备案的商品。'],
-    ['the maker on its own brand, by id', 'maker', () => ({ commentType: 1, brandName: '澄光', brandId, commentRate: 10 }), '不能评价自己备案的品牌。'],
-    ['the maker on its own filing under review', 'maker', () => ({ commentType: 2, productName: '待审电饭煲', commentRate: 10 }), '不能评价自己备案的商品。'],
+    [
+      'the maker on its own product, by id',
+      'maker',
+      () => ({ ...product, productName: '别的名字', productId, commentRate: 10 }),
+      '不能评价自己备案的商品。',
+    ],
+    [
+      'the maker on its own brand, by id',
+      'maker',
+      () => ({ commentType: 1, brandName: '澄光', brandId, commentRate: 10 }),
+      '不能评价自己备案的品牌。',
+    ],
+    [
+      'the maker on its own filing under review',
+      'maker',
+      () => ({ commentType: 2, productName: '待审电饭煲', commentRate: 10 }),
+      '不能评价自己备案的商品。',
+    ],
     // Text that cannot be stored as it is, or that nobody typed.
     ['a product name of only NUL', 'visitor', () => ({ commentType: 2, productName: '\u0000', commentRate: 8 }), '商品名称含有无法识别的字符'],
     ['a lone surrogate in the text', 'visitor', () => ({ ...product, commentRate: 8, commentContent: '很好\ud800' }), '评价内容含有无法识别的字符'],
@@ -69,13 +94,28 @@ describe('insertBpComment refuses', () => {
     ['a product under review, by id', 'visitor', () => ({ commentType: 2, productId: hidden.review, commentRate: 8 }), '评价的商品不存在'],
     ['a refused product, by id', 'visitor', () => ({ commentType: 2, productId: hidden.refused, commentRate: 8 }), '评价的商品不存在'],
     ['a brand under review, by id', 'visitor', () => ({ commentType: 1, brandId: hidden.brandReview, commentRate: 8 }), '评价的品牌不存在'],
-    ['a product of a company under review, by id', 'visitor', () => ({ commentType: 2, productId: hidden.companyReview, commentRate: 8 }), '评价的商品不存在'],
-    ['a brand of a company under review, by id', 'visitor', () => ({ commentType: 1, brandId: hidden.companyBrand, commentRate: 8 }), '评价的品牌不存在'],
+    [
+      'a product of a company under review, by id',
+      'visitor',
+      () => ({ commentType: 2, productId: hidden.companyReview, commentRate: 8 }),
+      '评价的商品不存在',
+    ],
+    [
+      'a brand of a company under review, by id',
+      'visitor',
+      () => ({ commentType: 1, brandId: hidden.companyBrand, commentRate: 8 }),
+      '评价的品牌不存在',
+    ],
     ["somebody else's order line", 'visitor', () => ({ ...product, orderProductId: lines.done, commentRate: 8 }), '订单商品不存在'],
     ['an order line that does not exist', 'buyer', () => ({ ...product, orderProductId: 999_999, commentRate: 8 }), '订单商品不存在'],
     ['a line of an unpaid order', 'buyer', () => ({ ...product, orderProductId: lines.unpaid, commentRate: 8 }), '订单完成后才能评价'],
     ['a line of another product', 'buyer', () => ({ ...product, orderProductId: lines.other, commentRate: 8 }), '订单中没有该商品'],
-    ['an order line with a brand', 'buyer', () => ({ commentType: 1, brandName: '澄光', orderProductId: lines.done, commentRate: 8 }), '只有商品评价可以来自订单'],
+    [
+      'an order line with a brand',
+      'buyer',
+      () => ({ commentType: 1, brandName: '澄光', orderProductId: lines.done, commentRate: 8 }),
+      '只有商品评价可以来自订单',
+    ],
   ];
 
   it.each(cases)('%s', async (_, who, data, message) => {
@@ -167,7 +207,11 @@ describe('an evaluation from an order', () => {
     const order = await t.ctx.db.selectFrom('order').select('evaluateState').where('id', '=', lines.doneOrder).executeTakeFirstOrThrow();
     expect(order.evaluateState).toBe(1);
     expect((await waiting()).waitEvaluate).toBe(1);
-    const written = await t.ctx.db.selectFrom('bpComment').select(['commentUserType', 'orderProductId']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const written = await t.ctx.db
+      .selectFrom('bpComment')
+      .select(['commentUserType', 'orderProductId'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(written).toEqual({ commentUserType: 2, orderProductId: lines.done });
 
     const again = await call(t.app, 'insertBpComment', { ...product, orderProductId: lines.done, commentRate: 1 }, w.buyer.token);
@@ -202,8 +246,18 @@ describe('insertBpCommentReply', () => {
 
   const cases: [string, 'maker' | 'buyer' | 'visitor', () => Record<string, unknown>, string][] = [
     ['a user who is not the maker', 'visitor', () => ({ commentId: onFiled, commentReplyContent: '谢谢' }), '你非该商品生产厂家，不能回复。'],
-    ['a product nobody filed', 'maker', () => ({ commentId: onUnfiled, commentReplyContent: '谢谢' }), '该商品的生产厂家尚未正式备案此商品，备案后方可回复。'],
-    ['a filing still under review', 'maker', () => ({ commentId: onUnderReview, commentReplyContent: '谢谢' }), '该商品的生产厂家尚未正式备案此商品，备案后方可回复。'],
+    [
+      'a product nobody filed',
+      'maker',
+      () => ({ commentId: onUnfiled, commentReplyContent: '谢谢' }),
+      '该商品的生产厂家尚未正式备案此商品，备案后方可回复。',
+    ],
+    [
+      'a filing still under review',
+      'maker',
+      () => ({ commentId: onUnderReview, commentReplyContent: '谢谢' }),
+      '该商品的生产厂家尚未正式备案此商品，备案后方可回复。',
+    ],
     ['an empty reply', 'maker', () => ({ commentId: onFiled, commentReplyContent: ' ' }), '请填写回复内容'],
     ['a reply of 501 characters', 'maker', () => ({ commentId: onFiled, commentReplyContent: '谢'.repeat(501) }), '回复内容不能超过500个字符'],
     ['an evaluation that does not exist', 'maker', () => ({ commentId: 999_999, commentReplyContent: '谢谢' }), '评价不存在'],

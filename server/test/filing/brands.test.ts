@@ -68,7 +68,13 @@ describe('insertWaBrand', () => {
         waBrandList: [
           brandEntry('\u3000晨光\u200b', { brandSite: `${shopPrefix}/${who.userId}`, generation: '预览', brandLogo1: [] }),
           // What the form may carry besides, and what it must not decide.
-          { ...brandEntry('晨曦', { brandSite: `${shopPrefix}/${who.userId}/1` }), applyState: 2, userId: stranger.userId, protect: true, brandScore: 10 },
+          {
+            ...brandEntry('晨曦', { brandSite: `${shopPrefix}/${who.userId}/1` }),
+            applyState: 2,
+            userId: stranger.userId,
+            protect: true,
+            brandScore: 10,
+          },
         ],
       },
       who,
@@ -151,7 +157,10 @@ describe('updateWaBrand', () => {
     const id = await fileBrand(t, maker, `改${Math.random()}`.slice(0, 10), { brandSite: site });
     await decide(t, 'brand', id, from);
     const loaded = (await ok(t, 'getWaBrand', { id }, maker)) as WaBrand;
-    const data = 'protect' in change && Object.keys(change).length === 1 ? { id, ...change } : { ...loaded, applyState: 2, brandScore: 9.9, userId: stranger.userId, ...change };
+    const data =
+      'protect' in change && Object.keys(change).length === 1
+        ? { id, ...change }
+        : { ...loaded, applyState: 2, brandScore: 9.9, userId: stranger.userId, ...change };
     await ok(t, 'updateWaBrand', data, maker);
     const row = await brandRow(id);
     expect(row).toMatchObject(expected);

@@ -40,7 +40,11 @@ describe('insertWaProduct', () => {
     ['a price with a third decimal', [entry({ productPrice: 1.005 })], '第1个商品的价格格式不正确'],
     ['no display picture', [entry({ exhibitionPicture: '', exhibitionPicture1: [] })], '请上传第1个商品展示图'],
     ['no product picture', [entry({ productPicture: '' })], '请上传第1个商品图'],
-    ['five introduction pictures', [entry({ introductionPicture: Array.from({ length: 5 }, (_, i) => `https://img.example/${i}.png`).join(',') })], '第1个商品简介图片最多4张'],
+    [
+      'five introduction pictures',
+      [entry({ introductionPicture: Array.from({ length: 5 }, (_, i) => `https://img.example/${i}.png`).join(',') })],
+      '第1个商品简介图片最多4张',
+    ],
     ['the same name twice', [entry({}), entry({})], '第2个商品与前面的商品同名'],
     ['an introduction of 2001 characters', [entry({ productIntroduction: '介'.repeat(2001) })], '商品简介不能超过2000个字符'],
   ];
@@ -64,7 +68,12 @@ describe('insertWaProduct', () => {
 
   it('takes "无品牌" from a maker without brands, and the picture lists of the form', async () => {
     const who = await manufacturer(t);
-    await ok(t, 'insertWaProduct', { waProductList: [productEntry('无牌锅', { exhibitionPicture: '', exhibitionPicture1: ['https://img.example/e.png'], showUrl: false })] }, who);
+    await ok(
+      t,
+      'insertWaProduct',
+      { waProductList: [productEntry('无牌锅', { exhibitionPicture: '', exhibitionPicture1: ['https://img.example/e.png'], showUrl: false })] },
+      who,
+    );
     const row = await t.ctx.db.selectFrom('waProduct').selectAll().where('userId', '=', who.userId).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ brandName: '无品牌', exhibitionPicture: 'https://img.example/e.png', applyState: 1, productState: 0 });
   });
@@ -76,7 +85,16 @@ describe('insertWaProduct', () => {
       'insertWaProduct',
       {
         waProductList: [
-          { ...productEntry(name, { brandName: '澄光' }), applyState: 2, productState: 1, todayFollow: true, freight: 12, protect: true, productScore: 10, userId: stranger.userId },
+          {
+            ...productEntry(name, { brandName: '澄光' }),
+            applyState: 2,
+            productState: 1,
+            todayFollow: true,
+            freight: 12,
+            protect: true,
+            productScore: 10,
+            userId: stranger.userId,
+          },
         ],
       },
       maker,
@@ -167,7 +185,16 @@ describe('updateWaProduct', () => {
       t,
       'updateWaProduct',
       // The form as loaded before the shelf and shop changes, with the owner's edits.
-      { ...loaded, productPrice: 99.5, discountPrice: 88, barCode: '6901234567892', productPicture: 'https://img.example/new.png', productIntroduction: '新简介', productScore: 10, applyState: 2 },
+      {
+        ...loaded,
+        productPrice: 99.5,
+        discountPrice: 88,
+        barCode: '6901234567892',
+        productPicture: 'https://img.example/new.png',
+        productIntroduction: '新简介',
+        productScore: 10,
+        applyState: 2,
+      },
       maker,
     );
     expect(await productRow(id)).toMatchObject({
@@ -225,7 +252,10 @@ describe('the shelf', () => {
     const id = await fileProduct(t, maker, unique('上架'), { brandName: '澄光' });
     await decide(t, 'product', id, 2);
     await ok(t, 'upperAndLower', { id, productState: 1 }, maker);
-    const shop = async () => ((await ok(t, 'listShopProduct', { userId: maker.userId, brandName: '', productName: '', productClass: '' }, buyer)) as { id: number }[]).map((p) => p.id);
+    const shop = async () =>
+      ((await ok(t, 'listShopProduct', { userId: maker.userId, brandName: '', productName: '', productClass: '' }, buyer)) as { id: number }[]).map(
+        (p) => p.id,
+      );
     expect(await shop()).toContain(id);
     await ok(t, 'insertCart', { productId: id, quantity: 2 }, buyer);
     expect(await ok(t, 'getCartNum', {}, buyer)).toBe(1);
@@ -288,7 +318,9 @@ describe('what the lookup and the ranking see', () => {
     expect(ranked).toMatchObject({ userId: maker.userId, productClass: '电饭煲' });
     expect(ranked.rankScore).toBeGreaterThan(0);
     expect((await productRow(id)).productScore).toBe(9);
-    const ranking = (await ok(t, 'listBpScore', { pageNum: 1, pageSize: 50, queryName: name, productClass: '' }, buyer)) as Page<{ productName: string }>;
+    const ranking = (await ok(t, 'listBpScore', { pageNum: 1, pageSize: 50, queryName: name, productClass: '' }, buyer)) as Page<{
+      productName: string;
+    }>;
     expect(ranking.data.map((r) => r.productName)).toEqual([name]);
 
     await ok(t, 'deleteWaProduct', { id }, maker);
@@ -301,14 +333,26 @@ describe('what the lookup and the ranking see', () => {
     const newcomer = await filer(t);
     const id = await fileProduct(t, newcomer, name);
     await decide(t, 'product', id, 2);
-    const owner = async () => (await t.ctx.db.selectFrom('bpScore').select('userId').where('productName', '=', name).executeTakeFirstOrThrow()).userId;
+    const owner = async () =>
+      (await t.ctx.db.selectFrom('bpScore').select('userId').where('productName', '=', name).executeTakeFirstOrThrow()).userId;
     expect(await owner()).toBeNull();
     expect(await foundProducts(t, name)).not.toContain(name);
     await decide(t, 'company', newcomer.userId, 2);
     expect(await owner()).toBe(newcomer.userId);
     expect(await foundProducts(t, name)).toEqual([name]);
     const company = await ok(t, 'getWebsiteAuthentication', {}, newcomer);
-    await ok(t, 'updateWebsiteAuthentication', { ...(company as object), website: 'https://moved.example.cn', contact: '王五', contactNumber: '13800000002', companyName: `公司${newcomer.userId}` }, newcomer);
+    await ok(
+      t,
+      'updateWebsiteAuthentication',
+      {
+        ...(company as object),
+        website: 'https://moved.example.cn',
+        contact: '王五',
+        contactNumber: '13800000002',
+        companyName: `公司${newcomer.userId}`,
+      },
+      newcomer,
+    );
     expect(await owner()).toBeNull();
     expect(await foundProducts(t, name)).not.toContain(name);
   });

@@ -20,7 +20,10 @@ beforeAll(async () => {
   protectedBrand = await fileBrand(t, holder, 'Sunpower');
   protectedProduct = await fileProduct(t, holder, '澄光智能电饭煲', { brandName: 'Sunpower' });
   await fileBrand(t, newcomer, 'Newbrand');
-  for (const [kind, id] of [['brand', protectedBrand], ['product', protectedProduct]] as const) {
+  for (const [kind, id] of [
+    ['brand', protectedBrand],
+    ['product', protectedProduct],
+  ] as const) {
     await decide(t, kind, id, 2);
     await ok(t, kind === 'brand' ? 'updateWaBrand' : 'updateWaProduct', { id, protect: true }, holder);
   }
@@ -56,7 +59,15 @@ describe('a new filing of a name near a protected one', () => {
     const before = (await marks()).length;
     const id = await fileBrand(t, newcomer, 'SunPowr');
     const added = (await marks()).slice(before);
-    expect(added).toEqual([expect.objectContaining({ kind: 'brand', recordId: id, protectedUserId: holder.userId, protectedRecordId: protectedBrand, protectedName: 'Sunpower' })]);
+    expect(added).toEqual([
+      expect.objectContaining({
+        kind: 'brand',
+        recordId: id,
+        protectedUserId: holder.userId,
+        protectedRecordId: protectedBrand,
+        protectedName: 'Sunpower',
+      }),
+    ]);
     const news = await newsOf(holder);
     expect(news.at(-1)!.content).toContain('“SunPowr”');
     expect(news.at(-1)!.content).toContain('“Sunpower”');

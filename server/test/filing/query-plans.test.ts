@@ -32,7 +32,11 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
     ['all products', () => productPage(t.ctx.db, 7, { applyState: 0, ...page }), 'waProduct_userId_id'],
     ['products of one review state', () => productPage(t.ctx.db, 7, { applyState: 1, ...page }), 'waProduct_userId_applyState_id'],
     ['products on the shelf', () => productPage(t.ctx.db, 7, { applyState: 0, productState: 1, ...page }), 'waProduct_userId_productState_id'],
-    ['passed products on the shelf', () => productPage(t.ctx.db, 7, { applyState: 2, productState: 1, ...page }), 'waProduct_userId_applyState_productState'],
+    [
+      'passed products on the shelf',
+      () => productPage(t.ctx.db, 7, { applyState: 2, productState: 1, ...page }),
+      'waProduct_userId_applyState_productState',
+    ],
   ])('%s read their index in list order', async (_, query, index) => {
     const detail = await plan(query());
     expect(detail).toContain(`INDEX ${index} (userId=?`);

@@ -52,7 +52,8 @@ describe('the shop address prefix', () => {
 });
 
 describe('the lookup of a shop address', () => {
-  const url = async (address: string) => (await call(t.app, 'query', { queryType: 'url', queryParam: address })).body.result as RecordInformation[] | null;
+  const url = async (address: string) =>
+    (await call(t.app, 'query', { queryType: 'url', queryParam: address })).body.result as RecordInformation[] | null;
 
   it('answers the manufacturer whose shop it is', async () => {
     for (const address of [`${prefix}/${maker.userId}`, `https://${prefix}/${maker.userId}/1`]) {

@@ -13,7 +13,13 @@ export interface Account {
 
 export const licence = 'https://img.example/licence.png';
 export const logo = 'https://img.example/logo.png';
-export const companyForm = { companyName: '澄光电器有限公司', contact: '张三', contactNumber: '13800000001', businessLicense: licence, website: 'https://chengguang.example.cn' };
+export const companyForm = {
+  companyName: '澄光电器有限公司',
+  contact: '张三',
+  contactNumber: '13800000001',
+  businessLicense: licence,
+  website: 'https://chengguang.example.cn',
+};
 
 type Data = Record<string, unknown>;
 
@@ -40,7 +46,11 @@ export async function decide(t: TestApp, kind: Kind, id: number, applyState: App
       if (applyState === 2) await trx.updateTable('user').set({ factory: 1 }).where('id', '=', id).execute();
       await refreshFiling(trx, { kind, userId: id });
     } else {
-      await trx.updateTable(kind === 'brand' ? 'waBrand' : 'waProduct').set({ applyState }).where('id', '=', id).execute();
+      await trx
+        .updateTable(kind === 'brand' ? 'waBrand' : 'waProduct')
+        .set({ applyState })
+        .where('id', '=', id)
+        .execute();
       await refreshFiling(trx, { kind, id });
     }
   });
@@ -69,14 +79,24 @@ export const productEntry = (productName: string, more: Data = {}) => ({
 /** Files one brand and answers its id. */
 export async function fileBrand(t: TestApp, who: Account, brandName: string, more: Data = {}): Promise<number> {
   await ok(t, 'insertWaBrand', { waBrandList: [brandEntry(brandName, more)] }, who);
-  const row = await t.ctx.db.selectFrom('waBrand').select('id').where('userId', '=', who.userId).where('brandName', '=', brandName).executeTakeFirstOrThrow();
+  const row = await t.ctx.db
+    .selectFrom('waBrand')
+    .select('id')
+    .where('userId', '=', who.userId)
+    .where('brandName', '=', brandName)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** Files one product and answers its id. */
 export async function fileProduct(t: TestApp, who: Account, productName: string, more: Data = {}): Promise<number> {
   await ok(t, 'insertWaProduct', { waProductList: [productEntry(productName, more)] }, who);
-  const row = await t.ctx.db.selectFrom('waProduct').select('id').where('userId', '=', who.userId).where('productName', '=', productName).executeTakeFirstOrThrow();
+  const row = await t.ctx.db
+    .selectFrom('waProduct')
+    .select('id')
+    .where('userId', '=', who.userId)
+    .where('productName', '=', productName)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -87,5 +107,12 @@ export async function foundProducts(t: TestApp, text: string): Promise<string[] 
 }
 
 export async function countRows(t: TestApp, table: 'waBrand' | 'waProduct' | 'websiteAuthentication' | 'news' | 'cartItem'): Promise<number> {
-  return Number((await t.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  return Number(
+    (
+      await t.ctx.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 }

@@ -16,7 +16,15 @@ beforeAll(async () => {
   maker = await manufacturer(t);
   // A picture with detail enough to hash: a dark and a light half.
   picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#ffffff' } })
-    .composite([{ input: await sharp({ create: { width: 32, height: 64, channels: 3, background: '#102030' } }).png().toBuffer(), left: 0, top: 0 }])
+    .composite([
+      {
+        input: await sharp({ create: { width: 32, height: 64, channels: 3, background: '#102030' } })
+          .png()
+          .toBuffer(),
+        left: 0,
+        top: 0,
+      },
+    ])
     .png()
     .toBuffer();
 });

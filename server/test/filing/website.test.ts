@@ -49,17 +49,27 @@ describe('the review state is the service’s', () => {
   it('a new filing is under review, whatever state, owner or logo the form claims', async () => {
     const who = await createUser(t.ctx);
     const someoneElse = await createUser(t.ctx);
-    await ok(t, 'insertWebsiteAuthentication', { ...companyForm, applyState: 2, userId: someoneElse.userId, shopLogo: 'https://img.example/x.png' }, who);
+    await ok(
+      t,
+      'insertWebsiteAuthentication',
+      { ...companyForm, applyState: 2, userId: someoneElse.userId, shopLogo: 'https://img.example/x.png' },
+      who,
+    );
     const row = await t.ctx.db.selectFrom('websiteAuthentication').selectAll().where('userId', '=', who.userId).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ applyState: 1, shopLogo: '', companyName: companyForm.companyName });
-    expect(await t.ctx.db.selectFrom('websiteAuthentication').select('id').where('userId', '=', someoneElse.userId).executeTakeFirst()).toBeUndefined();
+    expect(
+      await t.ctx.db.selectFrom('websiteAuthentication').select('id').where('userId', '=', someoneElse.userId).executeTakeFirst(),
+    ).toBeUndefined();
     const got = (await call(t.app, 'getWebsiteAuthentication', {}, who.token)).body.result;
     expect(got).toMatchObject({ applyState: 1, businessLicense: companyForm.businessLicense });
   });
 
   it('a record that only held the shop logo is filled in by the first filing', async () => {
     const who = await createUser(t.ctx);
-    await t.ctx.db.insertInto('websiteAuthentication').values({ userId: who.userId, shopLogo: 'https://img.example/logo.png', gmtCreate: new Date().toISOString() }).execute();
+    await t.ctx.db
+      .insertInto('websiteAuthentication')
+      .values({ userId: who.userId, shopLogo: 'https://img.example/logo.png', gmtCreate: new Date().toISOString() })
+      .execute();
     await ok(t, 'insertWebsiteAuthentication', companyForm, who);
     const row = await t.ctx.db.selectFrom('websiteAuthentication').selectAll().where('userId', '=', who.userId).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ applyState: 1, shopLogo: 'https://img.example/logo.png', companyName: companyForm.companyName });
@@ -96,7 +106,11 @@ describe('the review state is the service’s', () => {
     const who = await filer(t);
     const { body } = await call(t.app, 'updateWebsiteAuthentication', { ...companyForm, companyName: '改名', applyState: 2 }, who.token);
     expect(body).toEqual({ status: 1, message: '官网认证正在审核中，审核结束前不能修改', result: null });
-    const row = await t.ctx.db.selectFrom('websiteAuthentication').select(['companyName', 'applyState']).where('userId', '=', who.userId).executeTakeFirstOrThrow();
+    const row = await t.ctx.db
+      .selectFrom('websiteAuthentication')
+      .select(['companyName', 'applyState'])
+      .where('userId', '=', who.userId)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ companyName: `公司${who.userId}`, applyState: 1 });
   });
 
@@ -106,6 +120,8 @@ describe('the review state is the service’s', () => {
     const ownerRow = await t.ctx.db.selectFrom('websiteAuthentication').select('id').where('userId', '=', owner.userId).executeTakeFirstOrThrow();
     const { body } = await call(t.app, 'updateWebsiteAuthentication', { ...companyForm, id: ownerRow.id, companyName: '冒名' }, stranger.token);
     expect(body).toEqual({ status: 1, message: '官网认证不存在', result: null });
-    expect((await t.ctx.db.selectFrom('websiteAuthentication').select('companyName').where('id', '=', ownerRow.id).executeTakeFirstOrThrow()).companyName).not.toBe('冒名');
+    expect(
+      (await t.ctx.db.selectFrom('websiteAuthentication').select('companyName').where('id', '=', ownerRow.id).executeTakeFirstOrThrow()).companyName,
+    ).not.toBe('冒名');
   });
 });

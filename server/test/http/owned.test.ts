@@ -13,12 +13,12 @@ beforeAll(async () => {
   alice = (await createUser(t.ctx)).userId;
   bob = (await createUser(t.ctx)).userId;
   const now = new Date().toISOString();
-  for (const [name, userId] of [['甲', alice], ['乙', alice], ['丙', bob]] as const) {
-    const row = await t.ctx.db
-      .insertInto('news')
-      .values({ userId, content: name, gmtCreate: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+  for (const [name, userId] of [
+    ['甲', alice],
+    ['乙', alice],
+    ['丙', bob],
+  ] as const) {
+    const row = await t.ctx.db.insertInto('news').values({ userId, content: name, gmtCreate: now }).returning('id').executeTakeFirstOrThrow();
     ids[name] = row.id;
   }
 });
@@ -45,7 +45,10 @@ describe('ownedBy', () => {
     expect(() => changedOrRefused(removal, '消息不存在')).toThrow(Refusal);
     const other = await ownedBy(db, alice).selectFrom('news').select('id').where('id', '=', ids['丙']!).executeTakeFirst();
     expect(() => foundOrRefused(other, '消息不存在')).toThrow('消息不存在');
-    expect(await db.selectFrom('news').select(['content', 'isRead']).where('id', '=', ids['丙']!).executeTakeFirst()).toEqual({ content: '丙', isRead: 0 });
+    expect(await db.selectFrom('news').select(['content', 'isRead']).where('id', '=', ids['丙']!).executeTakeFirst()).toEqual({
+      content: '丙',
+      isRead: 0,
+    });
 
     const own = await ownedBy(db, alice).updateTable('news').set({ isRead: 1 }).where('id', '=', ids['甲']!).executeTakeFirst();
     expect(() => changedOrRefused(own, '消息不存在')).not.toThrow();

@@ -70,11 +70,23 @@ describe('the store list of the lookup', () => {
 
 describe('pageWindow', () => {
   it.each([
-    [{ pageNum: 1, pageSize: 10 }, { limit: 10, offset: 0 }],
-    [{ pageNum: 3, pageSize: 20 }, { limit: 20, offset: 40 }],
-    [{ pageNum: 0, pageSize: 5 }, { limit: 5, offset: 0 }],
+    [
+      { pageNum: 1, pageSize: 10 },
+      { limit: 10, offset: 0 },
+    ],
+    [
+      { pageNum: 3, pageSize: 20 },
+      { limit: 20, offset: 40 },
+    ],
+    [
+      { pageNum: 0, pageSize: 5 },
+      { limit: 5, offset: 0 },
+    ],
     [{}, { limit: 10, offset: 0 }],
-    [{ pageNum: pageLimits.maxPageNum, pageSize: storePageLimit }, { limit: storePageLimit, offset: (pageLimits.maxPageNum - 1) * storePageLimit }],
+    [
+      { pageNum: pageLimits.maxPageNum, pageSize: storePageLimit },
+      { limit: storePageLimit, offset: (pageLimits.maxPageNum - 1) * storePageLimit },
+    ],
   ])('%o → %o', (page, window) => {
     expect(pageWindow(page)).toEqual(window);
   });

@@ -12,9 +12,9 @@ import { cutName, normaliseName } from '../../src/modules/lookup/normalise.ts';
 const plain = ['兰', '东', '加', '厚', '茶', '1', '9', 'a', 'f', 'i', ' '];
 const other = ['Ａ', 'B', 'ﬁ', '𠀀', '\u200b', '\u3000', '\t', '１'];
 const text = (max: number) =>
-  fc.oneof(fc.constant(plain), fc.constant([...plain, ...other])).chain((alphabet) =>
-    fc.array(fc.constantFrom(...alphabet), { minLength: 0, maxLength: max }).map((chars) => chars.join('')),
-  );
+  fc
+    .oneof(fc.constant(plain), fc.constant([...plain, ...other]))
+    .chain((alphabet) => fc.array(fc.constantFrom(...alphabet), { minLength: 0, maxLength: max }).map((chars) => chars.join('')));
 
 describe('cutting a name around the query', () => {
   it('cuts at the first place the folded query stands, with the fewest characters around it', () => {

@@ -10,7 +10,14 @@ const now = '2024-05-01T00:00:00.000Z';
 
 interface MakerSpec {
   company: { companyName: string; abbreviation: string; website: string; applyState: ApplyStateValue };
-  brands: { brandName: string; brandSite?: string; applyState?: ApplyStateValue; brandScore?: number; brandLongitude?: string; brandLatitude?: string }[];
+  brands: {
+    brandName: string;
+    brandSite?: string;
+    applyState?: ApplyStateValue;
+    brandScore?: number;
+    brandLongitude?: string;
+    brandLatitude?: string;
+  }[];
   products: { productName: string; productClass: string; brandName: string; barCode?: string; applyState?: ApplyStateValue; productScore?: number }[];
   stores?: { name: string; type: StoreTypeValue; managementType: ManagementTypeValue; longitude: string; latitude: string; account?: string }[];
 }
@@ -32,7 +39,11 @@ export async function addMaker(ctx: AppContext, spec: MakerSpec): Promise<Maker>
     .executeTakeFirstOrThrow();
   const brandIds: Record<string, number> = {};
   for (const brand of spec.brands) {
-    const row = await ctx.db.insertInto('waBrand').values({ userId, applyState: 2, gmtCreate: now, ...brand }).returning('id').executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .insertInto('waBrand')
+      .values({ userId, applyState: 2, gmtCreate: now, ...brand })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     brandIds[brand.brandName] = row.id;
   }
   const productIds: Record<string, number> = {};
@@ -45,7 +56,10 @@ export async function addMaker(ctx: AppContext, spec: MakerSpec): Promise<Maker>
     productIds[product.productName] = row.id;
   }
   for (const store of spec.stores ?? []) {
-    await ctx.db.insertInto('storeManage').values({ userId, address: '浙江省杭州市西湖区', addressInfo: '文三路 1 号', gmtCreate: now, ...store }).execute();
+    await ctx.db
+      .insertInto('storeManage')
+      .values({ userId, address: '浙江省杭州市西湖区', addressInfo: '文三路 1 号', gmtCreate: now, ...store })
+      .execute();
   }
   await reindexCompany(ctx.db, userId);
   return { userId, token, companyId: company.id, brandIds, productIds };

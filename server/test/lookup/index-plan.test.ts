@@ -48,18 +48,20 @@ function sqlitePlanner(file: string, log: (q: CompiledQuery) => void): Planner {
   const explain = (statement: CompiledQuery) =>
     (sqlite.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.parameters) as { detail: string }[]).map(({ detail }) => detail);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => {
-      if (e.level === 'query') log(e.query);
-    } }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: (e) => {
+        if (e.level === 'query') log(e.query);
+      },
+    }),
     async scansIn(statement) {
-      return explain(statement)
-        .filter((detail) => {
-          // FTS5 reading by MATCH ("INDEX n:M…") reads its postings, not the table.
-          if (/^SCAN \w+ VIRTUAL TABLE INDEX \d+:M/.test(detail)) return false;
-          const table = /^SCAN (\w+)/.exec(detail)?.[1];
-          // An index on the review state alone is a scan in disguise: nearly every filed row has passed.
-          return (table !== undefined && !readWhole.includes(table)) || /\(applyState=\?\)$/.test(detail);
-        });
+      return explain(statement).filter((detail) => {
+        // FTS5 reading by MATCH ("INDEX n:M…") reads its postings, not the table.
+        if (/^SCAN \w+ VIRTUAL TABLE INDEX \d+:M/.test(detail)) return false;
+        const table = /^SCAN (\w+)/.exec(detail)?.[1];
+        // An index on the review state alone is a scan in disguise: nearly every filed row has passed.
+        return (table !== undefined && !readWhole.includes(table)) || /\(applyState=\?\)$/.test(detail);
+      });
     },
     indexesIn: async (statement) => explain(statement).flatMap((detail) => /INDEX (\w+)/.exec(detail)?.[1] ?? []),
     close: async () => {
@@ -77,9 +79,12 @@ interface PgPlanNode {
 
 function postgresPlanner(url: string, log: (q: CompiledQuery) => void): Planner {
   const pool = new pg.Pool({ connectionString: url, max: 1 });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: (e) => {
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    log: (e) => {
       if (e.level === 'query') log(e.query);
-    } });
+    },
+  });
   const explainer = new pg.Pool({ connectionString: url, max: 1 });
   async function explain(statement: CompiledQuery): Promise<PgPlanNode[]> {
     const client = await explainer.connect();
@@ -87,7 +92,9 @@ function postgresPlanner(url: string, log: (q: CompiledQuery) => void): Planner 
       // A table of a few rows is always scanned; with scans priced out, one that is left had no index to take.
       await client.query('begin');
       await client.query('set local enable_seqscan = off');
-      const { rows } = await client.query<{ 'QUERY PLAN': [{ Plan: PgPlanNode }] }>(`explain (format json) ${statement.sql}`, [...statement.parameters]);
+      const { rows } = await client.query<{ 'QUERY PLAN': [{ Plan: PgPlanNode }] }>(`explain (format json) ${statement.sql}`, [
+        ...statement.parameters,
+      ]);
       await client.query('rollback');
       const nodes: PgPlanNode[] = [];
       const visit = (node: PgPlanNode) => {
@@ -117,7 +124,9 @@ function postgresPlanner(url: string, log: (q: CompiledQuery) => void): Planner 
 
 function planner(statements: CompiledQuery[]): Planner {
   const url = t.ctx.config.databaseUrl;
-  return url.startsWith('sqlite:') ? sqlitePlanner(url.slice('sqlite:'.length), (q) => statements.push(q)) : postgresPlanner(url, (q) => statements.push(q));
+  return url.startsWith('sqlite:')
+    ? sqlitePlanner(url.slice('sqlite:'.length), (q) => statements.push(q))
+    : postgresPlanner(url, (q) => statements.push(q));
 }
 
 describe('the lookup never scans a table on the request path', () => {

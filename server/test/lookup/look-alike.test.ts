@@ -25,10 +25,26 @@ beforeAll(async () => {
     ],
     products: [],
   });
-  await addMaker(t.ctx, { company: { companyName: '深圳星岚数码有限公司', abbreviation: '星岚', website: xinglanSite, applyState: 2 }, brands: [], products: [] });
-  await addMaker(t.ctx, { company: { companyName: '北京和润家居有限公司', abbreviation: '和润', website: herunSite, applyState: 2 }, brands: [], products: [] });
-  await addMaker(t.ctx, { company: { companyName: '京东样例有限公司', abbreviation: '京东', website: jdSite, applyState: 2 }, brands: [], products: [] });
-  await addMaker(t.ctx, { company: { companyName: '苏州暗箱电子有限公司', abbreviation: '暗箱', website: 'https://anxiang.com', applyState: 1 }, brands: [], products: [] });
+  await addMaker(t.ctx, {
+    company: { companyName: '深圳星岚数码有限公司', abbreviation: '星岚', website: xinglanSite, applyState: 2 },
+    brands: [],
+    products: [],
+  });
+  await addMaker(t.ctx, {
+    company: { companyName: '北京和润家居有限公司', abbreviation: '和润', website: herunSite, applyState: 2 },
+    brands: [],
+    products: [],
+  });
+  await addMaker(t.ctx, {
+    company: { companyName: '京东样例有限公司', abbreviation: '京东', website: jdSite, applyState: 2 },
+    brands: [],
+    products: [],
+  });
+  await addMaker(t.ctx, {
+    company: { companyName: '苏州暗箱电子有限公司', abbreviation: '暗箱', website: 'https://anxiang.com', applyState: 1 },
+    brands: [],
+    products: [],
+  });
 });
 
 afterAll(() => t.close());

@@ -130,7 +130,14 @@ describe('the answers carry what the result cards read', () => {
 
   it('brand: the cut name, the score and only passed products', async () => {
     const [brand] = ((await query('goods', '青禾')) as QueryResult).recordInformationVOList!;
-    expect(brand).toMatchObject({ id: f.qinghe.brandIds['青禾'], prefixBrand: '', queryParam: '青禾', suffixBrand: '', brandScore: 9, longitude: '120.150000' });
+    expect(brand).toMatchObject({
+      id: f.qinghe.brandIds['青禾'],
+      prefixBrand: '',
+      queryParam: '青禾',
+      suffixBrand: '',
+      brandScore: 9,
+      longitude: '120.150000',
+    });
     expect(brand!.waProductList!.map((p) => p.productName)).toEqual(['青禾手剥山核桃', '青禾椒盐腰果']);
   });
 
@@ -195,7 +202,8 @@ describe('the index follows the filings', () => {
       return (await db.selectFrom(matching.build(db, matching.values).as('c')).select('c.refId').execute()).map((row) => Number(row.refId));
     };
     const brand = () => t.ctx.db.updateTable('waBrand').where('id', '=', brandId);
-    const company = (applyState: 2 | 3) => t.ctx.db.updateTable('websiteAuthentication').set({ applyState }).where('userId', '=', f.lizi.userId).execute();
+    const company = (applyState: 2 | 3) =>
+      t.ctx.db.updateTable('websiteAuthentication').set({ applyState }).where('userId', '=', f.lizi.userId).execute();
     expect(summary(await query('goods', '例子数码'))).toBe('brand: 例子数码');
     expect(await named(SearchKind.company, '例子科技有限公司')).toEqual([companyId]);
     try {
@@ -234,12 +242,15 @@ describe('the index follows the filings', () => {
     for (const text of ['a', 'ab', 'abc', 'abcpro耳机']) {
       const matching = engineOf(t.ctx.db).matching(SearchKind.product, text);
       const rows = await db.selectFrom(matching.build(db, matching.values).as('c')).select('c.refId').execute();
-      expect(rows.map((row) => Number(row.refId)), text).not.toContain(id);
+      expect(
+        rows.map((row) => Number(row.refId)),
+        text,
+      ).not.toContain(id);
     }
     expect(await db.selectFrom('lookupProduct').select('id').where('id', '=', id).execute()).toEqual([]);
   });
 
-  it('a moved, replaced or closed own store moves the position of its maker\'s entries', async () => {
+  it("a moved, replaced or closed own store moves the position of its maker's entries", async () => {
     const position = async (queryType: string, queryParam: string) =>
       ((await query(queryType, queryParam)) as QueryResult).recordInformationVOList!.map((e) => `${e.longitude},${e.latitude}`);
     const own = () => t.ctx.db.updateTable('storeManage').where('userId', '=', f.qinghe.userId).where('name', '=', '青禾旗舰店');
@@ -255,7 +266,17 @@ describe('the index follows the filings', () => {
 
     await t.ctx.db
       .insertInto('storeManage')
-      .values({ userId: f.qinghe.userId, name: '青禾新店', type: 1, managementType: 1, longitude: '120.300000', latitude: '30.100000', address: '浙江省杭州市西湖区', addressInfo: '文三路 2 号', gmtCreate: new Date().toISOString() })
+      .values({
+        userId: f.qinghe.userId,
+        name: '青禾新店',
+        type: 1,
+        managementType: 1,
+        longitude: '120.300000',
+        latitude: '30.100000',
+        address: '浙江省杭州市西湖区',
+        addressInfo: '文三路 2 号',
+        gmtCreate: new Date().toISOString(),
+      })
       .execute();
     expect(await position('goods', '核桃')).toEqual(['120.300000,30.100000']);
   });
@@ -281,7 +302,11 @@ describe('the order of goods entries', () => {
       await addMaker(own.ctx, {
         company: { companyName: '宁波星野照明有限公司', abbreviation: '星野照明', website: 'https://www.xingye.example.cn', applyState: 2 },
         brands: [{ brandName: '星野' }],
-        products: ['星野月光灯 Pro', '月光灯', '星野月光灯', '月 光 灯'].map((productName) => ({ productName, productClass: '台灯', brandName: '星野' })),
+        products: ['星野月光灯 Pro', '月光灯', '星野月光灯', '月 光 灯'].map((productName) => ({
+          productName,
+          productClass: '台灯',
+          brandName: '星野',
+        })),
       });
       const { body } = await call(own.app, 'query', { queryType: 'goods', queryParam: '月光灯' });
       expect(summary(body.result)).toBe('goods: 月光灯, 月 光 灯, 星野月光灯 Pro, 星野月光灯');
@@ -326,14 +351,17 @@ describe('the products under each brand of an answer', () => {
         brands: [{ brandName: '星野' }, { brandName: '月影' }],
         products: [...products, { productName: '月影夜灯待审', productClass: '台灯', brandName: '月影', applyState: 1 }],
       });
-      const brandsOf = (entry: RecordInformation | undefined) => (entry?.waBrandList ?? []).map((b) => [b.brandName, b.waProductList.map((p) => p.productName)]);
+      const brandsOf = (entry: RecordInformation | undefined) =>
+        (entry?.waBrandList ?? []).map((b) => [b.brandName, b.waProductList.map((p) => p.productName)]);
       const company = await call(own.app, 'query', { queryType: 'com', queryParam: '星野照明' });
       expect(brandsOf((company.body.result as RecordInformation[])[0])).toEqual([
         ['星野', lamps.slice(0, 50)],
         ['月影', nightLights],
       ]);
       const brand = await call(own.app, 'query', { queryType: 'goods', queryParam: '月影' });
-      expect((brand.body.result as QueryResult).recordInformationVOList!.map((b) => b.waProductList!.map((p) => p.productName))).toEqual([nightLights]);
+      expect((brand.body.result as QueryResult).recordInformationVOList!.map((b) => b.waProductList!.map((p) => p.productName))).toEqual([
+        nightLights,
+      ]);
     } finally {
       await own.close();
     }

@@ -31,7 +31,8 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
-const ask = async (name: Parameters<typeof call>[1], data: Record<string, unknown>, token = maker.token) => (await call(t.app, name, data, token)).body;
+const ask = async (name: Parameters<typeof call>[1], data: Record<string, unknown>, token = maker.token) =>
+  (await call(t.app, name, data, token)).body;
 
 /** Numbers as people type them: digits, spaces, letters; each one is looked for in the stored bytes. */
 const numbers = ['6222020200112233445', '6217 0000 9876 5432', 'ACCT-77001234'];
@@ -96,7 +97,11 @@ describe('a card number at rest', () => {
     expect(await ask('insertBankAccount', { bankName: '他行', bankCardNumber: '1' }, other.token)).toMatchObject({ status: 0 });
     const mine = await t.ctx.db.selectFrom('bankAccount').select('bankCardNumber').where('userId', '=', maker.userId).executeTakeFirstOrThrow();
     await t.ctx.db.updateTable('bankAccount').set({ bankCardNumber: mine.bankCardNumber }).where('userId', '=', other.userId).execute();
-    expect(await ask('listBankAccount', { pageNum: 1, pageSize: 10 }, other.token)).toMatchObject({ status: 500, message: unreadableMessage, result: null });
+    expect(await ask('listBankAccount', { pageNum: 1, pageSize: 10 }, other.token)).toMatchObject({
+      status: 500,
+      message: unreadableMessage,
+      result: null,
+    });
     await t.ctx.db.deleteFrom('bankAccount').where('userId', '=', other.userId).execute();
   });
 });
@@ -115,7 +120,9 @@ describe('a service started with another key', () => {
         expect(reply.body).toEqual({ status: 500, message: unreadableMessage, result: null });
       }
       // What can still be done: replace the number, which seals it under the new key.
-      expect((await call(second.app, 'updateBankAccount', { id, bankName: '新钥匙', bankCardNumber: '6200000000000001' }, maker.token)).body).toMatchObject({ status: 0 });
+      expect(
+        (await call(second.app, 'updateBankAccount', { id, bankName: '新钥匙', bankCardNumber: '6200000000000001' }, maker.token)).body,
+      ).toMatchObject({ status: 0 });
       expect((await call(second.app, 'getBankAccount', { id }, maker.token)).body.result).toMatchObject({ bankCardNumber: '6200000000000001' });
     } finally {
       await second.close();
@@ -144,14 +151,22 @@ describe('bank account checks', () => {
     const first = await Promise.all([0, 1].map(() => ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: 'AB 12 cd' }, owner.token)));
     expect(first.map((reply) => reply.status).sort()).toEqual([0, 1]);
     expect(first.find((reply) => reply.status === 1)).toMatchObject({ message: '该银行卡号已添加过' });
-    expect(await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: 'ab12-CD' }, owner.token)).toMatchObject({ status: 1, message: '该银行卡号已添加过' });
+    expect(await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: 'ab12-CD' }, owner.token)).toMatchObject({
+      status: 1,
+      message: '该银行卡号已添加过',
+    });
     const other = await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: 'AB 12 ce' }, owner.token);
     expect(other.status).toBe(0);
     const rows = await t.ctx.db.selectFrom('bankAccount').select('id').where('userId', '=', owner.userId).orderBy('id').execute();
     expect(rows).toHaveLength(2);
     // Editing one into the other's number is refused; keeping its own number is not.
-    expect(await ask('updateBankAccount', { id: rows[1]!.id, bankName: '农业银行', bankCardNumber: 'AB12CD' }, owner.token)).toMatchObject({ status: 1, message: '该银行卡号已添加过' });
-    expect(await ask('updateBankAccount', { id: rows[1]!.id, bankName: '农行', bankCardNumber: 'AB 12 ce' }, owner.token)).toMatchObject({ status: 0 });
+    expect(await ask('updateBankAccount', { id: rows[1]!.id, bankName: '农业银行', bankCardNumber: 'AB12CD' }, owner.token)).toMatchObject({
+      status: 1,
+      message: '该银行卡号已添加过',
+    });
+    expect(await ask('updateBankAccount', { id: rows[1]!.id, bankName: '农行', bankCardNumber: 'AB 12 ce' }, owner.token)).toMatchObject({
+      status: 0,
+    });
     // Deleted, the number may be added again.
     expect(await ask('deleteBankAccount', { id: rows[0]!.id }, owner.token)).toMatchObject({ status: 0 });
     expect(await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: 'AB 12 cd' }, owner.token)).toMatchObject({ status: 0 });
@@ -160,7 +175,8 @@ describe('bank account checks', () => {
   it('pages eleven accounts as ten and one', async () => {
     const pager = await createUser(t.ctx, { factory: true });
     for (let i = 0; i < 11; i++) await ask('insertBankAccount', { bankName: `银行${i}`, bankCardNumber: `62${i}` }, pager.token);
-    const page = async (pageNum: number) => (await ask('listBankAccount', { pageNum, pageSize: 10 }, pager.token)).result as { data: unknown[]; total: number };
+    const page = async (pageNum: number) =>
+      (await ask('listBankAccount', { pageNum, pageSize: 10 }, pager.token)).result as { data: unknown[]; total: number };
     expect((await page(1)).data).toHaveLength(10);
     expect(await page(2)).toMatchObject({ total: 11, data: [{ bankName: '银行0', bankCardNumber: '620' }] });
   });

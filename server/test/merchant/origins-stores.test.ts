@@ -27,8 +27,10 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
-const ask = async (name: Parameters<typeof call>[1], data: Record<string, unknown>, token = maker.token) => (await call(t.app, name, data, token)).body;
-const originNames = async (userId: number) => (await t.ctx.db.selectFrom('productionAddress').select('name').where('userId', '=', userId).orderBy('id').execute()).map((row) => row.name);
+const ask = async (name: Parameters<typeof call>[1], data: Record<string, unknown>, token = maker.token) =>
+  (await call(t.app, name, data, token)).body;
+const originNames = async (userId: number) =>
+  (await t.ctx.db.selectFrom('productionAddress').select('name').where('userId', '=', userId).orderBy('id').execute()).map((row) => row.name);
 
 describe('adding origins', () => {
   let owner: { userId: number; token: string };
@@ -55,28 +57,60 @@ describe('adding origins', () => {
   });
 
   it('adds every block in screen order, the optional fields left empty', async () => {
-    expect(await ask('insertProductionAddress', { productionAddressList: [block('龙井村'), { ...block('梅家坞'), addressInfo: ' 梅灵北路 ', website: 'https://mjw.example', chatAccount: 'mjw' }] }, owner.token)).toEqual({
+    expect(
+      await ask(
+        'insertProductionAddress',
+        {
+          productionAddressList: [
+            block('龙井村'),
+            { ...block('梅家坞'), addressInfo: ' 梅灵北路 ', website: 'https://mjw.example', chatAccount: 'mjw' },
+          ],
+        },
+        owner.token,
+      ),
+    ).toEqual({
       status: 0,
       message: '',
       result: null,
     });
     expect(await originNames(owner.userId)).toEqual(['龙井村', '梅家坞']);
     const list = (await ask('listProductionAddress', { pageNum: 1, pageSize: 10 }, owner.token)).result as { data: Record<string, unknown>[] };
-    expect(list.data[0]).toEqual({ id: expect.any(Number), name: '梅家坞', productionAddress: '浙江省杭州市西湖区', addressInfo: '梅灵北路', website: 'https://mjw.example', chatAccount: 'mjw' });
+    expect(list.data[0]).toEqual({
+      id: expect.any(Number),
+      name: '梅家坞',
+      productionAddress: '浙江省杭州市西湖区',
+      addressInfo: '梅灵北路',
+      website: 'https://mjw.example',
+      chatAccount: 'mjw',
+    });
   });
 
   it('adds nothing a second time: a double tap, or one block that is already there, adds no block of the batch', async () => {
     const twice = await Promise.all([0, 1].map(() => ask('insertProductionAddress', { productionAddressList: [block('九溪')] }, owner.token)));
     expect(twice.map((reply) => reply.status).sort()).toEqual([0, 1]);
-    expect(await ask('insertProductionAddress', { productionAddressList: [block('新产地'), block('龙井村')] }, owner.token)).toMatchObject({ status: 1, message: '第2个原产地已添加过' });
+    expect(await ask('insertProductionAddress', { productionAddressList: [block('新产地'), block('龙井村')] }, owner.token)).toMatchObject({
+      status: 1,
+      message: '第2个原产地已添加过',
+    });
     expect(await originNames(owner.userId)).toEqual(['龙井村', '梅家坞', '九溪']);
   });
 
   it('edits one with the edit screen’s checks, and deletes one', async () => {
-    const [first, second] = (await t.ctx.db.selectFrom('productionAddress').select('id').where('userId', '=', owner.userId).orderBy('id').execute()).map((row) => row.id);
-    expect(await ask('updateProductionAddress', { id: first, ...block('') }, owner.token)).toMatchObject({ status: 400, message: '请填写原产地名称' });
-    expect(await ask('updateProductionAddress', { id: first, ...block('龙井', '') }, owner.token)).toMatchObject({ status: 400, message: '请选择原产地地址' });
-    expect(await ask('updateProductionAddress', { id: first, ...block('梅家坞'), addressInfo: '梅灵北路' }, owner.token)).toMatchObject({ status: 1, message: '该原产地已添加过' });
+    const [first, second] = (
+      await t.ctx.db.selectFrom('productionAddress').select('id').where('userId', '=', owner.userId).orderBy('id').execute()
+    ).map((row) => row.id);
+    expect(await ask('updateProductionAddress', { id: first, ...block('') }, owner.token)).toMatchObject({
+      status: 400,
+      message: '请填写原产地名称',
+    });
+    expect(await ask('updateProductionAddress', { id: first, ...block('龙井', '') }, owner.token)).toMatchObject({
+      status: 400,
+      message: '请选择原产地地址',
+    });
+    expect(await ask('updateProductionAddress', { id: first, ...block('梅家坞'), addressInfo: '梅灵北路' }, owner.token)).toMatchObject({
+      status: 1,
+      message: '该原产地已添加过',
+    });
     // The whole record as it was loaded, with the change.
     const loaded = (await ask('getProductionAddress', { id: first }, owner.token)).result as Record<string, unknown>;
     expect(await ask('updateProductionAddress', { ...loaded, chatAccount: 'ljc' }, owner.token)).toMatchObject({ status: 0 });
@@ -89,7 +123,9 @@ describe('adding origins', () => {
 
 describe('a store', () => {
   /** The stores the lookup lists for the maker, as its nearest-store request asks. */
-  const nearest = async () => ((await call(t.app, 'listStoreManage', { userId: maker.userId, pageNum: 0, pageSize: 200 })).body.result as { data: Record<string, unknown>[] }).data;
+  const nearest = async () =>
+    ((await call(t.app, 'listStoreManage', { userId: maker.userId, pageNum: 0, pageSize: 200 })).body.result as { data: Record<string, unknown>[] })
+      .data;
 
   it.each([
     ['no name', { ...storeEntry(''), address: '' }, 400, '请填写名称'],
@@ -105,7 +141,16 @@ describe('a store', () => {
   });
 
   it('is placed from its address when saved, and the lookup lists it at once with its position', async () => {
-    expect(await ask('insertStoreManage', { ...storeEntry('西湖门店'), managementType: 2, divideProportions: '15', account: '对方账户', longitude: '1', latitude: '2' })).toMatchObject({ status: 0 });
+    expect(
+      await ask('insertStoreManage', {
+        ...storeEntry('西湖门店'),
+        managementType: 2,
+        divideProportions: '15',
+        account: '对方账户',
+        longitude: '1',
+        latitude: '2',
+      }),
+    ).toMatchObject({ status: 0 });
     expect(located.at(-1)).toBe('浙江省杭州市西湖区文三路 1 号');
     // The position the form might send is not taken: the service's is.
     expect(await nearest()).toEqual([
@@ -133,9 +178,22 @@ describe('a store', () => {
   });
 
   it('opens in the form as saved, an online shop of another party with both optional rows', async () => {
-    expect(await ask('insertStoreManage', { ...storeEntry('天猫旗舰店'), type: 2, managementType: 2, website: 'https://tmall.example', account: 'tm-001' })).toMatchObject({ status: 0 });
+    expect(
+      await ask('insertStoreManage', {
+        ...storeEntry('天猫旗舰店'),
+        type: 2,
+        managementType: 2,
+        website: 'https://tmall.example',
+        account: 'tm-001',
+      }),
+    ).toMatchObject({ status: 0 });
     const id = (await nearest()).find((row) => row.name === '天猫旗舰店')!.id;
-    expect((await ask('getStoreManage', { id })).result).toMatchObject({ type: 2, managementType: 2, website: 'https://tmall.example', account: 'tm-001' });
+    expect((await ask('getStoreManage', { id })).result).toMatchObject({
+      type: 2,
+      managementType: 2,
+      website: 'https://tmall.example',
+      account: 'tm-001',
+    });
   });
 
   it('is kept once: a double tap adds one, and a store cannot be edited into another', async () => {
@@ -143,7 +201,10 @@ describe('a store', () => {
     expect(twice.map((reply) => reply.status).sort()).toEqual([0, 1]);
     expect(twice.find((reply) => reply.status === 1)).toMatchObject({ message: '已有同名同地址的门店/网店' });
     const id = (await nearest()).find((row) => row.name === '火星店')!.id;
-    expect(await ask('updateStoreManage', { id, ...storeEntry('双击店', '浙江省杭州市西湖区', '双击路 2 号') })).toMatchObject({ status: 1, message: '已有同名同地址的门店/网店' });
+    expect(await ask('updateStoreManage', { id, ...storeEntry('双击店', '浙江省杭州市西湖区', '双击路 2 号') })).toMatchObject({
+      status: 1,
+      message: '已有同名同地址的门店/网店',
+    });
   });
 
   it('deleted leaves the lookup at once', async () => {

@@ -33,7 +33,9 @@ afterAll(() => w.t.close());
 async function theirRows(): Promise<string> {
   const userId = w.otherSeller.userId;
   const tables = ['productionAddress', 'storeManage', 'bankAccount', 'shopBanner', 'waProduct', 'websiteAuthentication'] as const;
-  const rows = await Promise.all(tables.map((table) => w.t.ctx.db.selectFrom(table).selectAll().where('userId', '=', userId).orderBy('id').execute()));
+  const rows = await Promise.all(
+    tables.map((table) => w.t.ctx.db.selectFrom(table).selectAll().where('userId', '=', userId).orderBy('id').execute()),
+  );
   return JSON.stringify(rows);
 }
 

@@ -40,7 +40,9 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
 
   // The index comes with the filing operations' migration, which the owner's product lists read too.
   it('the passed products of the score list read an index of the owner in list order', async (context) => {
-    const index = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and name = 'waProduct_userId_applyState_id'`.execute(t.ctx.db);
+    const index = await sql<{
+      name: string;
+    }>`select name from sqlite_master where type = 'index' and name = 'waProduct_userId_applyState_id'`.execute(t.ctx.db);
     if (index.rows.length === 0) return context.skip();
     const detail = await plan(ownProductPage(t.ctx.db, 1, page));
     expect(detail).toMatch(/SEARCH waProduct USING INDEX waProduct_userId_applyState_id\b/);
@@ -53,7 +55,9 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
     ['productionAddress', 'productionAddress_userId'],
     ['bankAccount', 'bankAccount_userId'],
   ] as const)('the total of %s counts the owner index alone', async (table, index) => {
-    const count = ownedBy(t.ctx.db, 1).selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+    const count = ownedBy(t.ctx.db, 1)
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'));
     expect(await plan(count)).toMatch(new RegExp(`SEARCH ${table} USING COVERING INDEX ${index}\\b`));
   });
 

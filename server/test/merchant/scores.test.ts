@@ -8,7 +8,10 @@ import { merchantWorld, send, type MerchantWorld } from './support.ts';
 let w: MerchantWorld;
 
 const brand = (userId: number, brandName: string, applyState: ApplyStateValue, extra: { brandScore?: number; protect?: number } = {}) =>
-  w.t.ctx.db.insertInto('waBrand').values({ userId, brandName, applyState, gmtCreate: '2024-05-01T02:03:04.000Z', ...extra }).execute();
+  w.t.ctx.db
+    .insertInto('waBrand')
+    .values({ userId, brandName, applyState, gmtCreate: '2024-05-01T02:03:04.000Z', ...extra })
+    .execute();
 
 beforeAll(async () => {
   w = await merchantWorld();
@@ -22,7 +25,8 @@ beforeAll(async () => {
 
 afterAll(() => w.t.close());
 
-const page = async (type: number, pageNum = 1, pageSize = 10) => (await send(w, 'listBpScoreByUser', { pageNum, pageSize, type }, w.seller)).result as { data: (WaBrand & WaProduct)[]; total: number };
+const page = async (type: number, pageNum = 1, pageSize = 10) =>
+  (await send(w, 'listBpScoreByUser', { pageNum, pageSize, type }, w.seller)).result as { data: (WaBrand & WaProduct)[]; total: number };
 
 describe('listBpScoreByUser', () => {
   it('lists the caller’s passed brands, newest first, with score, protection and filing time', async () => {

@@ -96,18 +96,24 @@ describe('the shop logo', () => {
 
   it('needs the website filing the logo belongs to', async () => {
     const newcomer = await createUser(w.t.ctx, { factory: true });
-    expect(await send(w, 'updateShopLogo', { shopLogo: 'https://img.example/a.png' }, newcomer)).toMatchObject({ status: 1, message: '请先完成网站认证' });
+    expect(await send(w, 'updateShopLogo', { shopLogo: 'https://img.example/a.png' }, newcomer)).toMatchObject({
+      status: 1,
+      message: '请先完成网站认证',
+    });
   });
 });
 
 describe('banners', () => {
-  const banners = async () => ((await send(w, 'listShopBanner', { userId: w.seller.userId })).result as { id: number; bannerUrl: string }[]);
+  const banners = async () => (await send(w, 'listShopBanner', { userId: w.seller.userId })).result as { id: number; bannerUrl: string }[];
 
   it('are five at most, each answered with its id, which removes it at once', async () => {
     const ids: number[] = [];
     for (let n = 1; n <= 5; n++) ids.push(await addBanner(w, w.seller, `https://img.example/b${n}.png`));
     expect((await banners()).map((b) => b.id)).toEqual(ids);
-    expect(await send(w, 'insertShopBanner', { bannerUrl: 'https://img.example/b6.png' }, w.seller)).toMatchObject({ status: 1, message: '最多设置5张轮播图' });
+    expect(await send(w, 'insertShopBanner', { bannerUrl: 'https://img.example/b6.png' }, w.seller)).toMatchObject({
+      status: 1,
+      message: '最多设置5张轮播图',
+    });
     expect(await send(w, 'deleteShopBanner', { id: ids[2]! }, w.seller)).toMatchObject({ status: 0 });
     expect((await banners()).map((b) => b.bannerUrl)).toEqual(['b1', 'b2', 'b4', 'b5'].map((n) => `https://img.example/${n}.png`));
   });
@@ -141,7 +147,11 @@ describe('updateIndexWaProduct', () => {
     (await w.t.ctx.db.selectFrom('waProduct').select('productName').where(flag, '=', 1).orderBy('id').execute()).map((row) => row.productName);
 
   it('makes a section exactly the products chosen, leaving the other sections', async () => {
-    expect(await send(w, 'updateIndexWaProduct', { ids: [id('核桃'), id('腰果')], todayFollow: true }, w.seller)).toEqual({ status: 0, message: '', result: null });
+    expect(await send(w, 'updateIndexWaProduct', { ids: [id('核桃'), id('腰果')], todayFollow: true }, w.seller)).toEqual({
+      status: 0,
+      message: '',
+      result: null,
+    });
     expect(await send(w, 'updateIndexWaProduct', { ids: [id('芝麻丸')], recommend: true }, w.seller)).toMatchObject({ status: 0 });
     expect(await sections()).toEqual({ todayFollow: ['核桃', '腰果'], recommend: ['芝麻丸'], sellWell: [] });
     expect(await send(w, 'updateIndexWaProduct', { ids: [id('芝麻丸'), id('芝麻丸')], todayFollow: true }, w.seller)).toMatchObject({ status: 0 });

@@ -14,7 +14,12 @@ export function merchantWorld(overrides: Partial<Config> = {}): Promise<Merchant
 }
 
 /** Calls an operation with the request data a screen sends and answers its Envelope. */
-export async function send<N extends OperationName>(w: MerchantWorld, name: N, data: InputOf<N> | Record<string, unknown>, who?: Who): Promise<Envelope> {
+export async function send<N extends OperationName>(
+  w: MerchantWorld,
+  name: N,
+  data: InputOf<N> | Record<string, unknown>,
+  who?: Who,
+): Promise<Envelope> {
   return (await call(w.t.app, name, data as Record<string, unknown>, who?.token)).body;
 }
 
@@ -24,7 +29,13 @@ async function sent<N extends OperationName>(w: MerchantWorld, name: N, data: In
   return body;
 }
 
-export const originEntry = (name: string, productionAddress = '浙江省杭州市西湖区') => ({ name, productionAddress, addressInfo: '', website: '', chatAccount: '' });
+export const originEntry = (name: string, productionAddress = '浙江省杭州市西湖区') => ({
+  name,
+  productionAddress,
+  addressInfo: '',
+  website: '',
+  chatAccount: '',
+});
 
 export const storeEntry = (name: string, address = '浙江省杭州市西湖区', addressInfo = '文三路 1 号') => ({
   name,
@@ -40,19 +51,34 @@ export const storeEntry = (name: string, address = '浙江省杭州市西湖区'
 /** Adds an origin and answers its id. */
 export async function addOrigin(w: MerchantWorld, who: Who, name: string): Promise<number> {
   await sent(w, 'insertProductionAddress', { productionAddressList: [originEntry(name)] }, who);
-  const row = await w.t.ctx.db.selectFrom('productionAddress').select('id').where('userId', '=', who.userId).where('name', '=', name).executeTakeFirstOrThrow();
+  const row = await w.t.ctx.db
+    .selectFrom('productionAddress')
+    .select('id')
+    .where('userId', '=', who.userId)
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function addStore(w: MerchantWorld, who: Who, name: string, address?: string, addressInfo?: string): Promise<number> {
   await sent(w, 'insertStoreManage', storeEntry(name, address, addressInfo), who);
-  const row = await w.t.ctx.db.selectFrom('storeManage').select('id').where('userId', '=', who.userId).where('name', '=', name).executeTakeFirstOrThrow();
+  const row = await w.t.ctx.db
+    .selectFrom('storeManage')
+    .select('id')
+    .where('userId', '=', who.userId)
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function addAccount(w: MerchantWorld, who: Who, bankName: string, bankCardNumber: string): Promise<number> {
   await sent(w, 'insertBankAccount', { bankName, bankCardNumber }, who);
-  const row = await w.t.ctx.db.selectFrom('bankAccount').select('id').where('userId', '=', who.userId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const row = await w.t.ctx.db
+    .selectFrom('bankAccount')
+    .select('id')
+    .where('userId', '=', who.userId)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 

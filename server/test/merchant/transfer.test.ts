@@ -21,7 +21,16 @@ const ask = async (name: Parameters<typeof call>[1], data: Record<string, unknow
 async function product(userId: number, productName: string): Promise<number> {
   const row = await t.ctx.db
     .insertInto('waProduct')
-    .values({ userId, productName, productClass: '茶叶', brandName: '无品牌', productPrice: 10, applyState: 2, productState: 1, gmtCreate: new Date().toISOString() })
+    .values({
+      userId,
+      productName,
+      productClass: '茶叶',
+      brandName: '无品牌',
+      productPrice: 10,
+      applyState: 2,
+      productState: 1,
+      gmtCreate: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -32,10 +41,16 @@ beforeAll(async () => {
   existing = { ...(await createUser(t.ctx, { factory: true, mobile: '13600000001', password })), mobile: '13600000001' };
   incoming = { ...(await createUser(t.ctx, { factory: true, mobile: '13600000002', password })), mobile: '13600000002' };
   for (const who of [existing, incoming]) {
-    await t.ctx.db.insertInto('websiteAuthentication').values({ userId: who.userId, companyName: `公司${who.userId}`, applyState: 2, gmtCreate: new Date().toISOString() }).execute();
+    await t.ctx.db
+      .insertInto('websiteAuthentication')
+      .values({ userId: who.userId, companyName: `公司${who.userId}`, applyState: 2, gmtCreate: new Date().toISOString() })
+      .execute();
   }
   // Both have the flagship store, the home origin and the main card; each has one of its own.
-  for (const [who, own] of [[existing, '甲'], [incoming, '乙']] as const) {
+  for (const [who, own] of [
+    [existing, '甲'],
+    [incoming, '乙'],
+  ] as const) {
     await ask('insertStoreManage', storeEntry('旗舰店'), who);
     await ask('insertStoreManage', storeEntry(`${own}门店`), who);
     await ask('insertProductionAddress', { productionAddressList: [originEntry('总部产地'), originEntry(`${own}产地`)] }, who);
@@ -73,7 +88,13 @@ describe('after the merge, the existing account', () => {
 
   it('keeps five banners, its own first, and its own featured section; an empty section takes the moved one', async () => {
     const banners = (await ask('listShopBanner', { userId: existing.userId })) as ShopBanner[];
-    expect(banners.map((b) => b.bannerUrl.replace('https://img.example/', ''))).toEqual(['existing-1.png', 'existing-2.png', 'existing-3.png', 'incoming-1.png', 'incoming-2.png']);
+    expect(banners.map((b) => b.bannerUrl.replace('https://img.example/', ''))).toEqual([
+      'existing-1.png',
+      'existing-2.png',
+      'existing-3.png',
+      'incoming-1.png',
+      'incoming-2.png',
+    ]);
     const sections = (await ask('listIndexProduct', { userId: existing.userId })) as IndexProducts;
     expect(sections.todayFollowList?.map((p) => p.productName)).toEqual(['甲茶', '甲壶']);
     expect(sections.recommendList?.map((p) => p.productName)).toEqual(['乙茶']);

@@ -12,9 +12,17 @@ let orders: { id: number; orderNumber: string; sellerId: number }[];
 beforeAll(async () => {
   w = await shopWorld();
   // 核桃 of the seller (30 and 10 freight), 白茶 of the other seller (0.1 and 0.2): two orders, 40.30.
-  const ids = await fillCart(w, w.buyer, [['核桃', 1], ['白茶', 1]]);
+  const ids = await fillCart(w, w.buyer, [
+    ['核桃', 1],
+    ['白茶', 1],
+  ]);
   const placed = await placeOrder(w, w.buyer.token, ids, { productAmount: 30.1, freight: 10.2 });
-  orders = await w.t.ctx.db.selectFrom('order').select(['id', 'orderNumber', 'sellerId']).where('placementNumber', '=', placed.result as string).orderBy('id').execute();
+  orders = await w.t.ctx.db
+    .selectFrom('order')
+    .select(['id', 'orderNumber', 'sellerId'])
+    .where('placementNumber', '=', placed.result as string)
+    .orderBy('id')
+    .execute();
 });
 
 afterAll(() => w.t.close());
@@ -43,10 +51,16 @@ let paymentNumber = '';
 async function payThroughCashier(): Promise<string> {
   if (!paymentNumber) {
     const placement = await w.t.ctx.db.selectFrom('order').select('placementNumber').where('id', '=', orders[0]!.id).executeTakeFirstOrThrow();
-    const text = (await ask(w, 'getAliPayOrderInfo', { orderNumber: placement.placementNumber, type: 1, orderAmount: 40.3 }, w.buyer.token)).result as string;
+    const text = (await ask(w, 'getAliPayOrderInfo', { orderNumber: placement.placementNumber, type: 1, orderAmount: 40.3 }, w.buyer.token))
+      .result as string;
     paymentNumber = decodeURIComponent(new URL(text).pathname.split('/').pop()!);
   }
-  const confirmed = await w.t.app.inject({ method: 'POST', url: `/dev/pay/${paymentNumber}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  const confirmed = await w.t.app.inject({
+    method: 'POST',
+    url: `/dev/pay/${paymentNumber}/confirm`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
   return confirmed.body;
 }
 
@@ -54,11 +68,7 @@ let commentId = 0;
 
 // In the order a real order goes: each step's messages, then the same step again (refused or a no-op).
 const steps: [string, () => Promise<unknown>, () => Record<number, string[]>][] = [
-  [
-    'shipping before payment is refused',
-    () => ask(w, 'updateOrderDeliver', { id: orders[0]!.id }, w.seller.token),
-    () => ({}),
-  ],
+  ['shipping before payment is refused', () => ask(w, 'updateOrderDeliver', { id: orders[0]!.id }, w.seller.token), () => ({})],
   [
     'a confirmed payment tells each seller of its own order',
     payThroughCashier,
@@ -90,7 +100,11 @@ const steps: [string, () => Promise<unknown>, () => Record<number, string[]>][] 
     },
     () => ({}),
   ],
-  ['somebody other than the maker cannot reply', () => ask(w, 'insertBpCommentReply', { commentId, commentReplyContent: '谢谢' }, w.otherSeller.token), () => ({})],
+  [
+    'somebody other than the maker cannot reply',
+    () => ask(w, 'insertBpCommentReply', { commentId, commentReplyContent: '谢谢' }, w.otherSeller.token),
+    () => ({}),
+  ],
   [
     'the maker’s reply tells the author',
     () => ask(w, 'insertBpCommentReply', { commentId, commentReplyContent: '感谢您的支持' }, w.seller.token),
@@ -111,7 +125,11 @@ describe('messages of events', () => {
     ['shipped', newsTexts.orderShipped('T202601010001'), '您的订单T202601010001已发货，请留意查收。'],
     ['received', newsTexts.orderReceived('T202601010001'), '订单T202601010001买家已确认收货。'],
     ['a reply', newsTexts.evaluationReplied('核桃', '谢谢'), '厂家回复了您对“核桃”的评价：谢谢'],
-    ['a long reply, cut', newsTexts.evaluationReplied('核桃', '好'.repeat(quoteLimit + 5)), `厂家回复了您对“核桃”的评价：${'好'.repeat(quoteLimit)}…`],
+    [
+      'a long reply, cut',
+      newsTexts.evaluationReplied('核桃', '好'.repeat(quoteLimit + 5)),
+      `厂家回复了您对“核桃”的评价：${'好'.repeat(quoteLimit)}…`,
+    ],
   ])('words the message of %s', (_, text, expected) => {
     expect(text).toBe(expected);
   });

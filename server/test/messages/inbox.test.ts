@@ -84,6 +84,9 @@ describe('updateNews', () => {
     await sendNews(t.ctx.db, reader.userId, '新消息', at(30));
     expect(await count(reader.token)).toBe(1);
     const [newest, before] = (await list(reader.token, 1)).data;
-    expect([newest, before].map((n) => [n?.content, n?.isRead])).toEqual([['新消息', false], ['消息25', true]]);
+    expect([newest, before].map((n) => [n?.content, n?.isRead])).toEqual([
+      ['新消息', false],
+      ['消息25', true],
+    ]);
   });
 });

@@ -26,7 +26,9 @@ afterAll(() => t.close());
 
 /** A code as a phone photographs it: on a grey desk, a little off centre, as a JPEG. */
 async function photoOf(code: RgbaPicture): Promise<Buffer> {
-  const label = await sharp(Buffer.from(code.data.buffer), { raw: { width: code.width, height: code.height, channels: 4 } }).png().toBuffer();
+  const label = await sharp(Buffer.from(code.data.buffer), { raw: { width: code.width, height: code.height, channels: 4 } })
+    .png()
+    .toBuffer();
   return sharp({ create: { width: code.width + 260, height: code.height + 200, channels: 3, background: '#8a8f94' } })
     .composite([{ input: label, left: 150, top: 90 }])
     .jpeg({ quality: 92 })
@@ -55,7 +57,10 @@ describe('codes read from a photo', () => {
     const picture = await decodePicture(await photoOf(await renderedCode(format, printed, { module: 1.3 })));
     const found = await readCodes(picture);
     const oneLook = await readBarcodes(
-      { data: new Uint8ClampedArray(picture.data), width: picture.width, height: picture.height, colorSpace: 'srgb' } as Parameters<typeof readBarcodes>[0] & object,
+      { data: new Uint8ClampedArray(picture.data), width: picture.width, height: picture.height, colorSpace: 'srgb' } as Parameters<
+        typeof readBarcodes
+      >[0] &
+        object,
       { formats: [format], tryHarder: true },
     );
     expect(oneLook.filter((r) => r.isValid)).toEqual([]);

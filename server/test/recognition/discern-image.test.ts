@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Envelope } from '@tessil/contract';
 import { createUser, testApp, type TestApp } from '../helpers.ts';
-import { buildLabelledSet, createMaker, drawPicture, drawQr, fileProduct, figures, onScene, verificationLink, type FiledProduct, type LabelledPhoto } from './labelled-set.ts';
+import {
+  buildLabelledSet,
+  createMaker,
+  drawPicture,
+  drawQr,
+  fileProduct,
+  figures,
+  onScene,
+  verificationLink,
+  type FiledProduct,
+  type LabelledPhoto,
+} from './labelled-set.ts';
 
 // Photo recognition through the real service: the photo goes up as the app sends it, the reply's
 // `result` is the product name the app then looks up.
@@ -61,8 +72,13 @@ describe('common/discernImage', () => {
   it('believes a product link over the picture around it', async () => {
     // The QR code sits on one product's own picture but names another.
     const [pictured, named] = [products[0]!, products[2]!];
-    const code = await sharp(await drawQr(verificationLink(`productId=${named.id}`))).resize(150).toBuffer();
-    const photo = await sharp(pictured.pictureBytes).composite([{ input: code, left: 320, top: 320 }]).png().toBuffer();
+    const code = await sharp(await drawQr(verificationLink(`productId=${named.id}`)))
+      .resize(150)
+      .toBuffer();
+    const photo = await sharp(pictured.pictureBytes)
+      .composite([{ input: code, left: 320, top: 320 }])
+      .png()
+      .toBuffer();
     expect((await discern(photo)).body.result).toBe(named.productName);
   });
 
@@ -76,7 +92,10 @@ describe('common/discernImage', () => {
 
   it.each([
     { name: 'a JPEG cut off after its header', bytes: Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64)]) },
-    { name: 'a PNG signature followed by rubbish', bytes: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('not really a picture')]) },
+    {
+      name: 'a PNG signature followed by rubbish',
+      bytes: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('not really a picture')]),
+    },
   ])('refuses $name plainly, without a stack', async ({ bytes }) => {
     const reply = await discern(bytes);
     expect(reply.http).toBe(400);

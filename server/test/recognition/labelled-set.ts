@@ -52,7 +52,10 @@ export async function drawPicture(seed: number, width = 480, height = 480): Prom
     const colour = pick();
     const kind = Math.floor(random() * 3);
     if (kind === 0) shapes.push(`<circle cx="${x}" cy="${y}" r="${size / 2}" fill="${colour}"/>`);
-    else if (kind === 1) shapes.push(`<rect x="${x - size / 2}" y="${y - size / 3}" width="${size}" height="${(size * 2) / 3}" fill="${colour}" transform="rotate(${Math.round(random() * 90)} ${x} ${y})"/>`);
+    else if (kind === 1)
+      shapes.push(
+        `<rect x="${x - size / 2}" y="${y - size / 3}" width="${size}" height="${(size * 2) / 3}" fill="${colour}" transform="rotate(${Math.round(random() * 90)} ${x} ${y})"/>`,
+      );
     else shapes.push(`<polygon points="${x},${y - size / 2} ${x + size / 2},${y + size / 2} ${x - size / 2},${y + size / 2}" fill="${colour}"/>`);
   }
   const band = Math.round(random() * (height - 90));
@@ -120,7 +123,8 @@ export const nearCopies: { name: string; make: (picture: Buffer) => Promise<Buff
   { name: 'darker by 25%', make: (p) => sharp(p).modulate({ brightness: 0.75 }).jpeg({ quality: 85 }).toBuffer() },
   {
     name: 'cropped, brightened and re-encoded',
-    make: (p) => sharp(p).extract({ left: 10, top: 18, width: 450, height: 440 }).modulate({ brightness: 1.1 }).resize(600).webp({ quality: 60 }).toBuffer(),
+    make: (p) =>
+      sharp(p).extract({ left: 10, top: 18, width: 450, height: 440 }).modulate({ brightness: 1.1 }).resize(600).webp({ quality: 60 }).toBuffer(),
   },
 ];
 
@@ -197,39 +201,107 @@ export async function buildLabelledSet(ctx: AppContext): Promise<{ photos: Label
     if (i % 3 === 0) pictures.push(await drawPicture(100 + i));
     products.push(await fileProduct(ctx, userId, { productName, pictures, barCode: ean13(`69012345${String(i).padStart(4, '0')}`) }));
   }
-  const underReview = await fileProduct(ctx, userId, { productName: '审核中的面膜', pictures: [await drawPicture(40)], barCode: ean13('690999990001'), applyState: 1 });
+  const underReview = await fileProduct(ctx, userId, {
+    productName: '审核中的面膜',
+    pictures: [await drawPicture(40)],
+    barCode: ean13('690999990001'),
+    applyState: 1,
+  });
   const refused = await fileProduct(ctx, userId, { productName: '被驳回的洗衣液', pictures: [await drawPicture(41)], applyState: 3 });
 
   const photos: LabelledPhoto[] = [];
   for (const product of products) {
     for (const copy of nearCopies) {
-      photos.push({ label: `${product.productName}, ${copy.name}`, kind: 'near copy', bytes: await copy.make(product.pictureBytes), expected: product.productName });
+      photos.push({
+        label: `${product.productName}, ${copy.name}`,
+        kind: 'near copy',
+        bytes: await copy.make(product.pictureBytes),
+        expected: product.productName,
+      });
     }
   }
   const withPack = products[3]!;
-  photos.push({ label: `${withPack.productName}, its pack picture at quality 50`, kind: 'near copy', bytes: await sharp(await drawPicture(103)).jpeg({ quality: 50 }).toBuffer(), expected: withPack.productName });
+  photos.push({
+    label: `${withPack.productName}, its pack picture at quality 50`,
+    kind: 'near copy',
+    bytes: await sharp(await drawPicture(103))
+      .jpeg({ quality: 50 })
+      .toBuffer(),
+    expected: withPack.productName,
+  });
 
   for (const [i, product] of products.slice(0, 4).entries()) {
-    photos.push({ label: `EAN-13 ${product.barCode} of ${product.productName}`, kind: 'barcode', bytes: await onScene(await drawEan13(product.barCode), 200 + i), expected: product.productName });
+    photos.push({
+      label: `EAN-13 ${product.barCode} of ${product.productName}`,
+      kind: 'barcode',
+      bytes: await onScene(await drawEan13(product.barCode), 200 + i),
+      expected: product.productName,
+    });
   }
-  photos.push({ label: 'EAN-13 that no product has', kind: 'barcode', bytes: await onScene(await drawEan13(ean13('400638133393')), 210), expected: '' });
-  photos.push({ label: 'EAN-13 of a product under review', kind: 'not passed', bytes: await onScene(await drawEan13(underReview.barCode), 211), expected: '' });
+  photos.push({
+    label: 'EAN-13 that no product has',
+    kind: 'barcode',
+    bytes: await onScene(await drawEan13(ean13('400638133393')), 210),
+    expected: '',
+  });
+  photos.push({
+    label: 'EAN-13 of a product under review',
+    kind: 'not passed',
+    bytes: await onScene(await drawEan13(underReview.barCode), 211),
+    expected: '',
+  });
 
   const ampersand = products[6]!;
-  photos.push({ label: 'QR link with an encoded name holding "&" and "#"', kind: 'qr code', bytes: await onScene(await drawQr(verificationLink(`productName=${encodeURIComponent(ampersand.productName)}`)), 220), expected: ampersand.productName });
-  photos.push({ label: 'QR link with productId=', kind: 'qr code', bytes: await onScene(await drawQr(verificationLink(`productId=${products[1]!.id}`)), 221), expected: products[1]!.productName });
-  photos.push({ label: 'QR link to a product under review', kind: 'not passed', bytes: await onScene(await drawQr(verificationLink(`productId=${underReview.id}`)), 222), expected: '' });
+  photos.push({
+    label: 'QR link with an encoded name holding "&" and "#"',
+    kind: 'qr code',
+    bytes: await onScene(await drawQr(verificationLink(`productName=${encodeURIComponent(ampersand.productName)}`)), 220),
+    expected: ampersand.productName,
+  });
+  photos.push({
+    label: 'QR link with productId=',
+    kind: 'qr code',
+    bytes: await onScene(await drawQr(verificationLink(`productId=${products[1]!.id}`)), 221),
+    expected: products[1]!.productName,
+  });
+  photos.push({
+    label: 'QR link to a product under review',
+    kind: 'not passed',
+    bytes: await onScene(await drawQr(verificationLink(`productId=${underReview.id}`)), 222),
+    expected: '',
+  });
 
   for (const copy of nearCopies.slice(0, 3)) {
     photos.push({ label: `product under review, ${copy.name}`, kind: 'not passed', bytes: await copy.make(underReview.pictureBytes), expected: '' });
     photos.push({ label: `refused product, ${copy.name}`, kind: 'not passed', bytes: await copy.make(refused.pictureBytes), expected: '' });
   }
   for (let seed = 300; seed < 316; seed += 1) {
-    photos.push({ label: `unrelated picture ${seed}`, kind: 'unrelated', bytes: await sharp(await drawPicture(seed)).jpeg({ quality: 80 }).toBuffer(), expected: '' });
+    photos.push({
+      label: `unrelated picture ${seed}`,
+      kind: 'unrelated',
+      bytes: await sharp(await drawPicture(seed))
+        .jpeg({ quality: 80 })
+        .toBuffer(),
+      expected: '',
+    });
   }
   const noise = Buffer.from(Array.from({ length: 200 * 200 * 3 }, (_, i) => (Math.imul(i + 1, 2654435761) >>> 24) & 0xff));
-  photos.push({ label: 'noise', kind: 'unrelated', bytes: await sharp(noise, { raw: { width: 200, height: 200, channels: 3 } }).png().toBuffer(), expected: '' });
-  photos.push({ label: 'a plain grey wall', kind: 'unrelated', bytes: await sharp({ create: { width: 400, height: 300, channels: 3, background: '#808080' } }).jpeg().toBuffer(), expected: '' });
+  photos.push({
+    label: 'noise',
+    kind: 'unrelated',
+    bytes: await sharp(noise, { raw: { width: 200, height: 200, channels: 3 } })
+      .png()
+      .toBuffer(),
+    expected: '',
+  });
+  photos.push({
+    label: 'a plain grey wall',
+    kind: 'unrelated',
+    bytes: await sharp({ create: { width: 400, height: 300, channels: 3, background: '#808080' } })
+      .jpeg()
+      .toBuffer(),
+    expected: '',
+  });
   const gradient = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><defs><linearGradient id="g"><stop offset="0" stop-color="#123"/><stop offset="1" stop-color="#fea"/></linearGradient></defs><rect width="400" height="400" fill="url(#g)"/></svg>`;
   photos.push({ label: 'a gradient sky', kind: 'unrelated', bytes: await sharp(Buffer.from(gradient)).jpeg().toBuffer(), expected: '' });
 
@@ -258,6 +330,8 @@ export function figures(results: { photo: LabelledPhoto; answered: string }[]): 
     shouldAnswer,
     precision: answered.length === 0 ? 1 : correct.length / answered.length,
     recall: shouldAnswer === 0 ? 1 : correct.length / shouldAnswer,
-    wrong: results.filter((r) => r.answered !== r.photo.expected).map((r) => ({ label: r.photo.label, expected: r.photo.expected, answered: r.answered })),
+    wrong: results
+      .filter((r) => r.answered !== r.photo.expected)
+      .map((r) => ({ label: r.photo.label, expected: r.photo.expected, answered: r.answered })),
   };
 }

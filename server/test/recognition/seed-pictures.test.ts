@@ -24,7 +24,11 @@ const fileOf = (address: string) => decodeURIComponent(new URL(address, 'http://
 
 describe('the seed pictures', () => {
   it('are drawn for exactly the catalogue (draw them again after changing it: scripts/draw-images.ts seed)', () => {
-    expect(readdirSync(seedDir).sort()).toEqual(seedPictures().map((p) => p.file).sort());
+    expect(readdirSync(seedDir).sort()).toEqual(
+      seedPictures()
+        .map((p) => p.file)
+        .sort(),
+    );
   });
 
   it('give every product, brand and demo account a picture of its own that the image store serves', async () => {
@@ -61,18 +65,25 @@ describe('the seed pictures', () => {
 describe('recognising a seeded product from a photo of its picture', () => {
   const photos: { name: string; make: (picture: Buffer) => Promise<Buffer> }[] = [
     { name: 'a JPEG at quality 50', make: (p) => sharp(p).jpeg({ quality: 50 }).toBuffer() },
-    { name: 'cropped and enlarged', make: (p) => sharp(p).extract({ left: 20, top: 20, width: 440, height: 440 }).resize(700).jpeg({ quality: 75 }).toBuffer() },
+    {
+      name: 'cropped and enlarged',
+      make: (p) => sharp(p).extract({ left: 20, top: 20, width: 440, height: 440 }).resize(700).jpeg({ quality: 75 }).toBuffer(),
+    },
   ];
 
-  it.each(photos)('every passed product is found from $name, and none that did not pass', async ({ make }) => {
-    const products = await t.ctx.db.selectFrom('waProduct').select(['productName', 'exhibitionPicture', 'applyState']).orderBy('id').execute();
-    const wrong: string[] = [];
-    for (const product of products) {
-      const photo = await make(readFileSync(join(imagesDir, fileOf(product.exhibitionPicture))));
-      const found = (await t.ctx.gateways.recognition.recognise(photo))?.productName ?? '';
-      const expected = product.applyState === 2 ? product.productName : '';
-      if (found !== expected) wrong.push(`${product.productName}: "${found}"`);
-    }
-    expect(wrong).toEqual([]);
-  }, 60_000);
+  it.each(photos)(
+    'every passed product is found from $name, and none that did not pass',
+    async ({ make }) => {
+      const products = await t.ctx.db.selectFrom('waProduct').select(['productName', 'exhibitionPicture', 'applyState']).orderBy('id').execute();
+      const wrong: string[] = [];
+      for (const product of products) {
+        const photo = await make(readFileSync(join(imagesDir, fileOf(product.exhibitionPicture))));
+        const found = (await t.ctx.gateways.recognition.recognise(photo))?.productName ?? '';
+        const expected = product.applyState === 2 ? product.productName : '';
+        if (found !== expected) wrong.push(`${product.productName}: "${found}"`);
+      }
+      expect(wrong).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -65,7 +65,9 @@ describe('operator login', () => {
   });
 
   it('spends the client budget of password logins', async () => {
-    const small = await testApp({ clientBudgets: { login: { max: 2, windowMs: 60_000 }, sms: { max: 100, windowMs: 60_000 }, mobileCheck: { max: 100, windowMs: 60_000 } } });
+    const small = await testApp({
+      clientBudgets: { login: { max: 2, windowMs: 60_000 }, sms: { max: 100, windowMs: 60_000 }, mobileCheck: { max: 100, windowMs: 60_000 } },
+    });
     try {
       const operator = await makeOperator(small);
       for (let i = 0; i < 2; i++) await postForm(small, '/login', { userMobile: operator.mobile, password: 'wrong-pass' });
@@ -127,7 +129,12 @@ describe('sessions apart from the app', () => {
     const brand = await t.ctx.db.selectFrom('waBrand').select('applyState').where('id', '=', brandId).executeTakeFirstOrThrow();
     expect(brand.applyState).toBe(1);
     // A browser that withholds its origin ("null") is judged by the form token alone.
-    const withheld = await postForm(t, `/brand/${brandId}/decision`, { csrf: reviewer.csrf, verdict: 'pass' }, { cookie: reviewer.cookie, origin: 'null' });
+    const withheld = await postForm(
+      t,
+      `/brand/${brandId}/decision`,
+      { csrf: reviewer.csrf, verdict: 'pass' },
+      { cookie: reviewer.cookie, origin: 'null' },
+    );
     expect(withheld.status).toBe(303);
   });
 });

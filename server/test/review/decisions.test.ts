@@ -24,7 +24,13 @@ async function found(name: string): Promise<string[]> {
 }
 
 const stateOf = async (table: 'websiteAuthentication' | 'waBrand' | 'waProduct', id: number) =>
-  (await t.ctx.db.selectFrom(table as 'waProduct').select('applyState').where('id', '=', id).executeTakeFirstOrThrow()).applyState;
+  (
+    await t.ctx.db
+      .selectFrom(table as 'waProduct')
+      .select('applyState')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).applyState;
 
 describe('the queue', () => {
   it('lists website authentications, brands and products under review, oldest first, with links to each', async () => {
@@ -81,7 +87,9 @@ describe('decisions', () => {
     const info = await call(t.app, 'getUserInfo', {}, filer.token);
     expect((info.body.result as { factory: boolean }).factory).toBe(true);
     expect(await newsOf(t, filer.userId)).toEqual([decisionMessage('website', '新厂家实业有限公司', 'pass', '')]);
-    expect(await newsOf(t, filer.userId)).toEqual(['您的官网认证（新厂家实业有限公司）已通过审核。您已成为厂家用户，可在“我的-厂家后台管理”中申请品牌和商品认证。']);
+    expect(await newsOf(t, filer.userId)).toEqual([
+      '您的官网认证（新厂家实业有限公司）已通过审核。您已成为厂家用户，可在“我的-厂家后台管理”中申请品牌和商品认证。',
+    ]);
     expect(await found('新厂家核桃')).toEqual(['新厂家核桃']);
     const [kept] = await decisionsOf(t, 'website', filer.companyId);
     expect(kept).toMatchObject({ decision: 2, reason: '', operatorId: reviewer.id });
@@ -129,7 +137,10 @@ describe('decisions', () => {
     ['a filing already refused', { verdict: 'pass' }, 3, refusals.decided, 409],
   ])('refuses %s and changes nothing', async (_, form, applyState, message, status) => {
     const filer = await addFiler(t);
-    const brand = await addBrand(t, filer.userId, { brandName: `待定${applyState}${form.verdict}${String(form.reason?.length ?? 0)}`, applyState: applyState as 1 });
+    const brand = await addBrand(t, filer.userId, {
+      brandName: `待定${applyState}${form.verdict}${String(form.reason?.length ?? 0)}`,
+      applyState: applyState as 1,
+    });
     const reply = await reviewer.post(`/brand/${brand}/decision`, form);
     expect(reply.status).toBe(status);
     expect(reply.body).toContain(message);

@@ -34,17 +34,39 @@ describe('the demo review data', () => {
   });
 
   it('gives the demo manufacturer filings in every review state, each refusal told with its reason', async () => {
-    const maker = await t.ctx.db.selectFrom('user').select(['id', 'factory']).where('userMobile', '=', demoAccounts[1].userMobile).executeTakeFirstOrThrow();
+    const maker = await t.ctx.db
+      .selectFrom('user')
+      .select(['id', 'factory'])
+      .where('userMobile', '=', demoAccounts[1].userMobile)
+      .executeTakeFirstOrThrow();
     expect(maker.factory).toBe(1);
     const company = await t.ctx.db.selectFrom('websiteAuthentication').select('applyState').where('userId', '=', maker.id).executeTakeFirstOrThrow();
     expect(company.applyState).toBe(2);
     const states = async (table: 'waBrand' | 'waProduct') =>
-      [...new Set((await t.ctx.db.selectFrom(table as 'waBrand').select('applyState').where('userId', '=', maker.id).execute()).map((r) => r.applyState))].sort();
+      [
+        ...new Set(
+          (
+            await t.ctx.db
+              .selectFrom(table as 'waBrand')
+              .select('applyState')
+              .where('userId', '=', maker.id)
+              .execute()
+          ).map((r) => r.applyState),
+        ),
+      ].sort();
     expect(await states('waBrand')).toEqual([1, 2, 3]);
     expect(await states('waProduct')).toEqual([1, 2, 3]);
     const news = (await t.ctx.db.selectFrom('news').select('content').where('userId', '=', maker.id).execute()).map((n) => n.content);
-    expect(news).toEqual(expect.arrayContaining([expect.stringMatching(/^您的品牌“禾青”未通过审核，原因：.+/), expect.stringMatching(/^您的商品“青禾抹茶酥”未通过审核，原因：.+/)]));
-    const decisions = await t.ctx.db.selectFrom('reviewDecision' as 'news').selectAll().execute();
+    expect(news).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^您的品牌“禾青”未通过审核，原因：.+/),
+        expect.stringMatching(/^您的商品“青禾抹茶酥”未通过审核，原因：.+/),
+      ]),
+    );
+    const decisions = await t.ctx.db
+      .selectFrom('reviewDecision' as 'news')
+      .selectAll()
+      .execute();
     expect(decisions).toHaveLength(2);
   });
 });

@@ -106,7 +106,11 @@ export async function addFiler(
   return { ...user, companyId: row.id };
 }
 
-export async function addBrand(t: TestApp, userId: number, brand: { brandName: string; brandSite?: string; applyState?: ApplyStateValue; gmtCreate?: string }) {
+export async function addBrand(
+  t: TestApp,
+  userId: number,
+  brand: { brandName: string; brandSite?: string; applyState?: ApplyStateValue; gmtCreate?: string },
+) {
   const row = await t.ctx.db
     .insertInto('waBrand')
     .values({ userId, applyState: 1, gmtCreate: '2024-01-02T00:00:00.000Z', brandLogo: '/images/seed/logo.png', ...brand })
@@ -118,7 +122,15 @@ export async function addBrand(t: TestApp, userId: number, brand: { brandName: s
 export async function addProduct(
   t: TestApp,
   userId: number,
-  product: { productName: string; brandName?: string; barCode?: string; url?: string; applyState?: ApplyStateValue; gmtCreate?: string; productClass?: string },
+  product: {
+    productName: string;
+    brandName?: string;
+    barCode?: string;
+    url?: string;
+    applyState?: ApplyStateValue;
+    gmtCreate?: string;
+    productClass?: string;
+  },
 ) {
   const row = await t.ctx.db
     .insertInto('waProduct')

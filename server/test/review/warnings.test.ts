@@ -37,11 +37,27 @@ const codes = async (filing: Omit<WarnedFiling, 'userId' | 'id'> & { id?: number
 describe('warnings', () => {
   it.each<[string, Omit<WarnedFiling, 'userId' | 'id'>, string[]]>([
     ['a website and company of its own', { kind: 'website', website: 'https://mine.example.cn', companyName: '自家实业有限公司' }, []],
-    ['the website another account passed (another spelling)', { kind: 'website', website: 'HTTP://FIRST.example.cn:8080/x', companyName: '自家实业有限公司' }, ['sameWebsite']],
+    [
+      'the website another account passed (another spelling)',
+      { kind: 'website', website: 'HTTP://FIRST.example.cn:8080/x', companyName: '自家实业有限公司' },
+      ['sameWebsite'],
+    ],
     ['a brand site another account passed', { kind: 'website', website: 'brand.first.example.cn', companyName: '自家实业有限公司' }, ['sameWebsite']],
-    ['the website another account has under review', { kind: 'website', website: 'https://www.queue.example.cn', companyName: '自家实业有限公司' }, ['sameWebsite']],
-    ['the company name another account filed', { kind: 'website', website: 'https://mine.example.cn', companyName: '先到实业有限公司' }, ['sameCompanyName']],
-    ['a company name under review elsewhere', { kind: 'website', website: 'https://mine.example.cn', companyName: '排队实业有限公司' }, ['sameCompanyName']],
+    [
+      'the website another account has under review',
+      { kind: 'website', website: 'https://www.queue.example.cn', companyName: '自家实业有限公司' },
+      ['sameWebsite'],
+    ],
+    [
+      'the company name another account filed',
+      { kind: 'website', website: 'https://mine.example.cn', companyName: '先到实业有限公司' },
+      ['sameCompanyName'],
+    ],
+    [
+      'a company name under review elsewhere',
+      { kind: 'website', website: 'https://mine.example.cn', companyName: '排队实业有限公司' },
+      ['sameCompanyName'],
+    ],
     ['a website that is no address', { kind: 'website', website: '我的官网', companyName: '自家实业有限公司' }, ['badAddress']],
     ['no website', { kind: 'website', website: '', companyName: '自家实业有限公司' }, ['badAddress']],
     ['a brand name of its own', { kind: 'brand', brandName: '自家', brandSite: '' }, []],
@@ -81,7 +97,14 @@ describe('warnings', () => {
     const brand = await addBrand(t, filer.userId, { brandName: '先到牌' });
     await t.ctx.db
       .insertInto('protectionMark' as 'news')
-      .values({ kind: 'brand', recordId: brand, protectedUserId: other.userId, protectedRecordId: protectedBrandId, protectedName: '先到', gmtCreate: '2024-01-01T00:00:00.000Z' } as never)
+      .values({
+        kind: 'brand',
+        recordId: brand,
+        protectedUserId: other.userId,
+        protectedRecordId: protectedBrandId,
+        protectedName: '先到',
+        gmtCreate: '2024-01-01T00:00:00.000Z',
+      } as never)
       .execute();
     const warnings = await warningsOf(t.ctx.db, { kind: 'brand', id: brand, userId: filer.userId, brandName: '先到牌', brandSite: '' });
     expect(warnings.map((w) => w.code)).toEqual(['protected']);

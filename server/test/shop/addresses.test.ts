@@ -21,7 +21,10 @@ describe('receiving addresses', () => {
     ['the detailed address', { addressInfo: '' }, '请填详细地址'],
     ['everything but the consignee, naming the first', { phoneNumber: '', address: '', addressInfo: '' }, '请填写手机号码'],
   ])('refuses an address without %s and stores nothing', async (_, change, message) => {
-    expect(await ask(w, 'insertReceivingAddress', { ...delivery, ...change, isDefault: false }, w.stranger.token)).toMatchObject({ status: 400, message });
+    expect(await ask(w, 'insertReceivingAddress', { ...delivery, ...change, isDefault: false }, w.stranger.token)).toMatchObject({
+      status: 400,
+      message,
+    });
     expect(await addressRows(w.stranger.userId)).toEqual([]);
   });
 
@@ -50,18 +53,21 @@ describe('receiving addresses', () => {
     expect(page.data.map((a) => a.consignee)).toEqual(['王五', '李四']);
   });
 
-  it('treats another user\'s address as missing, and changes nothing', async () => {
+  it("treats another user's address as missing, and changes nothing", async () => {
     const [theirs] = await addressRows(w.buyer.userId);
     const id = theirs!.id;
     expect((await ask(w, 'getReceivingAddress', { id }, w.stranger.token)).result).toBeNull();
     expect(await ask(w, 'updateReceivingAddress', { id, isDefault: true }, w.stranger.token)).toMatchObject({ status: 1, message: '收货地址不存在' });
-    expect(await ask(w, 'updateReceivingAddress', { ...delivery, id, consignee: '冒名', isDefault: false }, w.stranger.token)).toMatchObject({ status: 1, message: '收货地址不存在' });
+    expect(await ask(w, 'updateReceivingAddress', { ...delivery, id, consignee: '冒名', isDefault: false }, w.stranger.token)).toMatchObject({
+      status: 1,
+      message: '收货地址不存在',
+    });
     expect(await ask(w, 'deleteReceivingAddress', { id }, w.stranger.token)).toMatchObject({ status: 1, message: '收货地址不存在' });
     expect((await ask(w, 'listReceivingAddress', { pageNum: 1, pageSize: 10 }, w.stranger.token)).result).toEqual({ data: [], total: 0 });
     expect(await addressRows(w.buyer.userId)).toContainEqual(theirs);
   });
 
-  it('deletes the caller\'s own address', async () => {
+  it("deletes the caller's own address", async () => {
     const [, , last] = await addressRows(w.buyer.userId);
     expect((await ask(w, 'deleteReceivingAddress', { id: last!.id }, w.buyer.token)).status).toBe(0);
     expect((await ask(w, 'getReceivingAddress', { id: last!.id }, w.buyer.token)).result).toBeNull();

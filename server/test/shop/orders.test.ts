@@ -24,25 +24,52 @@ beforeEach(async () => {
 async function paidOrder(): Promise<Order> {
   const ids = await fillCart(w, w.buyer, [['腰果', 1]]);
   const placed = await placeOrder(w, w.buyer.token, ids, { productAmount: 20, freight: 8 });
-  await db().updateTable('order').set({ orderState: 3 }).where('placementNumber', '=', placed.result as string).execute();
-  const row = await db().selectFrom('order').select('id').where('placementNumber', '=', placed.result as string).executeTakeFirstOrThrow();
+  await db()
+    .updateTable('order')
+    .set({ orderState: 3 })
+    .where('placementNumber', '=', placed.result as string)
+    .execute();
+  const row = await db()
+    .selectFrom('order')
+    .select('id')
+    .where('placementNumber', '=', placed.result as string)
+    .executeTakeFirstOrThrow();
   return (await ask(w, 'getOrder', { id: row.id }, w.buyer.token)).result as Order;
 }
 
 describe('placing an order', () => {
-  it('makes one order per seller under one number, with the service\'s amounts, and empties those cart lines', async () => {
-    const ids = await fillCart(w, w.buyer, [['核桃', 2], ['白茶', 1], ['腰果', 1], ['芝麻丸', 1]]);
+  it("makes one order per seller under one number, with the service's amounts, and empties those cart lines", async () => {
+    const ids = await fillCart(w, w.buyer, [
+      ['核桃', 2],
+      ['白茶', 1],
+      ['腰果', 1],
+      ['芝麻丸', 1],
+    ]);
     const ordered = ids.slice(0, 3);
     // 30 × 2 ships free from 50; 20 × 1 pays 8; 0.1 + 0.2 of the other seller is 0.3, not 0.30000000000000004.
     const placed = await placeOrder(w, w.buyer.token, ordered, { productAmount: 80.1, freight: 8.2 });
     expect(placed.status).toBe(0);
-    const orders = await db().selectFrom('order').selectAll().where('placementNumber', '=', placed.result as string).orderBy('id').execute();
+    const orders = await db()
+      .selectFrom('order')
+      .selectAll()
+      .where('placementNumber', '=', placed.result as string)
+      .orderBy('id')
+      .execute();
     expect(orders.map((o) => [o.sellerId, o.companyName, o.productAmount, o.freight, o.orderAmount, o.orderState])).toEqual([
       [w.seller.userId, '青禾食品', 8000, 800, 8800, 1],
       [w.otherSeller.userId, '云麓茶业', 10, 20, 30, 1],
     ]);
     expect(new Set(orders.map((o) => o.orderNumber)).size).toBe(2);
-    const lines = await db().selectFrom('orderLine').selectAll().where('orderId', 'in', orders.map((o) => o.id)).orderBy('id').execute();
+    const lines = await db()
+      .selectFrom('orderLine')
+      .selectAll()
+      .where(
+        'orderId',
+        'in',
+        orders.map((o) => o.id),
+      )
+      .orderBy('id')
+      .execute();
     expect(lines.map((l) => [l.productName, l.productPrice, l.number, l.freight])).toEqual([
       ['核桃', 3000, 2, 0],
       ['腰果', 2000, 1, 800],
@@ -51,26 +78,56 @@ describe('placing an order', () => {
     const left = await db().selectFrom('cartItem').select('id').where('userId', '=', w.buyer.userId).execute();
     expect(left.map((r) => r.id)).toEqual([ids[3]]);
     const shown = (await ask(w, 'getOrder', { id: orders[1]!.id }, w.buyer.token)).result as Order;
-    expect(shown).toMatchObject({ orderAmount: 0.3, freight: 0.2, ...delivery, orderProductList: [{ productName: '白茶', productPrice: 0.1, number: 1 }] });
+    expect(shown).toMatchObject({
+      orderAmount: 0.3,
+      freight: 0.2,
+      ...delivery,
+      orderProductList: [{ productName: '白茶', productPrice: 0.1, number: 1 }],
+    });
   });
 
   it('keeps a discount price on the line as it was sold', async () => {
     const ids = await fillCart(w, w.buyer, [['芝麻丸', 2]]);
     const placed = await placeOrder(w, w.buyer.token, ids, { productAmount: 50, freight: 0 });
-    const order = await db().selectFrom('order').select('id').where('placementNumber', '=', placed.result as string).executeTakeFirstOrThrow();
-    expect(((await ask(w, 'getOrder', { id: order.id }, w.buyer.token)).result as Order).orderProductList[0]).toMatchObject({ productPrice: 30, discountPrice: 25 });
+    const order = await db()
+      .selectFrom('order')
+      .select('id')
+      .where('placementNumber', '=', placed.result as string)
+      .executeTakeFirstOrThrow();
+    expect(((await ask(w, 'getOrder', { id: order.id }, w.buyer.token)).result as Order).orderProductList[0]).toMatchObject({
+      productPrice: 30,
+      discountPrice: 25,
+    });
   });
 
   it.each([
-    ['a price raised since the cart loaded', async () => db().updateTable('waProduct').set({ productPrice: 31 }).where('id', '=', w.products['核桃']!).execute(), { productAmount: 60, freight: 0 }, priceChanged],
+    [
+      'a price raised since the cart loaded',
+      async () => db().updateTable('waProduct').set({ productPrice: 31 }).where('id', '=', w.products['核桃']!).execute(),
+      { productAmount: 60, freight: 0 },
+      priceChanged,
+    ],
     ['a total that is not goods plus freight', async () => undefined, { productAmount: 60, freight: 0, orderAmount: 50 }, priceChanged],
-    ['goods amount of a line below free shipping', async () => db().updateTable('cartItem').set({ quantity: 1 }).execute(), { productAmount: 30, freight: 0 }, priceChanged],
-    ['a product taken off the shelf', async () => db().updateTable('waProduct').set({ productState: 0 }).where('id', '=', w.products['核桃']!).execute(), { productAmount: 60, freight: 0 }, cartChanged],
+    [
+      'goods amount of a line below free shipping',
+      async () => db().updateTable('cartItem').set({ quantity: 1 }).execute(),
+      { productAmount: 30, freight: 0 },
+      priceChanged,
+    ],
+    [
+      'a product taken off the shelf',
+      async () => db().updateTable('waProduct').set({ productState: 0 }).where('id', '=', w.products['核桃']!).execute(),
+      { productAmount: 60, freight: 0 },
+      cartChanged,
+    ],
   ])('refuses %s and creates nothing', async (_, change, amounts, message) => {
     const ids = await fillCart(w, w.buyer, [['核桃', 2]]);
     await change();
     const before = await orderRows();
-    const reply = 'orderAmount' in amounts ? await ask(w, 'insertOrder', { ...delivery, ...amounts, productIds: ids }, w.buyer.token) : await placeOrder(w, w.buyer.token, ids, amounts);
+    const reply =
+      'orderAmount' in amounts
+        ? await ask(w, 'insertOrder', { ...delivery, ...amounts, productIds: ids }, w.buyer.token)
+        : await placeOrder(w, w.buyer.token, ids, amounts);
     expect(reply).toMatchObject({ status: 1, message });
     expect(await orderRows()).toEqual(before);
     expect(await db().selectFrom('cartItem').select('id').where('userId', '=', w.buyer.userId).execute()).toHaveLength(1);
@@ -78,7 +135,7 @@ describe('placing an order', () => {
   });
 
   it.each([
-    ['another user\'s cart item', async () => fillCart(w, w.stranger, [['核桃', 2]]), { status: 1, message: cartChanged }],
+    ["another user's cart item", async () => fillCart(w, w.stranger, [['核桃', 2]]), { status: 1, message: cartChanged }],
     ['an unknown cart item', async () => [999_999], { status: 1, message: cartChanged }],
     ['no goods', async () => [], { status: 400 }],
   ])('refuses %s and creates nothing', async (_, ids, refusal) => {
@@ -92,7 +149,9 @@ describe('placing an order', () => {
     ['with an amount of a third decimal', { productAmount: 60.001 }, '金额最多两位小数'],
   ])('refuses an order %s', async (_, change, message) => {
     const ids = await fillCart(w, w.buyer, [['核桃', 2]]);
-    expect(await ask(w, 'insertOrder', { ...delivery, productAmount: 60, freight: 0, orderAmount: 60, productIds: ids, ...change }, w.buyer.token)).toMatchObject({ status: 400, message });
+    expect(
+      await ask(w, 'insertOrder', { ...delivery, productAmount: 60, freight: 0, orderAmount: 60, productIds: ids, ...change }, w.buyer.token),
+    ).toMatchObject({ status: 400, message });
   });
 
   it('takes the same cart once when it is submitted twice at the same time', async () => {
@@ -108,15 +167,26 @@ describe('expiry of unpaid orders', () => {
   it('cancels an unpaid order once its time is up, and only unpaid ones', async () => {
     const ids = await fillCart(w, w.buyer, [['核桃', 2]]);
     const placed = await placeOrder(w, w.buyer.token, ids, { productAmount: 60, freight: 0 });
-    const order = await db().selectFrom('order').select(['id', 'orderNumber']).where('placementNumber', '=', placed.result as string).executeTakeFirstOrThrow();
+    const order = await db()
+      .selectFrom('order')
+      .select(['id', 'orderNumber'])
+      .where('placementNumber', '=', placed.result as string)
+      .executeTakeFirstOrThrow();
     const paid = await paidOrder();
     const minutes = w.t.ctx.config.shop.unpaidMinutes;
     expect(await cancelExpiredOrders(db(), minutes, new Date(Date.now() + (minutes - 1) * 60_000))).toBe(0);
-    await db().updateTable('order').set({ gmtCreate: new Date(Date.now() - (minutes + 1) * 60_000).toISOString() }).where('id', 'in', [order.id, paid.id]).execute();
+    await db()
+      .updateTable('order')
+      .set({ gmtCreate: new Date(Date.now() - (minutes + 1) * 60_000).toISOString() })
+      .where('id', 'in', [order.id, paid.id])
+      .execute();
     // Read through the service: the sweep runs before every read of orders.
     expect(((await ask(w, 'getOrder', { id: order.id }, w.buyer.token)).result as Order).orderState).toBe(2);
     expect(((await ask(w, 'getOrder', { id: paid.id }, w.buyer.token)).result as Order).orderState).toBe(3);
-    expect(await ask(w, 'getOrderPayment', { orderNumber: order.orderNumber, type: 2 }, w.buyer.token)).toMatchObject({ status: 1, message: '订单已取消' });
+    expect(await ask(w, 'getOrderPayment', { orderNumber: order.orderNumber, type: 2 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: '订单已取消',
+    });
   });
 });
 
@@ -128,7 +198,8 @@ describe('following an order', () => {
     expect((await ask(w, 'updateOrderDeliver', { id: order.id }, w.seller.token)).status).toBe(0);
     expect(await ask(w, 'updateOrderDeliver', { id: order.id }, w.seller.token)).toMatchObject({ status: 1, message: '订单已发货' });
 
-    const sold = async () => (await db().selectFrom('waProduct').select('salesVolume').where('id', '=', w.products['腰果']!).executeTakeFirstOrThrow()).salesVolume;
+    const sold = async () =>
+      (await db().selectFrom('waProduct').select('salesVolume').where('id', '=', w.products['腰果']!).executeTakeFirstOrThrow()).salesVolume;
     const before = await sold();
     expect(await ask(w, 'updateOrderComplete', { id: order.id }, w.seller.token)).toMatchObject({ status: 1, message: '订单不存在' });
     expect(await ask(w, 'updateOrderComplete', { id: order.id }, w.stranger.token)).toMatchObject({ status: 1, message: '订单不存在' });
@@ -146,7 +217,11 @@ describe('following an order', () => {
   it('refuses to ship or receive an unpaid order', async () => {
     const ids = await fillCart(w, w.buyer, [['腰果', 1]]);
     const placed = await placeOrder(w, w.buyer.token, ids, { productAmount: 20, freight: 8 });
-    const order = await db().selectFrom('order').select('id').where('placementNumber', '=', placed.result as string).executeTakeFirstOrThrow();
+    const order = await db()
+      .selectFrom('order')
+      .select('id')
+      .where('placementNumber', '=', placed.result as string)
+      .executeTakeFirstOrThrow();
     expect(await ask(w, 'updateOrderDeliver', { id: order.id }, w.seller.token)).toMatchObject({ status: 1, message: '订单尚未付款，不能发货' });
     expect(await ask(w, 'updateOrderComplete', { id: order.id }, w.buyer.token)).toMatchObject({ status: 1, message: '订单尚未付款，不能确认收货' });
   });
@@ -169,11 +244,16 @@ describe('order lists', () => {
     const place = async (name: string) => {
       const ids = await fillCart(lists, lists.buyer, [['腰果', 1]]);
       const placed = await placeOrder(lists, lists.buyer.token, ids, { productAmount: 20, freight: 8 });
-      const row = await lists.t.ctx.db.selectFrom('order').select('id').where('placementNumber', '=', placed.result as string).executeTakeFirstOrThrow();
+      const row = await lists.t.ctx.db
+        .selectFrom('order')
+        .select('id')
+        .where('placementNumber', '=', placed.result as string)
+        .executeTakeFirstOrThrow();
       states[name] = row.id;
       return row.id;
     };
-    const set = (id: number, values: { orderState: OrderStateColumn; sellerDeliverState?: DeliverStateValue }) => lists.t.ctx.db.updateTable('order').set(values).where('id', '=', id).execute();
+    const set = (id: number, values: { orderState: OrderStateColumn; sellerDeliverState?: DeliverStateValue }) =>
+      lists.t.ctx.db.updateTable('order').set(values).where('id', '=', id).execute();
     await place('unpaid');
     await set(await place('cancelled'), { orderState: 2 });
     await set(await place('paid'), { orderState: 3 });
@@ -190,7 +270,7 @@ describe('order lists', () => {
     [2, ['cancelled']],
     [3, ['shipped', 'paid']],
     [5, ['completed']],
-  ])('the buyer\'s tab of state %s', async (orderState, expected) => {
+  ])("the buyer's tab of state %s", async (orderState, expected) => {
     const page = (await ask(lists, 'listOrders', { pageNum: 1, pageSize: 10, orderState }, lists.buyer.token)).result as Page<Order>;
     expect(page.data.map((o) => o.id)).toEqual(expected.map((name) => states[name]));
     expect(page.total).toBe(expected.length);
@@ -201,7 +281,7 @@ describe('order lists', () => {
     [2, '待发货', ['paid']],
     [3, '待收货', ['shipped']],
     [5, '已完成', ['completed']],
-  ])('the seller\'s tab %s (%s)', async (orderState, _, expected) => {
+  ])("the seller's tab %s (%s)", async (orderState, _, expected) => {
     const page = (await ask(lists, 'listSellerOrders', { pageNum: 1, pageSize: 10, orderState }, lists.seller.token)).result as Page<Order>;
     expect(page.data.map((o) => o.id)).toEqual(expected.map((name) => states[name]));
     // A buyer's account has no sales: the seller's list is for manufacturers only.
@@ -212,16 +292,23 @@ describe('order lists', () => {
     expect((await ask(lists, 'listOrders', { pageNum: 1, pageSize: 10, orderState: 4 }, lists.buyer.token)).status).toBe(400);
   });
 
-  it('pages the buyer\'s orders', async () => {
+  it("pages the buyer's orders", async () => {
     const second = (await ask(lists, 'listOrders', { pageNum: 2, pageSize: 2, orderState: 0 }, lists.buyer.token)).result as Page<Order>;
     expect(second.data.map((o) => o.id)).toEqual([states.paid, states.cancelled]);
   });
 
   it('counts what the person tab shows, and lists the lines to evaluate', async () => {
-    expect((await ask(lists, 'orderStateNumber', {}, lists.buyer.token)).result as OrderStateCounts).toEqual({ waitPayment: 1, waitReceiving: 2, waitEvaluate: 1, waitDeliver: 0 });
+    expect((await ask(lists, 'orderStateNumber', {}, lists.buyer.token)).result as OrderStateCounts).toEqual({
+      waitPayment: 1,
+      waitReceiving: 2,
+      waitEvaluate: 1,
+      waitDeliver: 0,
+    });
     expect(((await ask(lists, 'orderStateNumber', {}, lists.seller.token)).result as OrderStateCounts).waitDeliver).toBe(1);
     const waiting = (await ask(lists, 'listWaitEvaluateProduct', { pageNum: 1, pageSize: 10 }, lists.buyer.token)).result as Page<OrderLine>;
-    expect(waiting.data).toEqual([expect.objectContaining({ productId: lists.products['腰果'], productName: '腰果', productPrice: 20, number: 1, score: 0 })]);
+    expect(waiting.data).toEqual([
+      expect.objectContaining({ productId: lists.products['腰果'], productName: '腰果', productPrice: 20, number: 1, score: 0 }),
+    ]);
     expect((await ask(lists, 'listWaitEvaluateProduct', { pageNum: 1, pageSize: 10 }, lists.stranger.token)).result).toEqual({ data: [], total: 0 });
   });
 });

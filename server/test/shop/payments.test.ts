@@ -14,19 +14,37 @@ import { ask, fillCart, placeOrder, shopWorld, type ShopWorld } from './support.
 // up for the test run.
 
 const keyPair = () =>
-  generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+  generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
 
 async function placed(w: ShopWorld): Promise<{ placementNumber: string; orders: { id: number; orderNumber: string }[] }> {
   // 30 × 2 ships free, 20 × 1 pays 8, and the other seller's 0.1 pays 0.2: 88.30 in all, in two orders.
-  const ids = await fillCart(w, w.buyer, [['核桃', 2], ['腰果', 1], ['白茶', 1]]);
+  const ids = await fillCart(w, w.buyer, [
+    ['核桃', 2],
+    ['腰果', 1],
+    ['白茶', 1],
+  ]);
   const reply = await placeOrder(w, w.buyer.token, ids, { productAmount: 80.1, freight: 8.2 });
   const placementNumber = reply.result as string;
-  const orders = await w.t.ctx.db.selectFrom('order').select(['id', 'orderNumber']).where('placementNumber', '=', placementNumber).orderBy('id').execute();
+  const orders = await w.t.ctx.db
+    .selectFrom('order')
+    .select(['id', 'orderNumber'])
+    .where('placementNumber', '=', placementNumber)
+    .orderBy('id')
+    .execute();
   return { placementNumber, orders };
 }
 
 const states = (w: ShopWorld, placementNumber: string) =>
-  w.t.ctx.db.selectFrom('order').select(['orderState', 'gmtPaid', 'paymentId']).where('placementNumber', '=', placementNumber).orderBy('id').execute();
+  w.t.ctx.db
+    .selectFrom('order')
+    .select(['orderState', 'gmtPaid', 'paymentId'])
+    .where('placementNumber', '=', placementNumber)
+    .orderBy('id')
+    .execute();
 
 const notify = (w: ShopWorld, provider: string, payload: string, headers: Record<string, string> = {}) =>
   w.t.app.inject({ method: 'POST', url: `/api/pay/notify/${provider}`, payload, headers: { 'content-type': 'application/json', ...headers } });
@@ -41,7 +59,8 @@ describe('the local cashier', () => {
   const local = () => w.t.ctx.gateways.payments.local as LocalPaymentProvider;
 
   async function cashierPayment(order: { placementNumber: string }) {
-    const text = (await ask(w, 'getAliPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token)).result as string;
+    const text = (await ask(w, 'getAliPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token))
+      .result as string;
     return decodeURIComponent(new URL(text).pathname.split('/').pop()!);
   }
 
@@ -49,16 +68,28 @@ describe('the local cashier', () => {
     const order = await placed(w);
     expect((await ask(w, 'getOrderPayment', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).result).toBe(88.3);
     expect((await ask(w, 'getOrderPayment', { orderNumber: order.orders[1]!.orderNumber, type: 2 }, w.buyer.token)).result).toBe(0.3);
-    expect(await ask(w, 'getOrderPayment', { orderNumber: order.placementNumber, type: 1 }, w.stranger.token)).toMatchObject({ status: 1, message: '订单不存在' });
-    expect(await ask(w, 'getOrderPayment', { orderNumber: order.placementNumber, type: 2 }, w.buyer.token)).toMatchObject({ status: 1, message: '订单不存在' });
+    expect(await ask(w, 'getOrderPayment', { orderNumber: order.placementNumber, type: 1 }, w.stranger.token)).toMatchObject({
+      status: 1,
+      message: '订单不存在',
+    });
+    expect(await ask(w, 'getOrderPayment', { orderNumber: order.placementNumber, type: 2 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: '订单不存在',
+    });
   });
 
   it('pays through the cashier page and its signed notification, and not before', async () => {
     const order = await placed(w);
-    expect(await ask(w, 'getWeCatAppPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88 }, w.buyer.token)).toMatchObject({ status: 1, message: '订单金额已变化，请返回重新进入付款页面' });
+    expect(await ask(w, 'getWeCatAppPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: '订单金额已变化，请返回重新进入付款页面',
+    });
     const paymentNumber = await cashierPayment(order);
     // The app's word alone pays nothing.
-    expect(await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({ status: 1, message: notPaidYet });
+    expect(await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: notPaidYet,
+    });
     expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([1, 1]);
 
     const page = await w.t.app.inject({ method: 'GET', url: `/dev/pay/${paymentNumber}` });
@@ -76,11 +107,19 @@ describe('the local cashier', () => {
     expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([1, 1]);
 
     // As the page's button posts it: an empty form.
-    const confirmed = await w.t.app.inject({ method: 'POST', url: `/dev/pay/${paymentNumber}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    const confirmed = await w.t.app.inject({
+      method: 'POST',
+      url: `/dev/pay/${paymentNumber}/confirm`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
     expect(confirmed.body).toContain('"outcome":"success"');
     expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([3, 3]);
     expect((await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).status).toBe(0);
-    expect(await ask(w, 'getOrderPayment', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({ status: 1, message: '订单已支付' });
+    expect(await ask(w, 'getOrderPayment', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: '订单已支付',
+    });
     // Paid once: the page of a paid payment offers nothing more.
     expect((await w.t.app.inject({ method: 'POST', url: `/dev/pay/${paymentNumber}/confirm` })).body).toContain('"outcome":"failure"');
   });
@@ -95,7 +134,8 @@ describe('the local cashier', () => {
 
   it('pays one order of a placement on its own', async () => {
     const order = await placed(w);
-    const text = (await ask(w, 'getAliPayOrderInfo', { orderNumber: order.orders[1]!.orderNumber, type: 2, orderAmount: 0.3 }, w.buyer.token)).result as string;
+    const text = (await ask(w, 'getAliPayOrderInfo', { orderNumber: order.orders[1]!.orderNumber, type: 2, orderAmount: 0.3 }, w.buyer.token))
+      .result as string;
     await w.t.app.inject({ method: 'POST', url: `${new URL(text).pathname}/confirm` });
     expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([1, 3]);
     expect((await ask(w, 'getOrderPayment', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).result).toBe(88);
@@ -125,7 +165,9 @@ describe('the local cashier', () => {
     const first = await states(w, order.placementNumber);
     expect((await notify(w, 'local', notification)).statusCode).toBe(200);
     expect(await states(w, order.placementNumber)).toEqual(first);
-    expect(await w.t.ctx.db.selectFrom('payment').select('state').where('paymentNumber', '=', paymentNumber).executeTakeFirst()).toEqual({ state: 1 });
+    expect(await w.t.ctx.db.selectFrom('payment').select('state').where('paymentNumber', '=', paymentNumber).executeTakeFirst()).toEqual({
+      state: 1,
+    });
   });
 
   it('refuses a payment of an order the buyer could not pay any more', async () => {
@@ -136,7 +178,7 @@ describe('the local cashier', () => {
     expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([2, 1]);
   });
 
-  it('serves the cashier to the service\'s own machine only', async () => {
+  it("serves the cashier to the service's own machine only", async () => {
     const order = await placed(w);
     const paymentNumber = await cashierPayment(order);
     expect((await w.t.app.inject({ method: 'GET', url: `/dev/pay/${paymentNumber}`, remoteAddress: '192.168.1.20' })).statusCode).toBe(404);
@@ -179,13 +221,17 @@ describe('Alipay', () => {
 
   /** A notification as Alipay signs it: every field but sign and sign_type, sorted, joined, RSA2. */
   function notification(fields: Record<string, string>, signWith = alipaySign): string {
-    const content = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&');
+    const content = Object.keys(fields)
+      .sort()
+      .map((k) => `${k}=${fields[k]}`)
+      .join('&');
     return new URLSearchParams({ ...fields, sign_type: 'RSA2', sign: signWith(content) }).toString();
   }
 
   async function alipayPayment() {
     const order = await placed(w);
-    const text = (await ask(w, 'getAliPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token)).result as string;
+    const text = (await ask(w, 'getAliPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token))
+      .result as string;
     const params = Object.fromEntries(new URLSearchParams(text));
     const biz = JSON.parse(params.biz_content!) as { out_trade_no: string; total_amount: string };
     return { order, params, biz };
@@ -201,14 +247,28 @@ describe('Alipay', () => {
     ...more,
   });
 
-  const post = (body: string) => w.t.app.inject({ method: 'POST', url: '/api/pay/notify/alipay', payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } });
+  const post = (body: string) =>
+    w.t.app.inject({
+      method: 'POST',
+      url: '/api/pay/notify/alipay',
+      payload: body,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    });
 
   it('signs the app payment order with the merchant key', async () => {
     const { params, biz } = await alipayPayment();
-    expect(params).toMatchObject({ app_id: appId, method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: 'https://shop.example/api/pay/notify/alipay' });
+    expect(params).toMatchObject({
+      app_id: appId,
+      method: 'alipay.trade.app.pay',
+      sign_type: 'RSA2',
+      notify_url: 'https://shop.example/api/pay/notify/alipay',
+    });
     expect(biz.total_amount).toBe('88.30');
     const { sign, ...rest } = params;
-    const content = Object.keys(rest).sort().map((k) => `${k}=${rest[k]}`).join('&');
+    const content = Object.keys(rest)
+      .sort()
+      .map((k) => `${k}=${rest[k]}`)
+      .join('&');
     expect(createVerify('RSA-SHA256').update(content).verify(merchant.publicKey, sign!, 'base64')).toBe(true);
   });
 
@@ -225,7 +285,10 @@ describe('Alipay', () => {
 
   it.each([
     ['tampered after signing', (n: string) => n.replace('total_amount=88.30', 'total_amount=0.01')],
-    ['signed by another key', (_: string, number: string) => notification(paid(number), (text) => createSign('RSA-SHA256').update(text).sign(keyPair().privateKey, 'base64'))],
+    [
+      'signed by another key',
+      (_: string, number: string) => notification(paid(number), (text) => createSign('RSA-SHA256').update(text).sign(keyPair().privateKey, 'base64')),
+    ],
     ['for another app', (_: string, number: string) => notification(paid(number, '88.30', { app_id: '2021000000000999' }))],
     ['for another amount', (_: string, number: string) => notification(paid(number, '88.29'))],
     ['for an unknown payment', () => notification(paid('P404'))],
@@ -244,8 +307,18 @@ describe('Alipay', () => {
 
   it('asks Alipay on updateOrderPay and pays only on its signed answer of success', async () => {
     const { order, biz } = await alipayPayment();
-    tradeQuery = { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_no: '2024', trade_status: 'WAIT_BUYER_PAY', total_amount: '88.30' };
-    expect(await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({ status: 1, message: notPaidYet });
+    tradeQuery = {
+      code: '10000',
+      msg: 'Success',
+      out_trade_no: biz.out_trade_no,
+      trade_no: '2024',
+      trade_status: 'WAIT_BUYER_PAY',
+      total_amount: '88.30',
+    };
+    expect(await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: notPaidYet,
+    });
     tradeQuery = { ...tradeQuery, trade_status: 'TRADE_SUCCESS' };
     expect((await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).status).toBe(0);
     expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([3, 3]);
@@ -253,7 +326,8 @@ describe('Alipay', () => {
 
   it('sends the WeChat choice to the local cashier while WeChat Pay is not configured', async () => {
     const order = await placed(w);
-    const text = (await ask(w, 'getWeCatAppPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token)).result as string;
+    const text = (await ask(w, 'getWeCatAppPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token))
+      .result as string;
     expect(text).toMatch(/\/dev\/pay\/P\d+$/);
   });
 });
@@ -278,7 +352,12 @@ describe('WeChat Pay', () => {
 
   const fakeApi: typeof fetch = async (input, init) => {
     const url = String(input);
-    requests.push({ method: init?.method ?? 'GET', url, authorization: String((init?.headers as Record<string, string>).authorization), body: String(init?.body ?? '') });
+    requests.push({
+      method: init?.method ?? 'GET',
+      url,
+      authorization: String((init?.headers as Record<string, string>).authorization),
+      body: String(init?.body ?? ''),
+    });
     const body = JSON.stringify(url.includes('/v3/pay/transactions/app') ? { prepay_id: 'wx201410272009395522657a690389285100' } : transaction);
     return new Response(body, { status: 200, headers: platformHeaders(body) });
   };
@@ -306,14 +385,27 @@ describe('WeChat Pay', () => {
     const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce));
     cipher.setAAD(Buffer.from('transaction'));
     const text = Buffer.concat([cipher.update(JSON.stringify(resource)), cipher.final(), cipher.getAuthTag()]).toString('base64');
-    return JSON.stringify({ id: 'EV-1', event_type: 'TRANSACTION.SUCCESS', resource_type: 'encrypt-resource', resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: text, nonce, associated_data: 'transaction' } });
+    return JSON.stringify({
+      id: 'EV-1',
+      event_type: 'TRANSACTION.SUCCESS',
+      resource_type: 'encrypt-resource',
+      resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: text, nonce, associated_data: 'transaction' },
+    });
   }
 
-  const success = (paymentNumber: string, total = 8830) => ({ appid: ids.appId, mchid: ids.mchId, out_trade_no: paymentNumber, transaction_id: '4200000000000000000000000001', trade_state: 'SUCCESS', amount: { total, payer_total: total } });
+  const success = (paymentNumber: string, total = 8830) => ({
+    appid: ids.appId,
+    mchid: ids.mchId,
+    out_trade_no: paymentNumber,
+    transaction_id: '4200000000000000000000000001',
+    trade_state: 'SUCCESS',
+    amount: { total, payer_total: total },
+  });
 
   async function wxPayment() {
     const order = await placed(w);
-    const text = (await ask(w, 'getWeCatAppPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token)).result as string;
+    const text = (await ask(w, 'getWeCatAppPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token))
+      .result as string;
     const prepay = JSON.parse(requests.at(-1)!.body) as { out_trade_no: string; amount: { total: number } };
     return { order, text, paymentNumber: prepay.out_trade_no, prepay };
   }
@@ -329,7 +421,11 @@ describe('WeChat Pay', () => {
     expect(createVerify('RSA-SHA256').update(signed).verify(merchant.publicKey, auth.signature!, 'base64')).toBe(true);
     const app = JSON.parse(text) as Record<string, string>;
     expect(app).toMatchObject({ appid: ids.appId, partnerid: ids.mchId, prepayid: 'wx201410272009395522657a690389285100', package: 'Sign=WXPay' });
-    expect(createVerify('RSA-SHA256').update(`${app.appid}\n${app.timestamp}\n${app.noncestr}\n${app.prepayid}\n`).verify(merchant.publicKey, app.sign!, 'base64')).toBe(true);
+    expect(
+      createVerify('RSA-SHA256')
+        .update(`${app.appid}\n${app.timestamp}\n${app.noncestr}\n${app.prepayid}\n`)
+        .verify(merchant.publicKey, app.sign!, 'base64'),
+    ).toBe(true);
   });
 
   it('pays on a signed, encrypted notification, once', async () => {
@@ -345,12 +441,42 @@ describe('WeChat Pay', () => {
 
   it.each([
     ['with a tampered body', (n: string) => ({ body: n.replace('"id":"EV-1"', '"id":"EV-2"'), headers: platformHeaders(n) })],
-    ['signed by another key', (n: string) => ({ body: n, headers: { ...platformHeaders(n), 'wechatpay-signature': createSign('RSA-SHA256').update('x').sign(keyPair().privateKey, 'base64') } })],
+    [
+      'signed by another key',
+      (n: string) => ({
+        body: n,
+        headers: { ...platformHeaders(n), 'wechatpay-signature': createSign('RSA-SHA256').update('x').sign(keyPair().privateKey, 'base64') },
+      }),
+    ],
     ['replayed after five minutes', (n: string) => ({ body: n, headers: platformHeaders(n, clock - 6 * 60_000) })],
-    ['sealed with another key', (_: string, p: string) => { const body = sealed(success(p), randomBytes(16).toString('hex')); return { body, headers: platformHeaders(body) }; }],
-    ['for another amount', (_: string, p: string) => { const body = sealed(success(p, 8829)); return { body, headers: platformHeaders(body) }; }],
-    ['for another merchant', (_: string, p: string) => { const body = sealed({ ...success(p), mchid: '1900000999' }); return { body, headers: platformHeaders(body) }; }],
-    ['for an unknown payment', () => { const body = sealed(success('P404')); return { body, headers: platformHeaders(body) }; }],
+    [
+      'sealed with another key',
+      (_: string, p: string) => {
+        const body = sealed(success(p), randomBytes(16).toString('hex'));
+        return { body, headers: platformHeaders(body) };
+      },
+    ],
+    [
+      'for another amount',
+      (_: string, p: string) => {
+        const body = sealed(success(p, 8829));
+        return { body, headers: platformHeaders(body) };
+      },
+    ],
+    [
+      'for another merchant',
+      (_: string, p: string) => {
+        const body = sealed({ ...success(p), mchid: '1900000999' });
+        return { body, headers: platformHeaders(body) };
+      },
+    ],
+    [
+      'for an unknown payment',
+      () => {
+        const body = sealed(success('P404'));
+        return { body, headers: platformHeaders(body) };
+      },
+    ],
   ])('refuses a notification %s and pays nothing', async (_, change) => {
     const { order, paymentNumber } = await wxPayment();
     const { body, headers } = change(sealed(success(paymentNumber)), paymentNumber);
@@ -361,10 +487,16 @@ describe('WeChat Pay', () => {
   it('asks WeChat Pay on updateOrderPay and pays only on its answer of success', async () => {
     const { order, paymentNumber } = await wxPayment();
     transaction = { ...success(paymentNumber), trade_state: 'NOTPAY' };
-    expect(await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({ status: 1, message: notPaidYet });
+    expect(await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: notPaidYet,
+    });
     expect(requests.at(-1)!.url).toBe(`https://api.mch.weixin.qq.com/v3/pay/transactions/out-trade-no/${paymentNumber}?mchid=${ids.mchId}`);
     transaction = success(paymentNumber, 8800);
-    expect(await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({ status: 1, message: notPaidYet });
+    expect(await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: notPaidYet,
+    });
     transaction = success(paymentNumber);
     expect((await ask(w, 'updateOrderPay', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).status).toBe(0);
     expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([3, 3]);

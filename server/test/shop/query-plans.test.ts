@@ -27,19 +27,27 @@ const pageOf = (query: ReturnType<typeof buyerOrders>) => query.select('id').ord
 // The plans are SQLite's; PostgreSQL plans by its statistics.
 describe.skipIf(testDatabaseKind !== 'sqlite')('shop query plans', () => {
   it.each([
-    ['the buyer\'s orders', () => pageOf(buyerOrders(t.ctx.db, 1, 0)), 'order_userId_id'],
-    ['the buyer\'s orders of one state', () => pageOf(buyerOrders(t.ctx.db, 1, 3)), 'order_userId_orderState'],
-    ['the seller\'s orders', () => pageOf(sellerOrders(t.ctx.db, 1, 0)), 'order_sellerId_id'],
-    ['the seller\'s unpaid orders', () => pageOf(sellerOrders(t.ctx.db, 1, 1)), 'order_sellerId'],
-    ['the seller\'s orders to ship', () => pageOf(sellerOrders(t.ctx.db, 1, 2)), 'order_sellerId_orderState_sellerDeliverState_id'],
-    ['the seller\'s shipped orders', () => pageOf(sellerOrders(t.ctx.db, 1, 3)), 'order_sellerId_orderState_sellerDeliverState_id'],
-    ['the seller\'s completed orders', () => pageOf(sellerOrders(t.ctx.db, 1, 5)), 'order_sellerId'],
-    ['the lines awaiting evaluation', () => waitingLines(t.ctx.db, 1).select('orderLine.id').orderBy('orderLine.id', 'desc').limit(10), 'orderLine_userId_evaluateState'],
-    ['the addresses', () => t.ctx.db.selectFrom('receivingAddress').select('id').where('userId', '=', 1).orderBy('id', 'desc').limit(10), 'receivingAddress_userId'],
-    ['a shop\'s products', () => shopProducts(t.ctx.db, 1).limit(500), 'waProduct_userId_applyState_productState'],
+    ["the buyer's orders", () => pageOf(buyerOrders(t.ctx.db, 1, 0)), 'order_userId_id'],
+    ["the buyer's orders of one state", () => pageOf(buyerOrders(t.ctx.db, 1, 3)), 'order_userId_orderState'],
+    ["the seller's orders", () => pageOf(sellerOrders(t.ctx.db, 1, 0)), 'order_sellerId_id'],
+    ["the seller's unpaid orders", () => pageOf(sellerOrders(t.ctx.db, 1, 1)), 'order_sellerId'],
+    ["the seller's orders to ship", () => pageOf(sellerOrders(t.ctx.db, 1, 2)), 'order_sellerId_orderState_sellerDeliverState_id'],
+    ["the seller's shipped orders", () => pageOf(sellerOrders(t.ctx.db, 1, 3)), 'order_sellerId_orderState_sellerDeliverState_id'],
+    ["the seller's completed orders", () => pageOf(sellerOrders(t.ctx.db, 1, 5)), 'order_sellerId'],
+    [
+      'the lines awaiting evaluation',
+      () => waitingLines(t.ctx.db, 1).select('orderLine.id').orderBy('orderLine.id', 'desc').limit(10),
+      'orderLine_userId_evaluateState',
+    ],
+    [
+      'the addresses',
+      () => t.ctx.db.selectFrom('receivingAddress').select('id').where('userId', '=', 1).orderBy('id', 'desc').limit(10),
+      'receivingAddress_userId',
+    ],
+    ["a shop's products", () => shopProducts(t.ctx.db, 1).limit(500), 'waProduct_userId_applyState_productState'],
     ['the cart', () => cartQuery(t.ctx.db, 1), 'cartItem_userId_id'],
-    ['a shop\'s banners', () => shopBanners(t.ctx.db, 1), 'shopBanner_userId'],
-    ['a shop\'s featured section', () => featuredProducts(t.ctx.db, 1, 'recommend'), 'waProduct_userId_applyState_productState'],
+    ["a shop's banners", () => shopBanners(t.ctx.db, 1), 'shopBanner_userId'],
+    ["a shop's featured section", () => featuredProducts(t.ctx.db, 1, 'recommend'), 'waProduct_userId_applyState_productState'],
   ])('%s read their index in list order', async (_, query, index) => {
     const detail = await plan(query());
     expect(detail).toContain(`INDEX ${index}`);
@@ -47,8 +55,8 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('shop query plans', () => {
   });
 
   it.each([
-    ['the buyer\'s orders', () => buyerOrders(t.ctx.db, 1, 0)],
-    ['the seller\'s orders to ship', () => sellerOrders(t.ctx.db, 1, 2)],
+    ["the buyer's orders", () => buyerOrders(t.ctx.db, 1, 0)],
+    ["the seller's orders to ship", () => sellerOrders(t.ctx.db, 1, 2)],
   ])('counts %s from the index alone', async (_, query) => {
     expect(await plan(query().select((eb) => eb.fn.countAll().as('n')))).toContain('COVERING INDEX');
   });
@@ -63,4 +71,3 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('shop query plans', () => {
     expect(await plan(sweep)).toContain('INDEX order_orderState_gmtCreate');
   });
 });
-

@@ -68,7 +68,11 @@ describe('the demo consumer', () => {
     expect(page.data.length).toBeGreaterThan(0);
     for (const order of page.data) {
       const fen = (yuan: number) => Math.round(yuan * 100);
-      const lines = order.orderProductList.map((l) => ({ productPrice: fen(l.productPrice), discountPrice: fen(l.discountPrice ?? 0), quantity: l.number }));
+      const lines = order.orderProductList.map((l) => ({
+        productPrice: fen(l.productPrice),
+        discountPrice: fen(l.discountPrice ?? 0),
+        quantity: l.number,
+      }));
       expect(fen(order.orderAmount)).toBe(orderAmounts(lines).productAmount + fen(order.freight ?? 0));
     }
   });

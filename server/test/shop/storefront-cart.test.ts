@@ -6,7 +6,10 @@ let w: ShopWorld;
 
 beforeAll(async () => {
   w = await shopWorld();
-  await w.t.ctx.db.insertInto('shopBanner').values({ userId: w.seller.userId, bannerUrl: 'https://img.example/b1.png', gmtCreate: new Date().toISOString() }).execute();
+  await w.t.ctx.db
+    .insertInto('shopBanner')
+    .values({ userId: w.seller.userId, bannerUrl: 'https://img.example/b1.png', gmtCreate: new Date().toISOString() })
+    .execute();
   // Three featured products, of which the list shows two; an off-shelf one never.
   await w.t.ctx.db.updateTable('waProduct').set({ recommend: 1 }).where('userId', '=', w.seller.userId).execute();
 });
@@ -18,13 +21,17 @@ describe('storefront', () => {
     expect((await ask(w, 'getShopLogo', { userId: 0 })).result).toBe('https://img.example/logo.png');
     expect((await ask(w, 'getShopLogo', { userId: w.otherSeller.userId })).result).toBe('');
     expect((await ask(w, 'listShopBanner', { userId: 0 })).result).toEqual([{ id: expect.any(Number), bannerUrl: 'https://img.example/b1.png' }]);
-    const names = (userId: number) => ask(w, 'listShopProduct', { userId, brandName: '', productName: '', productClass: '' }).then((e) => (e.result as ShopProduct[]).map((p) => p.productName));
+    const names = (userId: number) =>
+      ask(w, 'listShopProduct', { userId, brandName: '', productName: '', productClass: '' }).then((e) =>
+        (e.result as ShopProduct[]).map((p) => p.productName),
+      );
     expect(await names(0)).toEqual(['核桃', '腰果', '芝麻丸']);
     expect(await names(w.otherSeller.userId)).toEqual(['白茶']);
   });
 
   it('lists only products on sale, a discount only when there is one', async () => {
-    const products = (await ask(w, 'listShopProduct', { userId: w.seller.userId, brandName: '', productName: '', productClass: '' })).result as ShopProduct[];
+    const products = (await ask(w, 'listShopProduct', { userId: w.seller.userId, brandName: '', productName: '', productClass: '' }))
+      .result as ShopProduct[];
     expect(products.find((p) => p.productName === '芝麻丸')).toMatchObject({ productPrice: 30, discountPrice: 25 });
     expect(products.find((p) => p.productName === '核桃')).not.toHaveProperty('discountPrice');
     const filtered = (await ask(w, 'listShopProduct', { userId: w.seller.userId, brandName: '', productName: '%', productClass: '' })).result;
@@ -46,16 +53,28 @@ describe('storefront', () => {
   ])('product detail %s', async (_, data, status) => {
     const reply = await ask(w, 'shopProductInfo', data());
     expect(reply.status).toBe(status);
-    if (status === 0) expect(reply.result as ShopProductDetail).toMatchObject({ productName: '核桃', freight: 10, salesVolume: 0, userId: w.seller.userId });
+    if (status === 0)
+      expect(reply.result as ShopProductDetail).toMatchObject({ productName: '核桃', freight: 10, salesVolume: 0, userId: w.seller.userId });
   });
 });
 
 describe('cart', () => {
   it('adds a product, adds to it again, and groups the cart by seller', async () => {
-    const [walnut] = await fillCart(w, w.buyer, [['核桃', 2], ['核桃', 3], ['白茶', 1], ['芝麻丸', 1]]);
+    const [walnut] = await fillCart(w, w.buyer, [
+      ['核桃', 2],
+      ['核桃', 3],
+      ['白茶', 1],
+      ['芝麻丸', 1],
+    ]);
     const groups = (await ask(w, 'listCart', {}, w.buyer.token)).result as CartGroup[];
     expect(groups.map((g) => [g.companyName, g.productList.map((i) => [i.productName, i.quantity])])).toEqual([
-      ['青禾食品', [['核桃', 5], ['芝麻丸', 1]]],
+      [
+        '青禾食品',
+        [
+          ['核桃', 5],
+          ['芝麻丸', 1],
+        ],
+      ],
       ['云麓茶业', [['白茶', 1]]],
     ]);
     expect(groups[0]!.productList[0]).toMatchObject({ id: walnut, productPrice: 30, freight: 10, freeShipping: 50 });
@@ -83,7 +102,7 @@ describe('cart', () => {
     expect((await ask(w, 'insertCart', { productId: w.products['腰果'], quantity }, w.stranger.token)).status).toBe(400);
   });
 
-  it('changes and removes only the caller\'s own cart items', async () => {
+  it("changes and removes only the caller's own cart items", async () => {
     const [item] = await fillCart(w, w.stranger, [['腰果', 1]]);
     const buyerItem = (await w.t.ctx.db.selectFrom('cartItem').select('id').where('userId', '=', w.buyer.userId).executeTakeFirstOrThrow()).id;
     expect(await ask(w, 'updateCart', { id: buyerItem, quantity: 9 }, w.stranger.token)).toMatchObject({ status: 1, message: '购物车中没有该商品' });

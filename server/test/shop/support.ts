@@ -93,5 +93,10 @@ export const delivery = { consignee: '张三', phoneNumber: '13900000009', addre
 
 /** Places an order of cart items with the amounts worked out as the screens do (yuan, two decimals). */
 export async function placeOrder(w: ShopWorld, token: string, ids: number[], amounts: { productAmount: number; freight: number }): Promise<Envelope> {
-  return ask(w, 'insertOrder', { ...delivery, ...amounts, orderAmount: Math.round((amounts.productAmount + amounts.freight) * 100) / 100, productIds: ids }, token);
+  return ask(
+    w,
+    'insertOrder',
+    { ...delivery, ...amounts, orderAmount: Math.round((amounts.productAmount + amounts.freight) * 100) / 100, productIds: ids },
+    token,
+  );
 }

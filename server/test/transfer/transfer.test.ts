@@ -37,30 +37,85 @@ async function account(): Promise<Account> {
 async function company(userId: number, companyName: string, applyState: number = ApplyState.passed, shopLogo = ''): Promise<void> {
   await t.ctx.db
     .insertInto('websiteAuthentication')
-    .values({ userId, companyName, website: `https://${companyName.length}${userId}.example.cn/`, applyState: applyState as 2, shopLogo, gmtCreate: now() })
+    .values({
+      userId,
+      companyName,
+      website: `https://${companyName.length}${userId}.example.cn/`,
+      applyState: applyState as 2,
+      shopLogo,
+      gmtCreate: now(),
+    })
     .execute();
 }
 
 /** Everything a manufacturer's account holds: a brand, a product on the shelf, the back office, an order sold and one bought. */
 async function fill(owner: Account, name: string, buyerId: number, sellerId: number): Promise<void> {
   const db = t.ctx.db;
-  await db.insertInto('waBrand').values({ userId: owner.userId, brandName: `${name}牌`, applyState: ApplyState.passed, gmtCreate: now() }).execute();
+  await db
+    .insertInto('waBrand')
+    .values({ userId: owner.userId, brandName: `${name}牌`, applyState: ApplyState.passed, gmtCreate: now() })
+    .execute();
   await db
     .insertInto('waProduct')
-    .values({ userId: owner.userId, productName: `${name}茶壶`, productClass: '茶具', brandName: `${name}牌`, productPrice: 99, applyState: ApplyState.passed, productState: ProductState.onShelf, gmtCreate: now() })
+    .values({
+      userId: owner.userId,
+      productName: `${name}茶壶`,
+      productClass: '茶具',
+      brandName: `${name}牌`,
+      productPrice: 99,
+      applyState: ApplyState.passed,
+      productState: ProductState.onShelf,
+      gmtCreate: now(),
+    })
     .execute();
-  await db.insertInto('storeManage').values({ userId: owner.userId, name: `${name}门店`, type: 1, managementType: 1, address: '浙江省 杭州市 西湖区', addressInfo: '1 号', gmtCreate: now() }).execute();
-  await db.insertInto('productionAddress').values({ userId: owner.userId, name: `${name}工厂`, productionAddress: '浙江省 杭州市 余杭区', gmtCreate: now() }).execute();
+  await db
+    .insertInto('storeManage')
+    .values({
+      userId: owner.userId,
+      name: `${name}门店`,
+      type: 1,
+      managementType: 1,
+      address: '浙江省 杭州市 西湖区',
+      addressInfo: '1 号',
+      gmtCreate: now(),
+    })
+    .execute();
+  await db
+    .insertInto('productionAddress')
+    .values({ userId: owner.userId, name: `${name}工厂`, productionAddress: '浙江省 杭州市 余杭区', gmtCreate: now() })
+    .execute();
   await db.insertInto('bankAccount').values({ userId: owner.userId, bankName: '工商银行', bankCardNumber: 'sealed', gmtCreate: now() }).execute();
-  await db.insertInto('shopBanner').values({ userId: owner.userId, bannerUrl: `https://img.example/${name}.png`, gmtCreate: now() }).execute();
+  await db
+    .insertInto('shopBanner')
+    .values({ userId: owner.userId, bannerUrl: `https://img.example/${name}.png`, gmtCreate: now() })
+    .execute();
   const order = async (userId: number, seller: number, number: string) => {
     const row = await db
       .insertInto('order')
-      .values({ orderNumber: number, placementNumber: `P${number}`, userId, sellerId: seller, productAmount: 9900, freight: 0, orderAmount: 9900, consignee: '张三', phoneNumber: '13900000009', address: '浙江省', addressInfo: '1 号', gmtCreate: now() })
+      .values({
+        orderNumber: number,
+        placementNumber: `P${number}`,
+        userId,
+        sellerId: seller,
+        productAmount: 9900,
+        freight: 0,
+        orderAmount: 9900,
+        consignee: '张三',
+        phoneNumber: '13900000009',
+        address: '浙江省',
+        addressInfo: '1 号',
+        gmtCreate: now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('orderLine').values({ orderId: row.id, userId, productName: `${name}茶壶`, productPrice: 9900, number: 1 }).execute();
-    await db.insertInto('payment').values({ userId, orderNumber: number, type: 2, provider: 'local', paymentNumber: `Y${number}`, amount: 9900, gmtCreate: now() }).execute();
+    await db
+      .insertInto('orderLine')
+      .values({ orderId: row.id, userId, productName: `${name}茶壶`, productPrice: 9900, number: 1 })
+      .execute();
+    await db
+      .insertInto('payment')
+      .values({ userId, orderNumber: number, type: 2, provider: 'local', paymentNumber: `Y${number}`, amount: 9900, gmtCreate: now() })
+      .execute();
   };
   await order(buyerId, owner.userId, `S${owner.userId}`);
   await order(owner.userId, sellerId, `B${owner.userId}`);
@@ -89,9 +144,19 @@ async function holdings(userId: number): Promise<Holdings> {
   };
 }
 
-const sessions = async (userId: number) => Number((await t.ctx.db.selectFrom('session').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirstOrThrow()).n);
+const sessions = async (userId: number) =>
+  Number(
+    (
+      await t.ctx.db
+        .selectFrom('session')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('userId', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
-const companyOf = (userId: number) => t.ctx.db.selectFrom('websiteAuthentication').select(['companyName', 'shopLogo']).where('userId', '=', userId).executeTakeFirst();
+const companyOf = (userId: number) =>
+  t.ctx.db.selectFrom('websiteAuthentication').select(['companyName', 'shopLogo']).where('userId', '=', userId).executeTakeFirst();
 
 const form = (existing: Account, incoming: Account) => ({
   memberMobile1: existing.mobile,
@@ -124,11 +189,31 @@ describe('transferRecord refuses, and moves nothing', () => {
 
   const cases: [string, () => { data: Record<string, unknown>; token: string }, number, string][] = [
     ['the same number twice', () => ({ data: form(p.existing, p.existing), token: p.existing.token }), 1, transferMessages.sameAccount],
-    ['a third account signed in, with both right passwords', () => ({ data: form(p.existing, p.incoming), token: third.token }), 1, transferMessages.notSignedIn],
-    ['a wrong password of the existing account', () => ({ data: form({ ...p.existing, password: 'wrong-1' }, p.incoming), token: p.existing.token }), 1, transferMessages.wrongExisting],
-    ['a wrong password of the incoming account', () => ({ data: form(p.existing, { ...p.incoming, password: 'wrong-2' }), token: p.incoming.token }), 1, transferMessages.wrongIncoming],
+    [
+      'a third account signed in, with both right passwords',
+      () => ({ data: form(p.existing, p.incoming), token: third.token }),
+      1,
+      transferMessages.notSignedIn,
+    ],
+    [
+      'a wrong password of the existing account',
+      () => ({ data: form({ ...p.existing, password: 'wrong-1' }, p.incoming), token: p.existing.token }),
+      1,
+      transferMessages.wrongExisting,
+    ],
+    [
+      'a wrong password of the incoming account',
+      () => ({ data: form(p.existing, { ...p.incoming, password: 'wrong-2' }), token: p.incoming.token }),
+      1,
+      transferMessages.wrongIncoming,
+    ],
     ['an unregistered incoming number', () => ({ data: form(p.existing, stranger), token: p.existing.token }), 1, transferMessages.wrongIncoming],
-    ['a short number', () => ({ data: { ...form(p.existing, p.incoming), memberMobile2: '1360' }, token: p.existing.token }), 400, '迁入账户手机号格式不正确'],
+    [
+      'a short number',
+      () => ({ data: { ...form(p.existing, p.incoming), memberMobile2: '1360' }, token: p.existing.token }),
+      400,
+      '迁入账户手机号格式不正确',
+    ],
     ['an empty password', () => ({ data: { ...form(p.existing, p.incoming), password1: '' }, token: p.existing.token }), 400, '请填写原账户密码'],
   ];
 
@@ -171,14 +256,21 @@ describe('transferRecord moves', () => {
 
     expect(await holdings(p.existing.userId)).toEqual(moved(before.existing, before.incoming, 1));
     // The incoming account keeps only its own company filing, since the existing one's counts.
-    expect(await holdings(p.incoming.userId)).toEqual({ ...Object.fromEntries(Object.keys(before.incoming).map((k) => [k, 0])), websiteAuthentication: 1 });
+    expect(await holdings(p.incoming.userId)).toEqual({
+      ...Object.fromEntries(Object.keys(before.incoming).map((k) => [k, 0])),
+      websiteAuthentication: 1,
+    });
     expect(await companyOf(p.existing.userId)).toMatchObject({ companyName: `原有${p.existing.userId}公司` });
     // The incoming account is signed out everywhere; the existing one stays signed in.
     expect(await sessions(p.incoming.userId)).toBe(0);
     expect((await call(t.app, 'countNews', {}, p.incoming.token)).body.status).toBe(10008);
     expect(await sessions(p.existing.userId)).toBe(1);
     // The lookup finds the moved product as the existing company's.
-    const { rows: found } = await sql<{ userId: number }>`select l."userId" from "lookupProduct" l join "waProduct" w on w.id = l.id where w."productName" = ${`迁${p.incoming.userId}茶壶`}`.execute(t.ctx.db);
+    const { rows: found } = await sql<{
+      userId: number;
+    }>`select l."userId" from "lookupProduct" l join "waProduct" w on w.id = l.id where w."productName" = ${`迁${p.incoming.userId}茶壶`}`.execute(
+      t.ctx.db,
+    );
     expect(found.map((row) => Number(row.userId))).toEqual([p.existing.userId]);
   });
 
@@ -190,8 +282,16 @@ describe('transferRecord moves', () => {
     expect(body.status).toBe(0);
     expect(await companyOf(p.existing.userId)).toEqual({ companyName: `迁入${p.incoming.userId}公司`, shopLogo: 'https://img.example/logo.png' });
     expect(await companyOf(p.incoming.userId)).toBeUndefined();
-    const factories = await t.ctx.db.selectFrom('user').select(['id', 'factory']).where('id', 'in', [p.existing.userId, p.incoming.userId]).orderBy('id').execute();
-    expect(factories).toEqual([{ id: p.existing.userId, factory: 1 }, { id: p.incoming.userId, factory: 0 }]);
+    const factories = await t.ctx.db
+      .selectFrom('user')
+      .select(['id', 'factory'])
+      .where('id', 'in', [p.existing.userId, p.incoming.userId])
+      .orderBy('id')
+      .execute();
+    expect(factories).toEqual([
+      { id: p.existing.userId, factory: 1 },
+      { id: p.incoming.userId, factory: 0 },
+    ]);
     const { body: found } = await call(t.app, 'query', { queryType: QueryType.goods, queryParam: `迁${p.incoming.userId}茶壶` });
     expect(JSON.stringify(found.result)).toContain(`迁入${p.incoming.userId}公司`);
   });
@@ -202,13 +302,23 @@ describe('transferRecord moves', () => {
     const marks = protectionDb(t.ctx.db);
     await marks
       .insertInto('protectionMark')
-      .values({ kind: 'brand', recordId: 999_001, protectedUserId: p.incoming.userId, protectedRecordId: 999_002, protectedName: '迁入保护', gmtCreate: new Date().toISOString() })
+      .values({
+        kind: 'brand',
+        recordId: 999_001,
+        protectedUserId: p.incoming.userId,
+        protectedRecordId: 999_002,
+        protectedName: '迁入保护',
+        gmtCreate: new Date().toISOString(),
+      })
       .execute();
     const inAnHour = new Date(Date.now() + 3_600_000).toISOString();
-    await t.ctx.db.insertInto('consoleSession').values([
-      { idHash: `incoming-${p.incoming.userId}`, userId: p.incoming.userId, expiresAt: inAnHour },
-      { idHash: `other-${other.userId}`, userId: other.userId, expiresAt: inAnHour },
-    ]).execute();
+    await t.ctx.db
+      .insertInto('consoleSession')
+      .values([
+        { idHash: `incoming-${p.incoming.userId}`, userId: p.incoming.userId, expiresAt: inAnHour },
+        { idHash: `other-${other.userId}`, userId: other.userId, expiresAt: inAnHour },
+      ])
+      .execute();
     expect((await call(t.app, 'transferRecord', form(p.existing, p.incoming), p.existing.token)).body.status).toBe(0);
     const mark = await marks.selectFrom('protectionMark').select('protectedUserId').where('recordId', '=', 999_001).executeTakeFirstOrThrow();
     expect(mark.protectedUserId).toBe(p.existing.userId);
@@ -229,11 +339,17 @@ describe('transferRecord throttles', () => {
   it('guesses of either password like logins of that number', async () => {
     const p = await pair();
     for (let i = 0; i < 5; i += 1) {
-      expect((await call(t.app, 'transferRecord', form(p.existing, { ...p.incoming, password: `guess-${i}` }), p.existing.token)).body.message).toBe(transferMessages.wrongIncoming);
+      expect((await call(t.app, 'transferRecord', form(p.existing, { ...p.incoming, password: `guess-${i}` }), p.existing.token)).body.message).toBe(
+        transferMessages.wrongIncoming,
+      );
     }
     const before = await holdings(p.incoming.userId);
     // The right password no longer helps, here nor at the login.
-    expect((await call(t.app, 'transferRecord', form(p.existing, p.incoming), p.existing.token)).body).toEqual({ status: 429, message: throttledMessage, result: null });
+    expect((await call(t.app, 'transferRecord', form(p.existing, p.incoming), p.existing.token)).body).toEqual({
+      status: 429,
+      message: throttledMessage,
+      result: null,
+    });
     expect((await call(t.app, 'login', { userMobile: p.incoming.mobile, password: p.incoming.password })).body.status).toBe(429);
     expect(await holdings(p.incoming.userId)).toEqual(before);
     // Failed logins count against a transfer too.
@@ -266,21 +382,35 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('transferRecord fails', () => {
 describe('transferRecord spends the login budget of the client address', () => {
   let own: TestApp;
   beforeAll(async () => {
-    own = await testApp({ clientBudgets: { login: { max: 2, windowMs: 10 * 60_000 }, sms: { max: 10, windowMs: 60_000 }, mobileCheck: { max: 10, windowMs: 60_000 } } });
+    own = await testApp({
+      clientBudgets: { login: { max: 2, windowMs: 10 * 60_000 }, sms: { max: 10, windowMs: 60_000 }, mobileCheck: { max: 10, windowMs: 60_000 } },
+    });
   });
   afterAll(() => own.close());
 
   const from = (address: string, name: 'login' | 'transferRecord', data: Record<string, string>, token = 'undefined') =>
-    own.app.inject({ method: 'POST', url: `/api/${name === 'login' ? 'user/login' : 'transferRecord'}`, remoteAddress: address, headers: { 'content-type': 'application/json', token }, payload: JSON.stringify(data) });
+    own.app.inject({
+      method: 'POST',
+      url: `/api/${name === 'login' ? 'user/login' : 'transferRecord'}`,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify(data),
+    });
 
   it('after two logins from one address, refuses its transfer before any password is checked', async () => {
     const caller = await createUser(own.ctx, { mobile: '13500000001' });
     const data = { memberMobile1: '13500000001', password1: 'whatever-1', memberMobile2: '13500000002', password2: 'whatever-2' };
-    for (let i = 0; i < 2; i += 1) expect((await from('203.0.113.50', 'login', { userMobile: '13500000003', password: 'guess-1' })).statusCode).toBe(200);
+    for (let i = 0; i < 2; i += 1)
+      expect((await from('203.0.113.50', 'login', { userMobile: '13500000003', password: 'guess-1' })).statusCode).toBe(200);
     const refused = await from('203.0.113.50', 'transferRecord', data, caller.token);
     expect(refused.statusCode).toBe(429);
-    expect(await own.ctx.db.selectFrom('loginFailure').select('userMobile').where('userMobile', 'in', ['13500000001', '13500000002']).execute()).toEqual([]);
+    expect(
+      await own.ctx.db.selectFrom('loginFailure').select('userMobile').where('userMobile', 'in', ['13500000001', '13500000002']).execute(),
+    ).toEqual([]);
     // Another address still gets to the passwords.
-    expect((await from('203.0.113.51', 'transferRecord', data, caller.token)).json()).toMatchObject({ status: 1, message: transferMessages.wrongExisting });
+    expect((await from('203.0.113.51', 'transferRecord', data, caller.token)).json()).toMatchObject({
+      status: 1,
+      message: transferMessages.wrongExisting,
+    });
   });
 });

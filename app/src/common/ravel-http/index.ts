@@ -15,9 +15,8 @@ export const baseUrl = config.baseUrl;
  * An operation takes its request data as the contract types it, so a misspelled or missing field does not
  * compile; an operation whose data may be empty can be called without any.
  */
-export type OperationCall<N extends OperationName> = Record<never, never> extends InputOf<N>
-  ? (data?: InputOf<N>) => Promise<ReplyOf<N>>
-  : (data: InputOf<N>) => Promise<ReplyOf<N>>;
+export type OperationCall<N extends OperationName> =
+  Record<never, never> extends InputOf<N> ? (data?: InputOf<N>) => Promise<ReplyOf<N>> : (data: InputOf<N>) => Promise<ReplyOf<N>>;
 
 export type Api = { [N in OperationName]: OperationCall<N> };
 

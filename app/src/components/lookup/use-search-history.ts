@@ -34,7 +34,12 @@ function readStored(): HistoryEntry[] {
     return parsed
       .filter(
         (e): e is HistoryEntry =>
-          typeof e === 'object' && e !== null && typeof e.text === 'string' && e.text !== '' && queryTypes.has(e.queryType) && typeof e.time === 'number',
+          typeof e === 'object' &&
+          e !== null &&
+          typeof e.text === 'string' &&
+          e.text !== '' &&
+          queryTypes.has(e.queryType) &&
+          typeof e.time === 'number',
       )
       .map((e) => ({ text: e.text, queryType: e.queryType, scanned: e.scanned === true, time: e.time }))
       .slice(0, historyLimit);

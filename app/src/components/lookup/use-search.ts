@@ -158,7 +158,8 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
     const start = readStartPoint();
     const longitude = Number(start?.longitude);
     const latitude = Number(start?.latitude);
-    const known = start !== undefined && Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90;
+    const known =
+      start !== undefined && Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90;
     return known ? { verification: true, startLongitude: longitude, startLatitude: latitude } : { verification: true };
   }
 

@@ -19,6 +19,22 @@ export interface VariantTraits {
 }
 
 export const variantTraits: Record<LookupVariant, VariantTraits> = {
-  tsl: { quoteOrganization: true, colonWithoutNumber: true, deliveryLabel: '商品配送距离', nearestStores: 'dialog', filingOpensOnSuccess: true, verdict: false, history: true },
-  check: { quoteOrganization: false, colonWithoutNumber: false, deliveryLabel: '销售官网配送距离', nearestStores: 'route', filingOpensOnSuccess: false, verdict: true, history: false },
+  tsl: {
+    quoteOrganization: true,
+    colonWithoutNumber: true,
+    deliveryLabel: '商品配送距离',
+    nearestStores: 'dialog',
+    filingOpensOnSuccess: true,
+    verdict: false,
+    history: true,
+  },
+  check: {
+    quoteOrganization: false,
+    colonWithoutNumber: false,
+    deliveryLabel: '销售官网配送距离',
+    nearestStores: 'route',
+    filingOpensOnSuccess: false,
+    verdict: true,
+    history: false,
+  },
 };

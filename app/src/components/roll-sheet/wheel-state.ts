@@ -45,11 +45,7 @@ const separatorOf = (mode: 'gc' | 'region'): string => (mode === 'gc' ? '-' : ''
 
 const textColumn = (texts: readonly string[]): PickerOption[] => texts.map((text) => ({ label: text, value: text }));
 
-function cascadeState(
-  mode: 'gc' | 'region',
-  columns: PickerOption[][],
-  positions: number[],
-): WheelState {
+function cascadeState(mode: 'gc' | 'region', columns: PickerOption[][], positions: number[]): WheelState {
   const labels = positions.map((at, i) => labelAt(columns[i], at));
   return { mode, columns, positions, checkArr: labels, resultStr: joined(labels, separatorOf(mode)) };
 }

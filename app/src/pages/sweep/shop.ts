@@ -72,7 +72,11 @@ export function signedInOrLogin(): boolean {
  * Puts a product in the cart and asks whether to go to checkout. `added` runs once the service took it.
  * Without a login nothing is sent and the login screen opens.
  */
-export function addToCart(request: { productId: number; sellerId: number; quantity?: number }, place: RoutePath | string, added?: () => void): Promise<void> {
+export function addToCart(
+  request: { productId: number; sellerId: number; quantity?: number },
+  place: RoutePath | string,
+  added?: () => void,
+): Promise<void> {
   if (!signedInOrLogin()) return Promise.resolve();
   return api
     .insertCart(request)

@@ -53,7 +53,8 @@ export function createNativeImages(camera: CameraPlugin, confirm: Confirm, previ
         const { photos } = await camera.pickImages({ limit: Math.max(1, options.count), quality: 85 });
         if (photos.length === 0) return cancelled;
         const picked: PickedImage[] = [];
-        for (const [index, photo] of photos.slice(0, Math.max(1, options.count)).entries()) picked.push(named(index, photo.format, await blobAt(photo.webPath)));
+        for (const [index, photo] of photos.slice(0, Math.max(1, options.count)).entries())
+          picked.push(named(index, photo.format, await blobAt(photo.webPath)));
         return picked;
       } catch (error) {
         return isCancel(error) ? cancelled : unavailable;

@@ -9,7 +9,14 @@ import type { Confirm } from './images.ts';
 // names are the scan types the screens know ("QR_CODE", "EAN_13", …); its codes come in the one form the
 // web scanner gives too (a UPC-A or UPC-E as its 13 digits).
 
-export const scannedFormats = [BarcodeFormat.QrCode, BarcodeFormat.Ean13, BarcodeFormat.Ean8, BarcodeFormat.UpcA, BarcodeFormat.UpcE, BarcodeFormat.Code128];
+export const scannedFormats = [
+  BarcodeFormat.QrCode,
+  BarcodeFormat.Ean13,
+  BarcodeFormat.Ean8,
+  BarcodeFormat.UpcA,
+  BarcodeFormat.UpcE,
+  BarcodeFormat.Code128,
+];
 
 export function createNativeScanner(scanner: BarcodeScanner, platform: 'android' | 'ios', confirm: Confirm): Scanner {
   return {

@@ -12,7 +12,16 @@ export function createWebBrowser(): Browser {
       const frame = document.createElement('iframe');
       frame.title = '内嵌网页';
       frame.referrerPolicy = 'no-referrer';
-      Object.assign(frame.style, { position: 'fixed', left: '0', right: '0', bottom: '0', width: '100%', border: '0', zIndex: '1500', background: '#fff' });
+      Object.assign(frame.style, {
+        position: 'fixed',
+        left: '0',
+        right: '0',
+        bottom: '0',
+        width: '100%',
+        border: '0',
+        zIndex: '1500',
+        background: '#fff',
+      });
       const place = (edge: number) => {
         frame.style.top = `${edge}px`;
         frame.style.height = `calc(100% - ${edge}px)`;

@@ -16,7 +16,10 @@ export function parseResolution(text: string | undefined): { width: number; heig
 
 /** The picture type of a format name ("jpg", "png", "webp", or already a type); null when unknown. */
 export function pictureType(format: string | undefined): string | null {
-  const name = (format ?? '').trim().toLowerCase().replace(/^image\//, '');
+  const name = (format ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/^image\//, '');
   const types: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
   return types[name] ?? null;
 }

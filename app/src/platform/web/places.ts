@@ -77,7 +77,10 @@ function chooseOnMap(AMap: AmapNamespace, doc: Document): Promise<ChosenPlace | 
     root.setAttribute('aria-label', '选择位置');
     const mapBox = bar(doc, 'flex:1;position:relative');
     const mapElement = bar(doc, 'position:absolute;inset:0');
-    const pin = bar(doc, 'position:absolute;left:50%;top:50%;width:14px;height:14px;margin:-14px 0 0 -7px;border-radius:50% 50% 50% 0;background:#ee0a24;transform:rotate(-45deg);pointer-events:none');
+    const pin = bar(
+      doc,
+      'position:absolute;left:50%;top:50%;width:14px;height:14px;margin:-14px 0 0 -7px;border-radius:50% 50% 50% 0;background:#ee0a24;transform:rotate(-45deg);pointer-events:none',
+    );
     mapBox.append(mapElement, pin);
     const panel = bar(doc, 'padding:12px 16px calc(12px + env(safe-area-inset-bottom, 0px));box-shadow:0 -2px 8px rgba(0,0,0,.08)');
     const addressLine = doc.createElement('p');

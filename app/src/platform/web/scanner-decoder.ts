@@ -174,8 +174,7 @@ export async function createZxingDecoder(wasm: WasmSource = { url: zxingWasmUrl 
   const overrides = 'url' in wasm ? { locateFile: () => wasm.url } : { wasmBinary: wasm.binary };
   await prepareZXingModule({ overrides, fireImmediately: true });
   let canvas: HTMLCanvasElement | undefined;
-  const isVideo = (source: DecodeSource): source is HTMLVideoElement =>
-    typeof HTMLVideoElement !== 'undefined' && source instanceof HTMLVideoElement;
+  const isVideo = (source: DecodeSource): source is HTMLVideoElement => typeof HTMLVideoElement !== 'undefined' && source instanceof HTMLVideoElement;
   const frameOf = (video: HTMLVideoElement, times: number) => {
     canvas ??= document.createElement('canvas');
     return videoFrame(video, canvas, times);

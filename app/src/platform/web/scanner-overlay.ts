@@ -51,7 +51,8 @@ export function openScannerOverlay(actions: OverlayActions, doc: Document = docu
   const hint = doc.createElement('p');
   hint.setAttribute('role', 'status');
   hint.textContent = scannerTexts.hint;
-  hint.style.cssText = 'position:absolute;left:0;right:0;top:calc(42% + min(32vw, 160px) + 16px);margin:0;text-align:center;color:#fff;font-size:14px';
+  hint.style.cssText =
+    'position:absolute;left:0;right:0;top:calc(42% + min(32vw, 160px) + 16px);margin:0;text-align:center;color:#fff;font-size:14px';
 
   const bar = doc.createElement('div');
   bar.style.cssText = 'position:absolute;left:0;right:0;bottom:calc(24px + env(safe-area-inset-bottom, 0px));display:flex;padding:0 16px';

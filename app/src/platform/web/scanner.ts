@@ -66,16 +66,19 @@ export function createWebScanner(parts: Partial<ScannerParts> = {}): Scanner {
         const overlay = openScannerOverlay(
           {
             onCancel: () => finish(cancelled),
-            onPickPicture: async () => {
-              const picture = await use.pickPicture();
-              if (done || !picture) return;
-              const code = await decoder.decode(picture).catch(() => null);
-              if (code) finish(code);
-              else if (!done) overlay.say(scannerTexts.nothingFound);
-            },
+            onPickPicture: () => void decodePicked(),
           },
           use.doc,
         );
+
+        // A picture from the album instead of the live camera; one that can't be read says so and the camera goes on.
+        const decodePicked = async () => {
+          const picture = await use.pickPicture().catch(() => null);
+          if (done || !picture) return;
+          const code = await decoder.decode(picture).catch(() => null);
+          if (code) finish(code);
+          else if (!done) overlay.say(scannerTexts.nothingFound);
+        };
 
         const scanFrames = async () => {
           if (done) return;

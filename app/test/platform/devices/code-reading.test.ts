@@ -1,7 +1,23 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { createDetectorDecoder, createZxingDecoder, scanTypeOf, twiceTheSize, type BarcodeDetectorClass, type CodeDecoder } from '@/platform/web/scanner-decoder';
-import { centred, ean13CheckDigit, ean13Modules, ean13Picture, qrPicture, upcEPicture, y4mVideo, type RgbaPicture } from '../../../../e2e/support/code-pictures';
+import {
+  createDetectorDecoder,
+  createZxingDecoder,
+  scanTypeOf,
+  twiceTheSize,
+  type BarcodeDetectorClass,
+  type CodeDecoder,
+} from '@/platform/web/scanner-decoder';
+import {
+  centred,
+  ean13CheckDigit,
+  ean13Modules,
+  ean13Picture,
+  qrPicture,
+  upcEPicture,
+  y4mVideo,
+  type RgbaPicture,
+} from '../../../../e2e/support/code-pictures';
 import { prepareCodeWriter, renderedCode, type CodeFormat } from '../../../../e2e/support/rendered-codes';
 
 /** The bytes of an installed WebAssembly module, read from disk: in Node there is no server to fetch it from. */
@@ -49,7 +65,12 @@ describe('the browser detector', () => {
   });
 
   it('reports the first code with text under the scanner name', async () => {
-    const decoder = await createDetectorDecoder(detector(all, [{ format: 'ean_13', rawValue: '' }, { format: 'ean_13', rawValue: '6901234567892' }]));
+    const decoder = await createDetectorDecoder(
+      detector(all, [
+        { format: 'ean_13', rawValue: '' },
+        { format: 'ean_13', rawValue: '6901234567892' },
+      ]),
+    );
     expect(await decoder?.decode(new Blob())).toEqual({ kind: 'code', scanType: 'EAN_13', result: '6901234567892' });
   });
 
@@ -96,10 +117,25 @@ describe('reading codes with the WebAssembly decoder', () => {
 
   it.each([
     { name: 'an EAN-13 barcode', picture: ean13Picture('6901234567892'), scanType: 'EAN_13', text: '6901234567892' },
-    { name: 'an EAN-13 barcode in a camera frame', picture: centred(ean13Picture('4006381333931', 3, 160), 640, 480), scanType: 'EAN_13', text: '4006381333931' },
-    { name: 'a UPC-E barcode (in its 13-digit expansion)', picture: centred(upcEPicture('01234558', 4, 160), 640, 480), scanType: 'UPC_E', text: '0012345000058' },
+    {
+      name: 'an EAN-13 barcode in a camera frame',
+      picture: centred(ean13Picture('4006381333931', 3, 160), 640, 480),
+      scanType: 'EAN_13',
+      text: '4006381333931',
+    },
+    {
+      name: 'a UPC-E barcode (in its 13-digit expansion)',
+      picture: centred(upcEPicture('01234558', 4, 160), 640, 480),
+      scanType: 'UPC_E',
+      text: '0012345000058',
+    },
     { name: 'a QR code with a product link', picture: qrPicture(productLink), scanType: 'QR_CODE', text: productLink },
-    { name: 'a QR code with Chinese text in a camera frame', picture: centred(qrPicture('官网查询'), 640, 480), scanType: 'QR_CODE', text: '官网查询' },
+    {
+      name: 'a QR code with Chinese text in a camera frame',
+      picture: centred(qrPicture('官网查询'), 640, 480),
+      scanType: 'QR_CODE',
+      text: '官网查询',
+    },
   ])('reads $name', async ({ picture, scanType, text }) => {
     expect(await decoder.decode(imageData(picture))).toEqual({ kind: 'code', scanType, result: text });
   });
@@ -121,12 +157,15 @@ describe('reading codes with the WebAssembly decoder', () => {
   });
 
   // 1.2 pixels a module (1.3 for the QR code): grey edges, as with a code held too far from the lens.
-  it.each(codes)('reads a soft small $format code that one look misses, on a second look at twice the size', async ({ format, printed, scanType, result, soft }) => {
-    const picture = imageData(centred(await renderedCode(format, printed, { module: soft ?? 1.2 }), 320, 240));
-    const oneLook = await readBarcodes(picture, { formats: [format], tryHarder: true });
-    expect(oneLook.filter((r) => r.isValid)).toEqual([]);
-    expect(await decoder.decode(picture)).toEqual({ kind: 'code', scanType, result });
-  });
+  it.each(codes)(
+    'reads a soft small $format code that one look misses, on a second look at twice the size',
+    async ({ format, printed, scanType, result, soft }) => {
+      const picture = imageData(centred(await renderedCode(format, printed, { module: soft ?? 1.2 }), 320, 240));
+      const oneLook = await readBarcodes(picture, { formats: [format], tryHarder: true });
+      expect(oneLook.filter((r) => r.isValid)).toEqual([]);
+      expect(await decoder.decode(picture)).toEqual({ kind: 'code', scanType, result });
+    },
+  );
 
   it('finds nothing in a blank frame', async () => {
     const white = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) };

@@ -31,7 +31,11 @@ describe('places from the region tables', () => {
 
   it('names a position after the nearest district, keeping the position itself', () => {
     expect(nearestRegion(regions, 116.4188, 39.9176)).toEqual(['北京市', '北京市', '东城区']);
-    expect(placeAtPosition(regions, 121.47370012, 31.23041)).toMatchObject({ longitude: 121.4737, latitude: 31.23041, address: expect.stringMatching(/^上海市.+区$/) });
+    expect(placeAtPosition(regions, 121.47370012, 31.23041)).toMatchObject({
+      longitude: 121.4737,
+      latitude: 31.23041,
+      address: expect.stringMatching(/^上海市.+区$/),
+    });
   });
 });
 

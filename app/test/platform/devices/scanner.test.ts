@@ -30,8 +30,7 @@ function fakeDecoder(frames: (ScannedCode | null)[]) {
 
 const dialog = () => document.querySelector('[role="dialog"]');
 const hint = () => document.querySelector('[role="status"]')?.textContent;
-const press = (label: string) =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent === label)!.dispatchEvent(new Event('click'));
+const press = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === label)!.dispatchEvent(new Event('click'));
 
 function scanner(parts: Partial<ScannerParts>) {
   return createWebScanner({ pickPicture: async () => null, doc: document, ...parts });

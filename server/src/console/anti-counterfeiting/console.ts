@@ -23,7 +23,8 @@ export const consoleCookie = 'tessil_console';
 const hash = (value: string) => createHash('sha256').update(value).digest('hex');
 
 /** Only the service's own files; framed by the app's own pages (the web view of the browser build). */
-const pagePolicy = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+const pagePolicy =
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 export const queryTokenMessage = '链接无效：请从应用的“Kordel商品防伪系统”打开本页面';
 export const expiredMessage = '登录已失效，请从应用中重新打开本页面';

@@ -74,7 +74,11 @@ async function settle(trx: Transaction<Database>, kind: ReviewKind, id: number, 
 
 async function exists(db: Kysely<Database>, kind: ReviewKind, id: number): Promise<boolean> {
   const table = kind === 'website' ? 'websiteAuthentication' : kind === 'brand' ? 'waBrand' : 'waProduct';
-  const row = await db.selectFrom(table as 'waProduct').select('applyState').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom(table as 'waProduct')
+    .select('applyState')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row !== undefined && row.applyState !== ApplyState.none;
 }
 

@@ -168,7 +168,8 @@ export function detailPage(operator: Operator, detail: FilingDetail, error = '',
           detail.decisions.length === 0
             ? html`<p class="muted">尚无审核记录。</p>`
             : html`<table><thead><tr><th>结果</th><th>原因</th><th>审核人</th><th>时间</th></tr></thead><tbody>${detail.decisions.map(
-                (d) => html`<tr><td class="state-${d.decision}">${d.decision === 2 ? '通过' : '不通过'}</td><td>${d.reason || '—'}</td><td>${d.operatorMobile}</td><td>${displayTime(d.gmtCreate)}</td></tr>`,
+                (d) =>
+                  html`<tr><td class="state-${d.decision}">${d.decision === 2 ? '通过' : '不通过'}</td><td>${d.reason || '—'}</td><td>${d.operatorMobile}</td><td>${displayTime(d.gmtCreate)}</td></tr>`,
               )}</tbody></table>`
         }
       </section>

@@ -69,7 +69,13 @@ export function pendingOf(db: Kysely<Database>, kind: ReviewKind, limit = queueL
 export async function pendingCounts(db: Kysely<Database>): Promise<Record<ReviewKind, number>> {
   const count = async (table: 'websiteAuthentication' | 'waBrand' | 'waProduct') =>
     Number(
-      (await db.selectFrom(table as 'waProduct').select((eb) => eb.fn.countAll<number>().as('n')).where('applyState', '=', underReview).executeTakeFirstOrThrow()).n,
+      (
+        await db
+          .selectFrom(table as 'waProduct')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('applyState', '=', underReview)
+          .executeTakeFirstOrThrow()
+      ).n,
     );
   return { website: await count('websiteAuthentication'), brand: await count('waBrand'), product: await count('waProduct') };
 }
@@ -152,10 +158,23 @@ export function newestProducts(db: Kysely<Database>, userId: number) {
 }
 
 async function companyFilings(db: Kysely<Database>, userId: number): Promise<{ others: OtherFiling[]; productTotal: number }> {
-  const website = await db.selectFrom('websiteAuthentication').select(['id', 'companyName as name', 'applyState', 'gmtCreate']).where('userId', '=', userId).execute();
-  const brands = await db.selectFrom('waBrand').select(['id', 'brandName as name', 'applyState', 'gmtCreate']).where('userId', '=', userId).orderBy('id', 'desc').execute();
+  const website = await db
+    .selectFrom('websiteAuthentication')
+    .select(['id', 'companyName as name', 'applyState', 'gmtCreate'])
+    .where('userId', '=', userId)
+    .execute();
+  const brands = await db
+    .selectFrom('waBrand')
+    .select(['id', 'brandName as name', 'applyState', 'gmtCreate'])
+    .where('userId', '=', userId)
+    .orderBy('id', 'desc')
+    .execute();
   const products = await newestProducts(db, userId).execute();
-  const total = await db.selectFrom('waProduct').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirstOrThrow();
+  const total = await db
+    .selectFrom('waProduct')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .executeTakeFirstOrThrow();
   return {
     others: [
       ...website.filter((w) => w.applyState !== ApplyState.none).map((w) => ({ ...w, kind: 'website' as const })),
@@ -181,8 +200,7 @@ const money = (yuan: number) => `${yuan.toFixed(2)} 元`;
 
 /** One filing of any state with all the console shows of it, or null when there is none. */
 export async function filingDetail(db: Kysely<Database>, kind: ReviewKind, id: number): Promise<FilingDetail | null> {
-  const companyRow = (userId: number) =>
-    db.selectFrom('websiteAuthentication').selectAll().where('userId', '=', userId).executeTakeFirst();
+  const companyRow = (userId: number) => db.selectFrom('websiteAuthentication').selectAll().where('userId', '=', userId).executeTakeFirst();
   let base: Omit<FilingDetail, 'company' | 'others' | 'productTotal' | 'warnings' | 'decisions' | 'userMobile'>;
   let warned: Parameters<typeof warningsOf>[1];
   let company: Awaited<ReturnType<typeof companyRow>>;

@@ -183,7 +183,11 @@ export function registerReviewConsole(app: FastifyInstance, ctx: AppContext): vo
           if (!(error instanceof Refusal)) throw error;
           const detail = await filingDetail(ctx.db, params.kind, params.recordId);
           if (!detail) return page(reply, messagePage(operator, '申请不存在', error.message), 404);
-          return page(reply, detailPage(operator, detail, error.message, isCleanText(reason) ? reason : ''), error.status === RefusalStatus.invalid ? 400 : 409);
+          return page(
+            reply,
+            detailPage(operator, detail, error.message, isCleanText(reason) ? reason : ''),
+            error.status === RefusalStatus.invalid ? 400 : 409,
+          );
         }
         return reply.header('cache-control', 'no-store').redirect(`${base}?done=${verdict}`, 303);
       });

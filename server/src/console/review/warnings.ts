@@ -50,8 +50,7 @@ async function ownersOf(db: Kysely<Database>, userIds: number[]): Promise<Map<nu
   return new Map(rows.map((row) => [row.userId, row]));
 }
 
-const who = (owner: Owner | undefined) =>
-  owner ? `账号 ${owner.userMobile}${owner.companyName ? `（${owner.companyName}）` : ''}` : '另一账号';
+const who = (owner: Owner | undefined) => (owner ? `账号 ${owner.userMobile}${owner.companyName ? `（${owner.companyName}）` : ''}` : '另一账号');
 
 /** Barcode forms a scanner reads: EAN-13, UPC-A, EAN-8 (and the 14-digit GTIN); each ends in a check digit. */
 export function barcodeWarning(code: string): Warning | null {
@@ -118,7 +117,10 @@ export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Pr
       .where('applyState', 'in', filedStates)
       .execute();
     for (const row of rows) {
-      mentions.push({ userId: row.userId, make: (owner) => ({ code: 'sameCompanyName', text: `单位名称“${filing.companyName}”已由${owner}备案（${stateText[row.applyState]}）` }) });
+      mentions.push({
+        userId: row.userId,
+        make: (owner) => ({ code: 'sameCompanyName', text: `单位名称“${filing.companyName}”已由${owner}备案（${stateText[row.applyState]}）` }),
+      });
     }
   }
   if (filing.kind === 'brand' && filing.brandName) {
@@ -130,7 +132,10 @@ export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Pr
       .where('applyState', 'in', filedStates)
       .execute();
     for (const row of rows) {
-      mentions.push({ userId: row.userId, make: (owner) => ({ code: 'sameBrandName', text: `品牌“${filing.brandName}”已由${owner}备案（${stateText[row.applyState]}）` }) });
+      mentions.push({
+        userId: row.userId,
+        make: (owner) => ({ code: 'sameBrandName', text: `品牌“${filing.brandName}”已由${owner}备案（${stateText[row.applyState]}）` }),
+      });
     }
   }
   if (filing.kind === 'product' && filing.barCode?.trim()) {
@@ -145,7 +150,10 @@ export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Pr
     for (const row of rows) {
       mentions.push({
         userId: row.userId,
-        make: (owner) => ({ code: 'sameBarcode', text: `条码“${filing.barCode}”已由${owner}用于商品“${row.productName}”（${stateText[row.applyState]}）` }),
+        make: (owner) => ({
+          code: 'sameBarcode',
+          text: `条码“${filing.barCode}”已由${owner}用于商品“${row.productName}”（${stateText[row.applyState]}）`,
+        }),
       });
     }
   }
@@ -153,11 +161,17 @@ export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Pr
     const marks = await readProtectionMarks(db, filing.kind, filing.id);
     for (const mark of marks) {
       const noun = filing.kind === 'brand' ? '品牌' : '商品';
-      mentions.push({ userId: mark.protectedUserId, make: (owner) => ({ code: 'protected', text: `与${owner}受市场保护的${noun}“${mark.protectedName}”相同或相近` }) });
+      mentions.push({
+        userId: mark.protectedUserId,
+        make: (owner) => ({ code: 'protected', text: `与${owner}受市场保护的${noun}“${mark.protectedName}”相同或相近` }),
+      });
     }
   }
 
-  const owners = await ownersOf(db, mentions.map((m) => m.userId));
+  const owners = await ownersOf(
+    db,
+    mentions.map((m) => m.userId),
+  );
   warnings.push(...mentions.map((m) => m.make(who(owners.get(m.userId)))));
 
   if (filing.kind === 'product' && filing.barCode !== undefined) {

@@ -43,7 +43,10 @@ export function migration(kind: DatabaseKind): Migration {
     async up(db: Kysely<unknown>) {
       const table = <T extends string>(name: T) => withId(kind, db.schema.createTable(name));
       const index = (tableName: string, columns: string[], unique = false) => {
-        const builder = db.schema.createIndex(`${tableName}_${columns.join('_')}`).on(tableName).columns(columns);
+        const builder = db.schema
+          .createIndex(`${tableName}_${columns.join('_')}`)
+          .on(tableName)
+          .columns(columns);
         return unique ? builder.unique() : builder;
       };
 
@@ -395,10 +398,30 @@ export function migration(kind: DatabaseKind): Migration {
     async down(db: Kysely<unknown>) {
       // Children before parents, so that no foreign key is left dangling.
       for (const name of [
-        'bpCommentReply', 'bpComment', 'bpScore', 'orderLine', 'order', 'payment', 'receivingAddress',
-        'cartItem', 'shopBanner', 'bankAccount', 'productionAddress', 'storeManage', 'waProduct', 'waBrand',
-        'websiteAuthentication', 'goodsClass', 'feedback', 'news', 'dataDictionary', 'loginFailure',
-        'smsSendLog', 'smsCode', 'session', 'user',
+        'bpCommentReply',
+        'bpComment',
+        'bpScore',
+        'orderLine',
+        'order',
+        'payment',
+        'receivingAddress',
+        'cartItem',
+        'shopBanner',
+        'bankAccount',
+        'productionAddress',
+        'storeManage',
+        'waProduct',
+        'waBrand',
+        'websiteAuthentication',
+        'goodsClass',
+        'feedback',
+        'news',
+        'dataDictionary',
+        'loginFailure',
+        'smsSendLog',
+        'smsCode',
+        'session',
+        'user',
       ]) {
         await db.schema.dropTable(name).execute();
       }

@@ -8,9 +8,11 @@ export function migration(kind: DatabaseKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
       const table = db.schema.createTable('pictureHash');
-      await (kind === 'postgres'
-        ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-        : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()))
+      await (
+        kind === 'postgres'
+          ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      )
         .addColumn('productId', 'integer', (c) => c.notNull().references('waProduct.id').onDelete('cascade'))
         .addColumn('picture', 'text', (c) => c.notNull())
         .addColumn('dHash', 'text', (c) => c.notNull())

@@ -13,7 +13,9 @@ import type { DatabaseKind } from '../connect.ts';
 
 /** ASCII letters to lower case and nothing else: SQLite's lower() does just that, PostgreSQL's would fold all letters. */
 function foldAscii(kind: DatabaseKind, text: RawBuilder<string>): RawBuilder<string> {
-  return kind === 'postgres' ? sql<string>`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')` : sql<string>`lower(${text})`;
+  return kind === 'postgres'
+    ? sql<string>`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+    : sql<string>`lower(${text})`;
 }
 
 /**
@@ -43,7 +45,9 @@ const forNewRow = sql`"b"."id" = new."id"`;
 function postingTriggers(kind: DatabaseKind) {
   const changed = (columns: string[]) =>
     sql.join(
-      columns.map((c) => (kind === 'postgres' ? sql`old.${sql.ref(c)} is distinct from new.${sql.ref(c)}` : sql`old.${sql.ref(c)} is not new.${sql.ref(c)}`)),
+      columns.map((c) =>
+        kind === 'postgres' ? sql`old.${sql.ref(c)} is distinct from new.${sql.ref(c)}` : sql`old.${sql.ref(c)} is not new.${sql.ref(c)}`,
+      ),
       sql` or `,
     );
   return [
@@ -72,11 +76,7 @@ export function migration(kind: DatabaseKind): Migration {
         .alterTable('bpScore')
         .addColumn('rankScore', 'double precision', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema
-        .createIndex('bpScore_rankScore')
-        .on('bpScore')
-        .columns(['rankScore', 'brandName', 'productName'])
-        .execute();
+      await db.schema.createIndex('bpScore_rankScore').on('bpScore').columns(['rankScore', 'brandName', 'productName']).execute();
       await db.schema
         .createIndex('bpScore_productClass_rankScore')
         .on('bpScore')
@@ -103,14 +103,20 @@ export function migration(kind: DatabaseKind): Migration {
           const fn = sql.ref(`${trigger.name}_fn`);
           await sql`create function ${fn}() returns trigger language plpgsql as $$
             begin
-              ${sql.join(trigger.body.map((statement) => sql`${statement};`), sql`\n`)}
+              ${sql.join(
+                trigger.body.map((statement) => sql`${statement};`),
+                sql`\n`,
+              )}
               return null;
             end $$`.execute(db);
           await sql`create trigger ${sql.ref(trigger.name)} ${trigger.event} on "bpScore" for each row${when} execute function ${fn}()`.execute(db);
         } else {
           await sql`create trigger ${sql.ref(trigger.name)} ${trigger.event} on "bpScore" for each row${when}
             begin
-              ${sql.join(trigger.body.map((statement) => sql`${statement};`), sql`\n`)}
+              ${sql.join(
+                trigger.body.map((statement) => sql`${statement};`),
+                sql`\n`,
+              )}
             end`.execute(db);
         }
       }

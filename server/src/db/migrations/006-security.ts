@@ -14,10 +14,16 @@ import type { DatabaseKind } from '../connect.ts';
 export function migration(_kind: DatabaseKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('session').addColumn('lastSeenAt', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('session')
+        .addColumn('lastSeenAt', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await sql`update "session" set "lastSeenAt" = "createdAt"`.execute(db);
 
-      await db.schema.alterTable('loginFailure').addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('loginFailure')
+        .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
 
       await db.schema
         .createTable('rateBudget')

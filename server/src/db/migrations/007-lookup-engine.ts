@@ -33,7 +33,9 @@ export function migration(kind: DatabaseKind): Migration {
       await db.schema.dropTable('searchText').execute();
 
       if (kind === 'sqlite') {
-        await sql`create virtual table "lookupPieceFts" using fts5("pieces", tokenize = 'ascii', detail = none, content = '', contentless_delete = 1)`.execute(db);
+        await sql`create virtual table "lookupPieceFts" using fts5("pieces", tokenize = 'ascii', detail = none, content = '', contentless_delete = 1)`.execute(
+          db,
+        );
         await sql`create virtual table "lookupTrigramFts" using fts5("name", "other", tokenize = 'trigram case_sensitive 1', detail = full, content = '', contentless_delete = 1)`.execute(
           db,
         );
@@ -48,8 +50,14 @@ export function migration(kind: DatabaseKind): Migration {
           .addPrimaryKeyConstraint('lookupName_pk', ['kind', 'refId'])
           .execute();
         await db.schema.createIndex('lookupName_exact').on('lookupName').columns(['kind', 'name', 'refId']).execute();
-        for (const [name, k] of [['product', 1], ['brand', 2], ['company', 3]] as const) {
-          await sql`create index ${sql.ref(`lookupName_${name}_trgm`)} on "lookupName" using gin ("name" gin_trgm_ops) where "kind" = ${sql.lit(k)}`.execute(db);
+        for (const [name, k] of [
+          ['product', 1],
+          ['brand', 2],
+          ['company', 3],
+        ] as const) {
+          await sql`create index ${sql.ref(`lookupName_${name}_trgm`)} on "lookupName" using gin ("name" gin_trgm_ops) where "kind" = ${sql.lit(k)}`.execute(
+            db,
+          );
         }
         await sql`create index "lookupName_company_other_trgm" on "lookupName" using gin ("other" gin_trgm_ops) where "kind" = 3`.execute(db);
         await db.schema
@@ -97,10 +105,16 @@ export function migration(kind: DatabaseKind): Migration {
           for each row execute function "lookupHead_store"()`.execute(db);
       } else {
         for (const event of storeEvents) {
-          const body = [...(event === 'insert' ? [] : [storeOwnPosition('old."userId"')]), ...(event === 'delete' ? [] : [storeOwnPosition('new."userId"')])];
+          const body = [
+            ...(event === 'insert' ? [] : [storeOwnPosition('old."userId"')]),
+            ...(event === 'delete' ? [] : [storeOwnPosition('new."userId"')]),
+          ];
           await sql`create trigger ${sql.ref(`storeManage_lookupHead_${event}`)} after ${sql.raw(event)} on "storeManage"
             begin
-              ${sql.join(body.map((statement) => sql`${statement};`), sql`\n`)}
+              ${sql.join(
+                body.map((statement) => sql`${statement};`),
+                sql`\n`,
+              )}
             end`.execute(db);
         }
       }
@@ -122,7 +136,12 @@ export function migration(kind: DatabaseKind): Migration {
         for (const event of storeEvents) await sql`drop trigger if exists ${sql.ref(`storeManage_lookupHead_${event}`)}`.execute(db);
       }
       if (kind === 'sqlite') await db.schema.dropTable('lookupExactName').ifExists().execute();
-      for (const name of ['lookupHead', 'lookupProduct', kind === 'sqlite' ? 'lookupTrigramFts' : 'lookupName', kind === 'sqlite' ? 'lookupPieceFts' : 'lookupPiece']) {
+      for (const name of [
+        'lookupHead',
+        'lookupProduct',
+        kind === 'sqlite' ? 'lookupTrigramFts' : 'lookupName',
+        kind === 'sqlite' ? 'lookupPieceFts' : 'lookupPiece',
+      ]) {
         await db.schema.dropTable(name).execute();
       }
       await db.schema.createIndex('waProduct_productClass').on('waProduct').column('productClass').execute();

@@ -20,13 +20,24 @@ export function migration(_kind: DatabaseKind): Migration {
         .execute();
       await db.schema.createIndex('paymentOrder_orderId').on('paymentOrder').column('orderId').execute();
       await db.schema.createIndex('order_userId_id').on('order').columns(['userId', 'id']).execute();
-      await db.schema.createIndex('order_sellerId_orderState_sellerDeliverState_id').on('order').columns(['sellerId', 'orderState', 'sellerDeliverState', 'id']).execute();
+      await db.schema
+        .createIndex('order_sellerId_orderState_sellerDeliverState_id')
+        .on('order')
+        .columns(['sellerId', 'orderState', 'sellerDeliverState', 'id'])
+        .execute();
       await db.schema.createIndex('order_orderState_gmtCreate').on('order').columns(['orderState', 'gmtCreate']).execute();
       await db.schema.createIndex('order_sellerId_id').on('order').columns(['sellerId', 'id']).execute();
       await db.schema.createIndex('cartItem_userId_id').on('cartItem').columns(['userId', 'id']).execute();
     },
     async down(db: Kysely<unknown>) {
-      for (const name of ['cartItem_userId_id', 'order_sellerId_id', 'order_orderState_gmtCreate', 'order_sellerId_orderState_sellerDeliverState_id', 'order_userId_id', 'paymentOrder_orderId']) {
+      for (const name of [
+        'cartItem_userId_id',
+        'order_sellerId_id',
+        'order_orderState_gmtCreate',
+        'order_sellerId_orderState_sellerDeliverState_id',
+        'order_userId_id',
+        'paymentOrder_orderId',
+      ]) {
         await db.schema.dropIndex(name).execute();
       }
       await db.schema.dropTable('paymentOrder').execute();

@@ -8,9 +8,11 @@ export function migration(kind: DatabaseKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
       const table = db.schema.createTable('smsOutbox');
-      await (kind === 'postgres'
-        ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-        : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()))
+      await (
+        kind === 'postgres'
+          ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      )
         .addColumn('userMobile', 'text', (c) => c.notNull())
         .addColumn('text', 'text', (c) => c.notNull())
         .addColumn('sentAt', 'text', (c) => c.notNull())

@@ -21,10 +21,19 @@ export function migration(kind: DatabaseKind): Migration {
     async up(db: Kysely<unknown>) {
       for (const [name, table, columns] of indexes) await db.schema.createIndex(name).on(table).columns(columns).execute();
       await db.schema.createIndex('waBrand_protected').on('waBrand').columns(['protect', 'applyState']).where(sql.ref('protect'), '=', 1).execute();
-      await db.schema.createIndex('waProduct_protected').on('waProduct').columns(['protect', 'applyState']).where(sql.ref('protect'), '=', 1).execute();
+      await db.schema
+        .createIndex('waProduct_protected')
+        .on('waProduct')
+        .columns(['protect', 'applyState'])
+        .where(sql.ref('protect'), '=', 1)
+        .execute();
 
       const table = db.schema.createTable('protectionMark');
-      await (kind === 'postgres' ? table.addColumn('id', 'serial', (c) => c.primaryKey()) : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()))
+      await (
+        kind === 'postgres'
+          ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      )
         .addColumn('kind', 'text', (c) => c.notNull().check(sql`"kind" in ('brand', 'product')`))
         .addColumn('recordId', 'integer', (c) => c.notNull())
         .addColumn('protectedUserId', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
@@ -32,13 +41,19 @@ export function migration(kind: DatabaseKind): Migration {
         .addColumn('protectedName', 'text', (c) => c.notNull())
         .addColumn('gmtCreate', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('protectionMark_kind_recordId_protectedRecordId').unique().on('protectionMark').columns(['kind', 'recordId', 'protectedRecordId']).execute();
+      await db.schema
+        .createIndex('protectionMark_kind_recordId_protectedRecordId')
+        .unique()
+        .on('protectionMark')
+        .columns(['kind', 'recordId', 'protectedRecordId'])
+        .execute();
       await db.schema.createIndex('protectionMark_kind_protectedRecordId').on('protectionMark').columns(['kind', 'protectedRecordId']).execute();
       await db.schema.createIndex('protectionMark_gmtCreate').on('protectionMark').column('gmtCreate').execute();
     },
     async down(db: Kysely<unknown>) {
       await db.schema.dropTable('protectionMark').execute();
-      for (const name of ['waProduct_protected', 'waBrand_protected', ...indexes.map(([name]) => name).reverse()]) await db.schema.dropIndex(name).execute();
+      for (const name of ['waProduct_protected', 'waBrand_protected', ...indexes.map(([name]) => name).reverse()])
+        await db.schema.dropIndex(name).execute();
     },
   };
 }

@@ -44,7 +44,12 @@ export function migration(kind: DatabaseKind): Migration {
       // The queue reads only filings under review, a few among all: an index of those alone stays small
       // however many filings have been decided.
       for (const table of ['websiteAuthentication', 'waBrand', 'waProduct']) {
-        await db.schema.createIndex(`${table}_underReview`).on(table).columns(['applyState', 'gmtCreate', 'id']).where(sql.ref('applyState'), '=', 1).execute();
+        await db.schema
+          .createIndex(`${table}_underReview`)
+          .on(table)
+          .columns(['applyState', 'gmtCreate', 'id'])
+          .where(sql.ref('applyState'), '=', 1)
+          .execute();
       }
     },
     async down(db: Kysely<unknown>) {

@@ -12,7 +12,10 @@ import type { DatabaseKind } from '../connect.ts';
 export function migration(_kind: DatabaseKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('bankAccount').addColumn('bankCardDigest', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('bankAccount')
+        .addColumn('bankCardDigest', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema
         .createIndex('bankAccount_userId_bankCardDigest')
         .on('bankAccount')
@@ -20,12 +23,27 @@ export function migration(_kind: DatabaseKind): Migration {
         .unique()
         .where(sql.ref('bankCardDigest'), '<>', '')
         .execute();
-      await db.schema.createIndex('productionAddress_userId_name_place').on('productionAddress').columns(['userId', 'name', 'productionAddress', 'addressInfo']).unique().execute();
-      await db.schema.createIndex('storeManage_userId_name_place').on('storeManage').columns(['userId', 'name', 'address', 'addressInfo']).unique().execute();
+      await db.schema
+        .createIndex('productionAddress_userId_name_place')
+        .on('productionAddress')
+        .columns(['userId', 'name', 'productionAddress', 'addressInfo'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('storeManage_userId_name_place')
+        .on('storeManage')
+        .columns(['userId', 'name', 'address', 'addressInfo'])
+        .unique()
+        .execute();
       await db.schema.createIndex('waBrand_userId_applyState_id').ifNotExists().on('waBrand').columns(['userId', 'applyState', 'id']).execute();
     },
     async down(db: Kysely<unknown>) {
-      for (const name of ['waBrand_userId_applyState_id', 'storeManage_userId_name_place', 'productionAddress_userId_name_place', 'bankAccount_userId_bankCardDigest']) {
+      for (const name of [
+        'waBrand_userId_applyState_id',
+        'storeManage_userId_name_place',
+        'productionAddress_userId_name_place',
+        'bankAccount_userId_bankCardDigest',
+      ]) {
         await db.schema.dropIndex(name).ifExists().execute();
       }
       await db.schema.alterTable('bankAccount').dropColumn('bankCardDigest').execute();

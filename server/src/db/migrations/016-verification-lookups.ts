@@ -12,9 +12,11 @@ export function migration(kind: DatabaseKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
       const table = db.schema.createTable('verificationLookup');
-      await (kind === 'postgres'
-        ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-        : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()))
+      await (
+        kind === 'postgres'
+          ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      )
         // Rows go with their product.
         .addColumn('productId', 'integer', (c) => c.notNull().references('waProduct.id').onDelete('cascade'))
         .addColumn('lookedUpAt', 'text', (c) => c.notNull())

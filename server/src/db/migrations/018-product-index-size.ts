@@ -25,7 +25,12 @@ export function migration(kind: DatabaseKind): Migration {
     async up(db: Kysely<unknown>) {
       if (kind === 'sqlite') for (const [name, columns] of ownerIndexes) await recreate(db, name, columns.slice(0, -1));
       await db.schema.dropIndex('waProduct_barCode').execute();
-      await db.schema.createIndex('waProduct_barCode').on('waProduct').column('barCode').where(sql<SqlBool>`"barCode" <> ''`).execute();
+      await db.schema
+        .createIndex('waProduct_barCode')
+        .on('waProduct')
+        .column('barCode')
+        .where(sql<SqlBool>`"barCode" <> ''`)
+        .execute();
     },
     async down(db: Kysely<unknown>) {
       await recreate(db, 'waProduct_barCode', ['barCode']);

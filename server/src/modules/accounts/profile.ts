@@ -134,7 +134,10 @@ export const handlers: Handlers = {
         if (holder !== undefined && holder !== userId) throw new Refusal(userNameTaken);
       }
 
-      let update = db.updateTable('user').set({ [field]: value }).where('id', '=', userId);
+      let update = db
+        .updateTable('user')
+        .set({ [field]: value })
+        .where('id', '=', userId);
       // Set-once fields change only while still unset, so two racing requests can't both set one.
       if (setOnce.includes(field)) update = update.where(field, '=', '');
       try {

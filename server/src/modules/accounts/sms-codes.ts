@@ -105,12 +105,7 @@ export const burntMessage = '验证码错误次数过多，请重新获取';
  * step. Every check first takes one of the code's tries and gives it back only when the code was right,
  * so guesses sent in parallel get no more tries than guesses sent one by one.
  */
-export async function checkCode(
-  db: Kysely<Database>,
-  mobile: string,
-  code: string,
-  options: { consume: boolean; now?: Date },
-): Promise<void> {
+export async function checkCode(db: Kysely<Database>, mobile: string, code: string, options: { consume: boolean; now?: Date }): Promise<void> {
   const now = options.now ?? new Date();
   const nowText = now.toISOString();
   const live = await db

@@ -17,10 +17,7 @@ function escapeHtml(text: string): string {
 async function outboxPage(gateway: LocalSmsGateway): Promise<string> {
   const messages = await gateway.messages();
   const rows = messages
-    .map(
-      (m) =>
-        `<tr><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.text)}</td><td>${escapeHtml(displayTime(m.sentAt.toISOString()))}</td></tr>`,
-    )
+    .map((m) => `<tr><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.text)}</td><td>${escapeHtml(displayTime(m.sentAt.toISOString()))}</td></tr>`)
     .join('\n');
   const body =
     messages.length === 0

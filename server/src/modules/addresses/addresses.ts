@@ -50,7 +50,14 @@ export function checkedAddress(input: Partial<AddressFields>): AddressFields {
 
 const columns = ['id', 'consignee', 'phoneNumber', 'address', 'addressInfo', 'isDefault'] as const;
 
-function record(row: { id: number; consignee: string; phoneNumber: string; address: string; addressInfo: string; isDefault: number }): ReceivingAddress {
+function record(row: {
+  id: number;
+  consignee: string;
+  phoneNumber: string;
+  address: string;
+  addressInfo: string;
+  isDefault: number;
+}): ReceivingAddress {
   return { ...row, isDefault: row.isDefault === 1 };
 }
 
@@ -69,7 +76,10 @@ export const handlers: Handlers = {
     async handle({ db, input, userId }): Promise<Page<ReceivingAddress>> {
       const [rows, count] = await Promise.all([
         paged(ownedBy(db, userId).selectFrom('receivingAddress').select(columns).orderBy('id', 'desc'), input).execute(),
-        ownedBy(db, userId).selectFrom('receivingAddress').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
+        ownedBy(db, userId)
+          .selectFrom('receivingAddress')
+          .select((eb) => eb.fn.countAll<number | string>().as('count'))
+          .executeTakeFirstOrThrow(),
       ]);
       return { data: rows.map(record), total: Number(count.count) };
     },

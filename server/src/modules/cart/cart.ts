@@ -125,7 +125,11 @@ export const handlers: Handlers = {
   updateCart: operation('updateCart', {
     input: Type.Object({ id: idField('购物车商品'), quantity: quantityField }),
     async handle({ db, input, userId }) {
-      const result = await ownedBy(db, userId).updateTable('cartItem').set({ quantity: input.quantity }).where('id', '=', input.id).executeTakeFirst();
+      const result = await ownedBy(db, userId)
+        .updateTable('cartItem')
+        .set({ quantity: input.quantity })
+        .where('id', '=', input.id)
+        .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new Refusal('购物车中没有该商品');
       return null;
     },

@@ -62,9 +62,7 @@ export const handlers: Handlers = {
       const brandName = input.brandName?.trim() ?? '';
       const productName = input.productName?.trim() ?? '';
       if (!brandName && !productName) throw new Refusal('请填写品牌或商品名称', RefusalStatus.invalid);
-      const target: Target = brandName
-        ? { type: EvaluationType.brand, name: brandName }
-        : { type: EvaluationType.product, name: productName };
+      const target: Target = brandName ? { type: EvaluationType.brand, name: brandName } : { type: EvaluationType.product, name: productName };
 
       const byDay = new Map<string, { count: number; rateSum: number }>();
       const score = await findScoreRow(db, target);

@@ -1,6 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely, Transaction } from 'kysely';
-import { ApplyState, CommentUserType, EvaluateState, EvaluationType, OrderState, type BpComment, type CommentUserTypeValue, type Page } from '@tessil/contract';
+import {
+  ApplyState,
+  CommentUserType,
+  EvaluateState,
+  EvaluationType,
+  OrderState,
+  type BpComment,
+  type CommentUserTypeValue,
+  type Page,
+} from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { displayTime, nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
@@ -77,7 +86,10 @@ async function resolveTarget(db: Kysely<Database>, request: TargetRequest): Prom
   const type = evaluationType(request.type);
   if (type === EvaluationType.brand) {
     if (request.brandId != null) {
-      const brand = await visibleBrands(db).select(['waBrand.brandName', 'waBrand.userId']).where('waBrand.id', '=', request.brandId).executeTakeFirst();
+      const brand = await visibleBrands(db)
+        .select(['waBrand.brandName', 'waBrand.userId'])
+        .where('waBrand.id', '=', request.brandId)
+        .executeTakeFirst();
       if (!brand) throw new Refusal('评价的品牌不存在');
       return { target: { type, name: canonicalName(brand.brandName) }, ownerId: brand.userId };
     }
@@ -116,10 +128,7 @@ async function ordered(db: Kysely<Database>, userId: number, target: Target): Pr
     .where('order.orderState', '=', OrderState.completed);
   const found =
     target.type === EvaluationType.brand
-      ? await lines
-          .innerJoin('waProduct', 'waProduct.id', 'orderLine.productId')
-          .where('waProduct.brandName', '=', target.name)
-          .executeTakeFirst()
+      ? await lines.innerJoin('waProduct', 'waProduct.id', 'orderLine.productId').where('waProduct.brandName', '=', target.name).executeTakeFirst()
       : await lines
           .leftJoin('waProduct', 'waProduct.id', 'orderLine.productId')
           // The name as sold, or the product's present name if it was renamed since.
@@ -136,13 +145,7 @@ async function checkOrderLine(db: Kysely<Database>, userId: number, target: Targ
     .selectFrom('orderLine')
     .innerJoin('order', 'order.id', 'orderLine.orderId')
     .leftJoin('waProduct', 'waProduct.id', 'orderLine.productId')
-    .select([
-      'orderLine.orderId',
-      'orderLine.productName',
-      'orderLine.evaluateState',
-      'order.orderState',
-      'waProduct.productName as currentName',
-    ])
+    .select(['orderLine.orderId', 'orderLine.productName', 'orderLine.evaluateState', 'order.orderState', 'waProduct.productName as currentName'])
     .where('orderLine.id', '=', orderProductId)
     .executeTakeFirst()
     .then((row) => foundOrRefused(row, '订单商品不存在'));
@@ -157,7 +160,12 @@ async function passedOwners(db: Kysely<Database>, target: Target): Promise<numbe
   const rows =
     target.type === EvaluationType.brand
       ? await db.selectFrom('waBrand').select('userId').where('brandName', '=', target.name).where('applyState', '=', ApplyState.passed).execute()
-      : await db.selectFrom('waProduct').select('userId').where('productName', '=', target.name).where('applyState', '=', ApplyState.passed).execute();
+      : await db
+          .selectFrom('waProduct')
+          .select('userId')
+          .where('productName', '=', target.name)
+          .where('applyState', '=', ApplyState.passed)
+          .execute();
   return rows.map((row) => row.userId);
 }
 

@@ -28,7 +28,8 @@ export function ownProductPage(db: Kysely<Database>, userId: number, page: PageR
   return productPage(db, userId, { ...page, ...passedOnly });
 }
 
-const countOf = async (query: { executeTakeFirstOrThrow(): Promise<{ count: number | string }> }) => Number((await query.executeTakeFirstOrThrow()).count);
+const countOf = async (query: { executeTakeFirstOrThrow(): Promise<{ count: number | string }> }) =>
+  Number((await query.executeTakeFirstOrThrow()).count);
 
 export const handlers: Handlers = {
   listBpScoreByUser: operation('listBpScoreByUser', {

@@ -131,11 +131,7 @@ export async function addRating(trx: Transaction<Database>, target: Target, rate
   if (target.type === EvaluationType.brand) {
     await trx.updateTable('waBrand').set({ brandScore: score }).where('brandName', '=', target.name).execute();
   } else {
-    await trx
-      .updateTable('waProduct')
-      .set({ productScore: score, commentCount: row.commentCount })
-      .where('productName', '=', target.name)
-      .execute();
+    await trx.updateTable('waProduct').set({ productScore: score, commentCount: row.commentCount }).where('productName', '=', target.name).execute();
   }
   return row.id;
 }

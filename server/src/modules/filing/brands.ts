@@ -44,7 +44,10 @@ const brandFields = {
   generation: Type.Optional(Type.String({ title: '官网按钮', maxLength: 20 })),
 };
 
-const entry = Type.Object({ brandName: Type.String({ title: '品牌名称', maxLength: nameLength, default: '' }), ...brandFields }, { additionalProperties: false });
+const entry = Type.Object(
+  { brandName: Type.String({ title: '品牌名称', maxLength: nameLength, default: '' }), ...brandFields },
+  { additionalProperties: false },
+);
 
 const columns = [
   'id',
@@ -83,7 +86,12 @@ export function brandList(db: Kysely<Database>, userId: number, filter: { applyS
 }
 
 export function brandPage(db: Kysely<Database>, userId: number, filter: { applyState: number; pageNum: number; pageSize: number }) {
-  return paged(brandList(db, userId, filter).select([...columns]).orderBy('id', 'desc'), filter);
+  return paged(
+    brandList(db, userId, filter)
+      .select([...columns])
+      .orderBy('id', 'desc'),
+    filter,
+  );
 }
 
 /**
@@ -144,7 +152,11 @@ export const handlers: Handlers = {
   getWaBrand: operation('getWaBrand', {
     input: Type.Object({ id: idField('品牌') }),
     async handle({ db, input, userId }): Promise<WaBrand> {
-      const row = await ownedBy(db, userId).selectFrom('waBrand').select([...columns]).where('id', '=', input.id).executeTakeFirst();
+      const row = await ownedBy(db, userId)
+        .selectFrom('waBrand')
+        .select([...columns])
+        .where('id', '=', input.id)
+        .executeTakeFirst();
       return brandRecord(foundOrRefused(row, missingBrand));
     },
   }),
@@ -210,15 +222,25 @@ export const handlers: Handlers = {
         }
         const passed = current.applyState === ApplyState.passed;
         // A name sent back as loaded is the same name, whatever invisible difference it picked up on the way.
-        const brandName = input.brandName === undefined || filedName(input.brandName) === filedName(current.brandName) ? current.brandName : filedName(input.brandName);
+        const brandName =
+          input.brandName === undefined || filedName(input.brandName) === filedName(current.brandName)
+            ? current.brandName
+            : filedName(input.brandName);
         if (!brandName) throw new Refusal('请填写品牌名称', RefusalStatus.invalid);
         if (passed && brandName !== current.brandName) throw new Refusal('审核通过的品牌不能修改名称');
-        const logo = input.brandLogo === undefined && input.brandLogo1 === undefined ? [current.brandLogo] : pictureAddresses(input.brandLogo, input.brandLogo1);
+        const logo =
+          input.brandLogo === undefined && input.brandLogo1 === undefined ? [current.brandLogo] : pictureAddresses(input.brandLogo, input.brandLogo1);
         if (logo.filter(Boolean).length === 0) throw new Refusal('请上传品牌LOGO', RefusalStatus.invalid);
-        const brandSite = input.brandSite === undefined ? current.brandSite : checkSite(input.brandSite, userId, shopHost(config, request), '品牌官网');
+        const brandSite =
+          input.brandSite === undefined ? current.brandSite : checkSite(input.brandSite, userId, shopHost(config, request), '品牌官网');
         const renamed = brandName !== current.brandName;
         if (renamed) {
-          const taken = await ownedBy(trx, userId).selectFrom('waBrand').select('id').where('brandName', '=', brandName).where('id', '!=', input.id).executeTakeFirst();
+          const taken = await ownedBy(trx, userId)
+            .selectFrom('waBrand')
+            .select('id')
+            .where('brandName', '=', brandName)
+            .where('id', '!=', input.id)
+            .executeTakeFirst();
           if (taken) throw new Refusal(`品牌“${brandName}”已提交过申请`);
         }
         const applyState = passed && brandSite !== current.brandSite ? ApplyState.underReview : resubmitted(current.applyState);

@@ -49,7 +49,11 @@ export async function checkFilingGate(db: Db, userId: number): Promise<void> {
  * after the other and the second sees what the first wrote.
  */
 export async function lockOwner(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx.updateTable('websiteAuthentication').set((eb) => ({ applyState: eb.ref('applyState') })).where('userId', '=', userId).execute();
+  await trx
+    .updateTable('websiteAuthentication')
+    .set((eb) => ({ applyState: eb.ref('applyState') }))
+    .where('userId', '=', userId)
+    .execute();
 }
 
 /** Picture addresses from the joined field, else from the form's list; trimmed, empty ones dropped. */

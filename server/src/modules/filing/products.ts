@@ -125,7 +125,12 @@ export function productList(db: Kysely<Database>, userId: number, filter: Produc
 }
 
 export function productPage(db: Kysely<Database>, userId: number, filter: ProductFilter & { pageNum: number; pageSize: number }) {
-  return paged(productList(db, userId, filter).select([...columns]).orderBy('id', 'desc'), filter);
+  return paged(
+    productList(db, userId, filter)
+      .select([...columns])
+      .orderBy('id', 'desc'),
+    filter,
+  );
 }
 
 /** A price the service keeps: yuan with at most two decimals. */
@@ -218,7 +223,11 @@ export const handlers: Handlers = {
   getWaProduct: operation('getWaProduct', {
     input: Type.Object({ id: idField('商品') }),
     async handle({ db, input, userId }): Promise<WaProduct> {
-      const row = await ownedBy(db, userId).selectFrom('waProduct').select([...columns]).where('id', '=', input.id).executeTakeFirst();
+      const row = await ownedBy(db, userId)
+        .selectFrom('waProduct')
+        .select([...columns])
+        .where('id', '=', input.id)
+        .executeTakeFirst();
       return productRecord(foundOrRefused(row, missingProduct));
     },
   }),
@@ -305,10 +314,14 @@ export const handlers: Handlers = {
         const passed = current.applyState === ApplyState.passed;
         // Checked in the form's order.
         // A name sent back as loaded is the same name, whatever invisible difference it picked up on the way.
-        const sameOr = (sent: string | undefined, stored: string) => (sent === undefined || filedName(sent) === filedName(stored) ? stored : filedName(sent));
+        const sameOr = (sent: string | undefined, stored: string) =>
+          sent === undefined || filedName(sent) === filedName(stored) ? stored : filedName(sent);
         const productName = sameOr(input.productName, current.productName);
         if (!productName) throw new Refusal('请填写商品的名称', RefusalStatus.invalid);
-        const productClass = input.productClass === undefined || input.productClass.trim() === current.productClass.trim() ? current.productClass : input.productClass.trim();
+        const productClass =
+          input.productClass === undefined || input.productClass.trim() === current.productClass.trim()
+            ? current.productClass
+            : input.productClass.trim();
         if (!productClass) throw new Refusal('请选择商品的类别', RefusalStatus.invalid);
         const brandName = sameOr(input.brandName, current.brandName);
         const url = input.url === undefined || input.url.trim() === current.url.trim() ? current.url : input.url.trim();
@@ -322,7 +335,8 @@ export const handlers: Handlers = {
           const changed = fixed.find(([differs]) => differs);
           if (changed) throw new Refusal(`审核通过的商品不能修改${changed[1]}`);
         } else {
-          if (productClass !== current.productClass && !(await isGoodsClass(trx, productClass))) throw new Refusal('商品的类别不存在', RefusalStatus.invalid);
+          if (productClass !== current.productClass && !(await isGoodsClass(trx, productClass)))
+            throw new Refusal('商品的类别不存在', RefusalStatus.invalid);
           if (brandName !== current.brandName) checkBrand(brandName, await ownBrandNames(trx, userId), '请填写商品品牌');
         }
         const productPrice = input.productPrice === undefined ? current.productPrice : input.productPrice;
@@ -336,7 +350,12 @@ export const handlers: Handlers = {
         if (product.length === 0) throw new Refusal('请上传商品图', RefusalStatus.invalid);
         const renamed = productName !== current.productName;
         if (renamed) {
-          const taken = await ownedBy(trx, userId).selectFrom('waProduct').select('id').where('productName', '=', productName).where('id', '!=', input.id).executeTakeFirst();
+          const taken = await ownedBy(trx, userId)
+            .selectFrom('waProduct')
+            .select('id')
+            .where('productName', '=', productName)
+            .where('id', '!=', input.id)
+            .executeTakeFirst();
           if (taken) throw new Refusal(`商品“${productName}”已提交过申请`);
         }
         const values = {

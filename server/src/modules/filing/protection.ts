@@ -57,16 +57,22 @@ export function protectedCandidates(db: Kysely<Database>, kind: ProtectedKind, n
   const column = kind === 'brand' ? 'brandName' : 'productName';
   const table = kind === 'brand' ? 'waBrand' : 'waProduct';
   // Both tables have these columns; the one query serves either.
-  return (db as unknown as Kysely<Record<typeof table, { id: number; userId: number; protect: number; applyState: number; brandName: string; productName: string }>>)
-    .selectFrom(table)
-    .select(['id', 'userId', `${column} as name`])
-    // Literals, so that the planner matches the partial index's condition (a parameter it could not).
-    .where('protect', '=', sql.lit(1))
-    .where('applyState', '=', sql.lit(ApplyState.passed))
-    .where('userId', '!=', userId)
-    .where(sql<number>`length(${sql.ref(column)})`, '>=', length - 1)
-    .where(sql<number>`length(${sql.ref(column)})`, '<=', length + 1)
-    .orderBy('id');
+  return (
+    (
+      db as unknown as Kysely<
+        Record<typeof table, { id: number; userId: number; protect: number; applyState: number; brandName: string; productName: string }>
+      >
+    )
+      .selectFrom(table)
+      .select(['id', 'userId', `${column} as name`])
+      // Literals, so that the planner matches the partial index's condition (a parameter it could not).
+      .where('protect', '=', sql.lit(1))
+      .where('applyState', '=', sql.lit(ApplyState.passed))
+      .where('userId', '!=', userId)
+      .where(sql<number>`length(${sql.ref(column)})`, '>=', length - 1)
+      .where(sql<number>`length(${sql.ref(column)})`, '<=', length + 1)
+      .orderBy('id')
+  );
 }
 
 /** The protected filings of other accounts whose name is near `name`. */

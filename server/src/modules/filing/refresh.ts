@@ -67,18 +67,33 @@ export async function refreshRanking(db: Kysely<Database>, type: EvaluationTypeV
 async function refreshCompanyRanking(db: Kysely<Database>, userId: number): Promise<void> {
   const brands = await db
     .selectFrom('waBrand')
-    .innerJoin('bpScore', (join) => join.onRef('bpScore.brandName', '=', 'waBrand.brandName').on('bpScore.type', '=', EvaluationType.brand).on('bpScore.productName', '=', ''))
+    .innerJoin('bpScore', (join) =>
+      join.onRef('bpScore.brandName', '=', 'waBrand.brandName').on('bpScore.type', '=', EvaluationType.brand).on('bpScore.productName', '=', ''),
+    )
     .select('waBrand.brandName')
     .distinct()
     .where('waBrand.userId', '=', userId)
     .execute();
-  await refreshRanking(db, EvaluationType.brand, brands.map((b) => b.brandName));
+  await refreshRanking(
+    db,
+    EvaluationType.brand,
+    brands.map((b) => b.brandName),
+  );
   const products = await db
     .selectFrom('waProduct')
-    .innerJoin('bpScore', (join) => join.onRef('bpScore.productName', '=', 'waProduct.productName').on('bpScore.type', '=', EvaluationType.product).on('bpScore.brandName', '=', ''))
+    .innerJoin('bpScore', (join) =>
+      join
+        .onRef('bpScore.productName', '=', 'waProduct.productName')
+        .on('bpScore.type', '=', EvaluationType.product)
+        .on('bpScore.brandName', '=', ''),
+    )
     .select('waProduct.productName')
     .distinct()
     .where('waProduct.userId', '=', userId)
     .execute();
-  await refreshRanking(db, EvaluationType.product, products.map((p) => p.productName));
+  await refreshRanking(
+    db,
+    EvaluationType.product,
+    products.map((p) => p.productName),
+  );
 }

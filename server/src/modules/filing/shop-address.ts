@@ -32,7 +32,10 @@ function underShopHost(address: string, host: string): boolean {
 /** The manufacturer whose shop a generated address opens, or null when the address is no shop address. */
 export function shopOwnerOf(address: string, host: string): number | null {
   if (!underShopHost(address, host)) return null;
-  const path = address.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split('/');
+  const path = address
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .split('/');
   const id = path[1] ?? '';
   return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
 }

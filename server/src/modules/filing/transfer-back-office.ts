@@ -15,11 +15,23 @@ export async function moveBackOffice(trx: Transaction<Database>, bankCardKey: st
   const place = (row: { name: string; address: string; addressInfo: string }) => JSON.stringify([row.name, row.address, row.addressInfo]);
   const storesOf = (userId: number) => ownedBy(trx, userId).selectFrom('storeManage').select(['id', 'name', 'address', 'addressInfo']).execute();
   const keptStores = new Set((await storesOf(existing)).map(place));
-  await dropThenMove(trx, 'storeManage', (await storesOf(incoming)).filter((row) => keptStores.has(place(row))), existing, incoming);
+  await dropThenMove(
+    trx,
+    'storeManage',
+    (await storesOf(incoming)).filter((row) => keptStores.has(place(row))),
+    existing,
+    incoming,
+  );
   const originsOf = (userId: number) =>
     ownedBy(trx, userId).selectFrom('productionAddress').select(['id', 'name', 'productionAddress as address', 'addressInfo']).execute();
   const keptOrigins = new Set((await originsOf(existing)).map(place));
-  await dropThenMove(trx, 'productionAddress', (await originsOf(incoming)).filter((row) => keptOrigins.has(place(row))), existing, incoming);
+  await dropThenMove(
+    trx,
+    'productionAddress',
+    (await originsOf(incoming)).filter((row) => keptOrigins.has(place(row))),
+    existing,
+    incoming,
+  );
 
   const cipher = bankCardCipher(bankCardKey);
   const accounts = await ownedBy(trx, incoming).selectFrom('bankAccount').select(['id', 'bankCardNumber']).orderBy('id').execute();
@@ -34,9 +46,18 @@ export async function moveBackOffice(trx: Transaction<Database>, bankCardKey: st
       continue;
     }
     const sealed = cipher.seal(existing, number);
-    const kept = await ownedBy(trx, existing).selectFrom('bankAccount').select('id').where('bankCardDigest', '=', sealed.bankCardDigest).executeTakeFirst();
+    const kept = await ownedBy(trx, existing)
+      .selectFrom('bankAccount')
+      .select('id')
+      .where('bankCardDigest', '=', sealed.bankCardDigest)
+      .executeTakeFirst();
     if (kept) await trx.deleteFrom('bankAccount').where('id', '=', account.id).execute();
-    else await trx.updateTable('bankAccount').set({ userId: existing, ...sealed }).where('id', '=', account.id).execute();
+    else
+      await trx
+        .updateTable('bankAccount')
+        .set({ userId: existing, ...sealed })
+        .where('id', '=', account.id)
+        .execute();
   }
 
   const { count } = await ownedBy(trx, existing)
@@ -53,12 +74,31 @@ export async function moveBackOffice(trx: Transaction<Database>, bankCardKey: st
   // Runs before the products change owner: the incoming products leave a section the existing shop has filled.
   for (const section of sections) {
     const chosen = await ownedBy(trx, existing).selectFrom('waProduct').select('id').where(section, '=', 1).executeTakeFirst();
-    if (chosen) await ownedBy(trx, incoming).updateTable('waProduct').set({ [section]: 0 }).where(section, '=', 1).execute();
+    if (chosen)
+      await ownedBy(trx, incoming)
+        .updateTable('waProduct')
+        .set({ [section]: 0 })
+        .where(section, '=', 1)
+        .execute();
   }
 }
 
 /** Deletes the incoming account's copies of records the existing one has, and moves the rest. */
-async function dropThenMove(trx: Transaction<Database>, table: 'storeManage' | 'productionAddress', copies: { id: number }[], existing: number, incoming: number) {
-  if (copies.length > 0) await trx.deleteFrom(table).where('id', 'in', copies.map((row) => row.id)).execute();
+async function dropThenMove(
+  trx: Transaction<Database>,
+  table: 'storeManage' | 'productionAddress',
+  copies: { id: number }[],
+  existing: number,
+  incoming: number,
+) {
+  if (copies.length > 0)
+    await trx
+      .deleteFrom(table)
+      .where(
+        'id',
+        'in',
+        copies.map((row) => row.id),
+      )
+      .execute();
   await trx.updateTable(table).set({ userId: existing }).where('userId', '=', incoming).execute();
 }

@@ -95,7 +95,11 @@ export async function addExactNames(database: Kysely<Database>, kind: SearchKind
   if (!namedKinds.has(kind)) return;
   const db = lookupDb(database);
   const rows = records.filter((r) => r.names[0]).map((r) => ({ kind, refId: r.refId, name: r.names[0] }));
-  for (let i = 0; i < rows.length; i += insertChunk) await db.insertInto('lookupExactName').values(rows.slice(i, i + insertChunk)).execute();
+  for (let i = 0; i < rows.length; i += insertChunk)
+    await db
+      .insertInto('lookupExactName')
+      .values(rows.slice(i, i + insertChunk))
+      .execute();
 }
 
 const sqliteEngine: SearchEngine = {
@@ -115,8 +119,14 @@ const sqliteEngine: SearchEngine = {
     const rows = indexed.map((r) => ftsRows(kind, r));
     for (let i = 0; i < rows.length; i += insertChunk) {
       const chunk = rows.slice(i, i + insertChunk);
-      await db.insertInto('lookupPieceFts').values(chunk.map((r) => r.pieces)).execute();
-      await db.insertInto('lookupTrigramFts').values(chunk.map((r) => r.trigrams)).execute();
+      await db
+        .insertInto('lookupPieceFts')
+        .values(chunk.map((r) => r.pieces))
+        .execute();
+      await db
+        .insertInto('lookupTrigramFts')
+        .values(chunk.map((r) => r.trigrams))
+        .execute();
     }
     await addExactNames(database, kind, indexed);
   },
@@ -130,7 +140,8 @@ const sqliteEngine: SearchEngine = {
 
   async settle(database) {
     // FTS5 writes a segment per batch; merged into one, a term's postings are one read.
-    for (const table of ['lookupPieceFts', 'lookupTrigramFts']) await sql`insert into ${sql.table(table)} (${sql.table(table)}) values ('optimize')`.execute(database);
+    for (const table of ['lookupPieceFts', 'lookupTrigramFts'])
+      await sql`insert into ${sql.table(table)} (${sql.table(table)}) values ('optimize')`.execute(database);
   },
 
   matching(kind, text, exactOnly = false) {
@@ -195,13 +206,19 @@ const postgresEngine: SearchEngine = {
     const db = lookupDb(database);
     const old = await db.selectFrom('lookupName').select(['name', 'other']).where('kind', '=', kind).where('refId', '=', refId).executeTakeFirst();
     const next = isIndexed(names) ? { name: names[0], other: names[1] ?? '' } : null;
-    const piecesOf = (row: { name: string; other: string } | null | undefined) => new Set(row ? [row.name, row.other].flatMap((n) => (n ? pieces(n) : [])) : []);
+    const piecesOf = (row: { name: string; other: string } | null | undefined) =>
+      new Set(row ? [row.name, row.other].flatMap((n) => (n ? pieces(n) : [])) : []);
     const before = piecesOf(old);
     const after = piecesOf(next);
     const removed = [...before].filter((p) => !after.has(p));
     const added = [...after].filter((p) => !before.has(p));
     for (let i = 0; i < removed.length; i += insertChunk) {
-      await db.deleteFrom('lookupPiece').where('kind', '=', kind).where('piece', 'in', removed.slice(i, i + insertChunk)).where('refId', '=', refId).execute();
+      await db
+        .deleteFrom('lookupPiece')
+        .where('kind', '=', kind)
+        .where('piece', 'in', removed.slice(i, i + insertChunk))
+        .where('refId', '=', refId)
+        .execute();
     }
     for (let i = 0; i < added.length; i += insertChunk) {
       await db
@@ -213,7 +230,10 @@ const postgresEngine: SearchEngine = {
     if (next === null) {
       if (old) await db.deleteFrom('lookupName').where('kind', '=', kind).where('refId', '=', refId).execute();
     } else if (!old) {
-      await db.insertInto('lookupName').values({ kind, refId, ...next }).execute();
+      await db
+        .insertInto('lookupName')
+        .values({ kind, refId, ...next })
+        .execute();
     } else if (old.name !== next.name || old.other !== next.other) {
       await db.updateTable('lookupName').set(next).where('kind', '=', kind).where('refId', '=', refId).execute();
     }
@@ -225,8 +245,16 @@ const postgresEngine: SearchEngine = {
     const postings = rows.flatMap((row) =>
       [...new Set([row.name, row.other].flatMap((n) => (n ? pieces(n) : [])))].map((piece) => ({ kind, piece, refId: row.refId })),
     );
-    for (let i = 0; i < rows.length; i += insertChunk) await db.insertInto('lookupName').values(rows.slice(i, i + insertChunk)).execute();
-    for (let i = 0; i < postings.length; i += insertChunk) await db.insertInto('lookupPiece').values(postings.slice(i, i + insertChunk)).execute();
+    for (let i = 0; i < rows.length; i += insertChunk)
+      await db
+        .insertInto('lookupName')
+        .values(rows.slice(i, i + insertChunk))
+        .execute();
+    for (let i = 0; i < postings.length; i += insertChunk)
+      await db
+        .insertInto('lookupPiece')
+        .values(postings.slice(i, i + insertChunk))
+        .execute();
   },
 
   async clear(database) {

@@ -24,7 +24,9 @@ const productKey = (userId: number, brandName: string) => `${userId}\n${brandNam
 /** The rows of `columns` as one JSON list, as the database `db` builds it. */
 function jsonList<DB>(db: Kysely<DB>, columns: readonly string[]) {
   const list = sql.join(columns.map((column) => sql.ref(column)));
-  return db.getExecutor().adapter instanceof PostgresAdapter ? sql<unknown>`json_agg(json_build_array(${list}))` : sql<unknown>`json_group_array(json_array(${list}))`;
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<unknown>`json_agg(json_build_array(${list}))`
+    : sql<unknown>`json_group_array(json_array(${list}))`;
 }
 
 /** The rows of a `jsonList`: SQLite answers it as text, PostgreSQL as a parsed list (null for none). */
@@ -42,7 +44,10 @@ type BrandProductRow = [id: number, productName: string, productScore: number, e
  * Passed products of the given (owner, brand name) pairs, the first `productsPerBrand` of each in filing
  * order: one bounded index read per pair, all in one statement, its rows handed over as one JSON list.
  */
-async function productsOfBrands(db: Kysely<Database>, pairs: { userId: number; brandName: string }[]): Promise<Map<string, RecordInformationProduct[]>> {
+async function productsOfBrands(
+  db: Kysely<Database>,
+  pairs: { userId: number; brandName: string }[],
+): Promise<Map<string, RecordInformationProduct[]>> {
   const out = new Map<string, RecordInformationProduct[]>();
   const distinct = [...new Map(pairs.map((p) => [productKey(p.userId, p.brandName), p])).values()];
   for (let i = 0; i < distinct.length; i += brandsPerStatement) {
@@ -65,8 +70,16 @@ async function productsOfBrands(db: Kysely<Database>, pairs: { userId: number; b
           )
           .select([...brandProductColumns, sql.lit(n).as('pair')]),
       );
-      const all = parts.slice(1).reduce((every, part) => every.unionAll(part), parts[0]!).as('listed');
-      return db.selectFrom(all).select(jsonList(db, [...brandProductColumns, 'pair'].map((column) => `listed.${column}`)).as('rows'));
+      const all = parts
+        .slice(1)
+        .reduce((every, part) => every.unionAll(part), parts[0]!)
+        .as('listed');
+      return db.selectFrom(all).select(
+        jsonList(
+          db,
+          [...brandProductColumns, 'pair'].map((column) => `listed.${column}`),
+        ).as('rows'),
+      );
     };
     const [answer] = await run(db, `firstProducts:${chunk.length}`, values, statement);
     const rows = listRows<BrandProductRow>(answer?.rows);
@@ -105,7 +118,13 @@ function brandRecord(brand: BrandRow, products: Map<string, RecordInformationPro
 }
 
 /** Writes the location fields of a goods or brand entry: the own store's position, and the brand's, if it has one. */
-function placeEntry(entry: RecordInformation, longitude: string | null, latitude: string | null, brandLongitude: string | null, brandLatitude: string | null): RecordInformation {
+function placeEntry(
+  entry: RecordInformation,
+  longitude: string | null,
+  latitude: string | null,
+  brandLongitude: string | null,
+  brandLatitude: string | null,
+): RecordInformation {
   entry.longitude = longitude ?? '0';
   entry.latitude = latitude ?? '0';
   if (brandLongitude !== null && brandLongitude !== '') {
@@ -166,7 +185,10 @@ export async function companyEntries(
     if (row.id !== null && company.brands.length < brandsPerCompany) company.brands.push(row as BrandRow);
   }
   const owners = userIds.filter((id) => companies.has(id));
-  const products = await productsOfBrands(db, owners.flatMap((id) => companies.get(id)!.brands));
+  const products = await productsOfBrands(
+    db,
+    owners.flatMap((id) => companies.get(id)!.brands),
+  );
   return owners.map((userId) => {
     const { company, brands: own } = companies.get(userId)!;
     const entry: RecordInformation = {
@@ -252,15 +274,41 @@ export async function goodsEntries(
       .as('g');
     // In no order, a record that is named so and contains the text twice: `rankCandidates` puts the rows in
     // order and keeps each once, which costs less here than sorting a list of texts costs the database.
-    return db
-      .selectFrom(rows)
-      .select(jsonList(db, goodsColumns.map((column) => `g.${column.slice(2)}`)).as('rows'))
-      // Not correlated with the rows: the database works it out once for the statement.
-      .select((eb) => (brandFirst ? eb.exists(brandFirst.build(db, values.slice(split))) : eb.lit(false)).as('brandNamed'));
+    return (
+      db
+        .selectFrom(rows)
+        .select(
+          jsonList(
+            db,
+            goodsColumns.map((column) => `g.${column.slice(2)}`),
+          ).as('rows'),
+        )
+        // Not correlated with the rows: the database works it out once for the statement.
+        .select((eb) => (brandFirst ? eb.exists(brandFirst.build(db, values.slice(split))) : eb.lit(false)).as('brandNamed'))
+    );
   });
   const list = listRows<GoodsRow>(answer?.rows);
-  const entries = rankCandidates(list, (row) => row[0], (row) => row[14]).map((row): RecordInformation => {
-    const [id, userId, productName, brandName, productScore, exhibitionPicture, companyName, abbreviation, website, brandSite, brandLongitude, brandLatitude, longitude, latitude] = row;
+  const entries = rankCandidates(
+    list,
+    (row) => row[0],
+    (row) => row[14],
+  ).map((row): RecordInformation => {
+    const [
+      id,
+      userId,
+      productName,
+      brandName,
+      productScore,
+      exhibitionPicture,
+      companyName,
+      abbreviation,
+      website,
+      brandSite,
+      brandLongitude,
+      brandLatitude,
+      longitude,
+      latitude,
+    ] = row;
     // Written field by field in the order of the other entries, without the spreads' passing objects.
     const entry: RecordInformation = { companyName, abbreviation, website, userId, brandSite, id };
     const cut = cutName(productName, query);

@@ -52,11 +52,62 @@ function lookAlikeDb(db: Kysely<Database>): Kysely<LookAlikeDatabase> {
  */
 const secondLevelSuffixes = new Set([
   ...['com', 'net', 'org', 'gov', 'edu', 'ac', 'mil'].map((s) => `${s}.cn`),
-  ...['bj', 'sh', 'tj', 'cq', 'he', 'sx', 'nm', 'ln', 'jl', 'hl', 'js', 'zj', 'ah', 'fj', 'jx', 'sd', 'ha', 'hb', 'hn', 'gd', 'gx', 'hi', 'sc', 'gz', 'yn', 'xz', 'sn', 'gs', 'qh', 'nx', 'xj'].map((s) => `${s}.cn`),
+  ...[
+    'bj',
+    'sh',
+    'tj',
+    'cq',
+    'he',
+    'sx',
+    'nm',
+    'ln',
+    'jl',
+    'hl',
+    'js',
+    'zj',
+    'ah',
+    'fj',
+    'jx',
+    'sd',
+    'ha',
+    'hb',
+    'hn',
+    'gd',
+    'gx',
+    'hi',
+    'sc',
+    'gz',
+    'yn',
+    'xz',
+    'sn',
+    'gs',
+    'qh',
+    'nx',
+    'xj',
+  ].map((s) => `${s}.cn`),
   ...['com', 'net', 'org', 'edu', 'gov', 'idv'].map((s) => `${s}.hk`),
   ...['com', 'net', 'org', 'edu', 'gov', 'idv'].map((s) => `${s}.tw`),
-  'com.mo', 'com.sg', 'com.my', 'com.au', 'net.au', 'com.br', 'co.uk', 'org.uk', 'co.jp', 'ne.jp', 'or.jp', 'co.kr', 'or.kr', 'co.nz', 'co.in', 'co.id', 'co.th',
-  'example.com', 'example.cn', 'example.net', 'example.org',
+  'com.mo',
+  'com.sg',
+  'com.my',
+  'com.au',
+  'net.au',
+  'com.br',
+  'co.uk',
+  'org.uk',
+  'co.jp',
+  'ne.jp',
+  'or.jp',
+  'co.kr',
+  'or.kr',
+  'co.nz',
+  'co.in',
+  'co.id',
+  'co.th',
+  'example.com',
+  'example.cn',
+  'example.net',
+  'example.org',
 ]);
 
 /** The label a name was registered as and the suffix it was registered under ("shop.qinghe.com.cn" → "qinghe", "com.cn"). */
@@ -81,13 +132,76 @@ export function registrable(host: string): { label: string; suffix: string; labe
  */
 const confusables: Record<string, string> = {
   // Cyrillic
-  а: 'a', в: 'b', е: 'e', ё: 'e', һ: 'h', і: 'i', ї: 'i', ј: 'j', к: 'k', м: 'm', н: 'h', о: 'o', п: 'n', р: 'p', с: 'c', т: 't', у: 'y', х: 'x', ѕ: 's', ԁ: 'd', ԛ: 'q', ԝ: 'w', ɡ: 'g', ӏ: 'l', ү: 'y', ь: 'b',
+  а: 'a',
+  в: 'b',
+  е: 'e',
+  ё: 'e',
+  һ: 'h',
+  і: 'i',
+  ї: 'i',
+  ј: 'j',
+  к: 'k',
+  м: 'm',
+  н: 'h',
+  о: 'o',
+  п: 'n',
+  р: 'p',
+  с: 'c',
+  т: 't',
+  у: 'y',
+  х: 'x',
+  ѕ: 's',
+  ԁ: 'd',
+  ԛ: 'q',
+  ԝ: 'w',
+  ɡ: 'g',
+  ӏ: 'l',
+  ү: 'y',
+  ь: 'b',
   // Greek
-  α: 'a', β: 'b', ε: 'e', η: 'n', ι: 'i', κ: 'k', ν: 'v', ο: 'o', ρ: 'p', τ: 't', υ: 'u', χ: 'x', γ: 'y', ω: 'w', ϲ: 'c', ϳ: 'j',
+  α: 'a',
+  β: 'b',
+  ε: 'e',
+  η: 'n',
+  ι: 'i',
+  κ: 'k',
+  ν: 'v',
+  ο: 'o',
+  ρ: 'p',
+  τ: 't',
+  υ: 'u',
+  χ: 'x',
+  γ: 'y',
+  ω: 'w',
+  ϲ: 'c',
+  ϳ: 'j',
   // Latin with marks one hardly sees in a small font, and dotless i
-  ı: 'i', í: 'i', ì: 'i', ï: 'i', á: 'a', à: 'a', ä: 'a', å: 'a', é: 'e', è: 'e', ë: 'e', ó: 'o', ò: 'o', ö: 'o', ú: 'u', ù: 'u', ü: 'u', ç: 'c', ñ: 'n', ł: 'l', ǀ: 'l',
+  ı: 'i',
+  í: 'i',
+  ì: 'i',
+  ï: 'i',
+  á: 'a',
+  à: 'a',
+  ä: 'a',
+  å: 'a',
+  é: 'e',
+  è: 'e',
+  ë: 'e',
+  ó: 'o',
+  ò: 'o',
+  ö: 'o',
+  ú: 'u',
+  ù: 'u',
+  ü: 'u',
+  ç: 'c',
+  ñ: 'n',
+  ł: 'l',
+  ǀ: 'l',
   // Digits
-  '0': 'o', '1': 'l', '3': 'e', '5': 's',
+  '0': 'o',
+  '1': 'l',
+  '3': 'e',
+  '5': 's',
 };
 
 /** What a label looks like: decoded from punycode, folded, each look-alike character replaced, hyphens dropped. */
@@ -185,7 +299,8 @@ function queryKeys(name: { label: string; labels: string[] }): string[] {
   for (const label of name.labels) {
     const chars = Array.from(skeleton(label));
     for (let start = 0; start < chars.length; start++) {
-      for (let end = start + embeddedMinimum; end <= Math.min(chars.length, start + embeddedMaximum); end++) keys.add(`n:${chars.slice(start, end).join('')}`);
+      for (let end = start + embeddedMinimum; end <= Math.min(chars.length, start + embeddedMaximum); end++)
+        keys.add(`n:${chars.slice(start, end).join('')}`);
     }
   }
   return [...keys];
@@ -264,7 +379,8 @@ export async function findLookAlike(db: Kysely<Database>, address: string): Prom
     // The strongest reason wins; among equals the longer (more particular) filed name, then the first filer.
     const rank = reasonRank[reason];
     const length = registrable(candidate.host)!.label.length;
-    const better = !best || rank < best.rank || (rank === best.rank && (length > best.length || (length === best.length && candidate.userId < best.userId)));
+    const better =
+      !best || rank < best.rank || (rank === best.rank && (length > best.length || (length === best.length && candidate.userId < best.userId)));
     if (better) best = { site: { site: candidate.site, companyName: candidate.companyName, reason }, rank, length, userId: candidate.userId };
   }
   return best?.site ?? null;
@@ -324,10 +440,19 @@ export async function refreshLookAlikeSites(database: Kysely<Database>, userId: 
   add(company.website, null);
   for (const brand of brands) if (brand.brandSite) add(brand.brandSite, brand.id);
   if (sites.size === 0) return;
-  await db.insertInto('lookAlikeSite').values([...sites.values()]).execute();
-  const keys = [...sites.values()].flatMap((site) => filedKeys(skeleton(registrable(site.host)!.label)).map((key) => ({ key, host: site.host, userId })));
+  await db
+    .insertInto('lookAlikeSite')
+    .values([...sites.values()])
+    .execute();
+  const keys = [...sites.values()].flatMap((site) =>
+    filedKeys(skeleton(registrable(site.host)!.label)).map((key) => ({ key, host: site.host, userId })),
+  );
   for (let i = 0; i < keys.length; i += keyChunk) {
-    await db.insertInto('lookAlikeKey').values(keys.slice(i, i + keyChunk)).onConflict((oc) => oc.doNothing()).execute();
+    await db
+      .insertInto('lookAlikeKey')
+      .values(keys.slice(i, i + keyChunk))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 }
 

@@ -15,7 +15,19 @@ const noBrand = '无品牌';
 async function visibleProduct(db: Kysely<Database>, id: number) {
   const product = await db
     .selectFrom('waProduct')
-    .select(['id', 'userId', 'productName', 'productClass', 'brandName', 'productPrice', 'discountPrice', 'barCode', 'exhibitionPicture', 'productPicture', 'productScore'])
+    .select([
+      'id',
+      'userId',
+      'productName',
+      'productClass',
+      'brandName',
+      'productPrice',
+      'discountPrice',
+      'barCode',
+      'exhibitionPicture',
+      'productPicture',
+      'productScore',
+    ])
     .where('id', '=', id)
     .where('applyState', '=', passed)
     .executeTakeFirst();
@@ -61,7 +73,10 @@ export async function sameModel(db: Kysely<Database>, userId: number, id: number
     const branded = row.brandName !== noBrand && row.brandScore !== null;
     const key = branded ? `b\n${row.userId}\n${row.brandName}` : `p\n${row.productName}`;
     if (!rowsByKey.has(key)) {
-      rowsByKey.set(key, branded ? { brandName: row.brandName, score: row.brandScore ?? 0 } : { brandName: row.productName, score: row.productScore });
+      rowsByKey.set(
+        key,
+        branded ? { brandName: row.brandName, score: row.brandScore ?? 0 } : { brandName: row.productName, score: row.productScore },
+      );
     }
   }
   return [...rowsByKey.values()].sort((a, b) => b.score - a.score).slice(0, sameModelLimit);
@@ -81,7 +96,10 @@ export const handlers: Handlers = {
         .orderBy('id')
         .limit(20)
         .execute();
-      const visible = await visibleProducts(db, rows.map((row) => row.id));
+      const visible = await visibleProducts(
+        db,
+        rows.map((row) => row.id),
+      );
       return rows.find((row) => visible.has(row.id))?.productName ?? '';
     },
   }),

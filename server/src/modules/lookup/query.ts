@@ -29,11 +29,22 @@ function matchingOf(db: Kysely<Database>, kind: SearchKindValue, query: string, 
 }
 
 /** Records named `query` (compared normalised), then records whose name contains it, at most `resultLimit`, no repeats. */
-async function matches(database: Kysely<Database>, kind: SearchKindValue, query: string, exactOnly = false): Promise<{ ids: number[]; exact: Set<number> }> {
+async function matches(
+  database: Kysely<Database>,
+  kind: SearchKindValue,
+  query: string,
+  exactOnly = false,
+): Promise<{ ids: number[]; exact: Set<number> }> {
   const db = lookupDb(database);
   const matching = matchingOf(database, kind, query, exactOnly);
-  const found = await run(db, `matches:${matching.key}`, matching.values, (values) => db.selectFrom(candidates(db, matching, values)).select(['m.refId', 'm.exact']));
-  const rows = rankCandidates(found, (row) => Number(row.refId), (row) => Number(row.exact));
+  const found = await run(db, `matches:${matching.key}`, matching.values, (values) =>
+    db.selectFrom(candidates(db, matching, values)).select(['m.refId', 'm.exact']),
+  );
+  const rows = rankCandidates(
+    found,
+    (row) => Number(row.refId),
+    (row) => Number(row.exact),
+  );
   return { ids: rows.map((row) => Number(row.refId)), exact: new Set(rows.filter((row) => Number(row.exact) === 1).map((row) => Number(row.refId))) };
 }
 
@@ -209,7 +220,12 @@ export async function searchCompany(db: Kysely<Database>, query: string): Promis
 }
 
 /** `shop`: the compared host of generated shop addresses (see filing/shop-address.ts); "" for none. */
-export async function lookup(db: Kysely<Database>, queryType: string, queryParam: string, shop = ''): Promise<RecordInformation[] | QueryResult | null> {
+export async function lookup(
+  db: Kysely<Database>,
+  queryType: string,
+  queryParam: string,
+  shop = '',
+): Promise<RecordInformation[] | QueryResult | null> {
   if (queryType === 'url') return searchAddress(db, queryParam, shop);
   if (queryType === 'com') return searchCompany(db, queryParam);
   return searchGoods(db, queryParam, shop);
@@ -238,7 +254,9 @@ async function countVerification(
   const spent = await spend(db, key, client.perTenMinutes, new Date(Date.now() + 10 * 60_000));
   if (!spent.allowed) return;
   const position =
-    start.startLongitude !== undefined && start.startLatitude !== undefined ? { longitude: start.startLongitude, latitude: start.startLatitude } : null;
+    start.startLongitude !== undefined && start.startLatitude !== undefined
+      ? { longitude: start.startLongitude, latitude: start.startLatitude }
+      : null;
   await recordVerificationLookups(db, ids, position);
 }
 

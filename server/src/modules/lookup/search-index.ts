@@ -35,7 +35,11 @@ async function writeHeads(db: Kysely<LookupDatabase>, userId: number, brandNames
   const names = [...new Set(brandNames)];
   if (names.length === 0) return;
   for (let i = 0; i < names.length; i += insertChunk) {
-    await db.deleteFrom('lookupHead').where('userId', '=', userId).where('brandName', 'in', names.slice(i, i + insertChunk)).execute();
+    await db
+      .deleteFrom('lookupHead')
+      .where('userId', '=', userId)
+      .where('brandName', 'in', names.slice(i, i + insertChunk))
+      .execute();
   }
   const company = await db
     .selectFrom('websiteAuthentication')
@@ -78,7 +82,11 @@ async function writeHeads(db: Kysely<LookupDatabase>, userId: number, brandNames
       latitude: store?.latitude ?? null,
     };
   });
-  for (let i = 0; i < rows.length; i += insertChunk) await db.insertInto('lookupHead').values(rows.slice(i, i + insertChunk)).execute();
+  for (let i = 0; i < rows.length; i += insertChunk)
+    await db
+      .insertInto('lookupHead')
+      .values(rows.slice(i, i + insertChunk))
+      .execute();
 }
 
 async function headNames(db: Kysely<LookupDatabase>, userId: number): Promise<string[]> {
@@ -135,8 +143,20 @@ async function insertClassBrands(
   brands: { id: number; userId: number; brandName: string; brandScore: number }[],
   classesByName: Map<string, Set<string>>,
 ): Promise<void> {
-  const rows = brands.flatMap((b) => [...(classesByName.get(b.brandName) ?? [])].map((goodsClass) => ({ goodsClass, brandId: b.id, userId: b.userId, brandName: b.brandName, brandScore: b.brandScore })));
-  for (let i = 0; i < rows.length; i += insertChunk) await db.insertInto('lookupClassBrand').values(rows.slice(i, i + insertChunk)).execute();
+  const rows = brands.flatMap((b) =>
+    [...(classesByName.get(b.brandName) ?? [])].map((goodsClass) => ({
+      goodsClass,
+      brandId: b.id,
+      userId: b.userId,
+      brandName: b.brandName,
+      brandScore: b.brandScore,
+    })),
+  );
+  for (let i = 0; i < rows.length; i += insertChunk)
+    await db
+      .insertInto('lookupClassBrand')
+      .values(rows.slice(i, i + insertChunk))
+      .execute();
 }
 
 const sameKey = (a: ClassKey | null, b: ClassKey | null) =>
@@ -159,7 +179,11 @@ export async function reindexProduct(database: Kysely<Database>, productId: numb
   if (visible) {
     const row = { userId: product.userId, brandName: product.brandName, goodsClass: product.productClass };
     if (old) await db.updateTable('lookupProduct').set(row).where('id', '=', productId).execute();
-    else await db.insertInto('lookupProduct').values({ id: productId, ...row }).execute();
+    else
+      await db
+        .insertInto('lookupProduct')
+        .values({ id: productId, ...row })
+        .execute();
     if (old?.userId !== row.userId || old.brandName !== row.brandName) await writeHeads(db, row.userId, [row.brandName]);
   } else if (old) {
     await db.deleteFrom('lookupProduct').where('id', '=', productId).execute();
@@ -214,10 +238,19 @@ export async function reindexCompany(database: Kysely<Database>, userId: number)
   if (company) await engine.put(database, SearchKind.company, company.id, visible ? namesOf(company.companyName, company.abbreviation) : null);
   await db.deleteFrom('lookupSite').where('userId', '=', userId).execute();
   const host = visible ? normaliseHost(company.website) : '';
-  if (host) await db.insertInto('lookupSite').values({ host, userId }).onConflict((oc) => oc.doNothing()).execute();
+  if (host)
+    await db
+      .insertInto('lookupSite')
+      .values({ host, userId })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   await refreshLookAlikeSites(database, userId);
 
-  const brands = await db.selectFrom('waBrand').select(['id', 'userId', 'brandName', 'brandScore', 'applyState']).where('userId', '=', userId).execute();
+  const brands = await db
+    .selectFrom('waBrand')
+    .select(['id', 'userId', 'brandName', 'brandScore', 'applyState'])
+    .where('userId', '=', userId)
+    .execute();
   for (const brand of brands) {
     await engine.put(database, SearchKind.brand, brand.id, visible && brand.applyState === passed ? namesOf(brand.brandName) : null);
   }
@@ -227,7 +260,14 @@ export async function reindexCompany(database: Kysely<Database>, userId: number)
     .where('userId', '=', userId)
     .execute();
   for (let i = 0; i < products.length; i += insertChunk) {
-    await db.deleteFrom('lookupProduct').where('id', 'in', products.slice(i, i + insertChunk).map((p) => p.id)).execute();
+    await db
+      .deleteFrom('lookupProduct')
+      .where(
+        'id',
+        'in',
+        products.slice(i, i + insertChunk).map((p) => p.id),
+      )
+      .execute();
   }
   const classesByName = new Map<string, Set<string>>();
   const shownRows: { id: number; userId: number; brandName: string; goodsClass: string }[] = [];
@@ -239,7 +279,11 @@ export async function reindexCompany(database: Kysely<Database>, userId: number)
       shownRows.push({ id: product.id, userId, brandName: product.brandName, goodsClass: product.productClass });
     }
   }
-  for (let i = 0; i < shownRows.length; i += insertChunk) await db.insertInto('lookupProduct').values(shownRows.slice(i, i + insertChunk)).execute();
+  for (let i = 0; i < shownRows.length; i += insertChunk)
+    await db
+      .insertInto('lookupProduct')
+      .values(shownRows.slice(i, i + insertChunk))
+      .execute();
   const passedBrands = brands.filter((b) => b.applyState === passed);
   await db.deleteFrom('lookupHead').where('userId', '=', userId).execute();
   if (visible) await writeHeads(db, userId, [...classesByName.keys(), ...passedBrands.map((b) => b.brandName)]);
@@ -269,7 +313,10 @@ function visibleBrands(db: Kysely<LookupDatabase>) {
     .execute();
 }
 
-const companyRecord = (c: { id: number; companyName: string; abbreviation: string }): IndexedRecord => ({ refId: c.id, names: namesOf(c.companyName, c.abbreviation) });
+const companyRecord = (c: { id: number; companyName: string; abbreviation: string }): IndexedRecord => ({
+  refId: c.id,
+  names: namesOf(c.companyName, c.abbreviation),
+});
 const brandRecord = (b: { id: number; brandName: string }): IndexedRecord => ({ refId: b.id, names: namesOf(b.brandName) });
 
 /** The index records of the visible companies and brands, by kind. */
@@ -296,10 +343,14 @@ export async function reindexAll(database: Kysely<Database>): Promise<void> {
 
   const companies = await visibleCompanies(db);
   await engine.add(database, SearchKind.company, companies.map(companyRecord));
-  const sites = [...new Map(companies.map((c) => [`${normaliseHost(c.website)}\n${c.userId}`, { host: normaliseHost(c.website), userId: c.userId }])).values()].filter(
-    (s) => s.host !== '',
-  );
-  for (let i = 0; i < sites.length; i += insertChunk) await db.insertInto('lookupSite').values(sites.slice(i, i + insertChunk)).execute();
+  const sites = [
+    ...new Map(companies.map((c) => [`${normaliseHost(c.website)}\n${c.userId}`, { host: normaliseHost(c.website), userId: c.userId }])).values(),
+  ].filter((s) => s.host !== '');
+  for (let i = 0; i < sites.length; i += insertChunk)
+    await db
+      .insertInto('lookupSite')
+      .values(sites.slice(i, i + insertChunk))
+      .execute();
 
   const brands = await visibleBrands(db);
   await engine.add(database, SearchKind.brand, brands.map(brandRecord));
@@ -322,7 +373,11 @@ export async function reindexAll(database: Kysely<Database>): Promise<void> {
     const records: IndexedRecord[] = page.map((p) => ({ refId: p.id, names: namesOf(p.productName) }));
     await engine.add(database, SearchKind.product, records);
     const rows = page.map((p) => ({ id: p.id, userId: p.userId, brandName: p.brandName, goodsClass: p.productClass }));
-    for (let i = 0; i < rows.length; i += insertChunk) await db.insertInto('lookupProduct').values(rows.slice(i, i + insertChunk)).execute();
+    for (let i = 0; i < rows.length; i += insertChunk)
+      await db
+        .insertInto('lookupProduct')
+        .values(rows.slice(i, i + insertChunk))
+        .execute();
     for (const p of page) heads.set(p.userId, (heads.get(p.userId) ?? new Set()).add(p.brandName));
     after = page[page.length - 1]!.id;
   }

@@ -35,7 +35,12 @@ function checked(input: { bankName?: string; bankCardNumber?: string }) {
 const cipherOf = (config: Config) => bankCardCipher(config.merchant.bankCardKey);
 
 /** The stored rows with their numbers opened; a number that does not open fails the request cleanly. */
-function opened(config: Config, request: FastifyRequest, userId: number, rows: { id: number; bankName: string; bankCardNumber: string }[]): BankAccount[] {
+function opened(
+  config: Config,
+  request: FastifyRequest,
+  userId: number,
+  rows: { id: number; bankName: string; bankCardNumber: string }[],
+): BankAccount[] {
   const cipher = cipherOf(config);
   try {
     return rows.map((row) => ({ ...row, bankCardNumber: cipher.open(userId, row.bankCardNumber) }));
@@ -53,7 +58,12 @@ export function accountPage(db: Kysely<Database>, userId: number, page: { pageNu
 
 /** Whether the owner has another account with this card number (compared by its digest). */
 async function cardTaken(db: Kysely<Database>, userId: number, digest: string, exceptId = 0): Promise<boolean> {
-  const row = await ownedBy(db, userId).selectFrom('bankAccount').select('id').where('bankCardDigest', '=', digest).where('id', '<>', exceptId).executeTakeFirst();
+  const row = await ownedBy(db, userId)
+    .selectFrom('bankAccount')
+    .select('id')
+    .where('bankCardDigest', '=', digest)
+    .where('id', '<>', exceptId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -63,7 +73,10 @@ export const handlers: Handlers = {
     async handle({ db, input, userId, config, request }): Promise<Page<BankAccount>> {
       const [rows, count] = await Promise.all([
         accountPage(db, userId, input).execute(),
-        ownedBy(db, userId).selectFrom('bankAccount').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
+        ownedBy(db, userId)
+          .selectFrom('bankAccount')
+          .select((eb) => eb.fn.countAll<number | string>().as('count'))
+          .executeTakeFirstOrThrow(),
       ]);
       return { data: opened(config, request, userId, rows), total: Number(count.count) };
     },
@@ -72,7 +85,11 @@ export const handlers: Handlers = {
   getBankAccount: operation('getBankAccount', {
     input: Type.Object({ id: idField('账户') }),
     async handle({ db, input, userId, config, request }): Promise<BankAccount | null> {
-      const row = await ownedBy(db, userId).selectFrom('bankAccount').select(['id', 'bankName', 'bankCardNumber']).where('id', '=', input.id).executeTakeFirst();
+      const row = await ownedBy(db, userId)
+        .selectFrom('bankAccount')
+        .select(['id', 'bankName', 'bankCardNumber'])
+        .where('id', '=', input.id)
+        .executeTakeFirst();
       return row ? opened(config, request, userId, [row])[0]! : null;
     },
   }),
@@ -84,7 +101,14 @@ export const handlers: Handlers = {
       const sealed = cipherOf(config).seal(userId, entry.bankCardNumber);
       if (await cardTaken(db, userId, sealed.bankCardDigest)) throw new Refusal(duplicate);
       // The unique digest refuses a second copy racing this one.
-      await unlessDuplicate(() => db.insertInto('bankAccount').values({ userId, bankName: entry.bankName, ...sealed, gmtCreate: nowIso() }).execute(), duplicate);
+      await unlessDuplicate(
+        () =>
+          db
+            .insertInto('bankAccount')
+            .values({ userId, bankName: entry.bankName, ...sealed, gmtCreate: nowIso() })
+            .execute(),
+        duplicate,
+      );
       return null;
     },
   }),
@@ -98,7 +122,12 @@ export const handlers: Handlers = {
       const sealed = cipherOf(config).seal(userId, entry.bankCardNumber);
       if (await cardTaken(db, userId, sealed.bankCardDigest, input.id)) throw new Refusal(duplicate);
       const result = await unlessDuplicate(
-        () => ownedBy(db, userId).updateTable('bankAccount').set({ bankName: entry.bankName, ...sealed }).where('id', '=', input.id).executeTakeFirst(),
+        () =>
+          ownedBy(db, userId)
+            .updateTable('bankAccount')
+            .set({ bankName: entry.bankName, ...sealed })
+            .where('id', '=', input.id)
+            .executeTakeFirst(),
         duplicate,
       );
       changedOrRefused(result, notFound);

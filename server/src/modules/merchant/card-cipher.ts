@@ -46,7 +46,9 @@ export class BankCardCipher {
   }
 
   digest(userId: number, number: string): string {
-    return createHmac('sha256', this.digestKey).update(`${userId}:${comparable(number)}`).digest('base64url');
+    return createHmac('sha256', this.digestKey)
+      .update(`${userId}:${comparable(number)}`)
+      .digest('base64url');
   }
 
   seal(userId: number, number: string): SealedCardNumber {
@@ -54,7 +56,9 @@ export class BankCardCipher {
     const cipher = createCipheriv('aes-256-gcm', this.encryptionKey, nonce, { authTagLength: tagBytes });
     cipher.setAAD(BankCardCipher.owner(userId));
     const body = Buffer.concat([cipher.update(number, 'utf8'), cipher.final()]);
-    const sealed = [version, nonce, body, cipher.getAuthTag()].map((part) => (typeof part === 'string' ? part : part.toString('base64url'))).join('.');
+    const sealed = [version, nonce, body, cipher.getAuthTag()]
+      .map((part) => (typeof part === 'string' ? part : part.toString('base64url')))
+      .join('.');
     return { bankCardNumber: sealed, bankCardDigest: this.digest(userId, number) };
   }
 

@@ -19,13 +19,15 @@ const amountField = (title: string) => Type.Optional(Type.Union([Type.Number({ t
 function amount(value: number | '' | undefined, title: string): number {
   if (value === '' || value === undefined) return 0;
   const fen = yuanToFen(value);
-  if (fen === null || value > freightAmountLimit) throw new Refusal(`${title}须为0到${freightAmountLimit}元的金额，最多两位小数`, RefusalStatus.invalid);
+  if (fen === null || value > freightAmountLimit)
+    throw new Refusal(`${title}须为0到${freightAmountLimit}元的金额，最多两位小数`, RefusalStatus.invalid);
   return value;
 }
 
 function days(value: number | '' | undefined): number {
   if (value === '' || value === undefined) return 0;
-  if (!Number.isInteger(value) || value < 0 || value > deliveryDaysLimit) throw new Refusal(`送达时间须为0到${deliveryDaysLimit}的整数天数`, RefusalStatus.invalid);
+  if (!Number.isInteger(value) || value < 0 || value > deliveryDaysLimit)
+    throw new Refusal(`送达时间须为0到${deliveryDaysLimit}的整数天数`, RefusalStatus.invalid);
   return value;
 }
 
@@ -36,7 +38,12 @@ export const handlers: Handlers = {
       freeShipping: amountField('包邮金额'),
       freight: amountField('基本运费'),
       freightExplain: Type.String({ title: '运费说明', maxLength: 200, default: '' }),
-      productType: Type.Integer({ title: '商品类型', minimum: ProductType.madeToOrder, maximum: ProductType.inStock, default: ProductType.madeToOrder }),
+      productType: Type.Integer({
+        title: '商品类型',
+        minimum: ProductType.madeToOrder,
+        maximum: ProductType.inStock,
+        default: ProductType.madeToOrder,
+      }),
       deliveryTime: amountField('送达时间'),
       cashOnDelivery: Type.Boolean({ title: '货到付款', default: false }),
     }),

@@ -66,7 +66,10 @@ export const handlers: Handlers = {
     async handle({ db, input, userId }): Promise<Page<ProductionAddress>> {
       const [data, count] = await Promise.all([
         originPage(db, userId, input).execute(),
-        ownedBy(db, userId).selectFrom('productionAddress').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
+        ownedBy(db, userId)
+          .selectFrom('productionAddress')
+          .select((eb) => eb.fn.countAll<number | string>().as('count'))
+          .executeTakeFirstOrThrow(),
       ]);
       return { data, total: Number(count.count) };
     },

@@ -30,7 +30,11 @@ export function trimmed(value: string | undefined): string {
  * transaction takes the database's write lock at this first write). The row itself does not change.
  */
 export async function lockOwner(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx.updateTable('user').set({ id: sql<number>`${sql.ref('id')}` }).where('id', '=', userId).execute();
+  await trx
+    .updateTable('user')
+    .set({ id: sql<number>`${sql.ref('id')}` })
+    .where('id', '=', userId)
+    .execute();
 }
 
 /** Runs `write`; a unique index refusing a second copy becomes the refusal `message`. */

@@ -84,10 +84,18 @@ export const handlers: Handlers = {
           throw new Refusal('只能选择审核通过且已上架的商品');
         }
         // The section becomes exactly the chosen products.
-        let cleared = ownedBy(trx, userId).updateTable('waProduct').set({ [section]: 0 }).where(section, '=', 1);
+        let cleared = ownedBy(trx, userId)
+          .updateTable('waProduct')
+          .set({ [section]: 0 })
+          .where(section, '=', 1);
         if (ids.length > 0) cleared = cleared.where('id', 'not in', ids);
         await cleared.execute();
-        if (ids.length > 0) await ownedBy(trx, userId).updateTable('waProduct').set({ [section]: 1 }).where('id', 'in', ids).execute();
+        if (ids.length > 0)
+          await ownedBy(trx, userId)
+            .updateTable('waProduct')
+            .set({ [section]: 1 })
+            .where('id', 'in', ids)
+            .execute();
       });
       return null;
     },

@@ -10,7 +10,19 @@ import { requireUser } from '../../http/session.ts';
 /** Rows per page at most: the lookup asks for up to 200 stores in one request. */
 export const storePageLimit = 200;
 
-const columns = ['id', 'name', 'type', 'managementType', 'address', 'addressInfo', 'website', 'divideProportions', 'account', 'longitude', 'latitude'] as const;
+const columns = [
+  'id',
+  'name',
+  'type',
+  'managementType',
+  'address',
+  'addressInfo',
+  'website',
+  'divideProportions',
+  'account',
+  'longitude',
+  'latitude',
+] as const;
 
 /** One page of a manufacturer's stores in the order they were added. */
 export function storePage(db: Kysely<Database>, ownerId: number, page: { pageNum?: number; pageSize?: number }) {
@@ -27,7 +39,7 @@ export const handlers: Handlers = {
       userId: Type.Optional(Type.Integer({ title: '厂家编号', minimum: 1 })),
     }),
     async handle({ db, input, userId, request }): Promise<Page<StoreManage>> {
-      const ownerId = input.userId ?? (userId ?? (await requireUser(request)));
+      const ownerId = input.userId ?? userId ?? (await requireUser(request));
       const own = ownerId === userId;
       const rows = await storePage(db, ownerId, input).execute();
       const { total } = await ownedBy(db, ownerId)

@@ -32,7 +32,19 @@ type StoreInput = { [K in 'name' | 'address' | 'addressInfo' | 'website' | 'divi
   managementType: number;
 };
 
-const columns = ['id', 'name', 'type', 'managementType', 'address', 'addressInfo', 'website', 'divideProportions', 'account', 'longitude', 'latitude'] as const;
+const columns = [
+  'id',
+  'name',
+  'type',
+  'managementType',
+  'address',
+  'addressInfo',
+  'website',
+  'divideProportions',
+  'account',
+  'longitude',
+  'latitude',
+] as const;
 
 /** The form's checks in its order; the hidden rows' texts are kept as sent, as the form sends them. */
 function store(input: StoreInput) {
@@ -75,7 +87,14 @@ export const handlers: Handlers = {
       if (await existingStore(db, userId, entry)) throw new Refusal(duplicate);
       // Outside the transaction: a geocoder may take a moment and must not hold the database.
       const position = await storePosition(gateways.geocoding, entry.address, entry.addressInfo);
-      await unlessDuplicate(() => db.insertInto('storeManage').values({ ...entry, ...position, userId, gmtCreate: nowIso() }).execute(), duplicate);
+      await unlessDuplicate(
+        () =>
+          db
+            .insertInto('storeManage')
+            .values({ ...entry, ...position, userId, gmtCreate: nowIso() })
+            .execute(),
+        duplicate,
+      );
       return null;
     },
   }),
@@ -84,14 +103,23 @@ export const handlers: Handlers = {
     input: Type.Object({ id: idField('门店/网店'), ...storeFields }),
     async handle({ db, input, userId, gateways }) {
       const entry = store(input);
-      const own = await ownedBy(db, userId).selectFrom('storeManage').select(['address', 'addressInfo', 'longitude', 'latitude']).where('id', '=', input.id).executeTakeFirst();
+      const own = await ownedBy(db, userId)
+        .selectFrom('storeManage')
+        .select(['address', 'addressInfo', 'longitude', 'latitude'])
+        .where('id', '=', input.id)
+        .executeTakeFirst();
       if (!own) throw new Refusal(notFound);
       if (await existingStore(db, userId, entry, input.id)) throw new Refusal(duplicate);
       // Placed again when the address changed, or when it could not be placed before.
       const moved = own.address !== entry.address || own.addressInfo !== entry.addressInfo || own.longitude === '0';
       const position = moved ? await storePosition(gateways.geocoding, entry.address, entry.addressInfo) : {};
       const result = await unlessDuplicate(
-        () => ownedBy(db, userId).updateTable('storeManage').set({ ...entry, ...position }).where('id', '=', input.id).executeTakeFirst(),
+        () =>
+          ownedBy(db, userId)
+            .updateTable('storeManage')
+            .set({ ...entry, ...position })
+            .where('id', '=', input.id)
+            .executeTakeFirst(),
         duplicate,
       );
       changedOrRefused(result, notFound);

@@ -12,11 +12,7 @@ import { pageFields, paged } from '../../http/paging.ts';
 /** One page of a user's messages, newest first, read along the owner's time index. */
 export function newsPage(db: Kysely<Database>, userId: number, page: { pageNum: number; pageSize: number }) {
   return paged(
-    ownedBy(db, userId)
-      .selectFrom('news')
-      .select(['id', 'content', 'gmtCreate', 'isRead'])
-      .orderBy('gmtCreate', 'desc')
-      .orderBy('id', 'desc'),
+    ownedBy(db, userId).selectFrom('news').select(['id', 'content', 'gmtCreate', 'isRead']).orderBy('gmtCreate', 'desc').orderBy('id', 'desc'),
     page,
   );
 }

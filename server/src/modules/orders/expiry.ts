@@ -19,7 +19,13 @@ export async function cancelExpiredOrders(db: Kysely<Database>, minutes: number,
   const cutoff = unpaidCutoff(minutes, now);
   // Reads run this before every list: look first (from the index alone), so that a read writes only when
   // there is something to cancel.
-  const due = await db.selectFrom('order').select('id').where('orderState', '=', OrderState.unpaid).where('gmtCreate', '<', cutoff).limit(1).executeTakeFirst();
+  const due = await db
+    .selectFrom('order')
+    .select('id')
+    .where('orderState', '=', OrderState.unpaid)
+    .where('gmtCreate', '<', cutoff)
+    .limit(1)
+    .executeTakeFirst();
   if (!due) return 0;
   const result = await db
     .updateTable('order')

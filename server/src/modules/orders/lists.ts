@@ -24,7 +24,13 @@ async function page(query: OrderQuery, db: Kysely<Database>, input: { pageNum: n
     paged(query.select('id').orderBy('id', 'desc'), input).execute(),
     query.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
   ]);
-  return { data: await ordersById(db, ids.map((row) => row.id)), total: Number(count.count) };
+  return {
+    data: await ordersById(
+      db,
+      ids.map((row) => row.id),
+    ),
+    total: Number(count.count),
+  };
 }
 
 function isOrderState(value: number): value is OrderStateColumn {
@@ -117,7 +123,9 @@ export const handlers: Handlers = {
           .select(lineColumns)
           .orderBy('orderLine.id', 'desc')
           .execute(),
-        waitingLines(db, userId).select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
+        waitingLines(db, userId)
+          .select((eb) => eb.fn.countAll<number | string>().as('count'))
+          .executeTakeFirstOrThrow(),
       ]);
       return { data: rows.map(orderLine), total: Number(count.count) };
     },

@@ -24,7 +24,8 @@ export const handlers: Handlers = {
         .where('sellerId', '=', userId)
         .executeTakeFirst();
       if (!order) throw new Refusal('订单不存在');
-      if (order.orderState !== OrderState.awaitingReceipt) throw new Refusal(order.orderState === OrderState.completed ? '订单已完成' : '订单尚未付款，不能发货');
+      if (order.orderState !== OrderState.awaitingReceipt)
+        throw new Refusal(order.orderState === OrderState.completed ? '订单已完成' : '订单尚未付款，不能发货');
       await db.transaction().execute(async (trx) => {
         const now = nowIso();
         const result = await trx
@@ -44,7 +45,11 @@ export const handlers: Handlers = {
   updateOrderComplete: operation('updateOrderComplete', {
     input: Type.Object({ id: idField }),
     async handle({ db, input, userId }) {
-      const order = await ownedBy(db, userId).selectFrom('order').select(['orderState', 'sellerId', 'orderNumber']).where('id', '=', input.id).executeTakeFirst();
+      const order = await ownedBy(db, userId)
+        .selectFrom('order')
+        .select(['orderState', 'sellerId', 'orderNumber'])
+        .where('id', '=', input.id)
+        .executeTakeFirst();
       if (!order) throw new Refusal('订单不存在');
       if (order.orderState === OrderState.completed) throw new Refusal('订单已确认收货');
       if (order.orderState !== OrderState.awaitingReceipt) throw new Refusal('订单尚未付款，不能确认收货');
@@ -64,7 +69,11 @@ export const handlers: Handlers = {
           .set({
             salesVolume: sql`"salesVolume" + (select coalesce(sum("number"), 0) from "orderLine" where "orderLine"."orderId" = ${input.id} and "orderLine"."productId" = "waProduct"."id")`,
           })
-          .where('id', 'in', trx.selectFrom('orderLine').select('productId').where('orderId', '=', input.id).where('productId', 'is not', null).$castTo<number>())
+          .where(
+            'id',
+            'in',
+            trx.selectFrom('orderLine').select('productId').where('orderId', '=', input.id).where('productId', 'is not', null).$castTo<number>(),
+          )
           .execute();
       });
       return null;

@@ -62,7 +62,11 @@ export function orderLine(row: LineRow): OrderLine {
 export async function ordersById(db: Kysely<Database>, ids: readonly number[]): Promise<Order[]> {
   if (ids.length === 0) return [];
   const [orders, lines] = await Promise.all([
-    db.selectFrom('order').select(orderColumns).where('order.id', 'in', [...ids]).execute(),
+    db
+      .selectFrom('order')
+      .select(orderColumns)
+      .where('order.id', 'in', [...ids])
+      .execute(),
     db
       .selectFrom('orderLine')
       .leftJoin('waProduct', 'waProduct.id', 'orderLine.productId')

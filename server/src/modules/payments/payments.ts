@@ -56,7 +56,11 @@ function notifyUrl(ctx: AppContext, request: FastifyRequest, provider: PaymentPr
 }
 
 /** Prepares a payment of the orders with the provider of the screen's choice and answers its order text. */
-async function prepare(ctx: AppContext & { userId: number; request: FastifyRequest }, input: { orderNumber: string; type: number; orderAmount: number }, choice: 'alipay' | 'wxpay'): Promise<string> {
+async function prepare(
+  ctx: AppContext & { userId: number; request: FastifyRequest },
+  input: { orderNumber: string; type: number; orderAmount: number },
+  choice: 'alipay' | 'wxpay',
+): Promise<string> {
   await sweepExpired(ctx);
   const payable = await payableOrders(ctx.db, ctx.userId, input.orderNumber, input.type);
   if (yuanToFen(input.orderAmount) !== payable.amount) throw new Refusal('订单金额已变化，请返回重新进入付款页面');
@@ -66,10 +70,21 @@ async function prepare(ctx: AppContext & { userId: number; request: FastifyReque
   await ctx.db.transaction().execute(async (trx) => {
     const payment = await trx
       .insertInto('payment')
-      .values({ userId: ctx.userId, orderNumber: input.orderNumber, type: paymentType(input.type), provider: provider.name, paymentNumber, amount: payable.amount, gmtCreate: nowIso() })
+      .values({
+        userId: ctx.userId,
+        orderNumber: input.orderNumber,
+        type: paymentType(input.type),
+        provider: provider.name,
+        paymentNumber,
+        amount: payable.amount,
+        gmtCreate: nowIso(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('paymentOrder').values(payable.orders.map((o) => ({ paymentId: payment.id, orderId: o.id }))).execute();
+    await trx
+      .insertInto('paymentOrder')
+      .values(payable.orders.map((o) => ({ paymentId: payment.id, orderId: o.id })))
+      .execute();
   });
   const companies = [...new Set(payable.orders.map((o) => o.companyName))].join('、');
   try {
@@ -82,7 +97,10 @@ async function prepare(ctx: AppContext & { userId: number; request: FastifyReque
       expiresAt: deadline,
     });
   } catch (error) {
-    ctx.request.log.error({ provider: provider.name, paymentNumber, reason: error instanceof Error ? error.message : 'unknown' }, 'payment provider could not prepare a payment');
+    ctx.request.log.error(
+      { provider: provider.name, paymentNumber, reason: error instanceof Error ? error.message : 'unknown' },
+      'payment provider could not prepare a payment',
+    );
     await ctx.db.updateTable('payment').set({ state: PaymentState.closed }).where('paymentNumber', '=', paymentNumber).execute();
     throw new Refusal('支付服务暂时不可用，请稍后再试');
   }
@@ -141,7 +159,10 @@ export const handlers: Handlers = {
         try {
           confirmed = await provider.query(payment.paymentNumber);
         } catch (error) {
-          request.log.warn({ provider: provider.name, paymentNumber: payment.paymentNumber, reason: error instanceof Error ? error.message : 'unknown' }, 'payment query failed');
+          request.log.warn(
+            { provider: provider.name, paymentNumber: payment.paymentNumber, reason: error instanceof Error ? error.message : 'unknown' },
+            'payment query failed',
+          );
           continue;
         }
         if (!confirmed || confirmed.paymentNumber !== payment.paymentNumber) continue;

@@ -63,13 +63,16 @@ function page(reply: FastifyReply, title: string, body: string, outcome?: { paym
   const script = outcome
     ? `<script nonce="${nonce}">(function(){var m=${JSON.stringify({ source: 'tessil-cashier', ...outcome }).replace(/</g, '\\u003c')};var t=window.opener||(window.parent!==window?window.parent:null);if(t){t.postMessage(m,'*');}})();</script>`
     : '';
-  return reply
-    .header('cache-control', 'no-store')
-    // The app shows the cashier in a frame of its own origin; no other site may frame it.
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`)
-    .header('x-frame-options', 'SAMEORIGIN')
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html>
+  return (
+    reply
+      .header('cache-control', 'no-store')
+      // The app shows the cashier in a frame of its own origin; no other site may frame it.
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`,
+      )
+      .header('x-frame-options', 'SAMEORIGIN')
+      .type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -96,7 +99,8 @@ ${body}
 ${script}
 </body>
 </html>
-`);
+`)
+  );
 }
 
 function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaymentProvider): void {
@@ -105,7 +109,12 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
   /** The waiting local payment and its orders, or why it cannot be paid. */
   async function waitingPayment(paymentNumber: string) {
     await sweepExpired(ctx);
-    const payment = await ctx.db.selectFrom('payment').selectAll().where('paymentNumber', '=', paymentNumber).where('provider', '=', 'local').executeTakeFirst();
+    const payment = await ctx.db
+      .selectFrom('payment')
+      .selectAll()
+      .where('paymentNumber', '=', paymentNumber)
+      .where('provider', '=', 'local')
+      .executeTakeFirst();
     if (!payment) return { problem: '支付单不存在' } as const;
     if (payment.state === PaymentState.paid) return { problem: '该支付单已支付' } as const;
     if (payment.state !== PaymentState.waiting) return { problem: '该支付单已关闭' } as const;
@@ -126,7 +135,10 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
     if ('problem' in found) return page(reply, '收银台', `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`);
     const action = `/dev/pay/${encodeURIComponent(found.payment.paymentNumber)}`;
     const rows = found.orders
-      .map((o) => `<div class="row"><span>${escapeHtml(o.companyName)}<br><small>订单号 ${escapeHtml(o.orderNumber)}</small></span><span>${formatFen(o.orderAmount)}</span></div>`)
+      .map(
+        (o) =>
+          `<div class="row"><span>${escapeHtml(o.companyName)}<br><small>订单号 ${escapeHtml(o.orderNumber)}</small></span><span>${formatFen(o.orderAmount)}</span></div>`,
+      )
       .join('\n');
     return page(
       reply,
@@ -147,10 +159,16 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
       if (!allowed(request)) return reply.code(404).send();
       const paymentNumber = request.params.paymentNumber;
       const found = await waitingPayment(paymentNumber);
-      if ('problem' in found) return page(reply, '收银台', `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`, { paymentNumber, outcome: 'failure' });
+      if ('problem' in found)
+        return page(reply, '收银台', `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`, { paymentNumber, outcome: 'failure' });
       // Through the notification path, exactly as a real provider's confirmation arrives.
       const notification = local.confirm(paymentNumber, found.payment.amount);
-      const answer = await app.inject({ method: 'POST', url: '/api/pay/notify/local', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notification) });
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/pay/notify/local',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(notification),
+      });
       const ok = answer.statusCode === 200;
       return page(
         reply,
@@ -162,7 +180,10 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
 
     scope.post<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber/cancel', async (request, reply) => {
       if (!allowed(request)) return reply.code(404).send();
-      return page(reply, '收银台', '<div class="card"><div class="amount">已取消支付</div></div>', { paymentNumber: request.params.paymentNumber, outcome: 'cancel' });
+      return page(reply, '收银台', '<div class="card"><div class="amount">已取消支付</div></div>', {
+        paymentNumber: request.params.paymentNumber,
+        outcome: 'cancel',
+      });
     });
   });
 }

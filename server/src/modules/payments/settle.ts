@@ -42,7 +42,11 @@ export async function settlePayment(
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) === 0) throw new NotPayable();
       const covered = trx.selectFrom('paymentOrder').select('orderId').where('paymentId', '=', payment.id);
-      const expected = await trx.selectFrom('paymentOrder').select((eb) => eb.fn.countAll<number | string>().as('count')).where('paymentId', '=', payment.id).executeTakeFirstOrThrow();
+      const expected = await trx
+        .selectFrom('paymentOrder')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('paymentId', '=', payment.id)
+        .executeTakeFirstOrThrow();
       const paid = await trx
         .updateTable('order')
         .set({ orderState: OrderState.awaitingReceipt, paymentId: payment.id, gmtPaid: now })

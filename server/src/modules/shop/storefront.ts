@@ -68,10 +68,7 @@ export const handlers: Handlers = {
     input: Type.Object({ userId: shopField }),
     async handle(ctx): Promise<IndexProducts> {
       const owner = await shopOwner(ctx, ctx.input.userId);
-      const list = async (flag: 'todayFollow' | 'recommend' | 'sellWell') =>
-        (
-          await featuredProducts(ctx.db, owner, flag).execute()
-        ).map(shopProduct);
+      const list = async (flag: 'todayFollow' | 'recommend' | 'sellWell') => (await featuredProducts(ctx.db, owner, flag).execute()).map(shopProduct);
       const [todayFollowList, recommendList, sellWellList] = await Promise.all([list('todayFollow'), list('recommend'), list('sellWell')]);
       return { todayFollowList, recommendList, sellWellList };
     },
@@ -116,7 +113,10 @@ export const handlers: Handlers = {
       ]);
       const name = (input.productName ?? '').trim();
       if (input.productId === 0 && !name) throw new Refusal('商品不存在');
-      query = input.productId !== 0 ? query.where('waProduct.id', '=', input.productId) : query.where('waProduct.productName', '=', name).orderBy('waProduct.id');
+      query =
+        input.productId !== 0
+          ? query.where('waProduct.id', '=', input.productId)
+          : query.where('waProduct.productName', '=', name).orderBy('waProduct.id');
       const row = await query.limit(1).executeTakeFirst();
       if (!row) throw new Refusal('商品不存在或已下架');
       return shopProduct(row);

@@ -16,7 +16,6 @@ const PLACE = tabPlaces.evaluate;
 export const THREAD_ROUTE = routePaths.bpComment;
 const LOGIN_ROUTE = routePaths.login;
 
-
 /** A ranking row as shown: the score as text with one decimal; any further field of the service is kept. */
 export type RankingRow = Omit<BpScore, 'score'> & { score: string } & Record<string, unknown>;
 

@@ -64,9 +64,7 @@ export function usePersonTab(inputs: PersonTabInputs) {
       ? [
           { label: '我的资料', route: routePaths.edit },
           { label: '收货地管理', route: routePaths.receivingAddress },
-          inputs.factory
-            ? { label: '厂家后台管理', route: routePaths.storeAdminManage }
-            : { label: '商品备案', route: routePaths.websiteAuth },
+          inputs.factory ? { label: '厂家后台管理', route: routePaths.storeAdminManage } : { label: '商品备案', route: routePaths.websiteAuth },
         ]
       : []),
     { label: '关于我们', route: routePaths.aboutUs },
@@ -75,7 +73,9 @@ export function usePersonTab(inputs: PersonTabInputs) {
     { label: '分享好友', route: routePaths.share },
   ]);
 
-  const orders = computed(() => orderEntries.map((entry) => ({ ...entry, badge: entry.badgeField && badgeText(inputs.orderState[entry.badgeField]) })));
+  const orders = computed(() =>
+    orderEntries.map((entry) => ({ ...entry, badge: entry.badgeField && badgeText(inputs.orderState[entry.badgeField]) })),
+  );
 
   const hasUnread = computed(() => inputs.count > 0);
 

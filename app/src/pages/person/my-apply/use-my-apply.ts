@@ -92,5 +92,15 @@ export function useMyApply() {
     modal.value = false;
   }
 
-  return { authenticationStatus, modal, message, websiteTag: websiteTagShown, entryTag: entryTagShown, openWebsiteAuth, openBrands, openProducts, closeNotice };
+  return {
+    authenticationStatus,
+    modal,
+    message,
+    websiteTag: websiteTagShown,
+    entryTag: entryTagShown,
+    openWebsiteAuth,
+    openBrands,
+    openProducts,
+    closeNotice,
+  };
 }

@@ -53,7 +53,7 @@ export function useSetting() {
     api.logout().catch(logFail('pages/person/setting/setting'));
     platform.storage.remove('token');
     logOutOpen.value = false;
-    leave(null, LOG_OUT_BACK_DELAY_MS);
+    void leave(null, LOG_OUT_BACK_DELAY_MS);
   }
 
   return { isLogin, logOutOpen, entries: settingEntries, open, askLogOut, closeLogOut, confirmLogOut };

@@ -90,7 +90,11 @@ export function useWebsiteEdit() {
       .then((reply) => {
         const result: unknown = reply.result;
         // Only a stored banner has an id; a refused one stays in the grid until the next opening.
-        const id = statusIs(reply, Status.ok) ? (typeof result === 'number' ? result : Number((result as { id?: unknown } | null)?.id) || null) : null;
+        const id = statusIs(reply, Status.ok)
+          ? typeof result === 'number'
+            ? result
+            : Number((result as { id?: unknown } | null)?.id) || null
+          : null;
         banner.id = id;
         return id;
       })

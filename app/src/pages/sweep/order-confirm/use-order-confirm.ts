@@ -43,7 +43,8 @@ export function useOrderConfirm() {
 
   onPageShow(() => {
     const raid = platform.storage.get('raid');
-    const asked = raid !== undefined && raid !== null && raid !== '' ? api.getReceivingAddress({ id: Number(raid) }) : api.getDefaultReceivingAddress();
+    const asked =
+      raid !== undefined && raid !== null && raid !== '' ? api.getReceivingAddress({ id: Number(raid) }) : api.getDefaultReceivingAddress();
     return asked
       .then((reply) => {
         if (statusIs(reply, Status.ok) && reply.result) address.value = reply.result;

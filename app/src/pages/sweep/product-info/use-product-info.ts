@@ -26,9 +26,12 @@ export function useProductInfo() {
 
   const comments = usePagedList<BpComment>({
     place: PLACE,
-    fetch: ({ pageNum, pageSize }) =>
-      api.listBpComment({ pageNum, pageSize, type: EvaluationType.product, name: detail.value?.productName ?? '' }),
-    prepare: (row) => ({ ...row, gmtCreate: serviceMinuteText(row.gmtCreate), ...(row.replyDate ? { replyDate: serviceMinuteText(row.replyDate) } : {}) }),
+    fetch: ({ pageNum, pageSize }) => api.listBpComment({ pageNum, pageSize, type: EvaluationType.product, name: detail.value?.productName ?? '' }),
+    prepare: (row) => ({
+      ...row,
+      gmtCreate: serviceMinuteText(row.gmtCreate),
+      ...(row.replyDate ? { replyDate: serviceMinuteText(row.replyDate) } : {}),
+    }),
     onPage: (page) => {
       total.value = Number(page.total ?? 0);
     },

@@ -12,7 +12,13 @@ import type {
 } from 'echarts/components';
 
 export type QualityChartOption = ComposeOption<
-  LineSeriesOption | BarSeriesOption | GridComponentOption | TooltipComponentOption | LegendComponentOption | DataZoomComponentOption | MarkAreaComponentOption
+  | LineSeriesOption
+  | BarSeriesOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | LegendComponentOption
+  | DataZoomComponentOption
+  | MarkAreaComponentOption
 >;
 
 /** `result` of `queryDataByDate`. */

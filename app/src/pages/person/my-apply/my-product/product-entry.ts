@@ -170,7 +170,9 @@ export function entryToSend(entry: ProductForm): WaProductEntry {
 }
 
 /** The edited record as it is sent: one display and one product picture, the pack pictures as loaded. */
-export function recordToSend<T extends ProductForm>(form: T): Omit<T, 'productPrice' | 'discountPrice'> & { productPrice: number; discountPrice: number } {
+export function recordToSend<T extends ProductForm>(
+  form: T,
+): Omit<T, 'productPrice' | 'discountPrice'> & { productPrice: number; discountPrice: number } {
   return {
     ...form,
     productPrice: priceOf(form.productPrice) ?? 0,

@@ -61,7 +61,13 @@ export function useAddReceivingAddress() {
       { passes: () => addressInfo.value !== '', toast: '请填详细地址' },
     ]);
     if (!ok) return Promise.resolve();
-    const fields = { consignee: consignee.value, phoneNumber: phoneNumber.value, address: address.value, addressInfo: addressInfo.value, isDefault: isDefault.value };
+    const fields = {
+      consignee: consignee.value,
+      phoneNumber: phoneNumber.value,
+      address: address.value,
+      addressInfo: addressInfo.value,
+      isDefault: isDefault.value,
+    };
     const editing = id.value;
     return saving.run(() =>
       (editing !== null

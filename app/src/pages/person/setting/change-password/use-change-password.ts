@@ -74,5 +74,15 @@ export function useChangePassword() {
     );
   }
 
-  return { userMobile, captcha, password, password1, second: countdown.second, codeBusy: countdown.sending, submitting: submitting.busy, getCode, submit };
+  return {
+    userMobile,
+    captcha,
+    password,
+    password1,
+    second: countdown.second,
+    codeBusy: countdown.sending,
+    submitting: submitting.busy,
+    getCode,
+    submit,
+  };
 }

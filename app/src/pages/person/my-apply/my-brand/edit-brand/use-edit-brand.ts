@@ -33,7 +33,15 @@ export function useEditBrand() {
   const leave = useLeaveAfterSuccess();
   const saving = useInFlight();
   const id = ref<number | null>(null);
-  const brand = ref<BrandForm>({ brandName: '', brandSite: '', brandOperateAddress: '', brandOperateAddressInfo: '', brandLogo: '', brandLogo1: [], generation: GENERATE });
+  const brand = ref<BrandForm>({
+    brandName: '',
+    brandSite: '',
+    brandOperateAddress: '',
+    brandOperateAddressInfo: '',
+    brandLogo: '',
+    brandLogo1: [],
+    generation: GENERATE,
+  });
 
   /** A passed brand keeps its name. */
   const nameFixed = computed(() => applyStateOf(brand.value.applyState) === ApplyState.passed);
