@@ -153,7 +153,7 @@ export class LocalRecognition implements Recognition {
       .selectFrom('pictureHash')
       .innerJoin('waProduct', 'waProduct.id', 'pictureHash.productId')
       .select(['pictureHash.productId', 'waProduct.productName', 'pictureHash.dHash', 'pictureHash.pHash'])
-      .where('waProduct.applyState', '=', 2)
+      .where('waProduct.applyState', '=', ApplyState.passed)
       .execute();
     const nearest = new Map<number, Candidate>();
     for (const row of rows) {

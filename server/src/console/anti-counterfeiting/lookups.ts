@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ApplyState } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { chinaDate } from '../../db/time.ts';
 import { distanceKm, regionOf } from './regions.ts';
@@ -132,7 +133,12 @@ function counted(values: Iterable<string>): CountRow[] {
 
 /** The owner's passed products: the ones that have a verification link. */
 export function ownPassedProducts(db: Kysely<Database>, userId: number) {
-  return db.selectFrom('waProduct').select(['id', 'productName']).where('userId', '=', userId).where('applyState', '=', 2).orderBy('id');
+  return db
+    .selectFrom('waProduct')
+    .select(['id', 'productName'])
+    .where('userId', '=', userId)
+    .where('applyState', '=', ApplyState.passed)
+    .orderBy('id');
 }
 
 /** The look-ups of the owner's products since a time; each product's are read from its index. */

@@ -1,6 +1,14 @@
 import { domainToUnicode } from 'node:url';
 import type { Kysely } from 'kysely';
-import { QueryType, ResultType, type LookAlikeReason, type LookAlikeSite, type QueryResult, type RecordInformation } from '@tessil/contract';
+import {
+  ApplyState,
+  QueryType,
+  ResultType,
+  type LookAlikeReason,
+  type LookAlikeSite,
+  type QueryResult,
+  type RecordInformation,
+} from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { normaliseHost } from './normalise.ts';
 
@@ -35,8 +43,6 @@ interface LookAlikeDatabase extends Database {
   lookAlikeSite: LookAlikeSiteTable;
   lookAlikeKey: LookAlikeKeyTable;
 }
-
-const passed = 2;
 
 function lookAlikeDb(db: Kysely<Database>): Kysely<LookAlikeDatabase> {
   return db as unknown as Kysely<LookAlikeDatabase>;
@@ -418,12 +424,12 @@ export async function refreshLookAlikeSites(database: Kysely<Database>, userId: 
     .select(['companyName', 'website', 'applyState'])
     .where('userId', '=', userId)
     .executeTakeFirst();
-  if (company?.applyState !== passed) return;
+  if (company?.applyState !== ApplyState.passed) return;
   const brands = await db
     .selectFrom('waBrand')
     .select(['id', 'brandSite'])
     .where('userId', '=', userId)
-    .where('applyState', '=', passed)
+    .where('applyState', '=', ApplyState.passed)
     .orderBy('id')
     .execute();
   const sites = new Map<string, LookAlikeSiteTable>();
