@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minimumBytes, precompressFolder } from '../../build/precompress.ts';
 import { iconsUsedBy, readIconTable, subsetIconCss } from '../../build/vant-icons.ts';
 import { vantImportsOf, vantWidgetOf } from '../../build/vant-styles.ts';
+import { sourceStamp } from '../../build/build-if-changed.ts';
 
 let dir: string;
 beforeAll(() => {
@@ -86,5 +87,22 @@ describe('widget styles the app pulls in', () => {
       .map(vantWidgetOf)
       .filter((dir): dir is string => dir !== null);
     expect(found).toEqual(styles);
+  });
+});
+
+describe('the start builds the app again only when its inputs changed', () => {
+  it('gives one stamp for the same files and settings, another when a file, a file name or a VITE_ setting changes', () => {
+    write('stamp/app/src/main.ts', 'export const a = 1;');
+    write('stamp/contract/src/index.ts', 'export {};');
+    const root = join(dir, 'stamp');
+    const inputs = ['app/src', 'contract/src', 'app/index.html'];
+    const first = sourceStamp(root, inputs, { VITE_TESSIL_BASE_URL: 'api/', PATH: '/bin' });
+    expect(sourceStamp(root, inputs, { VITE_TESSIL_BASE_URL: 'api/', PATH: '/usr/bin' })).toBe(first);
+    expect(sourceStamp(root, inputs, { VITE_TESSIL_BASE_URL: 'https://example.cn/api/' })).not.toBe(first);
+    write('stamp/app/src/main.ts', 'export const a = 2;');
+    const edited = sourceStamp(root, inputs, { VITE_TESSIL_BASE_URL: 'api/' });
+    expect(edited).not.toBe(first);
+    write('stamp/app/index.html', '<!doctype html>');
+    expect(sourceStamp(root, inputs, { VITE_TESSIL_BASE_URL: 'api/' })).not.toBe(edited);
   });
 });
