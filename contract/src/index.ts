@@ -7,3 +7,4 @@ export * from './verification-link.ts';
 export * from './money.ts';
 export * from './barcodes.ts';
 export * from './profile.ts';
+export * from './fields.ts';

@@ -3,6 +3,7 @@ import { ApplyState, type ApplyStateValue } from '@tessil/contract';
 import { foundOrRefused, ownedBy } from '../../db/owned.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
+import { checkMobile, checkName, checkOptionalName } from '../../http/fields.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { checkPictures, line, lineLength, pictureAddresses, pictureList, pictures } from './fields.ts';
 import { refreshFiling } from './refresh.ts';
@@ -32,17 +33,15 @@ type Form = Static<typeof form>;
 
 /** The filed fields of a form, checked in the order of the screen's own checks. */
 function filedFields(input: Form) {
-  const companyName = input.companyName.trim();
-  if (!companyName) throw new Refusal('请填写单位名称', RefusalStatus.invalid);
-  const contact = input.contact.trim();
-  if (!contact) throw new Refusal('请填写联系人', RefusalStatus.invalid);
-  const contactNumber = input.contactNumber.trim();
-  if (!contactNumber) throw new Refusal('请填写联系手机号码', RefusalStatus.invalid);
+  const companyName = checkName(input.companyName, '单位名称');
+  const abbreviation = checkOptionalName(input.abbreviation ?? '', '简称');
+  const contact = checkName(input.contact, '联系人');
+  const contactNumber = checkMobile(input.contactNumber, '联系手机', '请填写联系手机号码');
   const licence = pictureAddresses(input.businessLicense, input.businessLicense1);
   if (licence.length === 0) throw new Refusal('请上传营业执照', RefusalStatus.invalid);
   return {
     companyName,
-    abbreviation: (input.abbreviation ?? '').trim(),
+    abbreviation,
     website: (input.website ?? '').trim().slice(0, lineLength),
     address: (input.address ?? '').trim(),
     addressInfo: (input.addressInfo ?? '').trim(),
