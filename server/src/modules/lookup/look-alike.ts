@@ -13,7 +13,7 @@ import type { Database } from '../../db/schema.ts';
 import { normaliseHost } from './normalise.ts';
 
 // Web addresses that imitate a filed site. An address that belongs to no filing is compared with the
-// official websites and brand sites that passed review; the rules are written down in README.md
+// official websites and brand sites that passed review; the rules are written down in docs/lookup.md
 // ("Look-alike sites").
 //
 // The candidates come from a small table of their own rather than from the filings: per filed site its

@@ -18,7 +18,7 @@ import { shopHost, shopOwnerOf } from '../filing/shop-address.ts';
 
 export { resultLimit };
 
-// The lookup. The matching rules are written down in README.md ("Lookup matching rules").
+// The lookup. The matching rules are written down in docs/lookup.md.
 
 /** Brands of a goods class in a classBrand answer at most, best scored first. */
 export const classBrandLimit = 30;
