@@ -9,12 +9,14 @@ import type { OperationName } from './operations.ts';
 import type { PageRequest } from './envelope.ts';
 import type {
   ApplyStateValue,
+  CarrierCode,
   DictionaryType,
   EvaluationTypeValue,
   OrderRequest,
   OrderStateValue,
   QueryTypeValue,
   ReceivingAddress,
+  SellerOrderTabValue,
   StoreManage,
   UserInfo,
   WaBrand,
@@ -168,8 +170,15 @@ export interface OperationInputs {
   listOrders: PageRequest & { orderState: OrderStateValue };
   getOrder: ById;
   updateOrderComplete: ById;
-  updateOrderDeliver: ById;
-  listSellerOrders: PageRequest & { orderState: OrderStateValue };
+  /**
+   * The carrier (a code of `carriers`) and its tracking number go together; callers that send `id` alone
+   * record a shipment without them.
+   */
+  updateOrderDeliver: ById & { carrier?: CarrierCode; trackingNumber?: string };
+  /** Cancels an unpaid order of the caller's. */
+  cancelOrder: ById;
+  /** `orderState` is the tab (`SellerOrderTab`), not an order state. */
+  listSellerOrders: PageRequest & { orderState: SellerOrderTabValue };
   listWaitEvaluateProduct: PageRequest;
 
   /** `queryType`: what the last new query came from, 1 the name search, 2 a class choice. */

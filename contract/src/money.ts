@@ -21,17 +21,32 @@ export function fenToYuan(fen: Fen): number {
   return fen / 100;
 }
 
+/**
+ * The fen of a yuan number of a record, rounded to the nearest fen (19.99 × 100 is 1998.9999999999998:
+ * cutting it off would lose a fen). Something that is no number counts as 0.
+ */
+export function fenOf(yuan: number | string | undefined | null): Fen {
+  const value = Number(yuan ?? 0);
+  return Number.isFinite(value) ? Math.round(value * 100) : 0;
+}
+
+/** "12.50": yuan with two decimals, as providers and people read an amount in fen. */
+export function yuanText(fen: Fen): string {
+  const whole = Math.round(fen);
+  const size = Math.abs(whole);
+  const cents = size % 100;
+  return `${whole < 0 ? '-' : ''}${(size - cents) / 100}.${String(cents).padStart(2, '0')}`;
+}
+
 /** "¥12.50": the amount as a buyer reads it, always with two decimals. */
 export function formatFen(fen: Fen): string {
-  const sign = fen < 0 ? '-' : '';
-  const whole = Math.abs(Math.round(fen));
-  return `${sign}¥${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+  const text = yuanText(fen);
+  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`;
 }
 
 /** "¥12.50" for a yuan number of a record; a value that is no amount shows as rounded to the fen. */
 export function formatYuan(yuan: number | undefined | null): string {
-  const value = yuan ?? 0;
-  return formatFen(yuanToFen(value) ?? Math.round(value * 100));
+  return formatFen(fenOf(yuan));
 }
 
 /** The price a product sells at: the discount price when there is one (present and not 0), else the list price. */
@@ -50,6 +65,23 @@ export interface AmountLine {
   freight?: Fen;
   /** The line amount from which the line ships free; missing or 0 means never. */
   freeShipping?: Fen;
+}
+
+/** A cart item or an order line of the records (yuan numbers), in fen for the amount rule. */
+export function amountLineOf(item: {
+  productPrice: number;
+  discountPrice?: number | null;
+  quantity: number;
+  freight?: number | null;
+  freeShipping?: number | null;
+}): AmountLine {
+  return {
+    productPrice: fenOf(item.productPrice),
+    discountPrice: fenOf(item.discountPrice),
+    quantity: Number(item.quantity) || 0,
+    freight: fenOf(item.freight),
+    freeShipping: fenOf(item.freeShipping),
+  };
 }
 
 export interface LineAmounts {

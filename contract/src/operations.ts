@@ -64,6 +64,7 @@ export const operations = [
   { name: 'getOrder', method: 'GET', path: 'order/getOrder', area: 'orders', access: 'owner' },
   { name: 'updateOrderComplete', method: 'GET', path: 'order/updateOrderComplete', area: 'orders', access: 'owner' },
   { name: 'updateOrderDeliver', method: 'GET', path: 'order/updateOrderDeliver', area: 'orders', access: 'owner' },
+  { name: 'cancelOrder', method: 'POST', path: 'order/cancelOrder', area: 'orders', access: 'owner' },
   { name: 'listSellerOrders', method: 'GET', path: 'order/listSellerOrders', area: 'orders', access: 'manufacturer' },
   { name: 'listWaitEvaluateProduct', method: 'GET', path: 'order/listWaitEvaluateProduct', area: 'orders', access: 'signedIn' },
   { name: 'listBpScore', method: 'GET', path: 'listBpScore', area: 'evaluations', access: 'anonymous' },

@@ -301,6 +301,73 @@ export type OrderStateValue = (typeof OrderState)[keyof typeof OrderState];
 export const DeliverState = { notShipped: 0, shipped: 1 } as const;
 export type DeliverStateValue = (typeof DeliverState)[keyof typeof DeliverState];
 
+/**
+ * The tabs of the seller's order list, as `listSellerOrders` takes them in `orderState`. They are not
+ * order states: "待发货" (2) asks for orders paid and not shipped, which as an order state would be
+ * "cancelled".
+ */
+export const SellerOrderTab = {
+  /** Every order of the seller's. */
+  all: 0,
+  /** "买家待付款": placed, not paid yet. */
+  unpaid: 1,
+  /** "待发货": paid, not shipped yet. */
+  toShip: 2,
+  /** "待收货": shipped, not received yet. */
+  shipped: 3,
+  /** "已完成": received. */
+  completed: 5,
+} as const;
+export type SellerOrderTabValue = (typeof SellerOrderTab)[keyof typeof SellerOrderTab];
+
+/** The carriers a seller ships with (`updateOrderDeliver`'s `carrier`), by code; "其他" for any other. */
+export const carriers = [
+  { code: 'SF', name: '顺丰速运' },
+  { code: 'JD', name: '京东物流' },
+  { code: 'EMS', name: '邮政EMS' },
+  { code: 'ZTO', name: '中通快递' },
+  { code: 'YTO', name: '圆通速递' },
+  { code: 'STO', name: '申通快递' },
+  { code: 'YD', name: '韵达快递' },
+  { code: 'JT', name: '极兔速递' },
+  { code: 'DB', name: '德邦快递' },
+  { code: 'OTHER', name: '其他' },
+] as const;
+export type CarrierCode = (typeof carriers)[number]['code'];
+
+/** The name of a carrier code ("顺丰速运" for "SF"), or "" for a code that is none. */
+export function carrierName(code: string | undefined | null): string {
+  return carriers.find((c) => c.code === code)?.name ?? '';
+}
+
+/** A tracking number as carriers print them: 6 to 30 letters, digits and hyphens. */
+export const trackingNumberPattern = /^[A-Za-z0-9-]{6,30}$/;
+
+/** The provider an order was paid through, as the payment screen offered it. */
+export type PayMethod = 'alipay' | 'wxpay';
+export const payMethodNames: Readonly<Record<PayMethod, string>> = { alipay: '支付宝', wxpay: '微信支付' };
+
+/** `Refund.refundState`. */
+export const RefundState = {
+  /** The provider took money that no order can use (a second payment, one that came after the order was cancelled): it is owed back. */
+  owed: 0,
+  /** Paid back. */
+  refunded: 1,
+} as const;
+export type RefundStateValue = (typeof RefundState)[keyof typeof RefundState];
+
+/** Money taken for an order that goes back to the buyer. */
+export interface Refund {
+  id: number;
+  /** Yuan. */
+  amount: number;
+  refundState: RefundStateValue;
+  /** Why it goes back, for the buyer to read ("重复支付，款项将原路退回"). */
+  reason: string;
+  /** When the money was taken and found owed, as the service writes times. */
+  gmtCreate: string;
+}
+
 /** `evaluateState` of an order or order line: whether the buyer has evaluated it. */
 export const EvaluateState = { pending: 0, evaluated: 1 } as const;
 export type EvaluateStateValue = (typeof EvaluateState)[keyof typeof EvaluateState];
@@ -354,6 +421,26 @@ export interface Order {
   address: string;
   addressInfo: string;
   orderProductList: OrderLine[];
+  /** While unpaid: when the order stops taking payment and is cancelled (an ISO 8601 instant). */
+  expireTime?: string;
+  /** While unpaid: the seconds left until `expireTime` when the service answered (a countdown that needs no clock of the phone's). */
+  expireSeconds?: number;
+  /** Once paid: when, as the service writes times. */
+  gmtPaid?: string;
+  /** Once paid: through which provider. */
+  payMethod?: PayMethod;
+  /** Once shipped: when, as the service writes times. */
+  gmtDeliver?: string;
+  /** Once shipped with one: the carrier's code (`carriers`) and the tracking number. */
+  carrier?: CarrierCode;
+  trackingNumber?: string;
+  /** Once shipped and not received: when the order completes by itself unless the buyer confirms first. */
+  autoCompleteTime?: string;
+  /** In the seller's list and details: the buyer's name and masked mobile number (138****0106). */
+  buyerName?: string;
+  buyerMobile?: string;
+  /** Money owed back or paid back for this order, oldest first; missing when there is none. */
+  refundList?: Refund[];
 }
 
 /** The signed-in user's order counts (`result` of `orderStateNumber`). */

@@ -145,6 +145,7 @@ export interface OperationResults {
   getOrder: Order;
   updateOrderComplete: null;
   updateOrderDeliver: null;
+  cancelOrder: null;
   listSellerOrders: Page<Order>;
   listWaitEvaluateProduct: Page<OrderLine>;
   listBpScore: Page<BpScore>;
