@@ -147,7 +147,8 @@ describe('updateWaBrand', () => {
   const cases: Case[] = [
     ['a brand under review renamed', 1, { brandName: '新名' }, { applyState: 1, brandName: '新名' }],
     ['a refused brand corrected', 3, { brandOperateAddressInfo: '新地址' }, { applyState: 1 }],
-    ['a passed brand with a new logo', 2, { brandLogo: 'https://img.example/new.png' }, { applyState: 2 }],
+    ['a passed brand with a new logo', 2, { brandLogo: 'https://img.example/new.png' }, { applyState: 1 }],
+    ['a passed brand sent back as loaded', 2, {}, { applyState: 2 }],
     ['a passed brand with a new website', 2, { brandSite: 'https://other.example.cn' }, { applyState: 1, brandSite: 'https://other.example.cn' }],
     ['a passed brand switching protection on', 2, { protect: true }, { applyState: 2, protect: 1 }],
     ['a refused brand switching protection alone', 3, { protect: true }, { applyState: 3, protect: 1 }],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, testApp, type TestApp } from '../helpers.ts';
-import { companyForm, countRows, decide, filer, ok, type Account } from './support.ts';
+import { companyForm, countRows, decide, filer, manufacturer, ok, type Account } from './support.ts';
 
 // The company's website filing: what the service refuses, and the review state it sets whatever the
 // form sends back.
@@ -92,19 +92,46 @@ describe('the review state is the service’s', () => {
   it.each(updates)('%s: %s → %s', async (_, from, change, to) => {
     const who = await filer(t);
     await decide(t, 'company', who.userId, from);
-    await ok(t, 'updateWebsiteAuthentication', { ...companyForm, applyState: 2, ...change }, who);
+    await ok(t, 'updateWebsiteAuthentication', { ...companyForm, companyName: `公司${who.userId}`, applyState: 2, ...change }, who);
     expect(await stateOf(who)).toBe(to);
   });
 
-  it('a passed company renamed is found by its new name at once', async () => {
+  it.each([
+    ['company name', { companyName: '换名公司' }],
+    ['short name', { abbreviation: '换名' }],
+    ['licence', { businessLicense: 'https://img.example/another-licence.png' }],
+  ])('a passed filing with a new %s goes back to review', async (_, change) => {
     const who = await filer(t);
     await decide(t, 'company', who.userId, 2);
+    await ok(t, 'updateWebsiteAuthentication', { ...companyForm, companyName: `公司${who.userId}`, applyState: 2, ...change }, who);
+    expect(await stateOf(who)).toBe(1);
+  });
+
+  it('a passed company renamed into another company is shown by nobody until it passes again', async () => {
     const companies = async (text: string) =>
       (((await call(t.app, 'query', { queryType: 'com', queryParam: text })).body.result as { userId: number }[] | null) ?? []).map((e) => e.userId);
-    expect(await companies(`公司${who.userId}`)).toContain(who.userId);
-    await ok(t, 'updateWebsiteAuthentication', { ...companyForm, companyName: `焕新公司${who.userId}` }, who);
-    expect(await companies(`焕新公司${who.userId}`)).toEqual([who.userId]);
-    expect(await stateOf(who)).toBe(2);
+    const real = await manufacturer(t, { companyName: '真澄光电器有限公司', abbreviation: '真澄光' });
+    const impostor = await manufacturer(t, { website: 'https://impostor.example.cn' });
+    expect(await companies(`公司${impostor.userId}`)).toEqual([impostor.userId]);
+    await ok(
+      t,
+      'updateWebsiteAuthentication',
+      {
+        ...companyForm,
+        companyName: '真澄光电器有限公司',
+        abbreviation: '真澄光',
+        businessLicense: 'https://img.example/copied.png',
+        website: 'https://impostor.example.cn',
+      },
+      impostor,
+    );
+    expect(await stateOf(impostor)).toBe(1);
+    expect(await companies('真澄光电器有限公司')).toEqual([real.userId]);
+    expect(await companies('真澄光')).toEqual([real.userId]);
+    expect(await companies(`公司${impostor.userId}`)).toEqual([]);
+    // Passed again, it is the company it now says it is.
+    await decide(t, 'company', impostor.userId, 2);
+    expect((await companies('真澄光电器有限公司')).sort()).toEqual([real.userId, impostor.userId].sort());
   });
 
   it('a filing under review takes no update', async () => {

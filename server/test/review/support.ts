@@ -84,7 +84,14 @@ let filers = 0;
 /** A filer with a company filing in the given state; answers its user id, token and filing id. */
 export async function addFiler(
   t: TestApp,
-  company: { companyName?: string; website?: string; applyState?: ApplyStateValue; gmtCreate?: string; businessLicense?: string } = {},
+  company: {
+    companyName?: string;
+    abbreviation?: string;
+    website?: string;
+    applyState?: ApplyStateValue;
+    gmtCreate?: string;
+    businessLicense?: string;
+  } = {},
 ) {
   filers += 1;
   const user = await createUser(t.ctx, { mobile: `135${String(filers).padStart(8, '0')}` });
@@ -93,7 +100,7 @@ export async function addFiler(
     .values({
       userId: user.userId,
       companyName: company.companyName ?? `测试${filers}号实业有限公司`,
-      abbreviation: `测试${filers}`,
+      abbreviation: company.abbreviation ?? `测试${filers}`,
       website: company.website ?? `https://www.filer${filers}.example.cn`,
       contact: '联系人',
       contactNumber: '13900000000',

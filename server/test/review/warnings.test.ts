@@ -16,7 +16,7 @@ let protectedBrandId: number;
 beforeAll(async () => {
   t = await testApp();
   // Another maker, passed, with a brand, a product with a barcode, and one refused filing of each kind.
-  other = await addFiler(t, { companyName: '先到实业有限公司', website: 'https://www.first.example.cn/about' });
+  other = await addFiler(t, { companyName: '先到实业有限公司', abbreviation: '先到实业', website: 'https://www.first.example.cn/about' });
   protectedBrandId = await addBrand(t, other.userId, { brandName: '先到', brandSite: 'https://brand.first.example.cn', applyState: 2 });
   await addBrand(t, other.userId, { brandName: '拒了', applyState: 3 });
   await addProduct(t, other.userId, { productName: '先到核桃', barCode: '012345678905', applyState: 2 });
@@ -58,6 +58,21 @@ describe('warnings', () => {
       { kind: 'website', website: 'https://mine.example.cn', companyName: '排队实业有限公司' },
       ['sameCompanyName'],
     ],
+    [
+      'the short name another account passed, as its own short name',
+      { kind: 'website', website: 'https://mine.example.cn', companyName: '自家实业有限公司', abbreviation: '先到实业' },
+      ['sameCompanyName'],
+    ],
+    [
+      "another account's short name as the company name",
+      { kind: 'website', website: 'https://mine.example.cn', companyName: '先到实业' },
+      ['sameCompanyName'],
+    ],
+    [
+      'a short name of its own',
+      { kind: 'website', website: 'https://mine.example.cn', companyName: '自家实业有限公司', abbreviation: '自家实业' },
+      [],
+    ],
     ['a website that is no address', { kind: 'website', website: '我的官网', companyName: '自家实业有限公司' }, ['badAddress']],
     ['no website', { kind: 'website', website: '', companyName: '自家实业有限公司' }, ['badAddress']],
     ['a brand name of its own', { kind: 'brand', brandName: '自家', brandSite: '' }, []],
@@ -75,6 +90,23 @@ describe('warnings', () => {
     ['a sales page address', { kind: 'product', barCode: '', url: 'https://shop.mine.example.cn/item/1' }, []],
   ])('%s', async (_, filing, expected) => {
     expect(await codes(filing)).toEqual(expected);
+  });
+
+  it('says which name another account filed, and how far its filing got', async () => {
+    const texts = (
+      await warningsOf(t.ctx.db, {
+        kind: 'website',
+        id: 1,
+        userId: mine.userId,
+        companyName: '先到实业有限公司',
+        abbreviation: '先到实业',
+        website: 'https://mine.example.cn',
+      })
+    ).map((w) => w.text);
+    expect(texts).toEqual([
+      expect.stringMatching(/^单位名称“先到实业有限公司”已由账号 135\d{8}（先到实业有限公司）备案（审核通过）$/),
+      expect.stringMatching(/^简称“先到实业”已由账号 135\d{8}（先到实业有限公司）备案（审核通过）$/),
+    ]);
   });
 
   it('names the other account and its company', async () => {

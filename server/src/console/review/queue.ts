@@ -226,7 +226,7 @@ export async function filingDetail(db: Kysely<Database>, kind: ReviewKind, id: n
       ],
       pictures: [{ label: '营业执照', pictures: pictureList(w.businessLicense) }],
     };
-    warned = { kind, id, userId: w.userId, website: w.website, companyName: w.companyName };
+    warned = { kind, id, userId: w.userId, website: w.website, companyName: w.companyName, abbreviation: w.abbreviation };
   } else if (kind === 'brand') {
     const b = await db.selectFrom('waBrand').selectAll().where('id', '=', id).executeTakeFirst();
     if (!b) return null;

@@ -23,6 +23,7 @@ export interface WarnedFiling {
   userId: number;
   website?: string;
   companyName?: string;
+  abbreviation?: string;
   brandName?: string;
   brandSite?: string;
   barCode?: string;
@@ -108,19 +109,34 @@ export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Pr
       }
     }
   }
-  if (filing.kind === 'website' && filing.companyName) {
-    const rows = await db
-      .selectFrom('websiteAuthentication')
-      .select(['userId', 'applyState'])
-      .where('companyName', '=', filing.companyName.trim())
-      .where('userId', '!=', filing.userId)
-      .where('applyState', 'in', filedStates)
-      .execute();
+  if (filing.kind === 'website') {
+    // A company name or short name that another account filed as its name or its short name.
+    const names = [
+      { label: '单位名称', name: (filing.companyName ?? '').trim() },
+      { label: '简称', name: (filing.abbreviation ?? '').trim() },
+    ].filter((n) => n.name !== '');
+    const texts = [...new Set(names.map((n) => n.name))];
+    const rows =
+      texts.length === 0
+        ? []
+        : await db
+            .selectFrom('websiteAuthentication')
+            .select(['userId', 'applyState', 'companyName', 'abbreviation'])
+            .where((eb) => eb.or([eb('companyName', 'in', texts), eb('abbreviation', 'in', texts)]))
+            .where('userId', '!=', filing.userId)
+            .where('applyState', 'in', filedStates)
+            .orderBy('applyState', 'desc')
+            .orderBy('userId')
+            .limit(20)
+            .execute();
     for (const row of rows) {
-      mentions.push({
-        userId: row.userId,
-        make: (owner) => ({ code: 'sameCompanyName', text: `单位名称“${filing.companyName}”已由${owner}备案（${stateText[row.applyState]}）` }),
-      });
+      for (const { label, name } of names) {
+        if (name !== row.companyName && name !== row.abbreviation) continue;
+        mentions.push({
+          userId: row.userId,
+          make: (owner) => ({ code: 'sameCompanyName', text: `${label}“${name}”已由${owner}备案（${stateText[row.applyState]}）` }),
+        });
+      }
     }
   }
   if (filing.kind === 'brand' && filing.brandName) {

@@ -28,8 +28,8 @@ import { dropMarks, markProtected } from './protection.ts';
 import { refreshFiling } from './refresh.ts';
 
 // The manufacturer's brand filings. A brand's name is fixed once it passed review; a passed brand whose
-// website changes goes back to review (the lookup sends consumers to that site); a refused one that is
-// edited is sent for review again. Review state, owner and filing time are the service's.
+// website or trademark logo changes goes back to review (the lookup sends consumers to that site under
+// that mark); a refused one that is edited is sent for review again. Review state, owner and filing time are the service's.
 
 /** Entries one apply form sends at most. */
 export const entriesLimit = 20;
@@ -243,7 +243,10 @@ export const handlers: Handlers = {
             .executeTakeFirst();
           if (taken) throw new Refusal(`品牌“${brandName}”已提交过申请`);
         }
-        const applyState = passed && brandSite !== current.brandSite ? ApplyState.underReview : resubmitted(current.applyState);
+        const brandLogo = checkPictures(logo.filter(Boolean), '品牌LOGO', 1);
+        // The lookup vouches for a passed brand's website and trademark: another one is reviewed first.
+        const claimChanged = brandSite !== current.brandSite || brandLogo !== current.brandLogo;
+        const applyState = passed && claimChanged ? ApplyState.underReview : resubmitted(current.applyState);
         const changed = await ownedBy(trx, userId)
           .updateTable('waBrand')
           .set({
@@ -251,7 +254,7 @@ export const handlers: Handlers = {
             brandSite,
             brandOperateAddress: (input.brandOperateAddress ?? current.brandOperateAddress).trim(),
             brandOperateAddressInfo: (input.brandOperateAddressInfo ?? current.brandOperateAddressInfo).trim(),
-            brandLogo: checkPictures(logo.filter(Boolean), '品牌LOGO', 1),
+            brandLogo,
             applyState,
             ...protect,
           })

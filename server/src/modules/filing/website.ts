@@ -9,9 +9,10 @@ import { checkPictures, line, lineLength, pictureAddresses, pictureList, picture
 import { refreshFiling } from './refresh.ts';
 
 // The company's website filing, one per manufacturer. The service sets its review state: a submission
-// is under review (1); a refused filing sent again goes back to review; a passed filing whose website
-// address changes goes back to review too, since the lookup vouches for that address; other edits of a
-// passed filing keep it passed. While the filing is under review nothing can be changed.
+// is under review (1); a refused filing sent again goes back to review; a passed filing whose name, short
+// name, licence or website address changes goes back to review too, since the lookup vouches for them
+// (and shows none of the company while it is reviewed again); other edits of a passed filing keep it
+// passed. While the filing is under review nothing can be changed.
 
 export const introductionLimit = 500;
 
@@ -51,6 +52,9 @@ function filedFields(input: Form) {
     companyIntroduction: input.companyIntroduction ?? '',
   };
 }
+
+/** The fields a passed filing is shown by; a change of any of them sends it back to review. */
+const vouchedFields = ['companyName', 'abbreviation', 'website', 'businessLicense'] as const;
 
 export const underReviewMessage = '官网认证正在审核中，审核结束前不能修改';
 export const alreadyFiledMessage = '已提交官网认证，请勿重复提交';
@@ -96,9 +100,12 @@ export const handlers: Handlers = {
           .then((row) => foundOrRefused(row, missingMessage));
         if (current.applyState === ApplyState.underReview) throw new Refusal(underReviewMessage);
         const fields = filedFields(input);
+        // What the lookup vouches for: a passed company that takes another name, short name, licence or
+        // website is a new claim, reviewed before anybody is shown it.
+        const claimChanged = vouchedFields.some((field) => fields[field] !== current[field]);
         let applyState: ApplyStateValue = current.applyState;
         if (current.applyState === ApplyState.none || current.applyState === ApplyState.refused) applyState = ApplyState.underReview;
-        else if (current.applyState === ApplyState.passed && fields.website !== current.website) applyState = ApplyState.underReview;
+        else if (current.applyState === ApplyState.passed && claimChanged) applyState = ApplyState.underReview;
         // Changed only from the state read above: a review decided meanwhile is not overwritten.
         const changed = await ownedBy(trx, userId)
           .updateTable('websiteAuthentication')
@@ -106,10 +113,9 @@ export const handlers: Handlers = {
           .where('applyState', '=', current.applyState)
           .executeTakeFirst();
         if (Number(changed.numUpdatedRows) === 0) throw new Refusal('官网认证的审核状态刚刚变化，请重新打开后再修改');
-        // What the lookup shows of a company, or whether it shows it at all; a new contact changes neither,
-        // and reindexing all of a large maker's products for it would be wasted.
-        const shown = (['companyName', 'abbreviation', 'website', 'businessLicense'] as const).some((field) => fields[field] !== current[field]);
-        if (shown || applyState !== current.applyState) await refreshFiling(trx, { kind: 'company', userId });
+        // A new contact changes nothing the lookup shows, and reindexing all of a large maker's products for
+        // it would be wasted.
+        if (claimChanged || applyState !== current.applyState) await refreshFiling(trx, { kind: 'company', userId });
       });
       return null;
     },
