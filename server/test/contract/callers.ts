@@ -34,6 +34,30 @@ export interface Callers {
 
 let sequence = 0;
 
+/** A passed company filing of the user's and a passed product of 30 yuan on its shelf; returns the product's id. */
+export async function shelvedProduct(t: TestApp, userId: number, productName: string): Promise<number> {
+  const now = new Date().toISOString();
+  await t.ctx.db
+    .insertInto('websiteAuthentication')
+    .values({ userId, companyName: `${productName}公司`, applyState: ApplyState.passed, gmtCreate: now })
+    .execute();
+  const row = await t.ctx.db
+    .insertInto('waProduct')
+    .values({
+      userId,
+      productName,
+      productClass: '坚果',
+      brandName: '',
+      productPrice: 30,
+      applyState: ApplyState.passed,
+      productState: ProductState.onShelf,
+      gmtCreate: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export async function makeCallers(t: TestApp): Promise<Callers> {
   const password = 'owner-pass-1';
   const next = () => (sequence += 1);
@@ -43,28 +67,7 @@ export async function makeCallers(t: TestApp): Promise<Callers> {
   });
   const owner = await user('13700000001', true, true);
   const seller = await user('13700000004', true);
-  const now = new Date().toISOString();
-  const shelf = async (userId: number, productName: string) => {
-    await t.ctx.db
-      .insertInto('websiteAuthentication')
-      .values({ userId, companyName: `${productName}公司`, applyState: ApplyState.passed, gmtCreate: now })
-      .execute();
-    const row = await t.ctx.db
-      .insertInto('waProduct')
-      .values({
-        userId,
-        productName,
-        productClass: '坚果',
-        brandName: '',
-        productPrice: 30,
-        applyState: ApplyState.passed,
-        productState: ProductState.onShelf,
-        gmtCreate: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  };
+  const shelf = (userId: number, productName: string) => shelvedProduct(t, userId, productName);
   return {
     t,
     owner,
@@ -109,7 +112,7 @@ async function evaluatedProduct(c: Callers): Promise<number> {
   return row.id;
 }
 
-async function ok(c: Callers, name: OperationName, data: Record<string, unknown>, who: Caller): Promise<unknown> {
+export async function ok(c: Callers, name: OperationName, data: Record<string, unknown>, who: Caller): Promise<unknown> {
   const { body } = await call(c.t.app, name, data, who.token);
   if (body.status !== 0) throw new Error(`fixture ${name} refused: ${body.message}`);
   return body.result;
@@ -128,10 +131,10 @@ async function cartItem(c: Callers, buyer: Caller, productId: number): Promise<n
   return row.id;
 }
 
-const delivery = { consignee: '张三', phoneNumber: '13900000009', address: '浙江省 杭州市 西湖区', addressInfo: '文三路 1 号' };
+export const delivery = { consignee: '张三', phoneNumber: '13900000009', address: '浙江省 杭州市 西湖区', addressInfo: '文三路 1 号' };
 
 /** An unpaid order of the buyer's for one piece (30 yuan, no freight) of the product. */
-async function order(c: Callers, buyer: Caller, productId: number): Promise<{ id: number; orderNumber: string }> {
+export async function order(c: Callers, buyer: Caller, productId: number): Promise<{ id: number; orderNumber: string }> {
   const cartId = await cartItem(c, buyer, productId);
   const placement = await ok(c, 'insertOrder', { ...delivery, productAmount: 30, freight: 0, orderAmount: 30, productIds: [cartId] }, buyer);
   return c.t.ctx.db
@@ -142,7 +145,7 @@ async function order(c: Callers, buyer: Caller, productId: number): Promise<{ id
 }
 
 /** The same order, paid and waiting to be shipped or received. */
-async function paidOrder(c: Callers, buyer: Caller, productId: number): Promise<{ id: number; orderNumber: string }> {
+export async function paidOrder(c: Callers, buyer: Caller, productId: number): Promise<{ id: number; orderNumber: string }> {
   const placed = await order(c, buyer, productId);
   await c.t.ctx.db.updateTable('order').set({ orderState: OrderState.awaitingReceipt }).where('id', '=', placed.id).execute();
   return placed;
@@ -214,7 +217,7 @@ async function origin(c: Callers): Promise<number> {
   return row.id;
 }
 
-const storeForm = {
+export const storeForm = {
   type: 1,
   managementType: 1,
   address: '浙江省杭州市西湖区',
