@@ -18,21 +18,55 @@ interface SchemaNode {
   properties?: Record<string, SchemaNode>;
 }
 
-/** The path of the first text (or key) in the data that is not clean, or null. */
-function firstUnclean(value: unknown): string[] | null {
-  if (typeof value === 'string') return isCleanText(value) ? null : [];
-  if (typeof value !== 'object' || value === null) return null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const found = firstUnclean(value[i]);
-      if (found) return [String(i), ...found];
-    }
-    return null;
+/**
+ * How deep request data may nest. The deepest record an operation takes is a list of entries holding
+ * lists of picture addresses (four levels); anything far deeper is no form's, and walking it would only
+ * cost time.
+ */
+export const maxDataDepth = 16;
+
+export const tooDeepMessage = '请求数据嵌套层数过多';
+
+type Finding = { problem: 'unclean' | 'deep'; path: string[] };
+
+/**
+ * The first text (or key) in the data that is not clean, or the first value nested deeper than
+ * `maxDataDepth`, or null. It walks with a stack of its own, in the data's order: a body of ten thousand
+ * brackets is refused, not a crash of the call stack.
+ */
+export function firstProblem(data: unknown): Finding | null {
+  interface Step {
+    value: unknown;
+    key: string | null;
+    parent: Step | null;
+    depth: number;
   }
-  for (const key of Object.keys(value)) {
-    if (!isCleanText(key)) return [];
-    const found = firstUnclean((value as Record<string, unknown>)[key]);
-    if (found) return [key, ...found];
+  const pathOf = (step: Step): string[] => {
+    const path: string[] = [];
+    for (let at: Step | null = step; at && at.key !== null; at = at.parent) path.push(at.key);
+    return path.reverse();
+  };
+  const stack: Step[] = [{ value: data, key: null, parent: null, depth: 0 }];
+  while (stack.length > 0) {
+    const step = stack.pop()!;
+    const { value } = step;
+    if (typeof value === 'string') {
+      if (!isCleanText(value)) return { problem: 'unclean', path: pathOf(step) };
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    if (step.depth >= maxDataDepth) return { problem: 'deep', path: pathOf(step) };
+    const children: Step[] = [];
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) children.push({ value: value[i] as unknown, key: String(i), parent: step, depth: step.depth + 1 });
+    } else {
+      for (const key of Object.keys(value)) {
+        if (!isCleanText(key)) return { problem: 'unclean', path: pathOf(step) };
+        children.push({ value: (value as Record<string, unknown>)[key], key, parent: step, depth: step.depth + 1 });
+      }
+    }
+    // Pushed last to first, so that the first child is looked at first.
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
   }
   return null;
 }
@@ -45,11 +79,16 @@ function fieldTitle(request: FastifyRequest, path: string[]): string {
   return schema?.body?.properties?.[field]?.title ?? schema?.querystring?.properties?.[field]?.title ?? '请求内容';
 }
 
-/** Refuses, with HTTP 400 and the field's name, any request whose path, query or body holds unclean text. */
+/**
+ * Refuses, with HTTP 400, any request whose path, query or body holds unclean text (naming the field) or
+ * nests deeper than any form does. It runs before everything else a route does, access checks included.
+ */
 export function registerTextChecks(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
-    const path = firstUnclean(request.params) ?? firstUnclean(request.query) ?? firstUnclean(request.body);
-    done(path ? new Refusal(`${fieldTitle(request, path)}含有无法识别的字符`, RefusalStatus.invalid, 400) : undefined);
+    const found = firstProblem(request.params) ?? firstProblem(request.query) ?? firstProblem(request.body);
+    if (!found) return done();
+    const message = found.problem === 'deep' ? tooDeepMessage : `${fieldTitle(request, found.path)}含有无法识别的字符`;
+    done(new Refusal(message, RefusalStatus.invalid, 400));
   });
 }
 

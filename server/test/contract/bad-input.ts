@@ -76,6 +76,9 @@ type Request =
   | { kind: 'query'; query: string };
 
 const rawBodies: [string | Buffer, string][] = [
+  // Deeper than a recursive walk of the body survives (first: a short run picks the first ones most).
+  [`${'['.repeat(10_000)}${']'.repeat(10_000)}`, 'application/json'],
+  [`{"a":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`, 'application/json'],
   ['not json', 'application/json'],
   ['{"a":', 'application/json'],
   ['[1,2,3]', 'application/json'],
