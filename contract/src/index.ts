@@ -8,3 +8,4 @@ export * from './money.ts';
 export * from './barcodes.ts';
 export * from './profile.ts';
 export * from './fields.ts';
+export * from './freight.ts';

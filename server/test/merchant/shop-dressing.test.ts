@@ -43,12 +43,28 @@ describe('updateFreight', () => {
     expect((await send(w, 'shopProductInfo', { productId: id('核桃') })).result).toMatchObject({ freight: 6, freightExplain: '' });
   });
 
-  it('takes the untouched batch form: empty amounts, made to order, no cash on delivery', async () => {
+  it.each([
+    ['the untouched batch form', { freeShipping: '', freight: '', freightExplain: '', productType: 1, deliveryTime: '', cashOnDelivery: false }],
+    ['zeros and a blank note', { freeShipping: 0, freight: 0, freightExplain: '  ', productType: 1, deliveryTime: 0, cashOnDelivery: false }],
+    ['no terms at all', {}],
+  ])('an empty batch (%s) is refused and leaves every product as it was', async (_, empty) => {
+    const before = await freightOf(['核桃', '腰果', '下架的笋干'].map(id));
+    expect(await send(w, 'updateFreight', { id: 0, ...empty }, w.seller)).toEqual({
+      status: 400,
+      message: '未填写任何运费设置，商品运费未修改',
+      result: null,
+    });
+    expect(await freightOf(['核桃', '腰果', '下架的笋干'].map(id))).toEqual(before);
+  });
+
+  it('a batch of one term only is no empty batch; one product may be emptied', async () => {
+    expect(await send(w, 'updateFreight', { id: 0, cashOnDelivery: true }, w.seller)).toMatchObject({ status: 0 });
+    expect(await freightOf([id('腰果')])).toMatchObject([{ cashOnDelivery: 1, freight: 0, productType: 1 }]);
     const empty = { freeShipping: '', freight: '', freightExplain: '', productType: 1, deliveryTime: '', cashOnDelivery: false };
-    expect(await send(w, 'updateFreight', { id: 0, ...empty }, w.seller)).toMatchObject({ status: 0 });
-    for (const row of await freightOf(['核桃', '下架的笋干'].map(id))) {
-      expect(row).toMatchObject({ freeShipping: 0, freight: 0, freightExplain: '', productType: 1, deliveryTime: 0, cashOnDelivery: 0 });
-    }
+    expect(await send(w, 'updateFreight', { id: id('核桃'), ...empty }, w.seller)).toMatchObject({ status: 0 });
+    expect(await freightOf([id('核桃')])).toEqual([
+      { productName: '核桃', freeShipping: 0, freight: 0, freightExplain: '', productType: 1, deliveryTime: 0, cashOnDelivery: 0 },
+    ]);
   });
 
   it.each([

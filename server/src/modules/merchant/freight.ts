@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox';
-import { ProductType, yuanToFen, type ProductTypeValue } from '@tessil/contract';
+import { emptyFreightBatchMessage, isEmptyFreightTerms, ProductType, yuanToFen, type ProductTypeValue } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 
 // The delivery terms of a manufacturer's products: one product, or with `id` 0 every product of the
 // caller's (whatever its review state), each getting the same values. Nobody else's product is touched:
-// the update starts from the caller's own rows.
+// the update starts from the caller's own rows. A batch that says nothing (the untouched form) would wipe
+// every product's terms: it is refused and changes nothing.
 
 /** The largest amount the form takes, in yuan: far above any freight, far below what a double holds exactly. */
 export const freightAmountLimit = 1_000_000;
@@ -56,6 +57,7 @@ export const handlers: Handlers = {
         deliveryTime: days(input.deliveryTime),
         cashOnDelivery: input.cashOnDelivery ? 1 : 0,
       };
+      if (input.id === 0 && isEmptyFreightTerms(terms)) throw new Refusal(emptyFreightBatchMessage, RefusalStatus.invalid);
       const own = ownedBy(db, userId).updateTable('waProduct').set(terms);
       const result = await (input.id === 0 ? own : own.where('id', '=', input.id)).executeTakeFirst();
       if (result.numUpdatedRows === 0n) throw new Refusal(input.id === 0 ? '还没有可以设置运费的商品' : notFound);
