@@ -34,6 +34,13 @@ export function privateKeyType(key: string): 'PKCS1' | 'PKCS8' {
   }
 }
 
+/** What went wrong with a call to Alipay, in words that quote nothing of its answer. */
+export function failureKind(error: unknown): string {
+  if (!(error instanceof Error)) return 'unknown';
+  const status = (error as { responseHttpStatus?: unknown }).responseHttpStatus;
+  return typeof status === 'number' ? `${error.name}, HTTP ${status}` : error.name;
+}
+
 export class AlipayProvider implements PaymentProvider {
   readonly name = 'alipay' as const;
   private readonly sdk: AlipaySdk;
@@ -66,8 +73,17 @@ export class AlipayProvider implements PaymentProvider {
   async verifyNotification(notification: IncomingNotification): Promise<ConfirmedPayment | null> {
     const fields = Object.fromEntries(new URLSearchParams(notification.rawBody));
     if (!fields.sign) throw new NotificationRejected('unsigned');
-    // The values as Alipay signed them: the form is already decoded, so no second decoding.
-    if (!this.sdk.checkNotifySignV2(fields)) throw new NotificationRejected('bad signature');
+    // The algorithm is ours to choose, not the notification's: RSA2 (SHA-256) only, never RSA (SHA-1).
+    if (fields.sign_type !== 'RSA2') throw new NotificationRejected('unsupported sign type');
+    let signed: boolean;
+    try {
+      // The values as Alipay signed them: the form is already decoded, so no second decoding.
+      signed = this.sdk.checkNotifySignV2(fields);
+    } catch {
+      // A signature that is no base64, a key the crypto library will not take: nothing verified.
+      signed = false;
+    }
+    if (!signed) throw new NotificationRejected('bad signature');
     if (fields.app_id !== this.settings.appId) throw new NotificationRejected('another app');
     if (!paidStates.has(fields.trade_status ?? '')) return null;
     const amount = fenOfYuanText(fields.total_amount);
@@ -76,8 +92,14 @@ export class AlipayProvider implements PaymentProvider {
   }
 
   async query(paymentNumber: string): Promise<ConfirmedPayment | null> {
-    // exec verifies the answer's signature with Alipay's public key before handing it back.
-    const result = await this.sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: paymentNumber } }, { validateSign: true });
+    let result: Awaited<ReturnType<AlipaySdk['exec']>>;
+    try {
+      // exec verifies the answer's signature with Alipay's public key before handing it back.
+      result = await this.sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: paymentNumber } }, { validateSign: true });
+    } catch (error) {
+      // The SDK's messages quote Alipay's whole answer (the amount, the buyer's account): only the kind goes on.
+      throw new Error(`Alipay trade query failed: ${failureKind(error)}`);
+    }
     if (result.code !== '10000' || !paidStates.has(String(result.tradeStatus))) return null;
     const amount = fenOfYuanText(result.totalAmount);
     if (amount === null || result.outTradeNo !== paymentNumber) return null;
