@@ -48,15 +48,19 @@ export function upcEFormsOf(upcA: string): string[] {
 
 const kindKey = (kind: string) => kind.toLowerCase().replace(/[^a-z0-9]/g, '');
 
+/** The kinds printed on retail goods whose numbers have several printed forms, all brought into one. */
+const retailKinds = new Set(['ean13', 'upca', 'upce']);
+
 /**
  * The one form a read code is compared in. EAN-13, UPC-A and UPC-E come out as 13 digits (the UPC-E
- * expanded); an EAN-8 and other digit codes as their digits; a QR code and any other text exactly as read,
- * control characters and all. `kind` is the decoder's name for the code's kind ("UPC_E", "upce", "QRCode"
- * …); only a QR code and a UPC-E given as 8 digits need it.
+ * expanded). Every other kind a decoder names (a QR code, a Code 128, an EAN-8 …) comes back exactly as
+ * encoded, hyphens, spaces and control characters all: "005-3379497200006" on a Code 128 is that text, not
+ * sixteen digits. `kind` is the decoder's name for the code's kind ("UPC_E", "upce", "QRCode" …); a code
+ * of no named kind (typed by a person) is read as digits when it is one, without its spaces and hyphens.
  */
 export function normalCode(text: string, kind = ''): string {
   const key = kindKey(kind);
-  if (key === 'qrcode') return text;
+  if (key !== '' && !retailKinds.has(key)) return text;
   const digits = text.trim().replace(/[\s-]/g, '');
   if (!/^\d+$/.test(digits)) return text;
   if (digits.length === 13) return digits;

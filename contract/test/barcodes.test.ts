@@ -59,6 +59,10 @@ describe('the normal form of a read code', () => {
     { text: '96385074', kind: 'EAN_8', normal: '96385074' },
     { text: ' 690-1234 567892 ', kind: '', normal: '6901234567892' },
     { text: 'ABC-123', kind: 'CODE_128', normal: 'ABC-123' },
+    // Digits on a Code 128 are no retail number: its hyphens and length stay as encoded.
+    { text: '005-3379497200006', kind: 'CODE_128', normal: '005-3379497200006' },
+    { text: '0053379497200006', kind: 'Code128', normal: '0053379497200006' },
+    { text: '690123456789', kind: 'CODE_128', normal: '690123456789' },
     { text: 'a\tb\u001dc\nd', kind: 'QR_CODE', normal: 'a\tb\u001dc\nd' },
     { text: ' 12345678 ', kind: 'QRCode', normal: ' 12345678 ' },
   ])('$kind "$text" is "$normal"', ({ text, kind, normal }) => {

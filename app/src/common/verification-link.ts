@@ -12,9 +12,14 @@ export function productLinkPrefix(): string {
   return config.webFrontUrl + verificationRoute;
 }
 
-/** The link printed for a product (as text and as a QR code). */
+/** The link printed for a product (into its QR code, and what a copy of the shown text gives). */
 export function verificationLink(productName: string): string {
   return productLinkPrefix() + encodeURIComponent(productName);
+}
+
+/** The same link as a person reads it: the name as typed, not percent-encoded. Only the encoded form is ever sent. */
+export function readableLink(productName: string): string {
+  return productLinkPrefix() + productName;
 }
 
 /** What a scanned QR code asks for: a product by its id, or a search for a text. */

@@ -49,11 +49,26 @@ describe('verification links', () => {
     expect(screen.fake.transport.to(LIST).map((r) => r.query)).toEqual([{ pageNum: '1', pageSize: '10', applyState: '2' }]);
     const cards = screen.wrapper.findAll('[data-test="link-card"]');
     expect(cards.map((c) => c.get('h2').text())).toEqual(['1.坚果🥜 礼盒/大包 #1?', '2.ABC']);
-    expect(cards.map((c) => c.get('[data-test="link"]').text())).toEqual([verificationLink('坚果🥜 礼盒/大包 #1?'), verificationLink('ABC')]);
+    // The shown address reads as typed; only what goes into the code is encoded.
+    expect(cards.map((c) => c.get('[data-test="link"]').text())).toEqual([
+      `${config.webFrontUrl}#/pages/index/index?productName=坚果🥜 礼盒/大包 #1?`,
+      `${config.webFrontUrl}#/pages/index/index?productName=ABC`,
+    ]);
+    expect(cards[0]!.get('[data-test="link"]').text()).not.toContain('%');
     // Each code is drawn from its own card's link, and shown on that card.
     expect(screen.fake.qr.drawn.map((d) => d.text)).toEqual([verificationLink('坚果🥜 礼盒/大包 #1?'), verificationLink('ABC')]);
     const codes = cards.map((c) => c.get('[data-test="code"]').attributes('src'));
     expect(new Set(codes).size).toBe(2);
+  });
+
+  it('copying the whole shown link gives the link as encoded, one that opens the same product', async () => {
+    const screen = await openLinks([product(7, '坚果?大包&小包')]);
+    const shown = screen.wrapper.get('[data-test="link"]').element;
+    globalThis.getSelection()!.selectAllChildren(shown);
+    const copy = new ClipboardEvent('copy', { clipboardData: new DataTransfer(), bubbles: true, cancelable: true });
+    shown.dispatchEvent(copy);
+    expect(copy.clipboardData!.getData('text/plain')).toBe(verificationLink('坚果?大包&小包'));
+    expect(copy.defaultPrevented).toBe(true);
   });
 
   it('saves the code of its own card, named by the product, and says so', async () => {

@@ -42,6 +42,7 @@ const codes: { format: CodeFormat; printed: string; read: string; qr: boolean }[
   { format: 'UPCE', printed: '04252614', read: '0042100005264', qr: false },
   { format: 'EAN8', printed: '96385074', read: '96385074', qr: false },
   { format: 'Code128', printed: 'ABC-123', read: 'ABC-123', qr: false },
+  { format: 'Code128', printed: '005-3379497200006', read: '005-3379497200006', qr: false },
   // Tabs, group separators and line breaks stay what they are.
   { format: 'QRCode', printed: '批次\t2024\u001d产地\n杭州', read: '批次\t2024\u001d产地\n杭州', qr: true },
 ];

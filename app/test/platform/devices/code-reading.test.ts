@@ -147,6 +147,8 @@ describe('reading codes with the WebAssembly decoder', () => {
     { format: 'UPCE', printed: '04252614', scanType: 'UPC_E', result: '0042100005264' },
     { format: 'EAN8', printed: '96385074', scanType: 'EAN_8', result: '96385074' },
     { format: 'Code128', printed: 'ABC-123', scanType: 'CODE_128', result: 'ABC-123' },
+    // Digits on a Code 128 keep their hyphens: only the retail kinds above take the 13-digit form.
+    { format: 'Code128', printed: '005-3379497200006', scanType: 'CODE_128', result: '005-3379497200006' },
     // Control characters stay characters instead of being spelled "<HT>", "<GS>", "<LF>".
     { format: 'QRCode', printed: '批次\t2024\u001d产地\n杭州', scanType: 'QR_CODE', result: '批次\t2024\u001d产地\n杭州', soft: 1.3 },
   ];

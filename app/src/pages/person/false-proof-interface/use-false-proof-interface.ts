@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { ApplyState, type WaProduct } from '@tessil/contract';
 import { api } from '@/common/ravel-http';
 import { usePagedList } from '@/common/use-paged-list';
-import { verificationLink } from '@/common/verification-link';
+import { readableLink, verificationLink } from '@/common/verification-link';
 import { onPageShow } from '@/navigation';
 import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
@@ -24,7 +24,10 @@ export interface LinkCard {
   productName: string;
   /** The card's line: its position, a point and the name ("1.ABC"). */
   heading: string;
+  /** The link as encoded: what the QR code holds and what copying the shown text gives. */
   link: string;
+  /** The link as shown: the name readable, as typed. */
+  shownLink: string;
 }
 
 /** The file a product's code is saved as: its id keeps two products' codes apart. */
@@ -53,7 +56,13 @@ export function useFalseProofInterface() {
     prepare: (row) => {
       position += 1;
       const productName = String(row.productName ?? '');
-      const card = { id: row.id, productName, heading: `${position}.${productName}`, link: verificationLink(productName) };
+      const card = {
+        id: row.id,
+        productName,
+        heading: `${position}.${productName}`,
+        link: verificationLink(productName),
+        shownLink: readableLink(productName),
+      };
       draw(card);
       return card;
     },
@@ -71,5 +80,16 @@ export function useFalseProofInterface() {
     if (outcome.kind === 'saved') platform.ui.toast(SAVED_TEXT, 'success');
   }
 
-  return { paged, codes, save };
+  /**
+   * Copying the whole shown link gives its encoded form, which opens the same product whatever its name
+   * holds ("&", "#", spaces); a part of it is copied as shown.
+   */
+  function copyLink(event: ClipboardEvent, card: LinkCard) {
+    const selected = String(globalThis.getSelection?.() ?? '');
+    if (!event.clipboardData || selected.trim() !== card.shownLink.trim()) return;
+    event.clipboardData.setData('text/plain', card.link);
+    event.preventDefault();
+  }
+
+  return { paged, codes, save, copyLink };
 }
