@@ -22,7 +22,8 @@ export function chromiumPath(): string {
 
 const isRoot = process.getuid?.() === 0;
 
-const launchOptions = (extraArgs: string[]) => ({
+/** How every journey starts Chromium: the one installed on the machine, never a downloaded build. */
+export const launchOptions = (extraArgs: string[] = []) => ({
   executablePath: chromiumPath(),
   headless: true,
   // Chromium refuses to start sandboxed as root; everybody else keeps the sandbox.

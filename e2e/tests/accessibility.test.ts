@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { axeViolations, blocking, freeDebuggingPort, Lighthouse } from '../support/audits.ts';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir } from '../support/phone.ts';
 import { button, field, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // The main screens audited as a person meets them, in a phone's viewport: no serious or critical axe
 // violation of WCAG 2.2 A/AA, and Lighthouse's accessibility score at least 95.
@@ -22,7 +24,7 @@ const password = 'audit-journey-2026';
 const consumer = '13800000001';
 const product = '青禾椒盐腰果';
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   const debuggingPort = await freeDebuggingPort();
   browser = await launchBrowser([`--remote-debugging-port=${debuggingPort}`]);
@@ -38,7 +40,7 @@ beforeAll(async () => {
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await lighthouse?.disconnect();
   await browser?.close();
   await service?.stop();
@@ -65,8 +67,8 @@ async function audit(screen: string, options: { lighthouse: boolean }) {
   if (score !== undefined) expect(score, screen).toBeGreaterThanOrEqual(LIGHTHOUSE_BAR);
 }
 
-describe('accessibility of the main screens', () => {
-  it('the main screen', async () => {
+test.describe('accessibility of the main screens', () => {
+  test('the main screen', async () => {
     await page.goto(service.url);
     await tab('扫货').waitFor();
     await expect.poll(() => tab('扫货').getAttribute('aria-current')).toBe('page');
@@ -78,7 +80,7 @@ describe('accessibility of the main screens', () => {
     expect(practices.score).toBe(100);
   });
 
-  it('a lookup result', async () => {
+  test('a lookup result', async () => {
     await tab('Tessil').click();
     const input = field(page, '请输入品牌名称、商品名称等');
     await input.fill('山核桃');
@@ -87,7 +89,7 @@ describe('accessibility of the main screens', () => {
     await audit('lookup result', { lighthouse: true });
   });
 
-  it('the ranking', async () => {
+  test('the ranking', async () => {
     await tab('Brisa').click();
     await shows(page, '品牌/商品评价分析');
     await expect.poll(() => page.locator('.ranking-row').filter({ visible: true }).count()).toBe(10);
@@ -95,7 +97,7 @@ describe('accessibility of the main screens', () => {
     await audit('ranking', { lighthouse: true });
   });
 
-  it('the login screen, then the thread', async () => {
+  test('the login screen, then the thread', async () => {
     await field(page, '输入品牌/商品名').fill(product);
     await button(page, '搜索').click();
     await text(page, product).click();
@@ -112,7 +114,7 @@ describe('accessibility of the main screens', () => {
     await audit('thread', { lighthouse: true });
   });
 
-  it('the writing screen', async () => {
+  test('the writing screen', async () => {
     await button(page, '写评价').click();
     await shows(page, '我要评论');
     await shot('screens-writing.png');
@@ -121,7 +123,7 @@ describe('accessibility of the main screens', () => {
     await shows(page, '评论商品');
   });
 
-  it('the quality chart', async () => {
+  test('the quality chart', async () => {
     await text(page, '查看质量变化曲线图').click();
     await shows(page, `${product}质量变化曲线图（单位：天）`);
     await visible(page.locator('[data-test="chart"] canvas')).waitFor();
@@ -131,7 +133,7 @@ describe('accessibility of the main screens', () => {
     await audit('quality chart', { lighthouse: true });
   });
 
-  it('the person tab, signed in', async () => {
+  test('the person tab, signed in', async () => {
     await page.goBack();
     await shows(page, '评论商品');
     await page.goBack();

@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, codeFromOutbox, field, passIntro, shows, text } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 let service: RunningService;
 let browser: Browser;
@@ -14,13 +16,13 @@ const mobile = '13912345678';
 const firstPassword = 'chaxun2026';
 const newPassword = 'zhenpin8888';
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
   page = await (await phoneContext(browser)).newPage();
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -45,8 +47,8 @@ async function logOut() {
   await shows(page, '立即登录');
 }
 
-describe('a person opens an account and signs in three ways', () => {
-  it('registers with a code from the outbox and sees themselves on the person tab', async () => {
+test.describe('a person opens an account and signs in three ways', () => {
+  test('registers with a code from the outbox and sees themselves on the person tab', async () => {
     await page.goto(service.url);
     await passIntro(page, swipeLeft);
     await tab('我的').click();
@@ -78,7 +80,7 @@ describe('a person opens an account and signs in three ways', () => {
     await shot('person-signed-in.png');
   });
 
-  it('changes the password with a new code', async () => {
+  test('changes the password with a new code', async () => {
     await forgetRecentSends();
     await text(page, '设置').click();
     await text(page, '密码设置').click();
@@ -94,7 +96,7 @@ describe('a person opens an account and signs in three ways', () => {
     await shows(page, '普通用户');
   });
 
-  it('logs out, and logs in with the new password', async () => {
+  test('logs out, and logs in with the new password', async () => {
     await logOut();
     const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userId: localStorage.getItem('userId') }));
     expect(stored.token).toBeNull();
@@ -110,7 +112,7 @@ describe('a person opens an account and signs in three ways', () => {
     await shows(page, '普通用户', 8000);
   });
 
-  it('logs in again by SMS code alone', async () => {
+  test('logs in again by SMS code alone', async () => {
     await logOut();
     await forgetRecentSends();
     await text(page, '立即登录').click();

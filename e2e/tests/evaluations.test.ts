@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, field, passIntro, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 let service: RunningService;
 let browser: Browser;
@@ -19,14 +21,14 @@ const product = '青禾椒盐腰果';
 const evaluation = '腰果颗粒大，椒盐味道刚好，就是包装袋不太好撕。';
 const answer = '感谢您的建议，新批次已改用易撕口包装。';
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   browser = await launchBrowser();
   page = await (await phoneContext(browser)).newPage();
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -68,8 +70,8 @@ async function dragLeftAcross(target: Locator) {
   await cdp.detach();
 }
 
-describe('a consumer evaluates a product and its manufacturer replies', () => {
-  it('lists the ranking, and asks who is there before opening a row', async () => {
+test.describe('a consumer evaluates a product and its manufacturer replies', () => {
+  test('lists the ranking, and asks who is there before opening a row', async () => {
     await page.goto(service.url);
     await passIntro(page, swipeLeft);
     await tab('Brisa').click();
@@ -86,7 +88,7 @@ describe('a consumer evaluates a product and its manufacturer replies', () => {
     await shows(page, '品牌/商品评价分析', 8000);
   });
 
-  it('writes an evaluation and finds it at the top of the thread', async () => {
+  test('writes an evaluation and finds it at the top of the thread', async () => {
     await text(page, product).click();
     await shows(page, '评论商品');
     const before = Number(/\d+/.exec(await visible(page.getByText(/^评价\(\d+\)$/)).innerText())?.[0]);
@@ -115,7 +117,7 @@ describe('a consumer evaluates a product and its manufacturer replies', () => {
     await visible(page.locator('.van-popup__close-icon')).click();
   });
 
-  it('lets the manufacturer that filed it reply, after the consumer logs out', async () => {
+  test('lets the manufacturer that filed it reply, after the consumer logs out', async () => {
     await page.goBack();
     await shows(page, '品牌/商品评价分析');
     await tab('我的').click();
@@ -149,7 +151,7 @@ describe('a consumer evaluates a product and its manufacturer replies', () => {
     await visible(page.locator('.van-popup__close-icon')).click();
   });
 
-  it("shows today's evaluation on the quality chart", async () => {
+  test("shows today's evaluation on the quality chart", async () => {
     const today = todayInChina();
     const fetched = page.waitForResponse((response) => response.url().includes('queryDataByDate'));
     await text(page, '查看质量变化曲线图').click();

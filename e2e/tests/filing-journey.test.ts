@@ -5,14 +5,16 @@
 // name and by its barcode held up to the camera, and opens the manufacturer's shop from the result.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { ean13CheckDigit } from '../support/code-pictures.ts';
 import { fakeCameraArgs, fakeCameraVideo } from '../support/fake-camera.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, codeFromOutbox, field, passIntro, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 const seedPassword = 'filing-journey-2026';
 const operatorMobile = '13800000009';
@@ -34,7 +36,7 @@ let desk: Page;
 let consumerContext: BrowserContext;
 let consumer: Page;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: seedPassword });
   // The consumer's camera will be held over the product's barcode.
   browser = await launchBrowser(fakeCameraArgs(fakeCameraVideo({ kind: 'EAN_13', text: barcode })));
@@ -45,7 +47,7 @@ beforeAll(async () => {
   if (shots) mkdirSync(shots, { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -108,8 +110,8 @@ async function passInConsole(linkName: string, heading: RegExp, pictureName: str
   expect(await desk.getByRole('status').textContent()).toBe('已通过，申请人会收到消息。');
 }
 
-describe('a new manufacturer goes from registration to a product consumers find', () => {
-  it('registers in the app and files the website with a licence picture', async () => {
+test.describe('a new manufacturer goes from registration to a product consumers find', () => {
+  test('registers in the app and files the website with a licence picture', async () => {
     await phone.goto(service.url);
     await passIntro(phone, swipeLeft);
     await tab(phone, '我的').click();
@@ -140,7 +142,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await shot(phone, 'website-submitted');
   });
 
-  it('is passed by the operator, who sees the licence; the person sees the message and the back office', async () => {
+  test('is passed by the operator, who sees the licence; the person sees the message and the back office', async () => {
     await desk.goto(`${service.url}console/review`);
     await desk.getByLabel('手机号').fill(operatorMobile);
     await desk.getByLabel('密码').fill(seedPassword);
@@ -163,7 +165,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await button(phone, '返回').click();
   });
 
-  it('files a brand with a generated shop address and previews the shop', async () => {
+  test('files a brand with a generated shop address and previews the shop', async () => {
     await text(phone, '厂家后台管理').click();
     await text(phone, '备案信息管理').click();
     await shows(phone, '我的申请');
@@ -197,7 +199,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await shows(phone, `品牌名称:${brand}`, 8000);
   });
 
-  it('files a product with class, brand, barcode and pictures, and previews it', async () => {
+  test('files a product with class, brand, barcode and pictures, and previews it', async () => {
     await button(phone, '返回').click();
     await text(phone, '我的商品').click();
     await shows(phone, '我的商品');
@@ -236,12 +238,12 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await shows(phone, '我的商品');
   });
 
-  it('has the brand and the product passed by the operator', async () => {
+  test('has the brand and the product passed by the operator', async () => {
     await passInConsole(brand, new RegExp(`品牌：${brand}`), '品牌商标LOGO 1', 'console-brand');
     await passInConsole(product, new RegExp(`商品：${product}`), '展示图片 1', 'console-product');
   });
 
-  it('puts the passed product on the shelf from the product list', async () => {
+  test('puts the passed product on the shelf from the product list', async () => {
     // The list reloads on its show: step into the hub and back.
     await button(phone, '返回').click();
     await text(phone, '我的商品').click();
@@ -256,7 +258,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await shot(phone, 'product-list-on-shelf');
   });
 
-  it("shows the shelved product in the brand preview, opened from the passed brand's edit form", async () => {
+  test("shows the shelved product in the brand preview, opened from the passed brand's edit form", async () => {
     await button(phone, '返回').click();
     await text(phone, '我的品牌').click();
     await text(phone, `品牌名称:${brand}`).click();
@@ -268,7 +270,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await shot(phone, 'brand-preview-shelved');
   });
 
-  it("lets a consumer find it by part of its name and open the manufacturer's shop", async () => {
+  test("lets a consumer find it by part of its name and open the manufacturer's shop", async () => {
     consumerContext = await phoneContext(browser);
     await consumerContext.addInitScript(() => {
       localStorage.setItem('launchFlag', 'true');
@@ -293,7 +295,7 @@ describe('a new manufacturer goes from registration to a product consumers find'
     await shot(consumer, 'storefront');
   });
 
-  it('lets the consumer find it by scanning its barcode', async () => {
+  test('lets the consumer find it by scanning its barcode', async () => {
     await tab(consumer, '验伪').click();
     const found = field(consumer, '请输入品牌名称、商品名称等');
     await expect.poll(() => found.inputValue(), { timeout: 20_000 }).toBe(product);

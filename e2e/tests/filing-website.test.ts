@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { axeViolations, blocking } from '../support/audits.ts';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, field, passIntro, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // A consumer files the company's website from the person tab: the form's checks, the licence picture,
 // the confirmation panel; the filing hub then shows the filing under review and asks before opening it.
@@ -19,14 +21,14 @@ const password = 'demo-pass-2026';
 const consumer = '13800000001';
 const licenceFile = fileURLToPath(new URL('../../app/public/icon-192.png', import.meta.url));
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   browser = await launchBrowser();
   page = await (await phoneContext(browser)).newPage();
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -40,8 +42,8 @@ async function audited() {
   expect(blocking(await axeViolations(page))).toEqual([]);
 }
 
-describe('a consumer files the website', () => {
-  it('signs in and opens "商品备案": an empty website authentication form', async () => {
+test.describe('a consumer files the website', () => {
+  test('signs in and opens "商品备案": an empty website authentication form', async () => {
     await page.goto(service.url);
     await passIntro(page, swipeLeft);
     await tab('我的').click();
@@ -55,7 +57,7 @@ describe('a consumer files the website', () => {
     await shows(page, '0/1');
   });
 
-  it('checks the fields in order, uploads the licence and submits', async () => {
+  test('checks the fields in order, uploads the licence and submits', async () => {
     await button(page, '提交').click();
     await shows(page, '请填写单位名称');
     await field(page, '请输入单位名称').fill('远山家电有限公司');
@@ -85,7 +87,7 @@ describe('a consumer files the website', () => {
     await shows(page, '商品备案');
   });
 
-  it('the filing hub shows the filing under review and asks before opening it', async () => {
+  test('the filing hub shows the filing under review and asks before opening it', async () => {
     await page.goto(`${service.url}#/pages/person/my-apply/my-apply`);
     await shows(page, '认证中', 8000);
     await shot('filing-hub.png');

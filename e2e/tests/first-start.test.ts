@@ -1,17 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 let service: RunningService;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
   context = await phoneContext(browser);
@@ -19,7 +21,7 @@ beforeAll(async () => {
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -27,8 +29,8 @@ afterAll(async () => {
 const tabBar = () => page.getByRole('navigation');
 const tab = (label: string) => tabBar().getByRole('button', { name: label, exact: true });
 
-describe('first start of the app on a phone', () => {
-  it('shows the intro with its terms, then the main screen once the third picture is reached', async () => {
+test.describe('first start of the app on a phone', () => {
+  test('shows the intro with its terms, then the main screen once the third picture is reached', async () => {
     await page.goto(service.url);
     await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('《“Tessil”移动应用服务协议》').isVisible()).toBe(true);
@@ -44,7 +46,7 @@ describe('first start of the app on a phone', () => {
     await page.screenshot({ path: fileURLToPath(new URL('main-screen.png', artifactsDir)) });
   });
 
-  it('switches tabs from the tab bar', async () => {
+  test('switches tabs from the tab bar', async () => {
     for (const label of ['扫货', 'Tessil', 'Brisa', '验伪', '我的']) {
       await tab(label).click();
       // The lookup tab asks once for a start point for its distances; the person takes the phone's position.
@@ -62,13 +64,13 @@ describe('first start of the app on a phone', () => {
     await page.screenshot({ path: fileURLToPath(new URL('person-tab.png', artifactsDir)) });
   });
 
-  it('goes straight to the main screen on the next start', async () => {
+  test('goes straight to the main screen on the next start', async () => {
     await page.goto(service.url);
     await expect.poll(() => tabBar().isVisible()).toBe(true);
     expect(await page.getByText('温馨提示').isVisible()).toBe(false);
   });
 
-  it('opens a deep link with a product name on the lookup tab and uses the name up', async () => {
+  test('opens a deep link with a product name on the lookup tab and uses the name up', async () => {
     const name = '云岭 普洱茶&礼盒#1';
     await page.goto(`${service.url}#/pages/index/index?productName=${encodeURIComponent(name)}`);
     await expect.poll(() => tab('Tessil').getAttribute('aria-current')).toBe('page');
@@ -76,7 +78,7 @@ describe('first start of the app on a phone', () => {
     expect(stored === null ? '' : JSON.parse(stored)).toBe('');
   });
 
-  it('answers the browser back button by going down the stack', async () => {
+  test('answers the browser back button by going down the stack', async () => {
     await page.goto(`${service.url}#/pages/index/index`);
     await expect.poll(() => tabBar().isVisible()).toBe(true);
     await tab('我的').click();

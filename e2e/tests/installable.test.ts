@@ -2,12 +2,14 @@ import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { persistentPhone } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { passIntro, shows, text } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // The app as a person installs it from the browser: its manifest, Chromium's own installability report,
 // a second start with the network cut, and the prompt that a new build offers.
@@ -19,7 +21,7 @@ let page: Page;
 const appCopy = mkdtempSync(join(tmpdir(), 'tessil-app-'));
 const profile = mkdtempSync(join(tmpdir(), 'tessil-profile-'));
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   cpSync(fileURLToPath(new URL('../../app/dist', import.meta.url)), appCopy, { recursive: true });
   service = await startService({ TESSIL_APP_DIR: appCopy });
   context = await persistentPhone(profile);
@@ -27,7 +29,7 @@ beforeAll(async () => {
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await context?.close();
   await service?.stop();
   rmSync(appCopy, { recursive: true, force: true });
@@ -44,8 +46,8 @@ async function controlled() {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-describe('the installable app', () => {
-  it('has a manifest with its name, colour and icons', async () => {
+test.describe('the installable app', () => {
+  test('has a manifest with its name, colour and icons', async () => {
     await page.goto(service.url);
     await passIntro(page, swipeLeft);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -65,7 +67,7 @@ describe('the installable app', () => {
     for (const icon of manifest.icons) expect((await page.request.get(new URL(icon.src, service.url).href)).ok()).toBe(true);
   });
 
-  it("is installable by Chromium's own report once the worker runs", async () => {
+  test("is installable by Chromium's own report once the worker runs", async () => {
     await controlled();
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
@@ -75,7 +77,7 @@ describe('the installable app', () => {
     await cdp.detach();
   });
 
-  it('starts a second time with the network cut and says "网络不可用" where the service is needed', async () => {
+  test('starts a second time with the network cut and says "网络不可用" where the service is needed', async () => {
     await context.setOffline(true);
     try {
       await page.reload();
@@ -90,7 +92,7 @@ describe('the installable app', () => {
     }
   });
 
-  it('offers a new build with "发现新版本，点击更新" and takes it on a tap', async () => {
+  test('offers a new build with "发现新版本，点击更新" and takes it on a tap', async () => {
     await page.reload();
     await controlled();
     const before = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL);

@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { fakeCameraArgs, fakeCameraVideo } from '../support/fake-camera.ts';
 import { button, field, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // A QR code that leads to an imitation of a filed maker's site: the lookup says whose site it imitates,
 // offers the genuine one, and keeps the scan in the phone's search history.
@@ -18,7 +20,7 @@ const shotsDir = '/tmp/shots';
 const imitation = 'https://qinghe-f00d.example.cn/login';
 const genuine = 'https://www.qinghe-food.example.cn';
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: 'look-alike-journey-2026' });
   mkdirSync(shotsDir, { recursive: true });
   browser = await launchBrowser(fakeCameraArgs(fakeCameraVideo({ kind: 'QR_CODE', text: imitation })));
@@ -35,7 +37,7 @@ beforeAll(async () => {
   await page.getByRole('navigation').waitFor();
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -44,8 +46,8 @@ const kind = (label: string) => visible(page.getByRole('tab', { name: label, exa
 const squeeze = (value: string | null) => (value ?? '').replace(/\s+/g, '').trim();
 const shot = (name: string) => page.screenshot({ path: `${shotsDir}/extras-${name}.png`, animations: 'disabled' });
 
-describe('scanning the QR code of a look-alike address', () => {
-  it('warns above the not-found text and offers the genuine site', async () => {
+test.describe('scanning the QR code of a look-alike address', () => {
+  test('warns above the not-found text and offers the genuine site', async () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Tessil', exact: true }).click();
     await kind('网址').click();
     const answered = page.waitForResponse((response) => response.url().includes('/api/query'));
@@ -70,7 +72,7 @@ describe('scanning the QR code of a look-alike address', () => {
     await site.close();
   });
 
-  it('keeps the scan in the search history, one tap from running again', async () => {
+  test('keeps the scan in the search history, one tap from running again', async () => {
     await kind('单位').click();
     await kind('网址').click();
     const history = visible(page.locator('.search-history'));

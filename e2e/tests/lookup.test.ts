@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir } from '../support/phone.ts';
 import { field, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // Typing into the "Tessil" tab against the demo data set, reading each kind of result card as a person
 // would, and keeping a picture of each card at the phone's size.
@@ -17,7 +19,7 @@ let page: Page;
 /** A start point in Beijing, as if picked once in the place chooser; the demo makers are far from it. */
 const startPoint = { longitude: 116.4, latitude: 39.9 };
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: 'lookup-journey-2026' });
   browser = await launchBrowser();
   const context = await phoneContext(browser);
@@ -33,7 +35,7 @@ beforeAll(async () => {
   await page.getByRole('navigation').getByRole('button', { name: 'Tessil', exact: true }).click();
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -68,8 +70,8 @@ async function shoot(template: string) {
 
 const productHint = '请输入品牌名称、商品名称等';
 
-describe('looking up a product, a brand, a class of goods and a company by typing', () => {
-  it('names the maker and the designated site of a product typed in part (G), with the distances from the start point', async () => {
+test.describe('looking up a product, a brand, a class of goods and a company by typing', () => {
+  test('names the maker and the designated site of a product typed in part (G), with the distances from the start point', async () => {
     const product = await filedProduct('青禾手剥山核桃');
     await searchFor('产品', productHint, '山核桃', 'key');
     await card('G').waitFor();
@@ -91,7 +93,7 @@ describe('looking up a product, a brand, a class of goods and a company by typin
     await shoot('G');
   });
 
-  it('lists products of the same model under a goods card', async () => {
+  test('lists products of the same model under a goods card', async () => {
     await visible(card('G').getByRole('button', { name: '查询同款' })).click();
     // The other filed products of its goods class, one row per brand: the maker's own brand, scored.
     const rows = card('G').locator('.lookup-brand-row__text');
@@ -99,7 +101,7 @@ describe('looking up a product, a brand, a class of goods and a company by typin
     expect((await rows.allTextContents()).map(squeeze)).toEqual([`1.青禾(${scoreText(await brandScore('青禾'))})`]);
   });
 
-  it('answers a brand named exactly with its maker, site and products (B)', async () => {
+  test('answers a brand named exactly with its maker, site and products (B)', async () => {
     await searchFor('产品', productHint, '青禾');
     await card('B').waitFor();
     const brand = await brandScore('青禾');
@@ -118,7 +120,7 @@ describe('looking up a product, a brand, a class of goods and a company by typin
     await shoot('B');
   });
 
-  it('lists the brands of a goods class named exactly (C), and "查看" looks the brand up', async () => {
+  test('lists the brands of a goods class named exactly (C), and "查看" looks the brand up', async () => {
     await searchFor('产品', productHint, '茶叶');
     await card('C').waitFor();
     const rows = (await card('C').locator('.lookup-brand-row__text').allTextContents()).map(squeeze);
@@ -131,7 +133,7 @@ describe('looking up a product, a brand, a class of goods and a company by typin
     await expect.poll(() => sentenceOf('B').catch(() => '')).toContain('系福建云麓茶业股份有限公司(云麓茶业)生产。');
   });
 
-  it('shows a company whose name is typed on the product tab as its official website (H)', async () => {
+  test('shows a company whose name is typed on the product tab as its official website (H)', async () => {
     await searchFor('产品', productHint, '青禾食品');
     await card('H').waitFor();
     expect(await sentenceOf('H')).toBe('你所查询的网址系 杭州青禾食品有限公司(简称:青禾食品) 的官网网址。');
@@ -145,15 +147,15 @@ describe('looking up a product, a brand, a class of goods and a company by typin
     await shoot('H');
   });
 
-  it('offers the goods classes when nothing was filed under the text', async () => {
+  test('offers the goods classes when nothing was filed under the text', async () => {
     await searchFor('产品', productHint, '量子波动鞋垫');
     await visible(page.getByText('没有搜索到你所要找的商品，请在下列类别中看看其他同类商品。', { exact: true })).waitFor();
     await visible(page.locator('.lookup-tree').getByText('食品饮料')).waitFor();
   });
 });
 
-describe('looking up a web address and an organization', () => {
-  it('tells who owns a web address typed with its scheme and path (W)', async () => {
+test.describe('looking up a web address and an organization', () => {
+  test('tells who owns a web address typed with its scheme and path (W)', async () => {
     await searchFor('网址', '请输入网址', 'HTTPS://qinghe-food.example.cn/about?from=ad', 'key');
     await card('W').waitFor();
     expect(await sentenceOf('W')).toBe('你所查询的网址系 杭州青禾食品有限公司(简称:青禾食品) 的官网网址。');
@@ -164,7 +166,7 @@ describe('looking up a web address and an organization', () => {
     await shoot('W');
   });
 
-  it('says so when an address or an organization has not been filed', async () => {
+  test('says so when an address or an organization has not been filed', async () => {
     await searchFor('网址', '请输入网址', 'nobody-filed-this.example.org');
     await visible(page.getByText('你所查询的网址无法断定其隶属，可能因为该网址输入不正确或未收录所致。', { exact: true })).waitFor();
     expect(await page.locator('[data-template]').filter({ visible: true }).count()).toBe(0);
@@ -174,7 +176,7 @@ describe('looking up a web address and an organization', () => {
     await visible(page.getByText('你所查询的单位未在本网备案，无法查询其官网网址及产品信息。', { exact: true })).waitFor();
   });
 
-  it("cuts the organization's full name around the typed part and quotes it (W)", async () => {
+  test("cuts the organization's full name around the typed part and quotes it (W)", async () => {
     await searchFor('单位', '请输入公司名称', '澜川');
     await card('W').waitFor();
     expect(await sentenceOf('W')).toBe('你所查询的单位"佛山澜川电器科技有限公司(澜川电器)。"');

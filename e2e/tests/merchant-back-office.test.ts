@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir } from '../support/phone.ts';
 import { button, field, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // The demo manufacturer runs its back office from the person tab: places of origin, a store the lookup
 // then measures from the start point, a bank account and the freight of every product. A save the
@@ -20,7 +22,7 @@ const maker = '13800000002';
 /** A start point in central Beijing; the demo maker's own stores are in Hangzhou, some 1 100 km away. */
 const startPoint = { longitude: 116.4, latitude: 39.9 };
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   browser = await launchBrowser();
   const context = await phoneContext(browser);
@@ -33,7 +35,7 @@ beforeAll(async () => {
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -63,8 +65,8 @@ async function savedBackTo(toast: string, listTitle: string) {
   await expect.poll(() => visible(page.locator('.title-bar__title')).textContent()).toBe(listTitle);
 }
 
-describe('the demo manufacturer runs its back office', () => {
-  it('signs in and opens "厂家后台管理" with its nine entries', async () => {
+test.describe('the demo manufacturer runs its back office', () => {
+  test('signs in and opens "厂家后台管理" with its nine entries', async () => {
     await page.goto(service.url);
     await tab('我的').click();
     await text(page, '立即登录').click();
@@ -88,7 +90,7 @@ describe('the demo manufacturer runs its back office', () => {
     await shot('hub');
   });
 
-  it('adds two places of origin in one go, the second named by its number until it is complete', async () => {
+  test('adds two places of origin in one go, the second named by its number until it is complete', async () => {
     await text(page, '原产地管理').click();
     await shows(page, '产地名称:青禾食品生产基地');
     await visible(page.getByRole('button', { name: '添加原产地', exact: true })).click();
@@ -113,7 +115,7 @@ describe('the demo manufacturer runs its back office', () => {
     await shot('origins');
   });
 
-  it('edits one of them', async () => {
+  test('edits one of them', async () => {
     await visible(page.locator('[data-test="open"]', { hasText: '京郊栗园' })).click();
     await shows(page, '编辑原产地');
     await expect.poll(() => field(page, '请输入名称').inputValue()).toBe('京郊栗园');
@@ -124,7 +126,7 @@ describe('the demo manufacturer runs its back office', () => {
     await goBack();
   });
 
-  it('adds a store in Beijing; adding it again is refused and the form keeps what was typed', async () => {
+  test('adds a store in Beijing; adding it again is refused and the form keeps what was typed', async () => {
     await text(page, '门店/网店管理').click();
     await shows(page, '名称:青禾食品西湖旗舰店');
     const addStore = async () => {
@@ -164,7 +166,7 @@ describe('the demo manufacturer runs its back office', () => {
     await goBack();
   });
 
-  it('adds a bank account and reads its number in full', async () => {
+  test('adds a bank account and reads its number in full', async () => {
     await text(page, '账户设置').click();
     await shows(page, '账户管理');
     await visible(page.getByRole('button', { name: '添加账户', exact: true })).click();
@@ -177,7 +179,7 @@ describe('the demo manufacturer runs its back office', () => {
     await goBack();
   });
 
-  it("the lookup lists the new store first among the maker's nearest stores", async () => {
+  test("the lookup lists the new store first among the maker's nearest stores", async () => {
     await goBack();
     await tab('Tessil').click();
     await visible(page.getByRole('tab', { name: '产品', exact: true })).click();
@@ -198,7 +200,7 @@ describe('the demo manufacturer runs its back office', () => {
     await visible(page.getByRole('button', { name: '关闭', exact: true })).click();
   });
 
-  it('sets the freight of every product at once', async () => {
+  test('sets the freight of every product at once', async () => {
     await tab('我的').click();
     await text(page, '厂家后台管理').click();
     await text(page, '运费管理').click();

@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir } from '../support/phone.ts';
 import { button, field, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // What the demo manufacturer sets in its back office reaches its buyers: the freight of one product is
 // what the cart, the order confirmation and the order itself charge, and a product featured in a section
@@ -24,7 +26,7 @@ const shipped = '青禾椒盐腰果';
 /** Sold by the same maker and featured today only under "热销产品". */
 const newcomer = '西湖龙井茶礼盒';
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   browser = await launchBrowser();
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
@@ -37,7 +39,7 @@ beforeAll(async () => {
   buyer = await phone();
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -82,8 +84,8 @@ async function backToMain(page: Page) {
   await tabBar.waitFor({ state: 'visible' });
 }
 
-describe('the freight the maker sets for one product is what its buyer pays', () => {
-  it('the maker signs in and sets that product\'s freight from "运费管理"', async () => {
+test.describe('the freight the maker sets for one product is what its buyer pays', () => {
+  test('the maker signs in and sets that product\'s freight from "运费管理"', async () => {
     await signIn(maker, manufacturer);
     await tab(maker, '我的').click();
     await text(maker, '厂家后台管理').click();
@@ -117,7 +119,7 @@ describe('the freight the maker sets for one product is what its buyer pays', ()
     await shot(maker, 'freight-saved');
   });
 
-  it('the consumer sees it on the product, and the cart charges it until the line ships free', async () => {
+  test('the consumer sees it on the product, and the cart charges it until the line ships free', async () => {
     await signIn(buyer, consumer);
     await tab(buyer, '扫货').click();
     const card = visible(buyer.locator('[data-test="products"] [data-test="shop-product"]').filter({ hasText: shipped }));
@@ -163,7 +165,7 @@ describe('the freight the maker sets for one product is what its buyer pays', ()
     await expect.poll(async () => (await service.ctx.db.selectFrom('cartItem').select('quantity').execute()).map((r) => r.quantity)).toEqual([1]);
   });
 
-  it('the order confirmation charges that freight, and so does the order the service records', async () => {
+  test('the order confirmation charges that freight, and so does the order the service records', async () => {
     await button(buyer, '去付款').click();
     await shows(buyer, '订单确认');
     const amount = (name: string) => visible(buyer.locator(`[data-test="${name}"]`)).innerText();
@@ -192,13 +194,13 @@ describe('the freight the maker sets for one product is what its buyer pays', ()
   });
 });
 
-describe('a product the maker features in a section shows there on its storefront', () => {
+test.describe('a product the maker features in a section shows there on its storefront', () => {
   const todaySection = () => visible(maker.locator('[data-test="section-1"]'));
   const sectionNames = async () =>
     (await todaySection().locator('[data-test="section-product"]').allTextContents()).map((t) => t.replace('商品名称:', '')).sort();
   let kept = '';
 
-  it('the maker chooses the products of "今日关注" from "网店编辑", held to two', async () => {
+  test('the maker chooses the products of "今日关注" from "网店编辑", held to two', async () => {
     await backToMain(maker);
     await openFromHub('网店编辑');
     await shows(maker, '轮播图设置');
@@ -227,7 +229,7 @@ describe('a product the maker features in a section shows there on its storefron
     await shot(maker, 'website-edit-saved');
   });
 
-  it('the consumer\'s storefront shows the pair in "今日关注"', async () => {
+  test('the consumer\'s storefront shows the pair in "今日关注"', async () => {
     await backToMain(buyer);
     // The storefront loads afresh whenever its tab becomes current.
     await tab(buyer, '我的').click();
@@ -246,8 +248,8 @@ describe('a product the maker features in a section shows there on its storefron
   });
 });
 
-describe('the hub opens the verification links and the anti-counterfeiting console', () => {
-  it('"验伪查询链接接口" lists the links and codes of the passed products', async () => {
+test.describe('the hub opens the verification links and the anti-counterfeiting console', () => {
+  test('"验伪查询链接接口" lists the links and codes of the passed products', async () => {
     await backToMain(maker);
     await openFromHub('验伪查询链接接口');
     const card = visible(maker.getByRole('article', { name: shipped }));
@@ -261,7 +263,7 @@ describe('the hub opens the verification links and the anti-counterfeiting conso
     await goBack(maker);
   });
 
-  it('"Kordel商品防伪系统" shows the console with the maker\'s products', async () => {
+  test('"Kordel商品防伪系统" shows the console with the maker\'s products', async () => {
     await expect.poll(() => titleOf(maker)).toBe('厂家后台管理');
     await text(maker, 'Kordel商品防伪系统').click();
     await visible(maker.getByText('商品防伪管理', { exact: true })).waitFor();

@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { hashPassword } from '../../server/src/modules/accounts/passwords.ts';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, field, passIntro, shows, text } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // A maker reads the messages of its shop, then merges a second account of its own into this one.
 
@@ -18,7 +20,7 @@ const password = 'demo-pass-2026';
 const maker = '13800000002';
 const second = { mobile: '13800000099', password: 'second-pass-1' };
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   browser = await launchBrowser();
   page = await (await phoneContext(browser)).newPage();
@@ -62,7 +64,7 @@ beforeAll(async () => {
     .execute();
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -71,8 +73,8 @@ const tab = (label: string) => page.getByRole('navigation').getByRole('button', 
 const shot = (name: string) => page.screenshot({ path: fileURLToPath(new URL(name, artifactsDir)) });
 const newsIcon = () => page.locator('.person-news-icon').first();
 
-describe('messages and the account merge', () => {
-  it('signs in as the maker and sees the unread messages marked', async () => {
+test.describe('messages and the account merge', () => {
+  test('signs in as the maker and sees the unread messages marked', async () => {
     await page.goto(service.url);
     await passIntro(page, swipeLeft);
     await tab('我的').click();
@@ -84,7 +86,7 @@ describe('messages and the account merge', () => {
     await expect.poll(() => newsIcon().getAttribute('class')).toContain('unread');
   });
 
-  it('opens the messages, newest first, ten at a time', async () => {
+  test('opens the messages, newest first, ten at a time', async () => {
     await page.locator('[data-test="news"]').first().click();
     await shows(page, '订单T202612010012买家已确认收货。');
     await page.waitForTimeout(300);
@@ -97,12 +99,12 @@ describe('messages and the account merge', () => {
     await shot('news-end.png');
   });
 
-  it('comes back to a person tab without the unread mark', async () => {
+  test('comes back to a person tab without the unread mark', async () => {
     await page.goBack();
     await expect.poll(() => newsIcon().getAttribute('class')).not.toContain('unread');
   });
 
-  it('merges the second account from the settings', async () => {
+  test('merges the second account from the settings', async () => {
     await page.locator('[data-test="setting"]').first().click();
     await text(page, '迁移备案').click();
     await shows(page, '公司基本信息以原账号信息为准。');

@@ -2,13 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, field, passIntro, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // What a person sees of the demo data set's pictures and of the share screen: the thread of a product
 // shows the product's own picture, and the share screen's code is a real QR code of the app's address,
@@ -20,7 +22,7 @@ let page: Page;
 
 const password = 'demo-pass-2026';
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   browser = await launchBrowser();
   page = await (await phoneContext(browser)).newPage();
@@ -32,7 +34,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -40,8 +42,8 @@ afterAll(async () => {
 const tab = (label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 const shot = (name: string) => page.screenshot({ path: fileURLToPath(new URL(name, artifactsDir)) });
 
-describe('pictures and the share code', () => {
-  it('shares the app by a QR code of its address, saved as a picture file', async () => {
+test.describe('pictures and the share code', () => {
+  test('shares the app by a QR code of its address, saved as a picture file', async () => {
     await page.goto(service.url);
     await passIntro(page, swipeLeft);
     await tab('我的').click();
@@ -63,7 +65,7 @@ describe('pictures and the share code', () => {
     await shows(page, '图片保存成功,快去分享吧.');
   });
 
-  it("shows a product's own picture on its thread", async () => {
+  test("shows a product's own picture on its thread", async () => {
     await page.goBack();
     await tab('Brisa').click();
     await field(page, '输入品牌/商品名').fill('青禾椒盐腰果');

@@ -2,13 +2,15 @@
 // class, brand and pictures, the preview, the submission and the edit form of the new application.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { axeViolations, blocking } from '../support/audits.ts';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, field, passIntro, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 let service: RunningService;
 let browser: Browser;
@@ -20,7 +22,7 @@ const newProduct = '青禾蜂蜜核桃仁';
 const picture = fileURLToPath(new URL('../../server/assets/images/seed/product-69012-1.webp', import.meta.url));
 const shots = process.env.TESSIL_SHOTS_DIR;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   browser = await launchBrowser();
   page = await (await phoneContext(browser)).newPage();
@@ -28,7 +30,7 @@ beforeAll(async () => {
   if (shots) mkdirSync(shots, { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -83,8 +85,8 @@ async function upload(section: string) {
 
 const rowOf = (name: string) => visible(page.locator('[data-test="product"]').filter({ hasText: `商品名称:${name}` }));
 
-describe('a manufacturer files a product and manages its shelf', () => {
-  it('signs in and opens the product list with its filter tabs', async () => {
+test.describe('a manufacturer files a product and manages its shelf', () => {
+  test('signs in and opens the product list with its filter tabs', async () => {
     await page.goto(service.url);
     await passIntro(page, swipeLeft);
     await tab('我的').click();
@@ -101,7 +103,7 @@ describe('a manufacturer files a product and manages its shelf', () => {
     await accessible();
   });
 
-  it('takes a passed product off the shelf and puts it back through the swipe actions', async () => {
+  test('takes a passed product off the shelf and puts it back through the swipe actions', async () => {
     const row = rowOf('青禾手剥山核桃');
     await swipeRow(row);
     const off = row.getByRole('button', { name: '下架', exact: true });
@@ -119,7 +121,7 @@ describe('a manufacturer files a product and manages its shelf', () => {
     await visible(page.getByRole('tab', { name: '全部' })).tap();
   });
 
-  it('a product under review can be put on the shelf only once it has passed', async () => {
+  test('a product under review can be put on the shelf only once it has passed', async () => {
     await visible(page.getByRole('tab', { name: '审核中' })).tap();
     const row = rowOf('青禾黑芝麻丸');
     await row.waitFor({ state: 'visible' });
@@ -129,7 +131,7 @@ describe('a manufacturer files a product and manages its shelf', () => {
     await visible(page.getByRole('tab', { name: '全部' })).tap();
   });
 
-  it('fills the apply form with class, brand, prices and pictures, and previews it', async () => {
+  test('fills the apply form with class, brand, prices and pictures, and previews it', async () => {
     await visible(page.locator('[data-test="add"]')).click();
     await shows(page, '申请商品');
     await field(page, '请输入商品名称').fill(newProduct);
@@ -162,7 +164,7 @@ describe('a manufacturer files a product and manages its shelf', () => {
     await shows(page, '申请商品');
   });
 
-  it('submits the application and finds it under review in the list; the edit form opens on it', async () => {
+  test('submits the application and finds it under review in the list; the edit form opens on it', async () => {
     await button(page, '提交').click();
     await shows(page, '您填写的商品申请已提交成功。我们将在15个工作日内审核完毕，若内容属实则予以收录。', 8000);
     await shot('submitted');
@@ -185,7 +187,7 @@ describe('a manufacturer files a product and manages its shelf', () => {
     await shows(page, '我的商品', 8000);
   });
 
-  it('a passed product opens for editing at once, with its name, class, brand and sales page fixed', async () => {
+  test('a passed product opens for editing at once, with its name, class, brand and sales page fixed', async () => {
     const row = rowOf('山野小集笋干');
     await row.waitFor({ state: 'visible', timeout: 8000 });
     await row.locator('.product-row').click();

@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, field, passIntro, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 let service: RunningService;
 let browser: Browser;
@@ -16,14 +18,14 @@ const consumer = '13800000001';
 const nickname = '山核桃爱好者';
 const avatarFile = fileURLToPath(new URL('../../server/assets/images/avatar-default.png', import.meta.url));
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   browser = await launchBrowser();
   page = await (await phoneContext(browser)).newPage();
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -38,8 +40,8 @@ async function save() {
   await shows(page, '个人资料', 8000);
 }
 
-describe('the demo consumer fills in the profile', () => {
-  it('signs in and opens "我的资料"', async () => {
+test.describe('the demo consumer fills in the profile', () => {
+  test('signs in and opens "我的资料"', async () => {
     await page.goto(service.url);
     await passIntro(page, swipeLeft);
     await tab('我的').click();
@@ -53,7 +55,7 @@ describe('the demo consumer fills in the profile', () => {
     await expect.poll(() => row('education').textContent()).toContain('未填写');
   });
 
-  it('changes the nickname', async () => {
+  test('changes the nickname', async () => {
     await row('userName').click();
     await shows(page, '修改昵称');
     const input = field(page, '请输入昵称');
@@ -65,7 +67,7 @@ describe('the demo consumer fills in the profile', () => {
     await expect.poll(() => row('userName').textContent()).toContain(nickname);
   });
 
-  it('sets the sex, "男" chosen from the start', async () => {
+  test('sets the sex, "男" chosen from the start', async () => {
     await row('sex').click();
     await shows(page, '修改性别');
     await text(page, '女').click();
@@ -78,7 +80,7 @@ describe('the demo consumer fills in the profile', () => {
     expect(page.url()).not.toContain('edit-info');
   });
 
-  it('sets the date of birth through the date picker; the row then shows the age and is locked', async () => {
+  test('sets the date of birth through the date picker; the row then shows the age and is locked', async () => {
     await row('age').click();
     await shows(page, '修改年龄');
     await button(page, '选择日期').click();
@@ -97,7 +99,7 @@ describe('the demo consumer fills in the profile', () => {
     expect(await row('age').locator('.van-cell__right-icon').count()).toBe(0);
   });
 
-  it('chooses the education from the dictionary', async () => {
+  test('chooses the education from the dictionary', async () => {
     await row('education').click();
     await shows(page, '修改学历');
     await shows(page, '本科');
@@ -110,7 +112,7 @@ describe('the demo consumer fills in the profile', () => {
     await expect.poll(() => row('education').textContent()).toContain('本科');
   });
 
-  it('picks an avatar picture; the person tab shows the new nickname and avatar', async () => {
+  test('picks an avatar picture; the person tab shows the new nickname and avatar', async () => {
     const chooser = page.waitForEvent('filechooser');
     await row('userAvatar').click();
     await (await chooser).setFiles(avatarFile);

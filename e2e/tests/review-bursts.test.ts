@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // The demo data gives some brands and products a day of suspiciously many perfect ratings: their quality
 // chart shades that day and names it under the chart.
@@ -14,7 +16,7 @@ let page: Page;
 
 const shotsDir = '/tmp/shots';
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: 'bursts-journey-2026' });
   mkdirSync(shotsDir, { recursive: true });
   browser = await launchBrowser();
@@ -23,7 +25,7 @@ beforeAll(async () => {
   page = await context.newPage();
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -63,8 +65,8 @@ async function targetWithBurst(): Promise<{ name: string; type: number; chart: C
   throw new Error('no rated brand or product has a burst in the last seven days');
 }
 
-describe('the quality chart of a name with a review burst', () => {
-  it('shades the burst day and names it under the chart', async () => {
+test.describe('the quality chart of a name with a review burst', () => {
+  test('shades the burst day and names it under the chart', async () => {
     const { name, type, chart } = await targetWithBurst();
     // The burst stands far above the other days of the range.
     const burstCounts = chart.burstDays.map((day) => chart.commentNumberData[chart.categories.indexOf(day)]!);

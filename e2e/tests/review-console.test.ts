@@ -1,10 +1,12 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { swipeLeft } from '../support/phone.ts';
 import { button, codeFromOutbox, field, passIntro, shows, text } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // The review console on a desk: the demo operator signs in, opens the oldest product under review, looks
 // at its picture, passes it, and the lookup finds it; a brand is refused, which takes a reason. Then a
@@ -22,7 +24,7 @@ let page: Page;
 
 const shot = (name: string) => page.screenshot({ path: `${shotsDir}/review-console-${name}.png`, fullPage: true, animations: 'disabled' });
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   mkdirSync(shotsDir, { recursive: true });
   browser = await launchBrowser();
@@ -31,7 +33,7 @@ beforeAll(async () => {
   page = await context.newPage();
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -42,8 +44,8 @@ async function lookupNames(name: string): Promise<string[]> {
   return body.result?.resultType === 'goods' ? (body.result.recordInformationVOList ?? []).map((entry) => entry.productName ?? '') : [];
 }
 
-describe('the review console', () => {
-  it('asks for the operator password, and refuses a wrong one', async () => {
+test.describe('the review console', () => {
+  test('asks for the operator password, and refuses a wrong one', async () => {
     const errors: string[] = [];
     page.on('console', (message) => {
       // A wrong password's 401 is the browser's console line too; what matters is that no policy blocked anything.
@@ -63,7 +65,7 @@ describe('the review console', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows a product under review with its picture at full size, and passes it', async () => {
+  test('shows a product under review with its picture at full size, and passes it', async () => {
     expect(await lookupNames('黑芝麻丸')).toEqual([]);
     await page.getByRole('link', { name: '青禾黑芝麻丸' }).click();
     await page.getByRole('heading', { name: /商品：青禾黑芝麻丸/ }).waitFor();
@@ -83,7 +85,7 @@ describe('the review console', () => {
     expect(await lookupNames('黑芝麻丸')).toEqual(['青禾黑芝麻丸']);
   });
 
-  it('refuses a brand only with a reason', async () => {
+  test('refuses a brand only with a reason', async () => {
     await page.getByRole('link', { name: '青禾优选' }).click();
     await page.getByRole('heading', { name: /品牌：青禾优选/ }).waitFor();
     // The same website as the demo manufacturer's own filings: no warning about other accounts.
@@ -99,13 +101,13 @@ describe('the review console', () => {
   });
 });
 
-describe('a new maker passed in the console', () => {
+test.describe('a new maker passed in the console', () => {
   const mobile = '13912340001';
   const makerPassword = 'xinchang2026';
   const company = '杭州新禾实业有限公司';
   let phone: Page;
 
-  it('registers on the phone and files the company with a licence picture', async () => {
+  test('registers on the phone and files the company with a licence picture', async () => {
     phone = await (await phoneContext(browser)).newPage();
     await phone.goto(service.url);
     await passIntro(phone, swipeLeft);
@@ -153,7 +155,7 @@ describe('a new maker passed in the console', () => {
     expect(((await filed.json()) as { status: number }).status).toBe(0);
   });
 
-  it('is passed by the operator, who sees the licence, and the phone offers the back office', async () => {
+  test('is passed by the operator, who sees the licence, and the phone offers the back office', async () => {
     await page.goto(`${service.url}console/review`);
     await page.getByRole('link', { name: company }).click();
     const licence = page.getByRole('img', { name: '营业执照 1' });

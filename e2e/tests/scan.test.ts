@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { fakeCameraArgs, fakeCameraVideo, type FakeCode } from '../support/fake-camera.ts';
 import { artifactsDir } from '../support/phone.ts';
 import { field, shows, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // Holding a product's code up to the phone's camera: Chromium's fake camera plays a video made from a
 // generated code picture, and the app's own decoder has to read it off the live frames.
@@ -14,12 +16,12 @@ import { startService, type RunningService } from '../support/service.ts';
 let service: RunningService;
 const browsers: Browser[] = [];
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: 'scan-journey-2026' });
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await Promise.all(browsers.map((browser) => browser.close()));
   await service?.stop();
 });
@@ -74,15 +76,15 @@ async function landsOnProduct(page: Page, productName: string) {
   expect(await goodsCard(page).locator('.lookup-hl').allTextContents()).toEqual([productName]);
 }
 
-describe('scanning an EAN-13 barcode on the verification tab', () => {
+test.describe('scanning an EAN-13 barcode on the verification tab', () => {
   const productName = '青禾每日坚果混合装';
   let page: Page;
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     page = await phoneSeeing({ kind: 'EAN_13', text: await barcodeOf(productName) });
   });
 
-  it('opens the scanner on arrival and lands on the product the code was filed for', async () => {
+  test('opens the scanner on arrival and lands on the product the code was filed for', async () => {
     await tab(page, '验伪').click();
     await scannerReadsCode(page, 1);
     await landsOnProduct(page, productName);
@@ -98,7 +100,7 @@ describe('scanning an EAN-13 barcode on the verification tab', () => {
     await page.screenshot({ path: fileURLToPath(new URL('scan-ean13.png', artifactsDir)), animations: 'disabled' });
   });
 
-  it('opens the scanner again on every arrival at the tab', async () => {
+  test('opens the scanner again on every arrival at the tab', async () => {
     await tab(page, 'Tessil').click();
     await expect.poll(() => productField(page).inputValue()).toBe('');
     await tab(page, '验伪').click();
@@ -107,16 +109,16 @@ describe('scanning an EAN-13 barcode on the verification tab', () => {
   });
 });
 
-describe("scanning a QR verification link with the lookup tab's scan button", () => {
+test.describe("scanning a QR verification link with the lookup tab's scan button", () => {
   // A name with a space: the link carries it percent-encoded, and the scan has to read it back whole.
   const productName = '澜川智能电饭煲 4L';
   let page: Page;
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     page = await phoneSeeing({ kind: 'QR_CODE', text: `${service.url}#/pages/index/index?productName=${encodeURIComponent(productName)}` });
   });
 
-  it('searches for the product named in the link', async () => {
+  test('searches for the product named in the link', async () => {
     await tab(page, 'Tessil').click();
     await productField(page).waitFor();
     // The lookup tab scans only when asked to.
@@ -130,17 +132,17 @@ describe("scanning a QR verification link with the lookup tab's scan button", ()
   });
 });
 
-describe('scanning a barcode whose product is not filed yet', () => {
+test.describe('scanning a barcode whose product is not filed yet', () => {
   let page: Page;
   let barcode: string;
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     // This product's filing is still being reviewed: the lookup does not know it.
     barcode = await barcodeOf('青禾黑芝麻丸');
     page = await phoneSeeing({ kind: 'EAN_13', text: barcode });
   });
 
-  it('leaves the digits in the field and says there is no result', async () => {
+  test('leaves the digits in the field and says there is no result', async () => {
     await tab(page, '验伪').click();
     await scannerReadsCode(page, 1);
     await shows(page, '暂无查询结果', 10_000);
@@ -152,14 +154,14 @@ describe('scanning a barcode whose product is not filed yet', () => {
   });
 });
 
-describe('scanning a UPC-E barcode', () => {
+test.describe('scanning a UPC-E barcode', () => {
   let page: Page;
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     page = await phoneSeeing({ kind: 'UPC_E', text: '04252614' });
   });
 
-  it('looks it up by its 13-digit form, as every decoder reports it the same way', async () => {
+  test('looks it up by its 13-digit form, as every decoder reports it the same way', async () => {
     await tab(page, '验伪').click();
     await scannerReadsCode(page, 1);
     await shows(page, '暂无查询结果', 10_000);

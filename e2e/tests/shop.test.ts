@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
 import { button, field, passIntro, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 let service: RunningService;
 let browser: Browser;
@@ -18,7 +20,7 @@ const manufacturer = '13800000002';
 const product = '青禾每日坚果混合装';
 const shots = process.env.TESSIL_SHOTS_DIR;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   browser = await launchBrowser();
   page = await (await phoneContext(browser)).newPage();
@@ -26,7 +28,7 @@ beforeAll(async () => {
   if (shots) mkdirSync(shots, { recursive: true });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
@@ -62,8 +64,8 @@ async function logOut() {
   await shows(page, '立即登录');
 }
 
-describe('a consumer buys from a shop, the manufacturer ships, the consumer receives and evaluates', () => {
-  it('opens the featured shop and puts the product in the cart twice, with a quantity', async () => {
+test.describe('a consumer buys from a shop, the manufacturer ships, the consumer receives and evaluates', () => {
+  test('opens the featured shop and puts the product in the cart twice, with a quantity', async () => {
     await page.goto(service.url);
     await passIntro(page, swipeLeft);
     await tab('我的').click();
@@ -89,7 +91,7 @@ describe('a consumer buys from a shop, the manufacturer ships, the consumer rece
     await shows(page, '购物车');
   });
 
-  it('edits the cart and goes to pay with the selection', async () => {
+  test('edits the cart and goes to pay with the selection', async () => {
     const row = visible(page.locator('[data-test="item"]').filter({ hasText: product }));
     await row.waitFor({ state: 'visible' });
     // Two adds of two pieces each make four; one less is three.
@@ -103,7 +105,7 @@ describe('a consumer buys from a shop, the manufacturer ships, the consumer rece
     await shows(page, '订单确认');
   });
 
-  it('adds a delivery address through the region picker and places the order', async () => {
+  test('adds a delivery address through the region picker and places the order', async () => {
     await visible(page.locator('[data-test="address"]')).click();
     await shows(page, '收货地址管理');
     await visible(page.locator('[data-test="add"]')).click();
@@ -127,7 +129,7 @@ describe('a consumer buys from a shop, the manufacturer ships, the consumer rece
     await shows(page, '付款');
   });
 
-  it('pays in the local cashier and finds the order awaiting receipt', async () => {
+  test('pays in the local cashier and finds the order awaiting receipt', async () => {
     await expect.poll(() => visible(page.locator('[data-test="amount"]')).innerText()).toBe('¥267.00');
     await button(page, '确认支付').click();
     const cashier = page.frameLocator('iframe');
@@ -143,7 +145,7 @@ describe('a consumer buys from a shop, the manufacturer ships, the consumer rece
     await shot('orders');
   });
 
-  it('lets the manufacturer confirm the shipment under "销售订单"', async () => {
+  test('lets the manufacturer confirm the shipment under "销售订单"', async () => {
     await backToMain();
     await logOut();
     await text(page, '立即登录').click();
@@ -160,7 +162,7 @@ describe('a consumer buys from a shop, the manufacturer ships, the consumer rece
     await logOut();
   });
 
-  it('lets the consumer confirm receipt and evaluate it as its orderer', async () => {
+  test('lets the consumer confirm receipt and evaluate it as its orderer', async () => {
     await text(page, '立即登录').click();
     await logIn(consumer);
     await shows(page, '体验用户', 8000);

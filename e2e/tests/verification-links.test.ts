@@ -2,9 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { centred, y4mVideo } from '../support/code-pictures.ts';
 import { fakeCameraArgs, frameSize } from '../support/fake-camera.ts';
@@ -12,6 +11,9 @@ import { axeViolations, blocking } from '../support/audits.ts';
 import { artifactsDir } from '../support/phone.ts';
 import { button, field, shows, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
+
+// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
+test.describe.configure({ mode: 'serial' });
 
 // A manufacturer saves the QR code of one of its products from the verification links screen; a
 // consumer's phone holds that very picture up to its camera on the verification tab and lands on the
@@ -33,7 +35,7 @@ async function shot(page: Page, name: string) {
   expect(blocking(await axeViolations(page)).map((v) => `${name}: ${v.id} ${v.targets.join(', ')}`)).toEqual([]);
 }
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
   const browser = await launchBrowser();
@@ -58,7 +60,7 @@ async function openDeepLink(page: Page, route: string) {
   await page.reload();
 }
 
-afterAll(async () => {
+test.afterAll(async () => {
   await Promise.all(browsers.map((browser) => browser.close()));
   await service?.stop();
 });
@@ -73,10 +75,10 @@ async function cameraVideoOf(png: Buffer): Promise<string> {
   return file;
 }
 
-describe("a product's verification code, from the links screen to the console", () => {
+test.describe("a product's verification code, from the links screen to the console", () => {
   let saved: Buffer;
 
-  it("lists the maker's passed products with link text and code, and saves the code as a picture", async () => {
+  test("lists the maker's passed products with link text and code, and saves the code as a picture", async () => {
     await openDeepLink(maker, 'pages/person/false-proof-interface/false-proof-interface');
     const card = visible(maker.getByRole('article', { name: productName }));
     await card.waitFor();
@@ -117,11 +119,11 @@ describe("a product's verification code, from the links screen to the console", 
     return phone;
   }
 
-  it("scanned back through a phone's camera on the verification tab, lands on the product", async () => {
+  test("scanned back through a phone's camera on the verification tab, lands on the product", async () => {
     await shot(await scanFrom(start), 'scanned');
   });
 
-  it("shows the look-up in the maker's console, by day and by the region of the start point", async () => {
+  test("shows the look-up in the maker's console, by day and by the region of the start point", async () => {
     await openDeepLink(maker, 'pages/person/anti-counterfeiting/anti-counterfeiting');
     await visible(maker.getByText('商品防伪管理', { exact: true })).waitFor();
     const frame = maker.frameLocator('iframe[title="内嵌网页"]');
@@ -136,7 +138,7 @@ describe("a product's verification code, from the links screen to the console", 
     await shot(maker, 'console');
   });
 
-  it('warns once the same code is checked in distant regions within a day', async () => {
+  test('warns once the same code is checked in distant regions within a day', async () => {
     await scanFrom({ longitude: 116.397, latitude: 39.909 }); // Beijing
     await scanFrom({ longitude: 87.617, latitude: 43.826 }); // Urumqi
     await openDeepLink(maker, 'pages/person/anti-counterfeiting/anti-counterfeiting');
@@ -151,8 +153,8 @@ describe("a product's verification code, from the links screen to the console", 
   });
 });
 
-describe('the maker dresses its shop and looks after its scores', () => {
-  it('chooses the two products of "特别推荐", held to two, and the editing screen shows the new pair', async () => {
+test.describe('the maker dresses its shop and looks after its scores', () => {
+  test('chooses the two products of "特别推荐", held to two, and the editing screen shows the new pair', async () => {
     await openDeepLink(maker, 'pages/person/website-edit/website-edit');
     await visible(maker.getByText('轮播图设置', { exact: true })).waitFor();
     await visible(maker.getByRole('button', { name: '选择商品(2/2)' }).nth(1)).waitFor();
@@ -186,7 +188,7 @@ describe('the maker dresses its shop and looks after its scores', () => {
       .toEqual([before[1]!, newcomer].sort());
   });
 
-  it('lists its scores and switches the market protection of a brand', async () => {
+  test('lists its scores and switches the market protection of a brand', async () => {
     await openDeepLink(maker, 'pages/person/brand-product-score/brand-product-score');
     await visible(maker.locator('[data-test="score-row"]')).waitFor();
     expect(await visible(maker.locator('[data-test="score-row"]')).textContent()).toMatch(/品牌名称:.+备案时间:.+得分:/);

@@ -90,7 +90,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
     registerUploads(uploads, ctx);
   });
-  registerSmsOutbox(app, gateways.sms, config.devSmsOpen);
+  registerSmsOutbox(app, gateways.sms, config);
   registerPaymentRoutes(app, ctx);
   registerReviewConsole(app, ctx);
   registerAntiCounterfeitingConsole(app, ctx);

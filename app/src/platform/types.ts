@@ -80,6 +80,8 @@ export interface UploadRequest {
   fields: Record<string, string>;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** Told how much of the file has gone out, from 0 to 1, as it goes. */
+  onProgress?: (sent: number) => void;
 }
 
 export interface UploadReply {
@@ -291,6 +293,11 @@ export interface Dialler {
   call(phoneNumber: string): void;
 }
 
+export interface Clipboard {
+  /** Puts the text on the phone's clipboard, for the person to paste elsewhere (an order or tracking number). */
+  copy(text: string): Promise<{ kind: 'copied' } | Unavailable>;
+}
+
 export interface QrCodes {
   /** Draws `text` as a QR code picture, `size` CSS pixels square. */
   draw(text: string, size: number): Promise<{ kind: 'drawn'; dataUrl: string } | Unavailable>;
@@ -316,5 +323,6 @@ export interface Platform {
   browser: Browser;
   payment: Payment;
   dialler: Dialler;
+  clipboard: Clipboard;
   qr: QrCodes;
 }

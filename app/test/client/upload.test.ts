@@ -71,25 +71,47 @@ describe('upload', () => {
     expect(fake.upload.requests[0]!.headers).toEqual({ token: 'undefined' });
   });
 
-  it.each<{ name: string; reply: FakeReply; expected: string | null }>([
-    { name: 'a page that is not JSON', reply: { statusCode: 502, body: '<html>Bad Gateway</html>' }, expected: null },
-    { name: 'no reply at all', reply: { noReply: true }, expected: null },
-    { name: 'JSON without a result', reply: { body: { status: 0, message: '' } }, expected: null },
-    { name: 'JSON that is not a record', reply: { body: '42' }, expected: null },
+  it.each<{ name: string; reply: FakeReply; toast: string }>([
+    { name: 'a refusal', reply: { statusCode: 413, body: { status: 413, message: '图片不能超过5MB', result: null } }, toast: '图片不能超过5MB' },
     {
-      name: 'a refusal that still names a result (status is not looked at)',
-      reply: { body: { status: 1, message: 'x', result: 'r.png' } },
-      expected: 'r.png',
+      name: 'a refusal that still names a result',
+      reply: { body: { status: 1, message: '图片用途不正确', result: 'r.png' } },
+      toast: '图片用途不正确',
     },
-  ])('$name gives $expected and shows nothing', async ({ reply, expected }) => {
+    { name: 'a proxy’s 413 page', reply: { statusCode: 413, body: '<html>Request Entity Too Large</html>' }, toast: '图片太大，无法上传' },
+    { name: 'a page that is not JSON', reply: { statusCode: 502, body: '<html>Bad Gateway</html>' }, toast: '图片上传失败，请重试' },
+    { name: 'JSON without a result', reply: { body: { status: 0, message: '' } }, toast: '图片上传失败，请重试' },
+    { name: 'JSON that is not a record', reply: { body: '42' }, toast: '图片上传失败，请重试' },
+    { name: 'no reply at all', reply: { noReply: true }, toast: '网络异常，请稍后重试' },
+  ])('$name gives null and says "$toast"', async ({ reply, toast }) => {
     fake.upload.reply('common/upload', reply);
-    expect(await upload(fakeImage(), 'product')).toBe(expected);
-    expect(fake.ui.toasts).toEqual([]);
+    expect(await upload(fakeImage(), 'product')).toBeNull();
+    expect(fake.ui.toasts).toEqual([{ message: toast, icon: 'none' }]);
     expect(fake.navigation.steps).toEqual([]);
+  });
+
+  it('an expired session drops the token and opens the login screen, once for uploads sent together', async () => {
+    fake.upload.reply('common/upload', { statusCode: 401, body: { status: 10008, message: '请登录' } });
+    expect(await Promise.all([upload(fakeImage(), 'product'), upload(fakeImage(), 'product')])).toEqual([null, null]);
+    expect(fake.storage.get('token')).toBeUndefined();
+    expect(fake.navigation.pushes.map((p) => p.path)).toEqual(['pages/person/login']);
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('tells how much has gone out as the uploader reports it', async () => {
+    fake.upload.hold('common/upload');
+    const heard: number[] = [];
+    const stored = upload(fakeImage(), 'product', (sent) => heard.push(sent));
+    await Promise.resolve();
+    fake.upload.pending[0]!.request.onProgress?.(0.5);
+    fake.upload.pending[0]!.resolve({ body: { status: 0, message: '', result: 'a.png' } });
+    expect(await stored).toBe('a.png');
+    expect(heard).toEqual([0.5]);
   });
 
   it('with nothing picked nothing is sent', async () => {
     expect(await upload([], 'avatar')).toBeNull();
     expect(fake.upload.requests).toEqual([]);
+    expect(fake.ui.toasts).toEqual([]);
   });
 });

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import type { UploadType } from '@tessil/contract';
 import { ImageGrid, pictureList, pictureText } from '@/components/image-grid';
-import { fakeImage } from '../support/fake-platform';
-import { closeScreens, openScreen, settle } from '../support/screen.ts';
+import { envelope, fakeImage } from '../support/fake-platform';
+import { closeScreens, ok, openScreen, pushedPaths, settle, toastTexts } from '../support/screen.ts';
 
-// The picture grid every filing and shop form uses, over the fake platform: limit, add tile, upload,
-// preview and the delete confirmation.
+// The picture grid every filing and shop form uses, over the fake platform: limit, add tile, uploads with
+// their progress and their refusals, preview and the delete confirmation.
 
 afterEach(closeScreens);
 
@@ -80,26 +80,31 @@ describe('image grid', () => {
   });
 
   it.each([
-    { uploadType: 'basics' as const, pickCount: undefined, asked: 1 },
-    { uploadType: 'product' as const, pickCount: 4, asked: 4 },
-    { uploadType: 'shop-banner' as const, pickCount: 5, asked: 5 },
+    { uploadType: 'basics' as const, pickCount: undefined, asked: 1, sent: ['first.jpg'], list: [A] },
+    { uploadType: 'product' as const, pickCount: 4, asked: 4, sent: ['first.jpg', 'second.jpg'], list: [A, B] },
+    { uploadType: 'shop-banner' as const, pickCount: 5, asked: 5, sent: ['first.jpg', 'second.jpg'], list: [A, B] },
   ])(
-    'the add tile picks up to $asked, uploads the first picture as "$uploadType" and appends its address',
-    async ({ uploadType, pickCount, asked }) => {
+    'the add tile picks up to $asked and uploads each picture as "$uploadType", in the order picked',
+    async ({ uploadType, pickCount, asked, sent, list: expected }) => {
       const { fake, addTile, list, added, tiles } = openGrid({ uploadType, pickCount, limit: 5 });
       fake.images.picks.once([fakeImage('first.jpg'), fakeImage('second.jpg')]);
-      fake.upload.ok('common/upload', A);
+      fake.upload.replyOnce('common/upload', ok(A)).replyOnce('common/upload', ok(B));
       await addTile().trigger('click');
       await settle();
       expect(fake.images.pickOptions).toEqual([{ count: asked }]);
-      expect(fake.upload.requests).toHaveLength(1);
-      expect(fake.upload.requests[0]?.fields).toEqual({ type: uploadType });
-      expect(fake.upload.requests[0]?.file.name).toBe('first.jpg');
-      expect(list.value).toEqual([A]);
-      expect(added).toEqual([A]);
-      expect(tiles()[0]?.get('img').attributes('src')).toBe(A);
+      expect(fake.upload.requests.map((r) => [r.file.name, r.fields])).toEqual(sent.map((name) => [name, { type: uploadType }]));
+      expect(list.value).toEqual(expected);
+      expect(added).toEqual(expected);
+      expect(tiles().map((tile) => tile.get('img').attributes('src'))).toEqual(expected);
     },
   );
+
+  it('asks for no more pictures than the limit has room for', async () => {
+    const { fake, addTile } = openGrid({ pickCount: 4, limit: 4, list: [A, B, C] });
+    await addTile().trigger('click');
+    await settle();
+    expect(fake.images.pickOptions).toEqual([{ count: 1 }]);
+  });
 
   it('the add tile disappears at the limit and comes back after a removal', async () => {
     const { fake, addTile, list, wrapper } = openGrid({ limit: 1 });
@@ -114,33 +119,84 @@ describe('image grid', () => {
     expect(addTile().exists()).toBe(true);
   });
 
+  it('each picture on its way has a tile that shows how much has gone out; the add tile waits', async () => {
+    const { fake, addTile, list, wrapper } = openGrid({ pickCount: 4, limit: 4 });
+    fake.images.picks.once([fakeImage('first.jpg'), fakeImage('second.jpg')]);
+    fake.upload.hold('common/upload');
+    await addTile().trigger('click');
+    await settle();
+    const uploading = () => wrapper.findAll('[data-test="image-uploading"]').map((tile) => [tile.text(), tile.attributes('aria-valuenow')]);
+    expect(uploading()).toEqual([
+      ['0%', '0'],
+      ['0%', '0'],
+    ]);
+    expect(addTile().exists()).toBe(false);
+    fake.upload.pending[0]!.request.onProgress?.(0.374);
+    await settle();
+    expect(uploading()[0]).toEqual(['37%', '37']);
+    fake.upload.pending[0]!.resolve(ok(A));
+    await settle();
+    expect(list.value).toEqual([A]);
+    expect(uploading()).toEqual([['0%', '0']]);
+    fake.upload.pending[1]!.resolve(ok(B));
+    await settle();
+    expect(list.value).toEqual([A, B]);
+    expect(uploading()).toEqual([]);
+    expect(addTile().exists()).toBe(true);
+  });
+
   it.each([
-    { name: 'a cancelled pick', pick: 'cancel', upload: null },
-    { name: 'an upload without a reply', pick: 'image', upload: { noReply: true as const } },
-    { name: 'an upload whose reply is not JSON', pick: 'image', upload: { body: '<html>bad gateway</html>' } },
-    { name: 'an upload whose reply has no result', pick: 'image', upload: { body: { status: 1, message: '文件过大', result: null } } },
-  ])('$name adds nothing', async ({ pick, upload }) => {
+    { name: 'a picture too large', reply: { statusCode: 413, body: envelope(null, 413, '图片不能超过5MB') }, toast: '图片不能超过5MB' },
+    {
+      name: 'a file that is no picture',
+      reply: { statusCode: 400, body: envelope(null, 400, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片') },
+      toast: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片',
+    },
+    { name: 'a proxy turning the size away without a reason', reply: { statusCode: 413, body: '<html>413</html>' }, toast: '图片太大，无法上传' },
+    { name: 'a reply that is not JSON', reply: { statusCode: 502, body: '<html>bad gateway</html>' }, toast: '图片上传失败，请重试' },
+    { name: 'a reply without a result', reply: { body: envelope(null) }, toast: '图片上传失败，请重试' },
+    { name: 'no reply at all', reply: { noReply: true as const }, toast: '网络异常，请稍后重试' },
+  ])('$name adds nothing and says "$toast"', async ({ reply, toast }) => {
     const { fake, addTile, list, added } = openGrid({ limit: 1 });
-    if (pick === 'image') fake.images.picks.once([fakeImage()]);
-    if (upload) fake.upload.reply('common/upload', upload);
+    fake.images.picks.once([fakeImage()]);
+    fake.upload.reply('common/upload', reply);
     await addTile().trigger('click');
     await settle();
     expect(list.value).toEqual([]);
     expect(added).toEqual([]);
     expect(addTile().exists()).toBe(true);
+    expect(fake.ui.toasts).toEqual([{ message: toast, icon: 'none' }]);
+  });
+
+  it('of two pictures the refused one is left out and the other is added', async () => {
+    const { fake, addTile, list } = openGrid({ pickCount: 4, limit: 4 });
+    fake.images.picks.once([fakeImage('huge.jpg'), fakeImage('fine.jpg')]);
+    fake.upload.replyOnce('common/upload', { statusCode: 413, body: envelope(null, 413, '图片不能超过5MB') }).replyOnce('common/upload', ok(B));
+    await addTile().trigger('click');
+    await settle();
+    expect(list.value).toEqual([B]);
+    expect(toastTexts(fake)).toEqual(['图片不能超过5MB']);
+  });
+
+  it('an expired session opens the login screen and adds nothing', async () => {
+    const { fake, addTile, list } = openGrid({ limit: 1 });
+    fake.images.picks.once([fakeImage()]);
+    fake.upload.reply('common/upload', { body: envelope(null, 10008, '请重新登录') });
+    await addTile().trigger('click');
+    await settle();
+    expect(list.value).toEqual([]);
+    expect(fake.storage.values.token).toBeUndefined();
+    expect(pushedPaths(fake)).toEqual(['pages/person/login']);
     expect(fake.ui.toasts).toEqual([]);
   });
 
-  it('an upload under way takes no second tap', async () => {
-    const { fake, addTile } = openGrid({ limit: 4 });
-    fake.images.picks.always([fakeImage()]);
-    fake.upload.hold('common/upload');
+  it('a cancelled pick uploads nothing and says nothing', async () => {
+    const { fake, addTile, list } = openGrid({ limit: 1 });
     await addTile().trigger('click');
     await settle();
-    await addTile().trigger('click');
-    await settle();
-    expect(fake.upload.requests).toHaveLength(1);
-    expect(addTile().attributes('aria-busy')).toBe('true');
+    expect(fake.upload.requests).toEqual([]);
+    expect(list.value).toEqual([]);
+    expect(fake.ui.toasts).toEqual([]);
   });
 
   it('a tap on a picture previews the whole list from that picture', async () => {

@@ -256,7 +256,7 @@ describe('product apply form: pictures', () => {
     expect(section().text()).toContain(title);
     expect(section().get('[data-test="image-count"]').text()).toBe(`0/${limit}`);
     for (let n = 1; n <= limit; n += 1) await addPicture(o, 0, kind, `https://img.example.cn/product/${kind}${n}.png`);
-    expect(o.fake.images.pickOptions.every((options) => options.count === count)).toBe(true);
+    expect(o.fake.images.pickOptions.every((options, n) => options.count === Math.min(count, limit - n))).toBe(true);
     expect(o.fake.upload.requests.every((request) => request.fields.type === 'product')).toBe(true);
     expect(section().get('[data-test="image-count"]').text()).toBe(`${limit}/${limit}`);
     expect(section().find('[data-test="image-add"]').exists()).toBe(false);

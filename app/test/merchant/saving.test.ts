@@ -139,6 +139,8 @@ const forms: FormCase[] = [
     route: 'pages/person/freight-manage/edit-freight/edit-freight',
     component: FreightForm,
     query: { id: '0' },
+    // The batch counts the products it changes before it asks.
+    loads: { 'list/waProduct': ok({ data: [], total: 3 }) },
     fill: (w) => typeInto(w, 'freight', '6'),
     kept: ['freight', '6'],
     save: '提交',

@@ -105,7 +105,8 @@ describe('website editing', () => {
     const screen = await openEdit({ banners: 4, script: (fake) => fake.transport.reply('insertShopBanner', ok(77)) });
     await addPicture(screen, 'banners', BANNER(9));
     expect(screen.fake.upload.requests[0]!.fields).toEqual({ type: 'shop-banner' });
-    expect(screen.fake.images.pickOptions.at(-1)).toEqual({ count: 5 });
+    // One place is left of five: no more than one picture is asked for.
+    expect(screen.fake.images.pickOptions.at(-1)).toEqual({ count: 1 });
     expect(screen.fake.transport.to('insertShopBanner').map((r) => r.body)).toEqual([{ bannerUrl: BANNER(9) }]);
     expect(addTile(screen, 'banners').exists()).toBe(false);
     await removePicture(screen, 'banners', 4);

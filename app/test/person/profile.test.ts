@@ -88,6 +88,23 @@ describe('profile screen', () => {
     expect(toastTexts(fake)).toEqual(['修改成功']);
   });
 
+  it('an avatar on its way shows how much has gone out; a refused one says why and changes nothing', async () => {
+    const { wrapper, fake } = await show({ userAvatar: 'https://img.example.cn/avatar/old.png' });
+    fake.images.picks.once([fakeImage()]);
+    fake.upload.hold('common/upload');
+    await row(wrapper, 'userAvatar').trigger('click');
+    await settle();
+    fake.upload.pending[0]!.request.onProgress?.(0.6);
+    await settle();
+    expect(wrapper.get('[data-test="avatar-uploading"]').text()).toBe('60%');
+    fake.upload.pending[0]!.resolve({ statusCode: 413, body: { status: 413, message: '图片不能超过5MB', result: null } });
+    await settle();
+    expect(wrapper.find('[data-test="avatar-uploading"]').exists()).toBe(false);
+    expect(toastTexts(fake)).toEqual(['图片不能超过5MB']);
+    expect(fake.transport.to(EDIT_USER)).toEqual([]);
+    expect(wrapper.get('.profile-avatar').attributes('src')).toBe('https://img.example.cn/avatar/old.png');
+  });
+
   it.each([
     { name: 'refused', reply: refused('头像不合规'), toasts: ['头像不合规'] },
     { name: 'unanswered', reply: { noReply: true as const }, toasts: ['网络异常，请稍后重试'] },

@@ -64,34 +64,84 @@ describe('web transport', () => {
 });
 
 describe('web uploader', () => {
-  it('posts one file part named file, the form fields and the given headers', async () => {
-    const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"result":"a.png"}', { status: 200 }));
-    vi.stubGlobal('fetch', fetchMock);
-    const blob = new Blob(['png'], { type: 'image/png' });
+  /** Stands in for the browser's XMLHttpRequest: records what is sent, answers as the test says. */
+  class FakeXhr {
+    static last: FakeXhr | undefined;
+    static answer: (xhr: FakeXhr) => void = () => undefined;
+    readonly headers: Record<string, string> = {};
+    readonly listeners: Record<string, (() => void)[]> = {};
+    readonly uploadListeners: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void)[] = [];
+    readonly upload = { addEventListener: (_: 'progress', listener: FakeXhr['uploadListeners'][number]) => this.uploadListeners.push(listener) };
+    method = '';
+    url = '';
+    timeout = 0;
+    body: FormData | undefined;
+    status = 0;
+    responseText = '';
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    addEventListener(event: string, listener: () => void) {
+      (this.listeners[event] ??= []).push(listener);
+    }
+    emit(event: string) {
+      for (const listener of this.listeners[event] ?? []) listener();
+    }
+    send(body: FormData) {
+      this.body = body;
+      FakeXhr.last = this;
+      FakeXhr.answer(this);
+    }
+  }
 
-    const reply = await createWebUploader().send({
+  const sendOne = (onProgress?: (sent: number) => void) =>
+    createWebUploader().send({
       url: 'https://svc.example/api/common/upload',
-      file: { name: 'a.png', blob },
+      file: { name: 'a.png', blob: new Blob(['png'], { type: 'image/png' }) },
       fields: { type: 'avatar' },
       headers: { token: 't' },
       timeoutMs: 60000,
+      onProgress,
     });
 
+  it('posts one file part named file, the form fields and the given headers, and tells how much has gone out', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    FakeXhr.answer = (xhr) => {
+      for (const loaded of [50, 100]) for (const listener of xhr.uploadListeners) listener({ lengthComputable: true, loaded, total: 100 });
+      xhr.status = 200;
+      xhr.responseText = '{"result":"a.png"}';
+      xhr.emit('load');
+    };
+    const progress: number[] = [];
+
+    const reply = await sendOne((sent) => progress.push(sent));
+
     expect(reply).toEqual({ kind: 'reply', statusCode: 200, text: '{"result":"a.png"}' });
-    const init = fetchMock.mock.calls[0]![1];
-    const form = init.body as FormData;
-    expect(init.headers).toEqual({ token: 't' });
-    expect(form.get('type')).toBe('avatar');
-    expect((form.get('file') as File).name).toBe('a.png');
-    expect([...form.keys()].sort()).toEqual(['file', 'type']);
+    const xhr = FakeXhr.last!;
+    expect([xhr.method, xhr.url, xhr.timeout, xhr.headers]).toEqual(['POST', 'https://svc.example/api/common/upload', 60000, { token: 't' }]);
+    expect(xhr.body!.get('type')).toBe('avatar');
+    expect((xhr.body!.get('file') as File).name).toBe('a.png');
+    expect([...xhr.body!.keys()].sort()).toEqual(['file', 'type']);
+    expect(progress).toEqual([0.5, 1]);
   });
 
-  it('a network failure is no reply', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('offline'))),
-    );
-    const reply = await createWebUploader().send({ url: 'u', file: { name: 'a', blob: new Blob([]) }, fields: {}, headers: {}, timeoutMs: 1 });
-    expect(reply.kind).toBe('no-reply');
+  it.each([
+    ['a network failure', 'error', 'network error'],
+    ['the time-out', 'timeout', 'time-out'],
+  ])('%s is no reply', async (_, event, reason) => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    FakeXhr.answer = (xhr) => xhr.emit(event);
+    expect(await sendOne()).toEqual({ kind: 'no-reply', reason });
+  });
+
+  it('a failure while the phone is offline is no reply for that reason', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    FakeXhr.answer = (xhr) => xhr.emit('error');
+    expect(await sendOne()).toEqual({ kind: 'no-reply', reason: offlineReason });
   });
 });

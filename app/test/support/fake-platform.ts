@@ -8,6 +8,7 @@ import {
   cancelled,
   unavailable,
   type Camera,
+  type Clipboard,
   type Cancelled,
   type CaptureOptions,
   type ChosenPlace,
@@ -337,6 +338,8 @@ export interface FakeUpload {
   fields: Record<string, string>;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** The uploader's progress listener: a test holding the upload calls it to move the progress. */
+  onProgress?: (sent: number) => void;
 }
 
 /** `body` of an upload reply is sent as its text: a string as it is, anything else as JSON. */
@@ -780,6 +783,27 @@ function fakeDialler(log: (method: string, args: unknown[]) => void): FakeDialle
   };
 }
 
+export interface FakeClipboard extends Clipboard {
+  /** Texts copied, in order. */
+  readonly copied: string[];
+  /** Answers for `copy`; copied unless scripted. */
+  readonly answers: Script<{ kind: 'copied' } | Unavailable>;
+}
+
+function fakeClipboard(log: (method: string, args: unknown[]) => void): FakeClipboard {
+  const copied: string[] = [];
+  return {
+    copied,
+    answers: new Script<{ kind: 'copied' } | Unavailable>(() => ({ kind: 'copied' })),
+    async copy(text) {
+      log('copy', [text]);
+      const answer = this.answers.take();
+      if (answer.kind === 'copied') copied.push(text);
+      return answer;
+    },
+  };
+}
+
 export interface FakeQrCodes extends QrCodes {
   readonly drawn: { text: string; size: number }[];
   /** Pictures saved to the album. */
@@ -832,6 +856,7 @@ export interface FakePlatform {
   browser: FakeBrowser;
   payment: FakePayment;
   dialler: FakeDialler;
+  clipboard: FakeClipboard;
   qr: FakeQrCodes;
 }
 
@@ -856,6 +881,7 @@ export function createFakePlatform(): FakePlatform {
     browser: fakeBrowser(logger('browser')),
     payment: fakePayment(logger('payment')),
     dialler: fakeDialler(logger('dialler')),
+    clipboard: fakeClipboard(logger('clipboard')),
     qr: fakeQr(logger('qr')),
   } satisfies Platform;
   return {

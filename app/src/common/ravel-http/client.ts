@@ -66,10 +66,25 @@ export function statusIs(body: unknown, status: number): boolean {
   return false;
 }
 
-function messageOf(body: unknown): string {
+/** The reply's `message` as text; empty when it has none. */
+export function messageOf(body: unknown): string {
   if (typeof body !== 'object' || body === null) return '';
   const message = (body as { message?: unknown }).message;
   return message === undefined || message === null ? '' : String(message);
+}
+
+/**
+ * Taken when a request goes out; called when its reply says the session is gone: the token is removed and
+ * the login screen opens, unless a reply to a request sent at the same time has opened it already.
+ */
+export function sessionExpiry(): () => void {
+  const openingsAtSend = loginOpenings;
+  return () => {
+    platform.storage.remove('token');
+    if (loginOpenings !== openingsAtSend) return;
+    loginOpenings += 1;
+    void platform.navigation.push(loginRoute).catch((error: unknown) => console.error('login screen failed to open', error));
+  };
 }
 
 /**
@@ -89,7 +104,7 @@ export async function request<R = unknown>(options: RequestOptions): Promise<Env
     body = JSON.stringify(data);
   }
 
-  const openingsAtSend = loginOpenings;
+  const expired = sessionExpiry();
   const noReplyToastsAtSend = noReplyToasts;
   let reply: HttpReply | NoReply;
   try {
@@ -108,11 +123,7 @@ export async function request<R = unknown>(options: RequestOptions): Promise<Env
 
   const succeeded = reply.statusCode === 200;
   if (statusIs(reply.body, Status.sessionExpired)) {
-    platform.storage.remove('token');
-    if (loginOpenings === openingsAtSend) {
-      loginOpenings += 1;
-      void platform.navigation.push(loginRoute).catch((error: unknown) => console.error('login screen failed to open', error));
-    }
+    expired();
   } else if (!statusIs(reply.body, Status.ok)) {
     platform.ui.toast(messageOf(reply.body), 'none');
   }

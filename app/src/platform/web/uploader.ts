@@ -1,24 +1,31 @@
-import type { NoReply, UploadReply, Uploader } from '../types.ts';
+import { offlineReason, type NoReply, type UploadReply, type Uploader } from '../types.ts';
 
-/** A multipart post; the browser writes the Content-Type with its boundary itself. */
+// Multipart upload of one picture. XMLHttpRequest rather than fetch: only it tells how much of the body has
+// gone out, which the screens show while a picture uploads.
 export function createWebUploader(): Uploader {
   return {
-    async send(request): Promise<UploadReply | NoReply> {
+    send(request): Promise<UploadReply | NoReply> {
       const form = new FormData();
       for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
       // A File carries the picture's name in the part itself, wherever the Blob came from.
       const { blob, name } = request.file;
       form.append('file', new File([blob], name, { type: blob.type }));
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-      try {
-        const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal: controller.signal });
-        return { kind: 'reply', statusCode: response.status, text: await response.text() };
-      } catch (error) {
-        return { kind: 'no-reply', reason: controller.signal.aborted ? 'time-out' : String(error) };
-      } finally {
-        clearTimeout(timer);
-      }
+      return new Promise((resolve) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', request.url);
+        for (const [header, value] of Object.entries(request.headers)) xhr.setRequestHeader(header, value);
+        xhr.timeout = request.timeoutMs;
+        xhr.upload.addEventListener('progress', (event) => {
+          if (event.lengthComputable && event.total > 0) request.onProgress?.(event.loaded / event.total);
+        });
+        xhr.addEventListener('load', () => resolve({ kind: 'reply', statusCode: xhr.status, text: xhr.responseText }));
+        // As the transport does: no network at all is said as such, not as a failed service.
+        const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+        xhr.addEventListener('error', () => resolve({ kind: 'no-reply', reason: offline() ? offlineReason : 'network error' }));
+        xhr.addEventListener('abort', () => resolve({ kind: 'no-reply', reason: 'aborted' }));
+        xhr.addEventListener('timeout', () => resolve({ kind: 'no-reply', reason: 'time-out' }));
+        xhr.send(form);
+      });
     },
   };
 }

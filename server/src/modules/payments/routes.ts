@@ -4,6 +4,7 @@ import { formatFen, OrderState } from '@tessil/contract';
 import { PaymentState } from '../../db/schema.ts';
 import { NotificationRejected, paymentProviderNames, type PaymentProviderName } from '../../gateways/payment.ts';
 import { LocalPaymentProvider } from '../../gateways/payment-local.ts';
+import { devPageAllowed } from '../../http/dev-pages.ts';
 import { sendFailure } from '../../http/envelope.ts';
 import type { AppContext } from '../../http/operation.ts';
 import { RefusalStatus } from '../../http/refusal.ts';
@@ -52,8 +53,6 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]!);
-
-const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 type Outcome = 'success' | 'failure' | 'cancel';
 
@@ -104,7 +103,7 @@ ${script}
 }
 
 function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaymentProvider): void {
-  const allowed = (request: FastifyRequest) => ctx.config.payment.cashierOpen || loopback.has(request.ip);
+  const allowed = (request: FastifyRequest) => devPageAllowed(request, ctx.config, ctx.config.payment.cashierOpen);
 
   /** The waiting local payment and its orders, or why it cannot be paid. */
   async function waitingPayment(paymentNumber: string) {

@@ -47,6 +47,8 @@ const quietWhenUnset: readonly FieldName[] = ['usualResidence', 'userDesc'];
 export function useProfile() {
   const info = ref<Partial<UserInfo>>({});
   const avatar = ref(config.images.defaultAvatar);
+  /** How much of a new avatar has gone out, in per cent; null while none is on its way. */
+  const avatarProgress = ref<number | null>(null);
 
   function load() {
     api
@@ -80,13 +82,20 @@ export function useProfile() {
   }
 
   async function changeAvatar() {
+    if (avatarProgress.value !== null) return;
     const picked = await platform.images.pick({ count: 1 });
     if (!Array.isArray(picked) || picked.length === 0) return;
-    const address = await upload(picked, 'avatar');
-    if (address === null) {
-      platform.ui.toast('头像上传失败，请重试', 'none');
-      return;
+    avatarProgress.value = 0;
+    let address: string | null;
+    try {
+      address = await upload(picked, 'avatar', (sent) => {
+        avatarProgress.value = Math.round(sent * 100);
+      });
+    } finally {
+      avatarProgress.value = null;
     }
+    // A failed upload has said why.
+    if (address === null) return;
     const before = avatar.value;
     avatar.value = address;
     // Refused or unanswered, the frame goes back to the avatar the service still holds: a picture that
@@ -122,5 +131,5 @@ export function useProfile() {
       });
   }
 
-  return { info, avatar, rows: profileRows, shown, locked, open, changeAvatar, chooseResidence };
+  return { info, avatar, avatarProgress, rows: profileRows, shown, locked, open, changeAvatar, chooseResidence };
 }

@@ -1,0 +1,26 @@
+import { defineConfig } from '@playwright/test';
+import { launchOptions } from './support/browser.ts';
+import { failuresDir } from './support/failures.ts';
+
+// Journeys drive the machine's Chromium against the real service. Each file starts its own service on a
+// free port, so files run side by side in workers; the steps inside a file run in order (see each file).
+export default defineConfig({
+  testDir: 'tests',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  // TESSIL_E2E_WORKERS sets how many files run at once (a number, or a share of the cores such as "50%").
+  workers: process.env.TESSIL_E2E_WORKERS ?? '50%',
+  // A journey that passes only on a second try hides a fault.
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 60_000,
+  outputDir: failuresDir,
+  reporter: [['list'], ['./support/failures.ts']],
+  use: {
+    launchOptions: launchOptions(),
+    // Recorded for every step, kept only for a step that failed: the trace (open it with
+    // `npx playwright show-trace <file>`) and a screenshot of each page still open.
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});
