@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { displayTime } from '../../db/time.ts';
 import { sendFailure } from '../../http/envelope.ts';
 import { RefusalStatus } from '../../http/refusal.ts';
+import type { Config } from '../../config.ts';
+import { devPageAllowed, devPagesNotice } from '../../http/dev-pages.ts';
 import type { SmsGateway } from '../../gateways/sms.ts';
 import { LocalSmsGateway } from '../../gateways/sms-local.ts';
 
@@ -46,22 +48,20 @@ ${body}
 `;
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return address !== undefined && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address));
-}
-
 /**
  * Serves GET /dev/sms while the service keeps its texts locally; otherwise the path does not exist. The
- * codes in it sign anybody in, so it answers this machine only, both by the connection and by the
- * client address a trusted proxy reports, unless `open` says every client may read it.
+ * codes in it sign anybody in, so it answers this machine's browsers only (http/dev-pages.ts), unless
+ * TESSIL_DEV_SMS_OPEN says every client may read it. Prints the start's notices of the dev pages.
  */
-export function registerSmsOutbox(app: FastifyInstance, gateway: SmsGateway, open = false): void {
-  if (!(gateway instanceof LocalSmsGateway)) return;
+export function registerSmsOutbox(app: FastifyInstance, gateway: SmsGateway, config: Config): void {
+  const local = gateway instanceof LocalSmsGateway;
+  // The cashier serves whichever payment choice no real provider takes.
+  const notice = devPagesNotice(config, { outbox: local, cashier: config.payment.providers.length < 2 });
+  if (notice) app.log.warn(notice);
+  if (!local) return;
   app.log.warn('SMS messages are kept in the dev outbox at /dev/sms instead of being sent; set TESSIL_SMS_PROVIDER=http to text real phones');
   app.get('/dev/sms', async (request, reply) => {
-    if (!open && !(isLoopback(request.socket.remoteAddress) && isLoopback(request.ip))) {
-      return sendFailure(reply, 404, RefusalStatus.notFound, '请求的地址不存在');
-    }
+    if (!devPageAllowed(request, config, config.devSmsOpen)) return sendFailure(reply, 404, RefusalStatus.notFound, '请求的地址不存在');
     return reply
       .header('cache-control', 'no-store')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
