@@ -4,7 +4,7 @@ import { success } from './envelope.ts';
 import type { AppContext, Handlers, OperationHandler } from './operation.ts';
 import { Refusal, RefusalStatus } from './refusal.ts';
 import { requireManufacturer, requireUser } from './session.ts';
-import { nonFiniteMessage, validationMessage } from './validation.ts';
+import { looseIntegerMessage, nonFiniteMessage, validationMessage } from './validation.ts';
 
 /** The route of an operation under /api/; each `{field}` of its path becomes a route parameter. */
 export function routeUrl(op: Operation): string {
@@ -70,6 +70,11 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
     // Fields the schema does not name are dropped rather than refused: the app sends whole records.
     const schema = { ...handler.input, additionalProperties: false };
     const dataOf = (request: FastifyRequest): Data => (op.method === 'GET' ? request.query : request.body) as Data;
+    // Every whole-number field, ids first of all, takes its plain decimal form only.
+    const checkIntegers = (request: FastifyRequest): Refusal | undefined => {
+      const message = looseIntegerMessage(dataOf(request), schema);
+      return message ? new Refusal(message, RefusalStatus.invalid, 400) : undefined;
+    };
 
     app.route({
       method: op.method,
@@ -82,11 +87,13 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
         access === 'anonymous'
           ? (request, _reply, done) => {
               joinParams(request, op.method);
-              done();
+              done(checkIntegers(request));
             }
           : async (request) => {
               await checkAccess(request, access);
               joinParams(request, op.method);
+              const loose = checkIntegers(request);
+              if (loose) throw loose;
             },
       handler: async (request) => {
         const input = dataOf(request);

@@ -5,6 +5,7 @@ import type { FastifySchemaValidationError } from 'fastify';
 
 interface SchemaNode {
   title?: string;
+  type?: string;
   properties?: Record<string, SchemaNode>;
   items?: SchemaNode;
 }
@@ -68,6 +69,38 @@ function nonFinitePath(value: unknown, path: string[]): string[] | null {
   for (const [key, item] of Object.entries(value)) {
     const found = nonFinitePath(item, [...path, key]);
     if (found) return found;
+  }
+  return null;
+}
+
+/** A whole number as a person writes it: no "+", no leading zero, no blank, point, exponent or hex. */
+const plainInteger = /^-?(0|[1-9][0-9]*)$/;
+
+/**
+ * The message for the first text that stands for a whole-number field (an id, a page, a state) in any
+ * form but the plain decimal one, or null. The schema's coercion reads "0x2d", "4.5e1", "+1", " 1",
+ * "01" and "1.0" as numbers; a record is named by one spelling only. Run on the data as it came, before
+ * the schema turns its texts into numbers.
+ */
+export function looseIntegerMessage(data: unknown, schema: SchemaNode): string | null {
+  // Schema and data walk together; the schema's depth bounds the walk.
+  const stack: { value: unknown; node: SchemaNode; title: string }[] = [{ value: data, node: schema, title: '' }];
+  while (stack.length > 0) {
+    const { value, node, title } = stack.pop()!;
+    const name = node.title ?? title;
+    if (node.type === 'integer') {
+      // A query field given twice comes as a list of texts.
+      const texts = (Array.isArray(value) ? value : [value]).filter((item): item is string => typeof item === 'string');
+      if (texts.some((text) => !plainInteger.test(text))) return name ? `${name}格式不正确` : '请求数据格式不正确';
+      continue;
+    }
+    if (Array.isArray(value) && node.items) {
+      for (const item of value) stack.push({ value: item as unknown, node: node.items, title: name });
+    } else if (typeof value === 'object' && value !== null && node.properties) {
+      for (const [key, child] of Object.entries(node.properties)) {
+        if (Object.hasOwn(value, key)) stack.push({ value: (value as Record<string, unknown>)[key], node: child, title: key });
+      }
+    }
   }
   return null;
 }
