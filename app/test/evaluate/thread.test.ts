@@ -38,12 +38,15 @@ const comment = (id: number, more: Partial<BpComment> = {}): BpComment => ({
 
 let opened: OpenedPage | undefined;
 
-async function openThread(item: unknown, options: { userId?: number | string; list?: FakeReply } = {}) {
+async function openThread(item: unknown, options: { userId?: number | string; list?: FakeReply | 'hold' } = {}) {
   listsLongerThanScreen();
   opened = await openPage(ROUTE, BpCommentScreen, {
     query: { item: typeof item === 'string' ? item : JSON.stringify(item) },
     seed: { token: 'tok', ...(options.userId === undefined ? {} : { userId: options.userId }) },
-    script: (fake) => fake.transport.reply(LIST, options.list ?? page([comment(1), comment(2)], 2)),
+    script: (fake) => {
+      if (options.list === 'hold') fake.transport.hold(LIST);
+      else fake.transport.reply(LIST, options.list ?? page([comment(1), comment(2)], 2));
+    },
   });
   return opened;
 }
@@ -210,6 +213,14 @@ describe('thread list', () => {
     expect(commentRows()[1]!.get('[data-test="reply-box"]').text()).toBe('回复:感谢支持2024-05-02 09:05');
     // Only the evaluation without a reply offers one.
     expect(commentRows().map((r) => r.find('.comment__reply-action').exists())).toEqual([true, false]);
+  });
+
+  it('names no count until the first page has come: a thread still loading has not "评价(0)"', async () => {
+    const { fake } = await openThread(product, { list: 'hold' });
+    expect(screen().get('.thread-total').text()).toBe('评价');
+    fake.transport.pending[0]!.resolve(page([comment(1)], 12));
+    await settle();
+    expect(screen().get('.thread-total').text()).toBe('评价(12)');
   });
 
   it('shows "评价(0)" and "暂无评论" without evaluations', async () => {

@@ -49,7 +49,8 @@ export function useBpComment() {
   const score = ref<number | string>(0);
   const picture = ref('');
   const item = ref<OpenItem>({} as OpenItem);
-  const total = ref(0);
+  // Unknown until the first page comes: a thread still loading is not a thread without evaluations.
+  const total = ref<number | null>(null);
   const loginUserId = ref<StoredValue | undefined>(undefined);
   const itemUserId = ref<unknown>('');
 
@@ -61,15 +62,17 @@ export function useBpComment() {
 
   const paged = usePagedList<BpComment>({
     place: PLACE,
-    fetch: ({ pageNum, pageSize }) => api.listBpComment({ pageNum, pageSize, type: type.value, name: name.value }),
+    fetch: ({ pageNum, pageSize }) =>
+      api.listBpComment({ pageNum, pageSize, type: type.value, name: name.value }).then((reply) => {
+        // Every page answered carries the thread's total, an empty one too.
+        if (statusIs(reply, Status.ok)) total.value = Number(reply.result?.total ?? 0);
+        return reply;
+      }),
     prepare: (row) => ({
       ...row,
       gmtCreate: serviceMinuteText(row.gmtCreate),
       ...(given(row.replyDate) ? { replyDate: serviceMinuteText(row.replyDate) } : {}),
     }),
-    onPage: (page) => {
-      total.value = Number(page.total ?? 0);
-    },
   });
 
   onPageLoad((query) => {
