@@ -19,7 +19,7 @@ import { registerTextChecks } from './http/text.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
 import { registerSmsOutbox } from './modules/accounts/sms-outbox.ts';
 import { registerAntiCounterfeitingConsole } from './console/anti-counterfeiting/console.ts';
-import { sweepExpired } from './modules/orders/expiry.ts';
+import { sweepOrders } from './modules/orders/sweep.ts';
 import { registerPaymentRoutes } from './modules/payments/routes.ts';
 import { registerUploads } from './modules/uploads/routes.ts';
 import { registerReviewConsole } from './console/review/routes.ts';
@@ -95,10 +95,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerReviewConsole(app, ctx);
   registerAntiCounterfeitingConsole(app, ctx);
 
-  // Unpaid orders past their time are cancelled every minute (and before each read of orders).
+  // Orders past their time (unpaid, or shipped and never confirmed) change every minute, and before each
+  // operation of orders and payments.
   const expiry = setInterval(() => {
-    sweepExpired(ctx).catch((error: unknown) =>
-      app.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'cancelling expired orders failed'),
+    sweepOrders(ctx).catch((error: unknown) =>
+      app.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'sweeping orders past their time failed'),
     );
   }, 60_000);
   expiry.unref();

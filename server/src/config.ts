@@ -138,6 +138,8 @@ export interface Config {
     featuredShopMobile: string;
     /** Minutes an order may stay unpaid before the service cancels it. */
     unpaidMinutes: number;
+    /** Days after its shipment that an order the buyer has not confirmed completes by itself. */
+    autoCompleteDays: number;
     /**
      * The host of generated brand shop addresses ("<prefix>/<userId>"), without scheme or trailing "/". An
      * address under it (or a subdomain of it) is the manufacturer's shop inside the app. Empty: the host of
@@ -315,6 +317,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shop: {
       featuredShopMobile: text(env, 'TESSIL_FEATURED_SHOP_MOBILE', '13800000002'),
       unpaidMinutes: integer(env, 'TESSIL_UNPAID_ORDER_MINUTES', 30, 1, 7 * 24 * 60),
+      autoCompleteDays: integer(env, 'TESSIL_AUTO_COMPLETE_DAYS', 10, 1, 365),
       addressPrefix: shopAddressPrefix(env, publicUrl),
     },
     payment,

@@ -58,6 +58,7 @@ const implemented: OperationName[] = [
   'getAliPayOrderInfo',
   'getWeCatAppPayOrderInfo',
   'updateOrderPay',
+  'cancelOrder',
   'listOrders',
   'getOrder',
   'updateOrderComplete',

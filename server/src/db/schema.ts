@@ -11,6 +11,7 @@ import type {
   PaymentTypeValue,
   ProductStateValue,
   ProductTypeValue,
+  RefundStateValue,
   StoreTypeValue,
 } from '@tessil/contract';
 
@@ -383,8 +384,18 @@ export interface ReceivingAddressTable {
   gmtCreate: string;
 }
 
-/** `payment.state`. */
-export const PaymentState = { waiting: 0, paid: 1, closed: 2 } as const;
+/** `payment.state`; it moves only through modules/orders/states.ts. */
+export const PaymentState = {
+  /** Offered to the buyer, not confirmed by the provider. */
+  waiting: 0,
+  /** Confirmed by the provider and applied to its orders. */
+  paid: 1,
+  /** No longer offered (another one took its place, its orders were cancelled, the provider could not prepare it). */
+  closed: 2,
+  /** Confirmed by the provider when its orders could no longer take it: owed back (see `refund`). */
+  owed: 3,
+} as const;
+export type PaymentStateValue = (typeof PaymentState)[keyof typeof PaymentState];
 
 /** One attempt to pay an order number through a provider. `amount` is in fen. */
 export interface PaymentTable {
@@ -400,10 +411,24 @@ export interface PaymentTable {
   /** The provider's own reference, known once it confirms; "" before. */
   providerReference: Generated<string>;
   amount: number;
-  /** 0 waiting, 1 paid (confirmed by the provider), 2 closed. */
-  state: Generated<number>;
+  state: Generated<PaymentStateValue>;
+  /** What the buyer chose on the payment screen, "alipay" or "wxpay"; `provider` may be the local cashier serving it. */
+  choice: Generated<string>;
   gmtCreate: string;
   gmtPaid: string | null;
+}
+
+/** Money a provider took that no order could use, owed back to the buyer: one row per order of the payment, in fen. */
+export interface RefundTable {
+  id: Generated<number>;
+  /** The buyer. */
+  userId: number;
+  orderId: number;
+  paymentId: number;
+  amount: number;
+  refundState: Generated<RefundStateValue>;
+  reason: Generated<string>;
+  gmtCreate: string;
 }
 
 /** The state an order is in; 0 ("all") is a list filter only. */
@@ -439,6 +464,9 @@ export interface OrderTable {
   gmtPaid: string | null;
   gmtDeliver: string | null;
   gmtComplete: string | null;
+  /** The carrier's code (contract `carriers`) and tracking number of the shipment; "" when not given. */
+  carrier: Generated<string>;
+  trackingNumber: Generated<string>;
 }
 
 /**
@@ -518,6 +546,7 @@ export interface Database {
   receivingAddress: ReceivingAddressTable;
   payment: PaymentTable;
   paymentOrder: PaymentOrderTable;
+  refund: RefundTable;
   order: OrderTable;
   orderLine: OrderLineTable;
   verificationLookup: VerificationLookupTable;

@@ -1,7 +1,10 @@
-import type { Kysely } from 'kysely';
-import { ApplyState, DeliverState, OrderState, ProductState, orderAmounts, yuanToFen, type AmountLine } from '@tessil/contract';
+import type { Transaction } from 'kysely';
+import { ApplyState, ProductState } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
+import { completeOrders } from '../modules/orders/completion.ts';
 import { newNumber } from '../modules/orders/numbers.ts';
+import { placeOrders } from '../modules/orders/place.ts';
+import { transitionOrder, type OrderStage } from '../modules/orders/states.ts';
 import { demoAccounts } from './index.ts';
 import { demoMakers } from './catalogue.ts';
 
@@ -34,6 +37,17 @@ const demoAddresses = [
 
 type Stage = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'completed';
 
+/** The stages a placed order goes through to reach each demo stage. */
+const stagesTo: Record<Stage, Exclude<OrderStage, 'unpaid'>[]> = {
+  unpaid: [],
+  cancelled: ['cancelled'],
+  paid: ['paid'],
+  shipped: ['paid', 'shipped'],
+  completed: ['paid', 'shipped', 'completed'],
+};
+/** Hours after placement of each step: paid at once, shipped within the day, received days later. */
+const stepHours = [0.1, 20, 72];
+
 /** The consumer's demo orders: the maker (by position), its products (by position) with quantities, the stage, days ago. */
 const demoOrders: { maker: number; lines: [number, number][]; stage: Stage; daysAgo: number }[] = [
   {
@@ -55,10 +69,9 @@ const demoOrders: { maker: number; lines: [number, number][]; stage: Stage; days
 ];
 
 const dayMs = 24 * 3600_000;
-const fen = (yuan: number) => yuanToFen(yuan) ?? Math.round(yuan * 100);
 
 /** Runs inside the seed's transaction, after the catalogue. */
-export async function seedShops(db: Kysely<Database>, now: string): Promise<void> {
+export async function seedShops(db: Transaction<Database>, now: string): Promise<void> {
   const consumer = await db.selectFrom('user').select('id').where('userMobile', '=', demoAccounts[0].userMobile).executeTakeFirstOrThrow();
   const makers: { userId: number; companyName: string; productIds: number[] }[] = [];
 
@@ -115,71 +128,32 @@ export async function seedShops(db: Kysely<Database>, now: string): Promise<void
       )
       .execute();
     const lines = demo.lines.map(([position, quantity]) => {
-      const product = products.find((p) => p.id === maker.productIds[position])!;
-      const amount: AmountLine = {
-        productPrice: fen(product.productPrice),
-        discountPrice: fen(product.discountPrice),
-        quantity,
-        freight: fen(product.freight),
-        freeShipping: fen(product.freeShipping),
-      };
-      return { product, amount };
+      const { id, ...product } = products.find((p) => p.id === maker.productIds[position])!;
+      return { ...product, productId: id, sellerId: maker.userId, companyName: maker.companyName, quantity };
     });
-    const amounts = orderAmounts(lines.map((l) => l.amount));
-    const paid = demo.stage === 'paid' || demo.stage === 'shipped' || demo.stage === 'completed';
-    const number = newNumber('', at);
-    const order = await db
-      .insertInto('order')
-      .values({
-        orderNumber: number,
-        placementNumber: number,
-        userId: consumer.id,
-        sellerId: maker.userId,
-        companyName: maker.companyName,
-        orderState: {
-          unpaid: OrderState.unpaid,
-          cancelled: OrderState.cancelled,
-          paid: OrderState.awaitingReceipt,
-          shipped: OrderState.awaitingReceipt,
-          completed: OrderState.completed,
-        }[demo.stage],
-        sellerDeliverState: demo.stage === 'shipped' || demo.stage === 'completed' ? DeliverState.shipped : DeliverState.notShipped,
-        ...amounts,
-        consignee: delivery.consignee,
-        phoneNumber: delivery.phoneNumber,
-        address: delivery.address,
-        addressInfo: delivery.addressInfo,
-        gmtCreate: at.toISOString(),
-        gmtPaid: paid ? iso(0.1) : null,
-        gmtDeliver: demo.stage === 'shipped' || demo.stage === 'completed' ? iso(20) : null,
-        gmtComplete: demo.stage === 'completed' ? iso(72) : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('orderLine')
-      .values(
-        lines.map(({ product, amount }) => ({
-          orderId: order.id,
-          userId: consumer.id,
-          productId: product.id,
-          productName: product.productName,
-          productPrice: amount.productPrice,
-          discountPrice: amount.discountPrice ?? 0,
-          exhibitionPicture: product.exhibitionPicture,
-          number: amount.quantity,
-          freight: orderAmounts([amount]).freight,
-        })),
-      )
-      .execute();
-    if (demo.stage === 'completed') {
-      for (const { product, amount } of lines) {
-        await db
-          .updateTable('waProduct')
-          .set((eb) => ({ salesVolume: eb('salesVolume', '+', amount.quantity) }))
-          .where('id', '=', product.id)
-          .execute();
+    // Placed as the shop places orders, then moved on through the order states as buyer and seller would.
+    const placementNumber = await placeOrders(db, {
+      userId: consumer.id,
+      lines,
+      delivery: { consignee: delivery.consignee, phoneNumber: delivery.phoneNumber, address: delivery.address, addressInfo: delivery.addressInfo },
+      now: at.toISOString(),
+      placementNumber: newNumber('', at),
+    });
+    const order = await db.selectFrom('order').select('id').where('placementNumber', '=', placementNumber).executeTakeFirstOrThrow();
+    const steps = stagesTo[demo.stage];
+    for (const [index, stage] of steps.entries()) {
+      const when = iso(stepHours[index]!);
+      const refusal = 'demo order out of step';
+      if (stage === 'cancelled') await transitionOrder(db, order.id, 'unpaid', 'cancelled', refusal);
+      if (stage === 'paid') await transitionOrder(db, order.id, 'unpaid', 'paid', refusal, { gmtPaid: when });
+      if (stage === 'shipped') {
+        await transitionOrder(db, order.id, 'paid', 'shipped', refusal, {
+          gmtDeliver: when,
+          carrier: 'SF',
+          trackingNumber: `SF${placementNumber.slice(-12)}`,
+        });
       }
+      if (stage === 'completed') await completeOrders(db, when, 'buyer', (update) => update.where('id', '=', order.id));
     }
   }
 }

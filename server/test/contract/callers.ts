@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { ApplyState, OrderState, operationsByName, ProductState, QueryType, type InputOf, type OperationName } from '@tessil/contract';
+import { ApplyState, DeliverState, OrderState, operationsByName, ProductState, QueryType, type InputOf, type OperationName } from '@tessil/contract';
 import { issueSession, tokenHash } from '../../src/modules/accounts/sessions.ts';
 import { notPaidYet } from '../../src/modules/payments/payments.ts';
 import { call, createUser, testDatabaseKind, type TestApp } from '../helpers.ts';
@@ -151,6 +151,17 @@ export async function paidOrder(c: Callers, buyer: Caller, productId: number): P
   return placed;
 }
 
+/** The same order, paid and shipped, waiting to be received. */
+export async function shippedOrder(c: Callers, buyer: Caller, productId: number): Promise<{ id: number; orderNumber: string }> {
+  const placed = await paidOrder(c, buyer, productId);
+  await c.t.ctx.db
+    .updateTable('order')
+    .set({ sellerDeliverState: DeliverState.shipped, gmtDeliver: new Date().toISOString() })
+    .where('id', '=', placed.id)
+    .execute();
+  return placed;
+}
+
 async function address(c: Callers): Promise<number> {
   return (await ok(c, 'insertReceivingAddress', { ...delivery, isDefault: false }, c.owner)) as number;
 }
@@ -271,7 +282,8 @@ export const ownerFixtures: Samples = {
   getAliPayOrderInfo: async (c) => ({ orderNumber: (await order(c, c.owner, c.products.seller)).orderNumber, type: 2, orderAmount: 30 }),
   getWeCatAppPayOrderInfo: async (c) => ({ orderNumber: (await order(c, c.owner, c.products.seller)).orderNumber, type: 2, orderAmount: 30 }),
   getOrder: async (c) => ({ id: (await order(c, c.owner, c.products.seller)).id }),
-  updateOrderComplete: async (c) => ({ id: (await paidOrder(c, c.owner, c.products.seller)).id }),
+  updateOrderComplete: async (c) => ({ id: (await shippedOrder(c, c.owner, c.products.seller)).id }),
+  cancelOrder: async (c) => ({ id: (await order(c, c.owner, c.products.seller)).id }),
   // The seller's side: the owner ships what the third account bought from the owner's shop.
   updateOrderDeliver: async (c) => ({ id: (await paidOrder(c, c.third, c.products.owner)).id }),
   updateWebsiteAuthentication: () => companyForm,

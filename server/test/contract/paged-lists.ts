@@ -1,6 +1,6 @@
 import { ApplyState, EvaluationType, OrderState, ProductState, SellerOrderTab, type OperationName } from '@tessil/contract';
-import { createUser } from '../helpers.ts';
-import { delivery, ok, order, paidOrder, shelvedProduct, storeForm, type Caller, type Callers } from './callers.ts';
+import { cardNumber, createUser } from '../helpers.ts';
+import { delivery, ok, order, paidOrder, shelvedProduct, shippedOrder, storeForm, type Caller, type Callers } from './callers.ts';
 
 // For every paged list, records that fill more than one page of it: the contract-wide totals test reads
 // each list page by page and holds the answers to the number made here. Each fixture makes a fresh account
@@ -37,8 +37,10 @@ async function ordersOfOwn(c: Callers, settle: 'unpaid' | 'paid' | 'completed') 
   const buyer = await account(c);
   await times(pagedRows, async () => {
     if (settle === 'unpaid') return order(c, buyer, productId);
-    const paid = await paidOrder(c, buyer, productId);
-    if (settle === 'completed') await ok(c, 'updateOrderComplete', { id: paid.id }, buyer);
+    if (settle === 'paid') return paidOrder(c, buyer, productId);
+    // Only a shipped order is received.
+    const shipped = await shippedOrder(c, buyer, productId);
+    await ok(c, 'updateOrderComplete', { id: shipped.id }, buyer);
   });
   return { seller, buyer };
 }
@@ -189,7 +191,7 @@ export const pagedLists: Partial<Record<OperationName, Fixture>> = {
   },
   listBankAccount: async (c) => {
     const maker = await account(c, true);
-    await times(pagedRows, (i) => ok(c, 'insertBankAccount', { bankName: '分页银行', bankCardNumber: `62220000000000${i}` }, maker));
+    await times(pagedRows, (i) => ok(c, 'insertBankAccount', { bankName: '分页银行', bankCardNumber: cardNumber(`622200000000${String(i).padStart(3, '0')}`) }, maker));
     return [{ label: 'all', token: maker.token, data: {}, rows: pagedRows }];
   },
 };

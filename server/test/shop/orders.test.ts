@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DeliverStateValue, Order, OrderLine, OrderStateCounts, Page } from '@tessil/contract';
+import { SellerOrderTab, type DeliverStateValue, type Order, type OrderLine, type OrderStateCounts, type Page } from '@tessil/contract';
 import type { OrderStateColumn } from '../../src/db/schema.ts';
-import { cancelExpiredOrders } from '../../src/modules/orders/expiry.ts';
+import { sweepOrders } from '../../src/modules/orders/sweep.ts';
 import { cartChanged, priceChanged } from '../../src/modules/orders/place.ts';
 import { ask, delivery, fillCart, placeOrder, shopWorld, type ShopWorld } from './support.ts';
 
@@ -174,7 +174,7 @@ describe('expiry of unpaid orders', () => {
       .executeTakeFirstOrThrow();
     const paid = await paidOrder();
     const minutes = w.t.ctx.config.shop.unpaidMinutes;
-    expect(await cancelExpiredOrders(db(), minutes, new Date(Date.now() + (minutes - 1) * 60_000))).toBe(0);
+    expect(await sweepOrders(w.t.ctx, new Date(Date.now() + (minutes - 1) * 60_000))).toEqual({ cancelled: 0, completed: 0 });
     await db()
       .updateTable('order')
       .set({ gmtCreate: new Date(Date.now() - (minutes + 1) * 60_000).toISOString() })
@@ -187,6 +187,85 @@ describe('expiry of unpaid orders', () => {
       status: 1,
       message: '订单已取消',
     });
+  });
+});
+
+describe('an unpaid order', () => {
+  async function unpaid() {
+    const ids = await fillCart(w, w.buyer, [['腰果', 1]]);
+    const placed = await placeOrder(w, w.buyer.token, ids, { productAmount: 20, freight: 8 });
+    return db()
+      .selectFrom('order')
+      .select(['id', 'orderNumber', 'gmtCreate'])
+      .where('placementNumber', '=', placed.result as string)
+      .executeTakeFirstOrThrow();
+  }
+
+  it('carries the time it expires, and the seconds left, for a countdown', async () => {
+    const order = await unpaid();
+    const shown = (await ask(w, 'getOrder', { id: order.id }, w.buyer.token)).result as Order;
+    const minutes = w.t.ctx.config.shop.unpaidMinutes;
+    expect(Date.parse(shown.expireTime!)).toBe(Date.parse(order.gmtCreate) + minutes * 60_000);
+    expect(shown.expireSeconds).toBeGreaterThan(minutes * 60 - 10);
+    expect(shown.expireSeconds).toBeLessThanOrEqual(minutes * 60);
+    expect(shown.gmtPaid).toBeUndefined();
+  });
+
+  it('is cancelled by its buyer once, which closes the payment waiting for it', async () => {
+    const order = await unpaid();
+    const text = (await ask(w, 'getAliPayOrderInfo', { orderNumber: order.orderNumber, type: 2, orderAmount: 28 }, w.buyer.token)).result as string;
+    expect(text).toContain('/dev/pay/');
+    expect(await ask(w, 'cancelOrder', { id: order.id }, w.stranger.token)).toMatchObject({ status: 1, message: '订单不存在' });
+    expect(await ask(w, 'cancelOrder', { id: order.id }, w.seller.token)).toMatchObject({ status: 1, message: '订单不存在' });
+    expect(await ask(w, 'cancelOrder', { id: order.id }, w.buyer.token)).toMatchObject({ status: 0 });
+    expect(await ask(w, 'cancelOrder', { id: order.id }, w.buyer.token)).toMatchObject({ status: 1, message: '订单已取消' });
+    const shown = (await ask(w, 'getOrder', { id: order.id }, w.buyer.token)).result as Order;
+    expect(shown.orderState).toBe(2);
+    expect(shown.expireTime).toBeUndefined();
+    const payments = await db().selectFrom('payment').select('state').where('orderNumber', '=', order.orderNumber).execute();
+    expect(payments).toEqual([{ state: 2 }]);
+    expect(await ask(w, 'getAliPayOrderInfo', { orderNumber: order.orderNumber, type: 2, orderAmount: 28 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: '订单已取消',
+    });
+  });
+
+  it('cannot be cancelled once paid', async () => {
+    const order = await paidOrder();
+    expect(await ask(w, 'cancelOrder', { id: order.id }, w.buyer.token)).toMatchObject({ status: 1, message: '订单已付款，不能取消' });
+  });
+});
+
+describe('a shipped order the buyer never confirms', () => {
+  it('completes by itself once the days of the setting have passed, counted as sold and told to the seller', async () => {
+    const order = await paidOrder();
+    await ask(w, 'updateOrderDeliver', { id: order.id }, w.seller.token);
+    const days = w.t.ctx.config.shop.autoCompleteDays;
+    expect(days).toBe(10);
+    const shipped = (offsetDays: number) =>
+      db()
+        .updateTable('order')
+        .set({ gmtDeliver: new Date(Date.now() - offsetDays * 24 * 3600_000).toISOString() })
+        .where('id', '=', order.id)
+        .execute();
+    const sold = async () =>
+      (await db().selectFrom('waProduct').select('salesVolume').where('id', '=', w.products['腰果']!).executeTakeFirstOrThrow()).salesVolume;
+    const before = await sold();
+    await shipped(days - 1);
+    expect(((await ask(w, 'getOrder', { id: order.id }, w.buyer.token)).result as Order).orderState).toBe(3);
+    await shipped(days + 1);
+    // Any operation of the orders sees it completed: the sweep runs before each.
+    const page = (await ask(w, 'listOrders', { pageNum: 1, pageSize: 10, orderState: 5 }, w.buyer.token)).result as Page<Order>;
+    expect(page.data.map((o) => o.id)).toContain(order.id);
+    expect(await sold()).toBe(before + 1);
+    const news = await db()
+      .selectFrom('news')
+      .select('content')
+      .where('userId', '=', w.seller.userId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(news.content).toBe(`订单${order.orderNumber}已超过确认收货期限，系统已自动确认收货。`);
+    expect(await ask(w, 'updateOrderComplete', { id: order.id }, w.buyer.token)).toMatchObject({ status: 1, message: '订单已确认收货' });
   });
 });
 
@@ -209,9 +288,39 @@ describe('following an order', () => {
     expect(await ask(w, 'updateOrderDeliver', { id: order.id }, w.seller.token)).toMatchObject({ status: 1, message: '订单已完成' });
   });
 
-  it('lets the buyer receive a paid order that has not shipped', async () => {
+  it('refuses a receipt before the seller shipped, and says why', async () => {
     const order = await paidOrder();
-    expect((await ask(w, 'updateOrderComplete', { id: order.id }, w.buyer.token)).status).toBe(0);
+    expect(await ask(w, 'updateOrderComplete', { id: order.id }, w.buyer.token)).toMatchObject({ status: 1, message: '卖家尚未发货，不能确认收货' });
+    expect(await db().selectFrom('order').select('orderState').where('id', '=', order.id).executeTakeFirst()).toEqual({ orderState: 3 });
+  });
+
+  it('records the carrier and the tracking number of a shipment, and shows them to both sides', async () => {
+    const order = await paidOrder();
+    expect(await ask(w, 'updateOrderDeliver', { id: order.id, carrier: 'SF', trackingNumber: 'SF1234567890' }, w.seller.token)).toMatchObject({
+      status: 0,
+    });
+    const shown = (await ask(w, 'getOrder', { id: order.id }, w.buyer.token)).result as Order;
+    expect(shown).toMatchObject({ carrier: 'SF', trackingNumber: 'SF1234567890', sellerDeliverState: 1 });
+    expect(shown.gmtDeliver).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(shown.autoCompleteTime).toMatch(/^\d{4}-/);
+    expect(shown.buyerName).toBeUndefined();
+    const sold = (await ask(w, 'getOrder', { id: order.id }, w.seller.token)).result as Order;
+    expect(sold.buyerMobile).toMatch(/^139\*{4}\d{4}$/);
+    expect(sold.buyerName).toMatch(/^测试用户/);
+  });
+
+  it.each([
+    ['a carrier without a tracking number', { carrier: 'SF' }, '请填写快递单号'],
+    ['a tracking number without a carrier', { trackingNumber: 'SF1234567890' }, '请选择快递公司'],
+    ['a carrier of no list', { carrier: 'ACME', trackingNumber: 'SF1234567890' }, '快递公司不正确'],
+    ['a tracking number of other characters', { carrier: 'SF', trackingNumber: 'SF 12<34>' }, '快递单号应为6到30位字母或数字'],
+  ])('refuses a shipment with %s and ships nothing', async (_, shipment, message) => {
+    const order = await paidOrder();
+    expect(await ask(w, 'updateOrderDeliver', { id: order.id, ...shipment }, w.seller.token)).toMatchObject({ status: 400, message });
+    expect(await db().selectFrom('order').select(['sellerDeliverState', 'carrier']).where('id', '=', order.id).executeTakeFirst()).toEqual({
+      sellerDeliverState: 0,
+      carrier: '',
+    });
   });
 
   it('refuses to ship or receive an unpaid order', async () => {
@@ -277,10 +386,11 @@ describe('order lists', () => {
   });
 
   it.each([
-    [1, '买家待付款', ['unpaid']],
-    [2, '待发货', ['paid']],
-    [3, '待收货', ['shipped']],
-    [5, '已完成', ['completed']],
+    [SellerOrderTab.unpaid, '买家待付款', ['unpaid']],
+    // The wire value is 2, which as an order state is "cancelled": the tab asks for paid, not shipped.
+    [SellerOrderTab.toShip, '待发货', ['paid']],
+    [SellerOrderTab.shipped, '待收货', ['shipped']],
+    [SellerOrderTab.completed, '已完成', ['completed']],
   ])("the seller's tab %s (%s)", async (orderState, _, expected) => {
     const page = (await ask(lists, 'listSellerOrders', { pageNum: 1, pageSize: 10, orderState }, lists.seller.token)).result as Page<Order>;
     expect(page.data.map((o) => o.id)).toEqual(expected.map((name) => states[name]));

@@ -170,12 +170,92 @@ describe('the local cashier', () => {
     });
   });
 
-  it('refuses a payment of an order the buyer could not pay any more', async () => {
+  const paymentStates = (placementNumber: string) =>
+    w.t.ctx.db.selectFrom('payment').select(['paymentNumber', 'state']).where('orderNumber', '=', placementNumber).orderBy('id').execute();
+  const refunds = (placementNumber: string) =>
+    w.t.ctx.db
+      .selectFrom('refund')
+      .innerJoin('order', 'order.id', 'refund.orderId')
+      .select(['refund.amount', 'refund.reason', 'refund.refundState'])
+      .where('order.placementNumber', '=', placementNumber)
+      .orderBy('refund.id')
+      .execute();
+
+  it('hands out the waiting payment again when the same payment is asked for twice', async () => {
+    const order = await placed(w);
+    const first = await cashierPayment(order);
+    expect(await cashierPayment(order)).toBe(first);
+    expect(await paymentStates(order.placementNumber)).toEqual([{ paymentNumber: first, state: 0 }]);
+  });
+
+  it('closes the waiting payment when another is prepared, and still takes money paid on it', async () => {
+    const order = await placed(w);
+    const first = await cashierPayment(order);
+    const second = decodeURIComponent(
+      new URL(
+        (await ask(w, 'getWeCatAppPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token)).result as string,
+      ).pathname
+        .split('/')
+        .pop()!,
+    );
+    expect(second).not.toBe(first);
+    expect(await paymentStates(order.placementNumber)).toEqual([
+      { paymentNumber: first, state: 2 },
+      { paymentNumber: second, state: 0 },
+    ]);
+    // The closed one's cashier offers nothing.
+    expect((await w.t.app.inject({ method: 'GET', url: `/dev/pay/${first}` })).body).toContain('该支付单已关闭');
+    // The buyer paid the first at the provider anyway: the orders still wait, so they take it.
+    expect((await notify(w, 'local', JSON.stringify(local().confirm(first, 8830)))).statusCode).toBe(200);
+    expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([3, 3]);
+    // And the second paid as well is a second payment: owed back, answered as taken.
+    expect((await notify(w, 'local', JSON.stringify(local().confirm(second, 8830)))).statusCode).toBe(200);
+    expect(await refunds(order.placementNumber)).toEqual([
+      { amount: 8800, reason: '重复支付，款项将原路退回', refundState: 0 },
+      { amount: 30, reason: '重复支付，款项将原路退回', refundState: 0 },
+    ]);
+    expect(await paymentStates(order.placementNumber)).toEqual([
+      { paymentNumber: first, state: 1 },
+      { paymentNumber: second, state: 3 },
+    ]);
+    // The same notification again records nothing more.
+    expect((await notify(w, 'local', JSON.stringify(local().confirm(second, 8830)))).statusCode).toBe(200);
+    expect(await refunds(order.placementNumber)).toHaveLength(2);
+    const shown = (await ask(w, 'getOrder', { id: order.orders[0]!.id }, w.buyer.token)).result as Order;
+    expect(shown.refundList).toEqual([
+      { id: expect.any(Number), amount: 88, refundState: 0, reason: '重复支付，款项将原路退回', gmtCreate: expect.stringMatching(/^\d{4}-/) },
+    ]);
+    expect(shown).toMatchObject({ orderState: 3, payMethod: 'alipay' });
+  });
+
+  it.each([
+    [
+      'cancelled by its buyer',
+      async (order: Awaited<ReturnType<typeof placed>>) => ask(w, 'cancelOrder', { id: order.orders[0]!.id }, w.buyer.token),
+    ],
+    [
+      'past its time to pay',
+      async (order: Awaited<ReturnType<typeof placed>>) =>
+        w.t.ctx.db
+          .updateTable('order')
+          .set({ gmtCreate: new Date(Date.now() - (w.t.ctx.config.shop.unpaidMinutes + 1) * 60_000).toISOString() })
+          .where('placementNumber', '=', order.placementNumber)
+          .execute(),
+    ],
+  ])('owes back a payment that arrives for an order %s, and answers it as taken', async (_, makeUnpayable) => {
     const order = await placed(w);
     const paymentNumber = await cashierPayment(order);
-    await w.t.ctx.db.updateTable('order').set({ orderState: 2 }).where('id', '=', order.orders[0]!.id).execute();
-    expect((await notify(w, 'local', JSON.stringify(local().confirm(paymentNumber, 8830)))).statusCode).toBe(400);
-    expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toEqual([2, 1]);
+    await makeUnpayable(order);
+    const answer = await notify(w, 'local', JSON.stringify(local().confirm(paymentNumber, 8830)));
+    expect(answer.statusCode).toBe(200);
+    expect((await states(w, order.placementNumber)).map((o) => o.orderState)).toContain(2);
+    expect((await states(w, order.placementNumber)).map((o) => o.orderState)).not.toContain(3);
+    expect(await refunds(order.placementNumber)).toEqual([
+      { amount: 8800, reason: '订单已取消，款项将原路退回', refundState: 0 },
+      { amount: 30, reason: '订单已取消，款项将原路退回', refundState: 0 },
+    ]);
+    const news = await w.t.ctx.db.selectFrom('news').select('content').where('userId', '=', w.buyer.userId).orderBy('id', 'desc').limit(2).execute();
+    expect(news.map((n) => n.content)).toContain(`订单${order.orders[0]!.orderNumber}的一笔付款¥88.00无法入账，将原路退回。`);
   });
 
   it("serves the cashier to the service's own machine only", async () => {

@@ -16,6 +16,10 @@ export const newsTexts = {
   orderShipped: (orderNumber: string) => `您的订单${orderNumber}已发货，请留意查收。`,
   /** To the seller, once the buyer has confirmed receipt. */
   orderReceived: (orderNumber: string) => `订单${orderNumber}买家已确认收货。`,
+  /** To the seller, once a shipped order the buyer never confirmed has completed by itself. */
+  orderAutoCompleted: (orderNumber: string) => `订单${orderNumber}已超过确认收货期限，系统已自动确认收货。`,
+  /** To the buyer, when a payment could not be applied and is owed back. */
+  paymentOwed: (orderNumber: string, amount: string) => `订单${orderNumber}的一笔付款${amount}无法入账，将原路退回。`,
   /** To an evaluation's author, once the manufacturer has replied. */
   evaluationReplied: (name: string, reply: string) => `厂家回复了您对“${name}”的评价：${quote(reply)}`,
 } as const;

@@ -3,5 +3,6 @@ import { handlers as lists } from './lists.ts';
 import { handlers as place } from './place.ts';
 import { handlers as progress } from './progress.ts';
 import { handlers as summary } from './summary.ts';
+import { sweptFirst } from './sweep.ts';
 
-export const handlers = mergeHandlers(place, lists, progress, summary);
+export const handlers = sweptFirst(mergeHandlers(place, lists, progress, summary));

@@ -1,13 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
-import { DeliverState, EvaluateState, OrderState, type Order, type OrderLine, type Page } from '@tessil/contract';
+import { DeliverState, EvaluateState, OrderState, SellerOrderTab, type Order, type OrderLine, type Page } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
 import type { Database, OrderStateColumn } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { pageFields, paged } from '../../http/paging.ts';
-import { sweepExpired } from './expiry.ts';
-import { lineColumns, orderLine, ordersById } from './records.ts';
+import { lineColumns, orderLine, ordersById, type OrderView } from './records.ts';
 
 // The buyer's and the seller's order lists, one order's details and the lines awaiting evaluation.
 // Each page reads its ids from an index alone, then the page's orders and lines.
@@ -19,7 +18,7 @@ function ordersOf(db: Kysely<Database>) {
   return db.selectFrom('order');
 }
 
-async function page(query: OrderQuery, db: Kysely<Database>, input: { pageNum: number; pageSize: number }): Promise<Page<Order>> {
+async function page(query: OrderQuery, db: Kysely<Database>, input: { pageNum: number; pageSize: number }, view: OrderView): Promise<Page<Order>> {
   const [ids, count] = await Promise.all([
     paged(query.select('id').orderBy('id', 'desc'), input).execute(),
     query.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
@@ -28,6 +27,7 @@ async function page(query: OrderQuery, db: Kysely<Database>, input: { pageNum: n
     data: await ordersById(
       db,
       ids.map((row) => row.id),
+      view,
     ),
     total: Number(count.count),
   };
@@ -45,23 +45,19 @@ export function buyerOrders(db: Kysely<Database>, userId: number, orderState: nu
   return query.where('orderState', '=', orderState);
 }
 
-/**
- * The seller's tabs send 1, 2, 3 and 5 for "买家待付款", "待发货", "待收货" and "已完成". State 2 of an
- * order is "cancelled", which is not what a seller looking for orders to ship wants: the tabs read as
- * unpaid, paid and not shipped, shipped, and completed.
- */
+/** The seller's tabs (SellerOrderTab) are not order states: "待发货" asks for orders paid and not shipped. */
 export function sellerOrders(db: Kysely<Database>, sellerId: number, tab: number): OrderQuery {
   const query = ordersOf(db).where('sellerId', '=', sellerId);
   switch (tab) {
-    case 0:
+    case SellerOrderTab.all:
       return query;
-    case 1:
+    case SellerOrderTab.unpaid:
       return query.where('orderState', '=', OrderState.unpaid);
-    case 2:
+    case SellerOrderTab.toShip:
       return query.where('orderState', '=', OrderState.awaitingReceipt).where('sellerDeliverState', '=', DeliverState.notShipped);
-    case 3:
+    case SellerOrderTab.shipped:
       return query.where('orderState', '=', OrderState.awaitingReceipt).where('sellerDeliverState', '=', DeliverState.shipped);
-    case 5:
+    case SellerOrderTab.completed:
       return query.where('orderState', '=', OrderState.completed);
     default:
       throw new Refusal('订单状态不正确', RefusalStatus.invalid);
@@ -81,23 +77,20 @@ export const handlers: Handlers = {
   listOrders: operation('listOrders', {
     input: Type.Object({ ...pageFields(), orderState: stateField }),
     async handle(ctx): Promise<Page<Order>> {
-      await sweepExpired(ctx);
-      return page(buyerOrders(ctx.db, ctx.userId, ctx.input.orderState), ctx.db, ctx.input);
+      return page(buyerOrders(ctx.db, ctx.userId, ctx.input.orderState), ctx.db, ctx.input, { shop: ctx.config.shop, viewerId: ctx.userId });
     },
   }),
 
   listSellerOrders: operation('listSellerOrders', {
     input: Type.Object({ ...pageFields(), orderState: stateField }),
     async handle(ctx): Promise<Page<Order>> {
-      await sweepExpired(ctx);
-      return page(sellerOrders(ctx.db, ctx.userId, ctx.input.orderState), ctx.db, ctx.input);
+      return page(sellerOrders(ctx.db, ctx.userId, ctx.input.orderState), ctx.db, ctx.input, { shop: ctx.config.shop, viewerId: ctx.userId });
     },
   }),
 
   getOrder: operation('getOrder', {
     input: Type.Object({ id: Type.Integer({ title: '订单', minimum: 1 }) }),
     async handle(ctx): Promise<Order> {
-      await sweepExpired(ctx);
       // The details serve the buyer's list and the seller's; nobody else learns the order exists.
       const own = await ctx.db
         .selectFrom('order')
@@ -105,7 +98,7 @@ export const handlers: Handlers = {
         .where('id', '=', ctx.input.id)
         .where((eb) => eb.or([eb('userId', '=', ctx.userId), eb('sellerId', '=', ctx.userId)]))
         .executeTakeFirst();
-      const [order] = own ? await ordersById(ctx.db, [own.id]) : [];
+      const [order] = own ? await ordersById(ctx.db, [own.id], { shop: ctx.config.shop, viewerId: ctx.userId }) : [];
       if (!order) throw new Refusal('订单不存在');
       return order;
     },

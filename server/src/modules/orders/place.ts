@@ -1,6 +1,8 @@
-import { ownedBy } from '../../db/owned.ts';
 import { Type } from '@sinclair/typebox';
-import { orderAmounts, yuanToFen, type AmountLine } from '@tessil/contract';
+import type { Transaction } from 'kysely';
+import { amountLineOf, orderAmounts, yuanToFen, type Amounts } from '@tessil/contract';
+import { ownedBy } from '../../db/owned.ts';
+import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
@@ -17,17 +19,77 @@ const amountField = (title: string) => Type.Number({ title, minimum: 0 });
 export const priceChanged = '商品价格或运费已变化，请返回购物车刷新后重新下单';
 export const cartChanged = '部分商品已下架或已不在购物车中，请返回购物车刷新后重新下单';
 
-/** A catalogue price in fen; filed prices have at most two decimals, anything else is rounded to the fen. */
-const fen = (yuan: number) => yuanToFen(yuan) ?? Math.round(yuan * 100);
+/** A line to place: a product as the shop sells it now (yuan as filed) and the quantity. */
+export type PlacedLine = Omit<CartRow, 'id'>;
 
-function amountLine(row: CartRow): AmountLine {
-  return {
-    productPrice: fen(row.productPrice),
-    discountPrice: fen(row.discountPrice),
-    quantity: row.quantity,
-    freight: fen(row.freight),
-    freeShipping: fen(row.freeShipping),
-  };
+export interface Delivery {
+  consignee: string;
+  phoneNumber: string;
+  address: string;
+  addressInfo: string;
+}
+
+/** The lines grouped by seller, in the order each seller first appears, each group with its amounts in fen. */
+export function bySeller(lines: readonly PlacedLine[]): { sellerId: number; lines: PlacedLine[]; amounts: Amounts }[] {
+  const groups = new Map<number, PlacedLine[]>();
+  for (const line of lines) {
+    const group = groups.get(line.sellerId);
+    if (group) group.push(line);
+    else groups.set(line.sellerId, [line]);
+  }
+  return [...groups].map(([sellerId, group]) => ({ sellerId, lines: group, amounts: orderAmounts(group.map(amountLineOf)) }));
+}
+
+/**
+ * Writes the orders of one placement, unpaid, inside the caller's transaction: all orders in one
+ * statement, all their lines in another. Answers the placement number.
+ */
+export async function placeOrders(
+  trx: Transaction<Database>,
+  placement: { userId: number; lines: readonly PlacedLine[]; delivery: Delivery; now: string; placementNumber?: string },
+): Promise<string> {
+  const placementNumber = placement.placementNumber ?? newNumber();
+  const groups = bySeller(placement.lines).map((group) => ({ ...group, orderNumber: newNumber('', new Date(placement.now)) }));
+  const orders = await trx
+    .insertInto('order')
+    .values(
+      groups.map((group) => ({
+        orderNumber: group.orderNumber,
+        placementNumber,
+        userId: placement.userId,
+        sellerId: group.sellerId,
+        companyName: group.lines[0]!.companyName,
+        ...group.amounts,
+        ...placement.delivery,
+        gmtCreate: placement.now,
+      })),
+    )
+    .returning(['id', 'orderNumber'])
+    .execute();
+  // A multi-row insert need not answer its rows in order: the numbers tell which is which.
+  const idOf = new Map(orders.map((order) => [order.orderNumber, order.id]));
+  await trx
+    .insertInto('orderLine')
+    .values(
+      groups.flatMap((group) =>
+        group.lines.map((line) => {
+          const amount = amountLineOf(line);
+          return {
+            orderId: idOf.get(group.orderNumber)!,
+            userId: placement.userId,
+            productId: line.productId,
+            productName: line.productName,
+            productPrice: amount.productPrice,
+            discountPrice: amount.discountPrice ?? 0,
+            exhibitionPicture: line.exhibitionPicture,
+            number: line.quantity,
+            freight: orderAmounts([amount]).freight,
+          };
+        }),
+      ),
+    )
+    .execute();
+  return placementNumber;
 }
 
 export const handlers: Handlers = {
@@ -51,63 +113,21 @@ export const handlers: Handlers = {
       }
       const rows = await cartRows(db, userId, input.productIds);
       if (rows.length !== input.productIds.length) throw new Refusal(cartChanged);
-      // Lines in the order the screen listed them, grouped by seller in the order each first appears.
+      // Lines in the order the screen listed them.
       const position = new Map(input.productIds.map((id, i) => [id, i]));
       rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
-      const sellers = new Map<number, CartRow[]>();
-      for (const row of rows) sellers.set(row.sellerId, [...(sellers.get(row.sellerId) ?? []), row]);
 
-      const total = orderAmounts(rows.map(amountLine));
+      const total = orderAmounts(rows.map(amountLineOf));
       if (total.orderAmount !== claimed.orderAmount || total.freight !== claimed.freight || total.productAmount !== claimed.productAmount) {
         throw new Refusal(priceChanged);
       }
 
-      const now = nowIso();
-      const placementNumber = newNumber();
-      await db.transaction().execute(async (trx) => {
+      return db.transaction().execute(async (trx) => {
         // Taking the lines out of the cart first guards against a second submission of the same cart.
         const taken = await ownedBy(trx, userId).deleteFrom('cartItem').where('id', 'in', input.productIds).executeTakeFirst();
         if (Number(taken.numDeletedRows) !== input.productIds.length) throw new Refusal(cartChanged);
-        for (const [sellerId, lines] of sellers) {
-          const amounts = orderAmounts(lines.map(amountLine));
-          const order = await trx
-            .insertInto('order')
-            .values({
-              orderNumber: newNumber(),
-              placementNumber,
-              userId,
-              sellerId,
-              companyName: lines[0]!.companyName,
-              productAmount: amounts.productAmount,
-              freight: amounts.freight,
-              orderAmount: amounts.orderAmount,
-              ...delivery,
-              gmtCreate: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await trx
-            .insertInto('orderLine')
-            .values(
-              lines.map((line) => {
-                const amount = amountLine(line);
-                return {
-                  orderId: order.id,
-                  userId,
-                  productId: line.productId,
-                  productName: line.productName,
-                  productPrice: amount.productPrice,
-                  discountPrice: amount.discountPrice ?? 0,
-                  exhibitionPicture: line.exhibitionPicture,
-                  number: line.quantity,
-                  freight: orderAmounts([amount]).freight,
-                };
-              }),
-            )
-            .execute();
-        }
+        return placeOrders(trx, { userId, lines: rows, delivery, now: nowIso() });
       });
-      return placementNumber;
     },
   }),
 };

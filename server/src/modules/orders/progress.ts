@@ -1,21 +1,60 @@
-import { ownedBy } from '../../db/owned.ts';
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
-import { DeliverState, OrderState } from '@tessil/contract';
+import { carriers, trackingNumberPattern, type CarrierCode } from '@tessil/contract';
+import { ownedBy } from '../../db/owned.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
-import { Refusal } from '../../http/refusal.ts';
+import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { sendNews } from '../messages/news.ts';
 import { newsTexts } from '../messages/texts.ts';
+import { completeOrders } from './completion.ts';
+import { closeWaitingPayments, orderStage, transitionOrder, type OrderStage } from './states.ts';
 
-// The seller confirms shipment of a paid order, the buyer its receipt; each once, and only on their own
-// orders. The state guard sits in the update itself, so two confirmations at once change it once.
+// What the buyer and the seller do to an order after it is placed: the buyer cancels it while unpaid,
+// the seller ships it once paid, the buyer confirms its receipt once shipped. Each once, each only on
+// the caller's own orders; the transitions guard against two at once.
 
 const idField = Type.Integer({ title: '订单', minimum: 1 });
+const carrierCodes = carriers.map((c) => c.code) as string[];
+
+/** Why an order in `stage` cannot take the change the caller asked for, by what it would need. */
+const notShippable: Partial<Record<OrderStage, string>> = {
+  unpaid: '订单尚未付款，不能发货',
+  cancelled: '订单已取消',
+  shipped: '订单已发货',
+  completed: '订单已完成',
+};
+const notReceivable: Partial<Record<OrderStage, string>> = {
+  unpaid: '订单尚未付款，不能确认收货',
+  cancelled: '订单已取消',
+  paid: '卖家尚未发货，不能确认收货',
+  completed: '订单已确认收货',
+};
+const notCancellable: Partial<Record<OrderStage, string>> = {
+  cancelled: '订单已取消',
+  paid: '订单已付款，不能取消',
+  shipped: '订单已付款，不能取消',
+  completed: '订单已完成，不能取消',
+};
+
+/** The carrier and tracking number of a shipment: both or neither (callers that send `id` alone). */
+function shipment(input: { carrier?: string; trackingNumber?: string }): { carrier: CarrierCode | ''; trackingNumber: string } {
+  const carrier = input.carrier?.trim() ?? '';
+  const trackingNumber = input.trackingNumber?.trim() ?? '';
+  if (carrier === '' && trackingNumber === '') return { carrier: '', trackingNumber: '' };
+  if (carrier === '') throw new Refusal('请选择快递公司', RefusalStatus.invalid);
+  if (!carrierCodes.includes(carrier)) throw new Refusal('快递公司不正确', RefusalStatus.invalid);
+  if (trackingNumber === '') throw new Refusal('请填写快递单号', RefusalStatus.invalid);
+  if (!trackingNumberPattern.test(trackingNumber)) throw new Refusal('快递单号应为6到30位字母或数字', RefusalStatus.invalid);
+  return { carrier: carrier as CarrierCode, trackingNumber };
+}
 
 export const handlers: Handlers = {
   updateOrderDeliver: operation('updateOrderDeliver', {
-    input: Type.Object({ id: idField }),
+    input: Type.Object({
+      id: idField,
+      carrier: Type.Optional(Type.String({ title: '快递公司', maxLength: 20 })),
+      trackingNumber: Type.Optional(Type.String({ title: '快递单号', maxLength: 40 })),
+    }),
     async handle({ db, input, userId }) {
       const order = await db
         .selectFrom('order')
@@ -24,18 +63,12 @@ export const handlers: Handlers = {
         .where('sellerId', '=', userId)
         .executeTakeFirst();
       if (!order) throw new Refusal('订单不存在');
-      if (order.orderState !== OrderState.awaitingReceipt)
-        throw new Refusal(order.orderState === OrderState.completed ? '订单已完成' : '订单尚未付款，不能发货');
+      const stage = orderStage(order);
+      if (stage !== 'paid') throw new Refusal(notShippable[stage ?? 'unpaid'] ?? '订单状态不正确');
+      const sent = shipment(input);
       await db.transaction().execute(async (trx) => {
         const now = nowIso();
-        const result = await trx
-          .updateTable('order')
-          .set({ sellerDeliverState: DeliverState.shipped, gmtDeliver: now })
-          .where('id', '=', input.id)
-          .where('orderState', '=', OrderState.awaitingReceipt)
-          .where('sellerDeliverState', '=', DeliverState.notShipped)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0) throw new Refusal('订单已发货');
+        await transitionOrder(trx, input.id, 'paid', 'shipped', '订单已发货', { gmtDeliver: now, ...sent });
         await sendNews(trx, order.userId, newsTexts.orderShipped(order.orderNumber), now);
       });
       return null;
@@ -47,34 +80,37 @@ export const handlers: Handlers = {
     async handle({ db, input, userId }) {
       const order = await ownedBy(db, userId)
         .selectFrom('order')
-        .select(['orderState', 'sellerId', 'orderNumber'])
+        .select(['orderState', 'sellerDeliverState'])
         .where('id', '=', input.id)
         .executeTakeFirst();
       if (!order) throw new Refusal('订单不存在');
-      if (order.orderState === OrderState.completed) throw new Refusal('订单已确认收货');
-      if (order.orderState !== OrderState.awaitingReceipt) throw new Refusal('订单尚未付款，不能确认收货');
+      // Receipt of goods never sent would count a sale that did not happen: only a shipped order is received.
+      const stage = orderStage(order);
+      if (stage !== 'shipped') throw new Refusal(notReceivable[stage ?? 'unpaid'] ?? '订单状态不正确');
       await db.transaction().execute(async (trx) => {
-        const now = nowIso();
-        const result = await trx
-          .updateTable('order')
-          .set({ orderState: OrderState.completed, gmtComplete: now })
-          .where('id', '=', input.id)
-          .where('orderState', '=', OrderState.awaitingReceipt)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0) throw new Refusal('订单已确认收货');
-        await sendNews(trx, order.sellerId, newsTexts.orderReceived(order.orderNumber), now);
-        // A received order counts as sold.
-        await trx
-          .updateTable('waProduct')
-          .set({
-            salesVolume: sql`"salesVolume" + (select coalesce(sum("number"), 0) from "orderLine" where "orderLine"."orderId" = ${input.id} and "orderLine"."productId" = "waProduct"."id")`,
-          })
-          .where(
-            'id',
-            'in',
-            trx.selectFrom('orderLine').select('productId').where('orderId', '=', input.id).where('productId', 'is not', null).$castTo<number>(),
-          )
-          .execute();
+        const done = await completeOrders(trx, nowIso(), 'buyer', (update) => update.where('id', '=', input.id));
+        if (done === 0) throw new Refusal('订单已确认收货');
+      });
+      return null;
+    },
+  }),
+
+  cancelOrder: operation('cancelOrder', {
+    input: Type.Object({ id: idField }),
+    async handle({ db, input, userId }) {
+      const order = await ownedBy(db, userId)
+        .selectFrom('order')
+        .select(['orderState', 'sellerDeliverState'])
+        .where('id', '=', input.id)
+        .executeTakeFirst();
+      if (!order) throw new Refusal('订单不存在');
+      const stage = orderStage(order);
+      if (stage !== 'unpaid') throw new Refusal(notCancellable[stage ?? 'completed'] ?? '订单状态不正确');
+      // The shop keeps no stock: placement took only the cart lines, which stay ordered. What the order
+      // holds open is its waiting payments; a payment taken for it after this is owed back.
+      await db.transaction().execute(async (trx) => {
+        await transitionOrder(trx, input.id, 'unpaid', 'cancelled', '订单已付款或已取消，请刷新后查看');
+        await closeWaitingPayments(trx, [input.id]);
       });
       return null;
     },

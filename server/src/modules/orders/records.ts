@@ -1,9 +1,25 @@
 import type { Kysely } from 'kysely';
-import { fenToYuan, type Order, type OrderLine, type OrderStateValue } from '@tessil/contract';
+import {
+  fenToYuan,
+  OrderState,
+  DeliverState,
+  type CarrierCode,
+  type Order,
+  type OrderLine,
+  type OrderStateValue,
+  type PayMethod,
+  type Refund,
+  type RefundStateValue,
+} from '@tessil/contract';
+import type { Config } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
 import { displayTime } from '../../db/time.ts';
+import { maskMobile } from '../evaluations/fields.ts';
+import { autoCompleteAt, paymentDeadline } from './sweep.ts';
 
-// Orders as the screens read them: amounts in yuan, lines with the product's score of today.
+// Orders as the screens read them: amounts in yuan, lines with the product's score of today, the times
+// an unpaid order expires and a shipped one completes by itself, what was refunded, and for the seller
+// who bought.
 
 const orderColumns = [
   'order.id',
@@ -19,6 +35,15 @@ const orderColumns = [
   'order.phoneNumber',
   'order.address',
   'order.addressInfo',
+  'order.sellerId',
+  'order.gmtPaid',
+  'order.gmtDeliver',
+  'order.carrier',
+  'order.trackingNumber',
+  'payment.choice',
+  'payment.provider',
+  'buyer.userName as buyerName',
+  'buyer.userMobile as buyerMobile',
 ] as const;
 
 export const lineColumns = [
@@ -58,12 +83,29 @@ export function orderLine(row: LineRow): OrderLine {
   };
 }
 
-/** The orders of these ids, in the order of the ids, with their lines. */
-export async function ordersById(db: Kysely<Database>, ids: readonly number[]): Promise<Order[]> {
+const payMethods: readonly string[] = ['alipay', 'wxpay'] satisfies PayMethod[];
+
+/** What the buyer chose on the payment screen; payments made before the choice was kept name their provider. */
+function payMethodOf(choice: string | null, provider: string | null): PayMethod | undefined {
+  const method = choice || provider || '';
+  return payMethods.includes(method) ? (method as PayMethod) : undefined;
+}
+
+export interface OrderView {
+  shop: Pick<Config['shop'], 'unpaidMinutes' | 'autoCompleteDays'>;
+  /** Who reads: the buyer's name and mobile number show on the orders this user sold. */
+  viewerId: number;
+  now?: Date;
+}
+
+/** The orders of these ids, in the order of the ids, with their lines and refunds. */
+export async function ordersById(db: Kysely<Database>, ids: readonly number[], view: OrderView): Promise<Order[]> {
   if (ids.length === 0) return [];
-  const [orders, lines] = await Promise.all([
+  const [orders, lines, refunds] = await Promise.all([
     db
       .selectFrom('order')
+      .leftJoin('payment', 'payment.id', 'order.paymentId')
+      .innerJoin('user as buyer', 'buyer.id', 'order.userId')
       .select(orderColumns)
       .where('order.id', 'in', [...ids])
       .execute(),
@@ -74,20 +116,70 @@ export async function ordersById(db: Kysely<Database>, ids: readonly number[]): 
       .where('orderLine.orderId', 'in', [...ids])
       .orderBy('orderLine.id')
       .execute(),
+    db
+      .selectFrom('refund')
+      .select(['id', 'orderId', 'amount', 'refundState', 'reason', 'gmtCreate'])
+      .where('orderId', 'in', [...ids])
+      .orderBy('id')
+      .execute(),
   ]);
+  const now = (view.now ?? new Date()).getTime();
   const byId = new Map(orders.map((o) => [o.id, o]));
   return ids.flatMap((id) => {
     const o = byId.get(id);
     if (!o) return [];
-    return [
-      {
-        ...o,
-        orderState: o.orderState as OrderStateValue,
-        freight: fenToYuan(o.freight),
-        orderAmount: fenToYuan(o.orderAmount),
-        gmtCreate: displayTime(o.gmtCreate),
-        orderProductList: lines.filter((line) => line.orderId === id).map(orderLine),
-      },
-    ];
+    const order: Order = {
+      id: o.id,
+      orderNumber: o.orderNumber,
+      companyName: o.companyName,
+      orderState: o.orderState as OrderStateValue,
+      sellerDeliverState: o.sellerDeliverState,
+      evaluateState: o.evaluateState,
+      freight: fenToYuan(o.freight),
+      orderAmount: fenToYuan(o.orderAmount),
+      gmtCreate: displayTime(o.gmtCreate),
+      consignee: o.consignee,
+      phoneNumber: o.phoneNumber,
+      address: o.address,
+      addressInfo: o.addressInfo,
+      orderProductList: lines.filter((line) => line.orderId === id).map(orderLine),
+    };
+    if (o.orderState === OrderState.unpaid) {
+      const deadline = paymentDeadline(o.gmtCreate, view.shop.unpaidMinutes);
+      order.expireTime = deadline.toISOString();
+      order.expireSeconds = Math.max(0, Math.floor((deadline.getTime() - now) / 1000));
+    }
+    if (o.gmtPaid) {
+      order.gmtPaid = displayTime(o.gmtPaid);
+      const method = payMethodOf(o.choice, o.provider);
+      if (method) order.payMethod = method;
+    }
+    if (o.gmtDeliver) {
+      order.gmtDeliver = displayTime(o.gmtDeliver);
+      if (o.carrier) {
+        order.carrier = o.carrier as CarrierCode;
+        order.trackingNumber = o.trackingNumber;
+      }
+      if (o.orderState === OrderState.awaitingReceipt && o.sellerDeliverState === DeliverState.shipped) {
+        order.autoCompleteTime = displayTime(autoCompleteAt(o.gmtDeliver, view.shop.autoCompleteDays).toISOString());
+      }
+    }
+    if (o.sellerId === view.viewerId) {
+      order.buyerName = o.buyerName;
+      order.buyerMobile = maskMobile(o.buyerMobile);
+    }
+    const own = refunds.filter((r) => r.orderId === id);
+    if (own.length > 0) order.refundList = own.map(refundRecord);
+    return [order];
   });
+}
+
+function refundRecord(row: { id: number; amount: number; refundState: number; reason: string; gmtCreate: string }): Refund {
+  return {
+    id: row.id,
+    amount: fenToYuan(row.amount),
+    refundState: row.refundState as RefundStateValue,
+    reason: row.reason,
+    gmtCreate: displayTime(row.gmtCreate),
+  };
 }

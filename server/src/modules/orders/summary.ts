@@ -2,15 +2,13 @@ import { Type } from '@sinclair/typebox';
 import { DeliverState, EvaluateState, OrderState, type OrderStateCounts } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
-import { sweepExpired } from './expiry.ts';
 
 // The badges of the person tab: what the user has to do as a buyer, and as a seller.
 
 export const handlers: Handlers = {
   orderStateNumber: operation('orderStateNumber', {
     input: Type.Object({}),
-    async handle({ db, config, userId }): Promise<OrderStateCounts> {
-      await sweepExpired({ db, config });
+    async handle({ db, userId }): Promise<OrderStateCounts> {
       const [byState, toEvaluate, toDeliver] = await Promise.all([
         ownedBy(db, userId)
           .selectFrom('order')

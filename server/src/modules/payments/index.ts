@@ -1,4 +1,5 @@
 import { mergeHandlers } from '../../http/operation.ts';
+import { sweptFirst } from '../orders/sweep.ts';
 import { handlers as payments } from './payments.ts';
 
-export const handlers = mergeHandlers(payments);
+export const handlers = sweptFirst(mergeHandlers(payments));

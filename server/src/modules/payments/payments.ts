@@ -1,8 +1,8 @@
-import { ownedBy } from '../../db/owned.ts';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { fenToYuan, OrderState, PaymentType, yuanToFen, type Fen, type PaymentTypeValue } from '@tessil/contract';
+import { ownedBy } from '../../db/owned.ts';
 import { PaymentState, type Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import type { PaymentProvider } from '../../gateways/payment.ts';
@@ -10,12 +10,14 @@ import type { AppContext } from '../../http/operation.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { publicBase } from '../../http/public-url.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
-import { paymentDeadline, sweepExpired } from '../orders/expiry.ts';
 import { newNumber } from '../orders/numbers.ts';
+import { closeWaitingPayments, holdUnpaid, transitionPayment } from '../orders/states.ts';
+import { paymentDeadline } from '../orders/sweep.ts';
 import { settlePayment } from './settle.ts';
 
 // Paying orders: the amount, the provider's order text, and `updateOrderPay`, which asks the provider
-// instead of taking the app's word that the payment went through.
+// instead of taking the app's word that the payment went through. One payment waits per order at a
+// time: preparing again reuses the waiting one when nothing about it changed, and closes it otherwise.
 
 export const notPaidYet = '支付未完成';
 
@@ -24,9 +26,23 @@ const payFields = {
   type: Type.Integer({ title: '支付类型' }),
 };
 
+type Choice = 'alipay' | 'wxpay';
+
+interface WaitingPayment {
+  id: number;
+  paymentNumber: string;
+  provider: string;
+  choice: string;
+  amount: Fen;
+  orderNumber: string;
+  type: number;
+}
+
 interface Payable {
   orders: { id: number; orderAmount: Fen; gmtCreate: string; companyName: string }[];
   amount: Fen;
+  /** The payments waiting for any of these orders. */
+  waiting: WaitingPayment[];
 }
 
 /** The `type` of a payment request, which names what its `orderNumber` is. */
@@ -35,19 +51,71 @@ export function paymentType(type: number): PaymentTypeValue {
   return type;
 }
 
-/** The buyer's unpaid orders that an order number names: a whole placement (type 1) or one order (type 2). */
+/**
+ * The buyer's unpaid orders that an order number names (a whole placement, type 1, or one order, type 2)
+ * with the payments waiting for them, in one read.
+ */
 export async function payableOrders(db: Kysely<Database>, userId: number, orderNumber: string, type: number): Promise<Payable> {
   paymentType(type);
   const rows = await ownedBy(db, userId)
     .selectFrom('order')
-    .select(['id', 'orderAmount', 'gmtCreate', 'companyName', 'orderState'])
-    .where(type === PaymentType.placed ? 'placementNumber' : 'orderNumber', '=', orderNumber)
-    .orderBy('id')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('paymentOrder')
+          .innerJoin('payment', 'payment.id', 'paymentOrder.paymentId')
+          .select([
+            'paymentOrder.orderId',
+            'payment.id as paymentId',
+            'payment.paymentNumber',
+            'payment.provider',
+            'payment.choice',
+            'payment.amount',
+            'payment.orderNumber as paidNumber',
+            'payment.type',
+          ])
+          .where('payment.state', '=', PaymentState.waiting)
+          .as('waiting'),
+      (join) => join.onRef('waiting.orderId', '=', 'order.id'),
+    )
+    .select([
+      'order.id',
+      'order.orderAmount',
+      'order.gmtCreate',
+      'order.companyName',
+      'order.orderState',
+      'waiting.paymentId',
+      'waiting.paymentNumber',
+      'waiting.provider',
+      'waiting.choice',
+      'waiting.amount',
+      'waiting.paidNumber',
+      'waiting.type',
+    ])
+    .where(type === PaymentType.placed ? 'order.placementNumber' : 'order.orderNumber', '=', orderNumber)
+    .orderBy('order.id')
     .execute();
   if (rows.length === 0) throw new Refusal('订单不存在');
-  const orders = rows.filter((row) => row.orderState === OrderState.unpaid);
-  if (orders.length === 0) throw new Refusal(rows.some((row) => row.orderState === OrderState.cancelled) ? '订单已取消' : '订单已支付');
-  return { orders, amount: orders.reduce((sum, row) => sum + row.orderAmount, 0) };
+  const orders = new Map<number, Payable['orders'][number]>();
+  const waiting = new Map<number, WaitingPayment>();
+  for (const row of rows) {
+    if (row.orderState !== OrderState.unpaid) continue;
+    orders.set(row.id, { id: row.id, orderAmount: row.orderAmount, gmtCreate: row.gmtCreate, companyName: row.companyName });
+    if (row.paymentId !== null) {
+      waiting.set(row.paymentId, {
+        id: row.paymentId,
+        paymentNumber: row.paymentNumber!,
+        provider: row.provider!,
+        choice: row.choice!,
+        amount: row.amount!,
+        orderNumber: row.paidNumber!,
+        type: row.type!,
+      });
+    }
+  }
+  if (orders.size === 0) throw new Refusal(rows.some((row) => row.orderState === OrderState.cancelled) ? '订单已取消' : '订单已支付');
+  const list = [...orders.values()];
+  return { orders: list, amount: list.reduce((sum, row) => sum + row.orderAmount, 0), waiting: [...waiting.values()] };
 }
 
 function notifyUrl(ctx: AppContext, request: FastifyRequest, provider: PaymentProvider): string {
@@ -59,33 +127,46 @@ function notifyUrl(ctx: AppContext, request: FastifyRequest, provider: PaymentPr
 async function prepare(
   ctx: AppContext & { userId: number; request: FastifyRequest },
   input: { orderNumber: string; type: number; orderAmount: number },
-  choice: 'alipay' | 'wxpay',
+  choice: Choice,
 ): Promise<string> {
-  await sweepExpired(ctx);
-  const payable = await payableOrders(ctx.db, ctx.userId, input.orderNumber, input.type);
+  const type = paymentType(input.type);
+  const payable = await payableOrders(ctx.db, ctx.userId, input.orderNumber, type);
   if (yuanToFen(input.orderAmount) !== payable.amount) throw new Refusal('订单金额已变化，请返回重新进入付款页面');
   const provider = ctx.gateways.payments.forChoice(choice);
-  const paymentNumber = newNumber('P');
+  // The same request again (a second tap, coming back to the screen) gets the payment already waiting;
+  // a new one closes every other waiting for these orders, so that only one is offered.
+  const same = payable.waiting.find(
+    (p) =>
+      p.provider === provider.name && p.choice === choice && p.amount === payable.amount && p.orderNumber === input.orderNumber && p.type === type,
+  );
+  const paymentNumber = same?.paymentNumber ?? newNumber('P');
+  if (!same) {
+    const orderIds = payable.orders.map((o) => o.id);
+    await ctx.db.transaction().execute(async (trx) => {
+      if (!(await holdUnpaid(trx, orderIds))) throw new Refusal('订单状态已变化，请返回重新进入付款页面');
+      const payment = await trx
+        .insertInto('payment')
+        .values({
+          userId: ctx.userId,
+          orderNumber: input.orderNumber,
+          type,
+          provider: provider.name,
+          choice,
+          paymentNumber,
+          amount: payable.amount,
+          gmtCreate: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('paymentOrder')
+        .values(orderIds.map((orderId) => ({ paymentId: payment.id, orderId })))
+        .execute();
+      // Also one that another request made for them while this one read.
+      await closeWaitingPayments(trx, orderIds, payment.id);
+    });
+  }
   const deadline = new Date(Math.min(...payable.orders.map((o) => paymentDeadline(o.gmtCreate, ctx.config.shop.unpaidMinutes).getTime())));
-  await ctx.db.transaction().execute(async (trx) => {
-    const payment = await trx
-      .insertInto('payment')
-      .values({
-        userId: ctx.userId,
-        orderNumber: input.orderNumber,
-        type: paymentType(input.type),
-        provider: provider.name,
-        paymentNumber,
-        amount: payable.amount,
-        gmtCreate: nowIso(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('paymentOrder')
-      .values(payable.orders.map((o) => ({ paymentId: payment.id, orderId: o.id })))
-      .execute();
-  });
   const companies = [...new Set(payable.orders.map((o) => o.companyName))].join('、');
   try {
     return await provider.orderText({
@@ -98,10 +179,11 @@ async function prepare(
     });
   } catch (error) {
     ctx.request.log.error(
-      { provider: provider.name, paymentNumber, reason: error instanceof Error ? error.message : 'unknown' },
+      { provider: provider.name, paymentNumber, reason: error instanceof Error ? error.name : 'unknown' },
       'payment provider could not prepare a payment',
     );
-    await ctx.db.updateTable('payment').set({ state: PaymentState.closed }).where('paymentNumber', '=', paymentNumber).execute();
+    const made = await ctx.db.selectFrom('payment').select('id').where('paymentNumber', '=', paymentNumber).executeTakeFirst();
+    if (made && !same) await transitionPayment(ctx.db, made.id, 'waiting', 'closed').catch(() => undefined);
     throw new Refusal('支付服务暂时不可用，请稍后再试');
   }
 }
@@ -112,7 +194,6 @@ export const handlers: Handlers = {
   getOrderPayment: operation('getOrderPayment', {
     input: Type.Object(payFields),
     async handle(ctx): Promise<number> {
-      await sweepExpired(ctx);
       const payable = await payableOrders(ctx.db, ctx.userId, ctx.input.orderNumber, ctx.input.type);
       return fenToYuan(payable.amount);
     },
@@ -143,16 +224,17 @@ export const handlers: Handlers = {
         if (orders.some((o) => o.orderState === OrderState.awaitingReceipt || o.orderState === OrderState.completed)) return null;
         throw new Refusal('订单已取消');
       }
-      const waiting = await ownedBy(db, userId)
+      // The newest payments offered for this number, a closed one too: the buyer may have paid it anyway.
+      const offered = await ownedBy(db, userId)
         .selectFrom('payment')
         .select(['paymentNumber', 'provider'])
         .where('orderNumber', '=', input.orderNumber)
         .where('type', '=', paymentType(input.type))
-        .where('state', '=', PaymentState.waiting)
+        .where('state', 'in', [PaymentState.waiting, PaymentState.closed])
         .orderBy('id', 'desc')
         .limit(5)
         .execute();
-      for (const payment of waiting) {
+      for (const payment of offered) {
         const provider = gateways.payments.byName(payment.provider);
         if (!provider) continue;
         let confirmed;
@@ -160,7 +242,7 @@ export const handlers: Handlers = {
           confirmed = await provider.query(payment.paymentNumber);
         } catch (error) {
           request.log.warn(
-            { provider: provider.name, paymentNumber: payment.paymentNumber, reason: error instanceof Error ? error.message : 'unknown' },
+            { provider: provider.name, paymentNumber: payment.paymentNumber, reason: error instanceof Error ? error.name : 'unknown' },
             'payment query failed',
           );
           continue;

@@ -8,8 +8,8 @@ import { devPageAllowed } from '../../http/dev-pages.ts';
 import { sendFailure } from '../../http/envelope.ts';
 import type { AppContext } from '../../http/operation.ts';
 import { RefusalStatus } from '../../http/refusal.ts';
-import { sweepExpired } from '../orders/expiry.ts';
-import { settlePayment } from './settle.ts';
+import { sweepOrders } from '../orders/sweep.ts';
+import { settlePayment, taken } from './settle.ts';
 
 // The providers' notifications (POST /api/pay/notify/{local|alipay|wxpay}) and the local cashier
 // (/dev/pay/{paymentNumber}), which exists only while the local provider serves a choice.
@@ -33,8 +33,10 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
           // Verified, but about something else than a completed payment: taken, nothing to do.
           accepted = true;
         } else {
+          // An order past its time is cancelled before the money meets it: then it is owed back.
+          await sweepOrders(ctx);
           const outcome = await settlePayment(ctx.db, request.log, provider.name, confirmed);
-          accepted = outcome === 'paid' || outcome === 'alreadyPaid';
+          accepted = taken(outcome);
         }
       } catch (error) {
         if (!(error instanceof NotificationRejected)) throw error;
@@ -107,7 +109,7 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
 
   /** The waiting local payment and its orders, or why it cannot be paid. */
   async function waitingPayment(paymentNumber: string) {
-    await sweepExpired(ctx);
+    await sweepOrders(ctx);
     const payment = await ctx.db
       .selectFrom('payment')
       .selectAll()

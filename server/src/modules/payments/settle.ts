@@ -1,17 +1,30 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { OrderState } from '@tessil/contract';
-import { PaymentState, type Database } from '../../db/schema.ts';
+import { formatFen, OrderState } from '@tessil/contract';
+import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import type { ConfirmedPayment, PaymentProviderName } from '../../gateways/payment.ts';
 import { sendNews } from '../messages/news.ts';
 import { newsTexts } from '../messages/texts.ts';
+import { paymentStage, transitionOrders, transitionPayment, TransitionRefused } from '../orders/states.ts';
 
 // A payment becomes paid here and nowhere else: when its provider confirmed it (a verified notification
-// or the provider's answer to a query), for exactly the amount the payment was prepared with. The same
-// confirmation twice changes nothing the second time.
+// or the provider's answer to a query), for exactly the amount the payment was prepared with, and every
+// order it was made for still waits for payment. Money the provider took that no order can use any more
+// (a second payment, one that came after the orders were cancelled) is recorded as owed back, once; the
+// provider is answered that it was taken, so that it stops repeating the notification.
 
-export type Settlement = 'paid' | 'alreadyPaid' | 'unknown' | 'mismatch' | 'notPayable';
+export type Settlement = 'paid' | 'alreadyPaid' | 'owed' | 'alreadyOwed' | 'unknown' | 'mismatch';
+
+/** The provider has the money and the service has recorded what it did with it. */
+export const taken = (outcome: Settlement) => outcome === 'paid' || outcome === 'alreadyPaid' || outcome === 'owed' || outcome === 'alreadyOwed';
+
+export const refundReasons = {
+  duplicate: '重复支付，款项将原路退回',
+  cancelled: '订单已取消，款项将原路退回',
+} as const;
+
+class NotApplicable extends Error {}
 
 export async function settlePayment(
   db: Kysely<Database>,
@@ -19,7 +32,14 @@ export async function settlePayment(
   provider: PaymentProviderName,
   confirmed: ConfirmedPayment,
 ): Promise<Settlement> {
-  const payment = await db.selectFrom('payment').selectAll().where('paymentNumber', '=', confirmed.paymentNumber).executeTakeFirst();
+  const payment = await db
+    .selectFrom('payment')
+    .select(['id', 'userId', 'provider', 'amount', 'state'])
+    .select((eb) =>
+      eb.selectFrom('paymentOrder').select(eb.fn.countAll<number | string>().as('n')).whereRef('paymentId', '=', 'payment.id').as('orderCount'),
+    )
+    .where('paymentNumber', '=', confirmed.paymentNumber)
+    .executeTakeFirst();
   // The payment number and amounts are ours to log; the notification itself may carry the buyer's data.
   const about = { provider, paymentNumber: confirmed.paymentNumber };
   if (!payment || payment.provider !== provider) {
@@ -30,45 +50,76 @@ export async function settlePayment(
     log.warn({ ...about, expected: payment.amount, confirmed: confirmed.amount }, 'payment confirmation with another amount refused');
     return 'mismatch';
   }
-  if (payment.state === PaymentState.paid) return 'alreadyPaid';
+  const stage = paymentStage(payment.state);
+  if (stage === 'paid') return 'alreadyPaid';
+  if (stage === 'owed') return 'alreadyOwed';
+  const now = nowIso();
   try {
     await db.transaction().execute(async (trx) => {
-      const now = nowIso();
-      const marked = await trx
-        .updateTable('payment')
-        .set({ state: PaymentState.paid, providerReference: confirmed.providerReference, gmtPaid: now })
-        .where('id', '=', payment.id)
-        .where('state', '=', PaymentState.waiting)
-        .executeTakeFirst();
-      if (Number(marked.numUpdatedRows) === 0) throw new NotPayable();
-      const covered = trx.selectFrom('paymentOrder').select('orderId').where('paymentId', '=', payment.id);
-      const expected = await trx
-        .selectFrom('paymentOrder')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('paymentId', '=', payment.id)
-        .executeTakeFirstOrThrow();
-      const paid = await trx
-        .updateTable('order')
-        .set({ orderState: OrderState.awaitingReceipt, paymentId: payment.id, gmtPaid: now })
-        .where('id', 'in', covered)
-        .where('orderState', '=', OrderState.unpaid)
-        .executeTakeFirst();
-      // Every order the payment was made for, or none: an order paid or cancelled on its own since then
-      // leaves the money to be refunded by hand, never half an order set paid.
-      if (Number(paid.numUpdatedRows) !== Number(expected.count)) throw new NotPayable();
-      // Each seller hears of its own order, with the payment it belongs to.
-      const orders = await trx.selectFrom('order').select(['sellerId', 'orderNumber']).where('id', 'in', covered).orderBy('id').execute();
-      for (const order of orders) await sendNews(trx, order.sellerId, newsTexts.orderPaid(order.orderNumber), now);
+      await transitionPayment(trx, payment.id, stage, 'paid', { providerReference: confirmed.providerReference, gmtPaid: now });
+      const paid = await transitionOrders(trx, 'unpaid', 'paid', { paymentId: payment.id, gmtPaid: now }, (update) =>
+        update.where('id', 'in', trx.selectFrom('paymentOrder').select('orderId').where('paymentId', '=', payment.id)),
+      );
+      // Every order the payment was made for, or none: never half a placement paid.
+      if (paid.length !== Number(payment.orderCount)) throw new NotApplicable();
+      // Each seller hears of its own order.
+      for (const order of paid.sort((a, b) => a.id - b.id)) await sendNews(trx, order.sellerId, newsTexts.orderPaid(order.orderNumber), now);
     });
   } catch (error) {
-    if (!(error instanceof NotPayable)) throw error;
-    const now = await db.selectFrom('payment').select('state').where('id', '=', payment.id).executeTakeFirst();
-    if (now?.state === PaymentState.paid) return 'alreadyPaid';
-    log.error({ ...about, amount: payment.amount }, 'provider took a payment whose orders are no longer payable; refund it');
-    return 'notPayable';
+    if (error instanceof TransitionRefused) return settledMeanwhile(db, payment.id);
+    if (!(error instanceof NotApplicable)) throw error;
+    return owe(db, log, { ...payment, stage, now }, about);
   }
   log.info({ ...about, amount: payment.amount }, 'payment confirmed');
   return 'paid';
 }
 
-class NotPayable extends Error {}
+/** Another confirmation of the same payment got there first. */
+async function settledMeanwhile(db: Kysely<Database>, paymentId: number): Promise<Settlement> {
+  const row = await db.selectFrom('payment').select('state').where('id', '=', paymentId).executeTakeFirstOrThrow();
+  return paymentStage(row.state) === 'paid' ? 'alreadyPaid' : 'alreadyOwed';
+}
+
+/** Records the money of a payment its orders could not take as owed back, each order's share on its own row. */
+async function owe(
+  db: Kysely<Database>,
+  log: FastifyBaseLogger,
+  payment: { id: number; userId: number; amount: number; stage: 'waiting' | 'closed'; now: string },
+  about: { provider: string; paymentNumber: string },
+): Promise<Settlement> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await transitionPayment(trx, payment.id, payment.stage, 'owed');
+      const orders = await trx
+        .selectFrom('paymentOrder')
+        .innerJoin('order', 'order.id', 'paymentOrder.orderId')
+        .select(['order.id', 'order.orderNumber', 'order.orderAmount', 'order.orderState'])
+        .where('paymentOrder.paymentId', '=', payment.id)
+        .orderBy('order.id')
+        .execute();
+      // Orders paid meanwhile make this one a second payment; otherwise they were cancelled first.
+      const reason = orders.some((o) => o.orderState !== OrderState.unpaid && o.orderState !== OrderState.cancelled)
+        ? refundReasons.duplicate
+        : refundReasons.cancelled;
+      await trx
+        .insertInto('refund')
+        .values(
+          orders.map((o) => ({
+            userId: payment.userId,
+            orderId: o.id,
+            paymentId: payment.id,
+            amount: o.orderAmount,
+            reason,
+            gmtCreate: payment.now,
+          })),
+        )
+        .execute();
+      for (const o of orders) await sendNews(trx, payment.userId, newsTexts.paymentOwed(o.orderNumber, formatFen(o.orderAmount)), payment.now);
+    });
+  } catch (error) {
+    if (error instanceof TransitionRefused) return settledMeanwhile(db, payment.id);
+    throw error;
+  }
+  log.warn({ ...about, amount: payment.amount }, 'provider took a payment its orders could no longer take; recorded as owed back');
+  return 'owed';
+}
