@@ -71,10 +71,8 @@ export interface PaymentGateways {
   local: PaymentProvider | undefined;
 }
 
-/** Yuan text with two decimals for providers that want one ("12.50"). */
-export function yuanText(fen: Fen): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
+/** Yuan text with two decimals for providers that want one ("12.50"): the contract's, as every side writes it. */
+export { yuanText } from '@tessil/contract';
 
 /** Whole fen of a provider's yuan text, or null when it is none. */
 export function fenOfYuanText(text: unknown): Fen | null {
