@@ -8,7 +8,11 @@ interface SchemaNode {
   type?: string;
   properties?: Record<string, SchemaNode>;
   items?: SchemaNode;
+  anyOf?: SchemaNode[];
 }
+
+/** A field's caption; a field of several types ("a number or nothing") has it on its branches. */
+const titleOf = (node: SchemaNode | undefined): string | undefined => node?.title ?? node?.anyOf?.find((branch) => branch.title)?.title;
 
 function nodeAt(schema: SchemaNode, path: string[]): SchemaNode | undefined {
   let node: SchemaNode | undefined = schema;
@@ -29,7 +33,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], schema
   const params = error.params as Record<string, unknown>;
   if (error.keyword === 'required') path.push(String(params.missingProperty));
   if (path.length === 0) return '请求数据格式不正确';
-  const title = nodeAt(schema, path)?.title ?? path[path.length - 1]!;
+  const title = titleOf(nodeAt(schema, path)) ?? path[path.length - 1]!;
   const limit = Number(params.limit);
   switch (error.keyword) {
     case 'required':
@@ -59,7 +63,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], schema
 export function nonFiniteMessage(data: unknown, schema: SchemaNode): string | null {
   const path = nonFinitePath(data, []);
   if (!path) return null;
-  const title = nodeAt(schema, path)?.title ?? path[path.length - 1] ?? '';
+  const title = titleOf(nodeAt(schema, path)) ?? path[path.length - 1] ?? '';
   return title ? `${title}格式不正确` : '请求数据格式不正确';
 }
 

@@ -49,6 +49,11 @@ describe('insertWaBrand', () => {
     ['two logos', [brandEntry('双标', { brandLogo: 'https://img.example/a.png,https://img.example/b.png' })], '第1个品牌LOGO最多1张'],
     ['the same name twice', [brandEntry('同名'), brandEntry('同\u200b名')], '第2个品牌与前面的品牌同名'],
     ["another manufacturer's shop address", [brandEntry('借店', { brandSite: `${shopPrefix}/999999` })], '第1个品牌的官网不是你的店铺地址'],
+    [
+      'a script as the website',
+      [brandEntry('脚本', { brandSite: 'javascript:alert(document.cookie)' })],
+      '第1个品牌的官网不是有效的网址，请填写 http:// 或 https:// 开头的网址或域名（如 www.example.com）',
+    ],
     ['21 entries', Array.from({ length: 21 }, (_, i) => brandEntry(`品牌${i}`)), '品牌信息最多20项'],
   ];
 
@@ -193,6 +198,11 @@ describe('updateWaBrand', () => {
     ['no name', { brandName: ' ' }, '请填写品牌名称'],
     ['no logo', { brandLogo: '' }, '请上传品牌LOGO'],
     ["another manufacturer's shop", { brandSite: `${shopPrefix}/999999/2` }, '品牌官网不是你的店铺地址'],
+    [
+      'a script as the website',
+      { brandSite: 'JavaScript:alert(1)' },
+      '品牌官网不是有效的网址，请填写 http:// 或 https:// 开头的网址或域名（如 www.example.com）',
+    ],
   ])('refuses %s', async (_, change, message) => {
     const id = await fileBrand(t, maker, `拒${Math.random()}`.slice(0, 10));
     const loaded = (await ok(t, 'getWaBrand', { id }, maker)) as WaBrand;

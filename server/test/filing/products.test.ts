@@ -38,6 +38,14 @@ describe('insertWaProduct', () => {
     ['a price of 0', [entry({ productPrice: 0 })], '请填写第1个商品的价格'],
     ['no price', [entry({ productPrice: null })], '请填写第1个商品的价格'],
     ['a price with a third decimal', [entry({ productPrice: 1.005 })], '第1个商品的价格格式不正确'],
+    ['a discount above the price', [entry({ productPrice: 49.9, discountPrice: 99_999 })], '第1个商品的优惠价格应低于商品价格'],
+    ['a discount equal to the price', [entry({ productPrice: 19.99, discountPrice: 19.99 })], '第1个商品的优惠价格应低于商品价格'],
+    ['a negative discount', [entry({ discountPrice: -1 })], '优惠价格不能小于0'],
+    [
+      'a script as the sales page',
+      [entry({ url: 'javascript:alert(1)' })],
+      '第1个商品的销售页面网址不是有效的网址，请填写 http:// 或 https:// 开头的网址或域名（如 www.example.com）',
+    ],
     ['no display picture', [entry({ exhibitionPicture: '', exhibitionPicture1: [] })], '请上传第1个商品展示图'],
     ['no product picture', [entry({ productPicture: '' })], '请上传第1个商品图'],
     [
@@ -226,13 +234,26 @@ describe('updateWaProduct', () => {
   it.each([
     ['no name', { productName: '' }, '请填写商品的名称'],
     ['no price', { productPrice: 0 }, '请填写商品的价格'],
+    ['a discount above the price', { productPrice: 49.9, discountPrice: 99_999 }, '优惠价格应低于商品价格'],
+    ['a price lowered to the discount', { productPrice: 30, discountPrice: 30 }, '优惠价格应低于商品价格'],
+    ['a data address as the sales page', { url: 'data:text/html,<script>alert(1)</script>' }, '销售页面网址不是有效的网址'],
     ['no display picture', { exhibitionPicture: '' }, '请上传商品展示图'],
     ['no product picture', { productPicture: '', productPicture1: [] }, '请上传商品图'],
   ])('refuses %s', async (_, change, message) => {
     const id = await fileProduct(t, maker, unique('拒'), { brandName: '澄光' });
     const loaded = (await ok(t, 'getWaProduct', { id }, maker)) as WaProduct;
     const { body } = await call(t.app, 'updateWaProduct', { ...loaded, ...change }, maker.token);
-    expect(body).toMatchObject({ status: 400, message });
+    expect(body).toMatchObject({ status: 400, message: expect.stringContaining(message) });
+    expect(await productRow(id)).toMatchObject({ productPrice: loaded.productPrice, discountPrice: loaded.discountPrice, url: loaded.url });
+  });
+
+  it('takes a discount below the price, and no discount', async () => {
+    const id = await fileProduct(t, maker, unique('惠'), { brandName: '澄光' });
+    const loaded = (await ok(t, 'getWaProduct', { id }, maker)) as WaProduct;
+    await ok(t, 'updateWaProduct', { ...loaded, productPrice: 19.99, discountPrice: 19.98 }, maker);
+    expect(await productRow(id)).toMatchObject({ productPrice: 19.99, discountPrice: 19.98 });
+    await ok(t, 'updateWaProduct', { ...loaded, productPrice: 19.99, discountPrice: 0 }, maker);
+    expect(await productRow(id)).toMatchObject({ discountPrice: 0 });
   });
 });
 

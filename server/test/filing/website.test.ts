@@ -28,6 +28,11 @@ describe('insertWebsiteAuthentication refuses', () => {
     ['a contact of emoji alone', { ...companyForm, contact: '😀👍🏻' }, '联系人不能只有表情或符号'],
     ['a company name over two lines', { ...companyForm, companyName: '澄光\n电器' }, '单位名称不能含有换行或控制字符'],
     ['a short name of emoji alone', { ...companyForm, abbreviation: '🏭' }, '简称不能只有表情或符号'],
+    [
+      'a script as the website',
+      { ...companyForm, website: 'javascript:alert(1)' },
+      '官网网址不是有效的网址，请填写 http:// 或 https:// 开头的网址或域名（如 www.example.com）',
+    ],
     ['no licence picture', { ...companyForm, businessLicense: '', businessLicense1: [] }, '请上传营业执照'],
     ['two licence pictures', { ...companyForm, businessLicense: 'https://img.example/a.png,https://img.example/b.png' }, '营业执照最多1张'],
     ['a licence that is a script address', { ...companyForm, businessLicense: 'javascript:alert(1)' }, '营业执照地址不正确'],
@@ -155,5 +160,37 @@ describe('the review state is the service’s', () => {
     expect(
       (await t.ctx.db.selectFrom('websiteAuthentication').select('companyName').where('id', '=', ownerRow.id).executeTakeFirstOrThrow()).companyName,
     ).not.toBe('冒名');
+  });
+});
+
+describe('web addresses a filing keeps', () => {
+  it.each([
+    'https://chengguang.example.cn',
+    'HTTP://Chengguang.Example.cn/about?x=1',
+    'www.chengguang.cn',
+    'chengguang.cn:8080/shop',
+    '澄光.中国',
+    '',
+  ])('takes "%s"', async (website) => {
+    const who = await createUser(t.ctx);
+    await ok(t, 'insertWebsiteAuthentication', { ...companyForm, website }, who);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JaVaScRiPt:alert(1)',
+    'data:text/html,hi',
+    'vbscript:msgbox',
+    'ftp://files.example.cn',
+    '//evil.example.cn',
+    'https://',
+    'http://exa mple.cn',
+    '我的官网',
+    'localhost',
+    'file:///etc/passwd',
+  ])('refuses "%s"', async (website) => {
+    const who = await createUser(t.ctx);
+    const { body } = await call(t.app, 'insertWebsiteAuthentication', { ...companyForm, website }, who.token);
+    expect(body).toMatchObject({ status: 400, message: expect.stringMatching(/^官网网址不是有效的网址/) });
   });
 });

@@ -12,6 +12,7 @@ import {
   applyStateFilter,
   checkFilingGate,
   checkPictures,
+  checkWebAddress,
   filedName,
   flag,
   idField,
@@ -75,7 +76,8 @@ export function brandRecord(row: BrandRow): WaBrand {
  */
 function checkSite(site: string, userId: number, host: string, title: string): string {
   const text = site.trim();
-  if (isShopAddress(text, host) && shopOwnerOf(text, host) !== userId) throw new Refusal(`${title}不是你的店铺地址`, RefusalStatus.invalid);
+  if (!isShopAddress(text, host)) return checkWebAddress(text, title);
+  if (shopOwnerOf(text, host) !== userId) throw new Refusal(`${title}不是你的店铺地址`, RefusalStatus.invalid);
   return text;
 }
 

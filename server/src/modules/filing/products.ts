@@ -13,6 +13,8 @@ import {
   applyStateFilter,
   checkFilingGate,
   checkPictures,
+  checkWebAddress,
+  discountAboveMessage,
   filedName,
   flag,
   idField,
@@ -139,6 +141,13 @@ function checkPrice(value: number, title: string): number {
   return value;
 }
 
+/** A discount price is none (0) or a price below the list price, which buyers then pay in its place. */
+function checkDiscount(discount: number, productPrice: number, title: string): number {
+  const fen = yuanToFen(checkPrice(discount, title))!;
+  if (fen !== 0 && fen >= (yuanToFen(productPrice) ?? 0)) throw new Refusal(discountAboveMessage(title), RefusalStatus.invalid);
+  return discount;
+}
+
 async function isGoodsClass(db: Db, name: string): Promise<boolean> {
   const row = await db.selectFrom('goodsClass').select('id').where('name', '=', name).where('level', '=', 3).executeTakeFirst();
   return row !== undefined;
@@ -257,9 +266,9 @@ export const handlers: Handlers = {
           productClass,
           brandName,
           productPrice: checkPrice(item.productPrice, `第${n}个商品的价格`),
-          discountPrice: checkPrice(item.discountPrice ?? 0, `第${n}个商品的优惠价格`),
+          discountPrice: checkDiscount(item.discountPrice ?? 0, item.productPrice, `第${n}个商品的优惠价格`),
           barCode: (item.barCode ?? '').trim(),
-          url: (item.url ?? '').trim(),
+          url: checkWebAddress(item.url ?? '', `第${n}个商品的销售页面网址`),
           exhibitionPicture: checkPictures(exhibition, `第${n}个商品展示图`, 1),
           productPicture: checkPictures(product, `第${n}个商品图`, 1),
           packPicture: checkPictures(pack, `第${n}个商品包装图`, 10),
@@ -324,7 +333,7 @@ export const handlers: Handlers = {
             : input.productClass.trim();
         if (!productClass) throw new Refusal('请选择商品的类别', RefusalStatus.invalid);
         const brandName = sameOr(input.brandName, current.brandName);
-        const url = input.url === undefined || input.url.trim() === current.url.trim() ? current.url : input.url.trim();
+        const url = input.url === undefined || input.url.trim() === current.url.trim() ? current.url : checkWebAddress(input.url, '销售页面网址');
         if (passed) {
           const fixed: [boolean, string][] = [
             [productName !== current.productName, '名称'],
@@ -364,7 +373,11 @@ export const handlers: Handlers = {
           brandName,
           url,
           productPrice: checkPrice(productPrice, '商品价格'),
-          discountPrice: checkPrice(input.discountPrice === undefined ? current.discountPrice : (input.discountPrice ?? 0), '优惠价格'),
+          discountPrice: checkDiscount(
+            input.discountPrice === undefined ? current.discountPrice : (input.discountPrice ?? 0),
+            productPrice,
+            '优惠价格',
+          ),
           barCode: (input.barCode ?? current.barCode).trim(),
           exhibitionPicture: checkPictures(exhibition, '商品展示图', 1),
           productPicture: checkPictures(product, '商品图', 1),

@@ -5,7 +5,7 @@ import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { checkMobile, checkName, checkOptionalName } from '../../http/fields.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
-import { checkPictures, line, lineLength, pictureAddresses, pictureList, pictures } from './fields.ts';
+import { checkPictures, checkWebAddress, line, pictureAddresses, pictureList, pictures } from './fields.ts';
 import { refreshFiling } from './refresh.ts';
 
 // The company's website filing, one per manufacturer. The service sets its review state: a submission
@@ -43,7 +43,7 @@ function filedFields(input: Form) {
   return {
     companyName,
     abbreviation,
-    website: (input.website ?? '').trim().slice(0, lineLength),
+    website: checkWebAddress(input.website ?? '', '官网网址'),
     address: (input.address ?? '').trim(),
     addressInfo: (input.addressInfo ?? '').trim(),
     businessLicense: checkPictures(licence, '营业执照', 1),
