@@ -121,6 +121,7 @@ if (!only || only === 'scanner') await scannerBench();
 if (!only || only === 'shop') await shopBench();
 if (!only || only === 'merchant') await (await import('./merchant.ts')).merchantBench();
 if (!only || only === 'filing') await (await import('./filing.ts')).filingBench();
+if (!only || only === 'lists') await (await import('./lists.ts')).listsBench();
 if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();
 if (!only || only === 'load') await stormBench();
 if (!only || only === 'durability') await durabilityBench();

@@ -2,12 +2,14 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { ApplyState, ProductState, yuanToFen, type ApplyStateValue, type Page, type ProductStateValue, type WaProduct } from '@tessil/contract';
+import { countedTotal } from '../../db/list-counts.ts';
 import { changedOrRefused, foundOrRefused, ownedBy } from '../../db/owned.ts';
+import { run } from '../../db/statements.ts';
 import type { Database, NewRow, Row } from '../../db/schema.ts';
 import { displayTime, nowIso } from '../../db/time.ts';
 import { indexProductPictures } from '../../gateways/recognition.ts';
 import { operation, type AppContext, type Handlers } from '../../http/operation.ts';
-import { pageFields, paged } from '../../http/paging.ts';
+import { pageFields, paged, pageWindow } from '../../http/paging.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import {
   applyStateFilter,
@@ -126,12 +128,35 @@ export function productList(db: Kysely<Database>, userId: number, filter: Produc
   return query;
 }
 
+/** How many of the owner's products the filter keeps: a sum of counter rows, however many the owner filed. */
+export function productTotal(db: Kysely<Database>, userId: number, filter: ProductFilter): Promise<number> {
+  return countedTotal(db, 'products', userId, {
+    ...(filter.applyState !== 0 ? { applyState: filter.applyState } : {}),
+    ...(filter.productState !== undefined ? { productState: filter.productState } : {}),
+  });
+}
+
 export function productPage(db: Kysely<Database>, userId: number, filter: ProductFilter & { pageNum: number; pageSize: number }) {
   return paged(
     productList(db, userId, filter)
       .select([...columns])
       .orderBy('id', 'desc'),
     filter,
+  );
+}
+
+/** The rows of `productPage`, through a statement built once for each set of filters used (db/statements.ts). */
+export function productPageRows(db: Kysely<Database>, userId: number, filter: ProductFilter & { pageNum: number; pageSize: number }) {
+  const { limit, offset } = pageWindow(filter);
+  const byReview = filter.applyState !== 0;
+  const byShelf = filter.productState !== undefined;
+  const states = [...(byReview ? [filter.applyState] : []), ...(byShelf ? [filter.productState!] : [])];
+  return run(db, `productPage:${byReview}:${byShelf}`, [userId, limit, offset, ...states], ([owner, size, skip, ...named]) =>
+    productList(db, owner!, { applyState: byReview ? named[0]! : 0, productState: byShelf ? named.at(-1) : undefined })
+      .select([...columns])
+      .orderBy('id', 'desc')
+      .limit(size!)
+      .offset(skip!),
   );
 }
 
@@ -219,13 +244,8 @@ export const handlers: Handlers = {
       productState: Type.Optional(Type.Integer({ title: '上架状态', minimum: 0, maximum: 1 })),
     }),
     async handle({ db, input, userId }): Promise<Page<WaProduct>> {
-      const [rows, counted] = await Promise.all([
-        productPage(db, userId, input).execute(),
-        productList(db, userId, input)
-          .select((eb) => eb.fn.countAll<number | string>().as('count'))
-          .executeTakeFirstOrThrow(),
-      ]);
-      return { data: rows.map(productRecord), total: Number(counted.count) };
+      const [rows, total] = await Promise.all([productPageRows(db, userId, input), productTotal(db, userId, input)]);
+      return { data: rows.map(productRecord), total };
     },
   }),
 
