@@ -32,3 +32,42 @@ export function nameProblem(text: string, title: string): string | null {
   if (!letterOrDigit.test(text.replace(keycap, '').replace(emojiPart, ''))) return `${title}不能只有表情或符号`;
   return null;
 }
+
+/** A card number as typed, without the spaces people put between its groups of digits. */
+export function cardDigits(text: string): string {
+  return text.replace(/ +/g, '');
+}
+
+/** The Luhn check digit of a card number's other digits, the one its last digit must be. */
+export function luhnCheckDigit(body: string): string {
+  let sum = 0;
+  for (const [i, digit] of [...body].reverse().entries()) {
+    const value = Number(digit) * (i % 2 === 0 ? 2 : 1);
+    sum += value > 9 ? value - 9 : value;
+  }
+  return String((10 - (sum % 10)) % 10);
+}
+
+/**
+ * Why a bank card number can't be stored, or null: 12 to 19 digits (spaces between them allowed), the last
+ * of which is the Luhn check digit, so that a mistyped digit is caught before money is sent to it.
+ */
+export function cardNumberProblem(text: string, title: string): string | null {
+  const digits = cardDigits(text);
+  if (!/^[0-9]{12,19}$/.test(digits)) return `${title}应为12到19位数字`;
+  if (luhnCheckDigit(digits.slice(0, -1)) !== digits.slice(-1)) return `${title}有误，请核对后重新输入`;
+  return null;
+}
+
+/** "**** 1234": a card number as a list shows it, its last four digits only. */
+export function maskedCardNumber(text: string): string {
+  return `**** ${text.replace(/[^0-9]/g, '').slice(-4)}`;
+}
+
+/** A share in per cent as typed: 0 to 100, with at most two decimals. */
+const percentPattern = /^(100(\.0{1,2})?|[0-9]{1,2}(\.[0-9]{1,2})?)$/;
+
+/** Why a share in per cent can't be stored, or null ("15", "12.5", "100"; not "-150abc"). */
+export function percentProblem(text: string, title: string): string | null {
+  return percentPattern.test(text) ? null : `${title}应为0到100之间的数字，最多两位小数`;
+}

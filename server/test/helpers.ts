@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { operationsByName, type Envelope, type InputOf, type OperationName, type ResultOf } from '@tessil/contract';
+import { luhnCheckDigit, operationsByName, type Envelope, type InputOf, type OperationName, type ResultOf } from '@tessil/contract';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -173,3 +173,6 @@ export async function callTyped<N extends OperationName>(
   const reply = await call(app, name, data as Data, token);
   return reply as { http: number; body: Envelope<ResultOf<N>> };
 }
+
+/** A bank card number the service takes: `body` (11 to 18 digits) followed by its Luhn check digit. */
+export const cardNumber = (body: string): string => `${body}${luhnCheckDigit(body)}`;

@@ -9,6 +9,20 @@ export interface FormCheck {
   toast: string;
 }
 
+/**
+ * A rule from one of the field rules the forms share with the service (`mobileProblem`, `nameProblem`, …):
+ * `problem` answers the message to show, or null when the field passes.
+ */
+export function problemRule(problem: () => string | null): FormCheck {
+  let found: string | null = null;
+  return {
+    passes: () => (found = problem()) === null,
+    get toast() {
+      return found ?? '';
+    },
+  };
+}
+
 /** The toast of the first failing rule, or undefined when all pass. */
 export function firstFailure(checks: Iterable<FormCheck>): string | undefined {
   for (const check of checks) {

@@ -53,6 +53,12 @@ describe('adding places of origin', () => {
       toast: '请填写第3个原产地的名称',
     },
     { name: 'the second lacks both: its name is named first', blocks: [full(1), {}], toast: '请填写第2个原产地的名称' },
+    {
+      name: 'the second is named by emoji only',
+      blocks: [full(1), { name: '🏭', region: '浙江省杭州市西湖区' }],
+      toast: '第2个原产地的名称不能只有表情或符号',
+    },
+    { name: 'a name of blanks', blocks: [{ name: '   ', region: '浙江省杭州市西湖区' }], toast: '请填写第1个原产地的名称' },
   ])('$name: "$toast" and nothing sent', async ({ blocks, toast }) => {
     const form = await openAdd(blocks);
     await tapButton(form, '提交');
@@ -123,6 +129,7 @@ describe('editing a place of origin', () => {
   it.each([
     { name: 'the name cleared', loaded: record, clear: true, toast: '请填写原产地名称' },
     { name: 'a record without a region', loaded: { ...record, productionAddress: '' }, clear: false, toast: '请选择原产地地址' },
+    { name: 'a record named by emoji only', loaded: { ...record, name: '🌿🌿' }, clear: false, toast: '原产地名称不能只有表情或符号' },
   ])('$name: "$toast" and nothing sent', async ({ loaded, clear, toast }) => {
     opened = await openPage(EDIT, EditOrigin, {
       query: { id: '4' },

@@ -76,8 +76,9 @@ const lists: ListCase[] = [
     question: '确定要删除当前账户吗？',
     addForm: 'pages/person/bank-account-manage/add-bank-account/add-bank-account',
     editForm: 'pages/person/bank-account-manage/add-bank-account/add-bank-account',
-    row: (id) => ({ id, bankName: `银行${id}`, bankCardNumber: `6222 0000 ${id}` }),
-    lines: (id) => [`银行名称:银行${id}`, `银行卡号:6222 0000 ${id}`],
+    // The service sends the last four digits only; a whole number that comes anyway shows no more than them.
+    row: (id) => ({ id, bankName: `银行${id}`, bankCardNumber: id === 1 ? '**** 5437' : `6222 0000 0000 ${1000 + id}` }),
+    lines: (id) => [`银行名称:银行${id}`, `银行卡号:**** ${id === 1 ? '5437' : 1000 + id}`],
   },
 ];
 

@@ -113,9 +113,9 @@ const forms: FormCase[] = [
     component: BankForm,
     fill: async (w) => {
       await typeInto(w, 'bankName', '工商银行');
-      await typeInto(w, 'bankCardNumber', '6222 0210 ABC');
+      await typeInto(w, 'bankCardNumber', '6217 0000 9876 5437');
     },
-    kept: ['bankCardNumber', '6222 0210 ABC'],
+    kept: ['bankCardNumber', '6217 0000 9876 5437'],
     save: '保存',
     operation: 'bankAccount/insert',
     toast: '添加成功',
@@ -126,9 +126,9 @@ const forms: FormCase[] = [
     route: 'pages/person/bank-account-manage/add-bank-account/add-bank-account',
     component: BankForm,
     query: { id: '3' },
-    loads: { 'bankAccount/get': ok({ id: 3, bankName: '工商银行', bankCardNumber: '6222' }) },
-    fill: (w) => typeInto(w, 'bankCardNumber', '6222 9999'),
-    kept: ['bankCardNumber', '6222 9999'],
+    loads: { 'bankAccount/get': ok({ id: 3, bankName: '工商银行', bankCardNumber: '6222000000000009' }) },
+    fill: (w) => typeInto(w, 'bankCardNumber', '4111 1111 1111 1111'),
+    kept: ['bankCardNumber', '4111 1111 1111 1111'],
     save: '保存',
     operation: 'bankAccount/update',
     toast: '编辑成功',
@@ -198,7 +198,11 @@ describe.each(forms)('$name', (item) => {
 describe('bank account form checks', () => {
   it.each([
     { name: 'nothing filled', bankName: '', number: '', toast: '请填写银行名称' },
+    { name: 'a bank name of emoji only', bankName: '🏦', number: 'abc-123', toast: '银行名称不能只有表情或符号' },
     { name: 'no card number', bankName: '工商银行', number: '', toast: '请选择银行卡号' },
+    { name: 'a card number of letters', bankName: '工商银行', number: 'abc-123', toast: '银行卡号应为12到19位数字' },
+    { name: 'a card number of 11 digits', bankName: '工商银行', number: '62170000987', toast: '银行卡号应为12到19位数字' },
+    { name: 'a mistyped digit', bankName: '工商银行', number: '6217 0000 9876 5432', toast: '银行卡号有误，请核对后重新输入' },
   ])('$name: "$toast" and nothing sent', async ({ bankName, number, toast }) => {
     opened = await openPage(forms[4]!.route, BankForm, { seed: { token: 'tok' } });
     if (bankName) await typeInto(opened.wrapper, 'bankName', bankName);
@@ -208,15 +212,29 @@ describe('bank account form checks', () => {
     expect(opened.fake.transport.to('bankAccount/insert')).toEqual([]);
   });
 
-  it('takes any text as card number and fills both fields when editing', async () => {
+  it('editing shows the whole number and sends it as typed, spaces and all', async () => {
+    opened = await openPage(forms[5]!.route, BankForm, {
+      query: { id: '3' },
+      seed: { token: 'tok' },
+      script: (fake) => fake.transport.reply('bankAccount/get', ok({ id: 3, bankName: '农业银行', bankCardNumber: '6217000098765437' })),
+    });
+    expect([valueOf(opened.wrapper, 'bankName'), valueOf(opened.wrapper, 'bankCardNumber')]).toEqual(['农业银行', '6217000098765437']);
+    await typeInto(opened.wrapper, 'bankCardNumber', '6217 0000 9876 5437');
+    opened.fake.transport.ok('bankAccount/update');
+    await tapButton(opened.wrapper, '保存');
+    expect(opened.fake.transport.to('bankAccount/update').map((r) => r.body)).toEqual([
+      { id: 3, bankName: '农业银行', bankCardNumber: '6217 0000 9876 5437' },
+    ]);
+  });
+
+  it('a stored number that no longer passes (saved before the check) is refused on the form, not sent', async () => {
     opened = await openPage(forms[5]!.route, BankForm, {
       query: { id: '3' },
       seed: { token: 'tok' },
       script: (fake) => fake.transport.reply('bankAccount/get', ok({ id: 3, bankName: '农业银行', bankCardNumber: 'AB 12 cd' })),
     });
-    expect([valueOf(opened.wrapper, 'bankName'), valueOf(opened.wrapper, 'bankCardNumber')]).toEqual(['农业银行', 'AB 12 cd']);
-    opened.fake.transport.ok('bankAccount/update');
     await tapButton(opened.wrapper, '保存');
-    expect(opened.fake.transport.to('bankAccount/update').map((r) => r.body)).toEqual([{ id: 3, bankName: '农业银行', bankCardNumber: 'AB 12 cd' }]);
+    expect(toastTexts(opened.fake)).toEqual(['银行卡号应为12到19位数字']);
+    expect(opened.fake.transport.to('bankAccount/update')).toEqual([]);
   });
 });

@@ -123,13 +123,36 @@ describe('store form checks', () => {
     { name: 'nothing filled', fill: {}, toast: '请填写名称' },
     { name: 'no region', fill: { name: '店' }, toast: '请选择地址' },
     { name: 'no detailed address', fill: { name: '店', region: '北京市北京市东城区' }, toast: '请填写详细地址' },
+    { name: 'a name of emoji only', fill: { name: '🏪🏪' }, toast: '名称不能只有表情或符号' },
+    {
+      name: 'a split ratio that is no number',
+      fill: { name: '店', region: '北京市北京市东城区', addressInfo: '长安街1号', ratio: '-150abc' },
+      toast: '分成比例应为0到100之间的数字，最多两位小数',
+    },
+    {
+      name: 'a split ratio above 100',
+      fill: { name: '店', region: '北京市北京市东城区', addressInfo: '长安街1号', ratio: '150' },
+      toast: '分成比例应为0到100之间的数字，最多两位小数',
+    },
   ])('$name: "$toast" and nothing sent', async ({ fill, toast }) => {
     const form = await openForm();
-    if (fill.name) await typeInto(opened.wrapper, 'name', fill.name);
-    if (fill.region) await chooseRegion(fill.region);
+    const typed: { name?: string; region?: string; addressInfo?: string; ratio?: string } = fill;
+    if (typed.name) await typeInto(opened.wrapper, 'name', typed.name);
+    if (typed.region) await chooseRegion(typed.region);
+    if (typed.addressInfo) await typeInto(opened.wrapper, 'addressInfo', typed.addressInfo);
+    if (typed.ratio) await typeInto(opened.wrapper, 'divideProportions', typed.ratio);
     await tapButton(form, '保存');
     expect(opened.fake.ui.toasts).toEqual([{ message: toast, icon: 'none' }]);
     expect(opened.fake.transport.to(INSERT)).toEqual([]);
+  });
+
+  it('a split ratio of 12.5 (or none) is taken', async () => {
+    const form = await openForm();
+    opened.fake.transport.ok(INSERT);
+    await fillRequired();
+    await typeInto(opened.wrapper, 'divideProportions', '12.5');
+    await tapButton(form, '保存');
+    expect(opened.fake.transport.to(INSERT).map((r) => (r.body as { divideProportions: string }).divideProportions)).toEqual(['12.5']);
   });
 
   it('an edited record goes back with its id and the fields as they stand', async () => {

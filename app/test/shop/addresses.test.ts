@@ -57,8 +57,11 @@ describe('address form checks', () => {
   it.each([
     { name: 'nothing filled', fields: {}, toast: '请填写收货人' },
     { name: 'only the consignee', fields: { consignee: '张三' }, toast: '请填写手机号码' },
-    { name: 'no region', fields: { consignee: '张三', phoneNumber: '1' }, toast: '请选择地址' },
-    { name: 'no detailed address', fields: { consignee: '张三', phoneNumber: '1', region: '北京市北京市东城区' }, toast: '请填详细地址' },
+    { name: 'a consignee of emoji only', fields: { consignee: '😀😀', phoneNumber: '12345' }, toast: '收货人不能只有表情或符号' },
+    { name: 'a mobile number of 5 digits', fields: { consignee: '张三', phoneNumber: '12345' }, toast: '手机号码应为11位手机号码' },
+    { name: 'a mobile number with a space', fields: { consignee: '张三', phoneNumber: '138 0013 8000' }, toast: '手机号码应为11位手机号码' },
+    { name: 'no region', fields: { consignee: '张三', phoneNumber: '13800138000' }, toast: '请选择地址' },
+    { name: 'no detailed address', fields: { consignee: '张三', phoneNumber: '13800138000', region: '北京市北京市东城区' }, toast: '请填详细地址' },
   ])('$name: "$toast" and nothing sent', async ({ fields, toast }) => {
     const form = await openForm();
     await fill(fields);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { luhnCheckDigit } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
 import { bankCardCipher } from '../modules/merchant/card-cipher.ts';
 import { demoMakers } from './catalogue.ts';
@@ -38,8 +39,9 @@ export async function seedMerchantRecords(db: Kysely<Database>, bankCardKey: str
       .insertInto('productionAddress')
       .values(origins.map((origin) => ({ ...origin, userId, gmtCreate: now })))
       .execute();
-    // A made-up number in the shape of a debit card's, different for each maker.
-    const number = `6222 02${String(index + 1).padStart(2, '0')} 1000 ${String(1000 + index * 37).padStart(4, '0')}`;
+    // A made-up number in the shape of a debit card's, different for each maker, with its check digit.
+    const body = `622202${String(index + 1).padStart(2, '0')}1000${String(100 + index * 37).padStart(3, '0')}`;
+    const number = `${body}${luhnCheckDigit(body)}`;
     await db
       .insertInto('bankAccount')
       .values({ userId, bankName: banks[index % banks.length]!, ...cipher.seal(userId, number), gmtCreate: now })

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { ApplyState, DeliverState, OrderState, operationsByName, ProductState, QueryType, type InputOf, type OperationName } from '@tessil/contract';
 import { issueSession, tokenHash } from '../../src/modules/accounts/sessions.ts';
 import { notPaidYet } from '../../src/modules/payments/payments.ts';
-import { call, createUser, testDatabaseKind, type TestApp } from '../helpers.ts';
+import { call, cardNumber, createUser, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The callers of the contract-wide tests, and for every built operation request data that a screen could
 // send. An operation whose rule is `owner` brings a fixture instead: a fresh record of the owner's, named
@@ -251,7 +251,7 @@ async function store(c: Callers): Promise<number> {
 }
 
 async function bankAccount(c: Callers): Promise<number> {
-  await ok(c, 'insertBankAccount', { bankName: '矩阵银行', bankCardNumber: c.fresh('6222') }, c.owner);
+  await ok(c, 'insertBankAccount', { bankName: '矩阵银行', bankCardNumber: cardNumber(c.fresh('62220000000')) }, c.owner);
   const row = await c.t.ctx.db
     .selectFrom('bankAccount')
     .select('id')
@@ -308,7 +308,7 @@ export const ownerFixtures: Samples = {
   updateStoreManage: async (c) => ({ id: await store(c), ...storeForm, name: c.fresh('矩阵新门店'), type: 2, website: 'https://shop.example.com' }),
   deleteStoreManage: async (c) => ({ id: await store(c) }),
   getBankAccount: async (c) => ({ id: await bankAccount(c) }),
-  updateBankAccount: async (c) => ({ id: await bankAccount(c), bankName: '矩阵银行', bankCardNumber: c.fresh('6228') }),
+  updateBankAccount: async (c) => ({ id: await bankAccount(c), bankName: '矩阵银行', bankCardNumber: cardNumber(c.fresh('62280000000')) }),
   deleteBankAccount: async (c) => ({ id: await bankAccount(c) }),
   updateFreight: (c) => ({ id: c.products.owner, ...freightTerms }),
   updateIndexWaProduct: (c) => ({ ids: [c.products.owner], todayFollow: true }),
@@ -403,7 +403,7 @@ export const samples: Samples = {
     productionAddressList: [{ name: c.fresh('矩阵产地'), productionAddress: '浙江省杭州市西湖区', addressInfo: '', website: '', chatAccount: '' }],
   }),
   insertStoreManage: (c) => ({ ...storeForm, name: c.fresh('矩阵网店') }),
-  insertBankAccount: (c) => ({ bankName: '矩阵银行', bankCardNumber: c.fresh('6217') }),
+  insertBankAccount: (c) => ({ bankName: '矩阵银行', bankCardNumber: cardNumber(c.fresh('62170000000')) }),
   listBankAccount: () => ({ pageNum: 1, pageSize: 10 }),
   updateShopLogo: () => ({ shopLogo: 'https://img.example.com/logo.png' }),
   insertShopBanner: async (c) => {

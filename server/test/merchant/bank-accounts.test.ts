@@ -7,7 +7,7 @@ import { buildApp } from '../../src/app.ts';
 import { bankCardKeyBytes, ConfigError, developmentBankCardKey, loadConfig } from '../../src/config.ts';
 import { BankCardCipher } from '../../src/modules/merchant/card-cipher.ts';
 import { unreadableMessage } from '../../src/modules/merchant/bank-accounts.ts';
-import { call, createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
+import { call, cardNumber, createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // Bank card numbers at rest: encrypted in the table and in the database file, opened for their owner
 // only, never in the log, and a key that is not the one they were sealed with fails cleanly.
@@ -34,8 +34,11 @@ afterAll(() => t.close());
 const ask = async (name: Parameters<typeof call>[1], data: Record<string, unknown>, token = maker.token) =>
   (await call(t.app, name, data, token)).body;
 
-/** Numbers as people type them: digits, spaces, letters; each one is looked for in the stored bytes. */
-const numbers = ['6222020200112233445', '6217 0000 9876 5432', 'ACCT-77001234'];
+/** Numbers as people type them, with and without spaces; each one is looked for in the stored bytes. */
+const numbers = ['6222020200112233446', '6217 0000 9876 5437', '4111 1111 1111 1111'];
+const digitsOf = (number: string) => number.replace(/ /g, '');
+/** Numbers sent in the requests that check the log. */
+const moreNumbers = ['6259111122223332', '6259444455556667', '6259555566667777', '6259777788889994'];
 
 describe('a card number at rest', () => {
   beforeAll(async () => {
@@ -44,11 +47,15 @@ describe('a card number at rest', () => {
     }
   });
 
-  it('is shown in full to its owner, in the list and one by one', async () => {
+  it('is shown to its owner by its last four digits in the list, and whole (as its digits) one by one', async () => {
     const list = await ask('listBankAccount', { pageNum: 1, pageSize: 10 });
     const rows = (list.result as { data: { id: number; bankCardNumber: string }[] }).data;
-    expect(rows.map((row) => row.bankCardNumber)).toEqual([...numbers].reverse());
-    for (const row of rows) expect((await ask('getBankAccount', { id: row.id })).result).toMatchObject({ bankCardNumber: row.bankCardNumber });
+    expect(rows.map((row) => row.bankCardNumber)).toEqual(['**** 1111', '**** 5437', '**** 3446']);
+    expect(JSON.stringify(list)).not.toContain('62220202');
+    const whole = await Promise.all(
+      rows.map(async (row) => ((await ask('getBankAccount', { id: row.id })).result as { bankCardNumber: string }).bankCardNumber),
+    );
+    expect(whole).toEqual([...numbers].reverse().map(digitsOf));
   });
 
   it('is stored sealed: the column holds no number, and no two values are alike', async () => {
@@ -80,13 +87,15 @@ describe('a card number at rest', () => {
 
   it('is never written to the log, whatever the request', async () => {
     const [id] = (await t.ctx.db.selectFrom('bankAccount').select('id').where('userId', '=', maker.userId).execute()).map((row) => row.id);
-    await ask('updateBankAccount', { id, bankName: '改过的银行', bankCardNumber: '6259111122223333' });
-    await ask('insertBankAccount', { bankName: '', bankCardNumber: '6259444455556666' });
-    await ask('insertBankAccount', { bankName: '重复', bankCardNumber: '6259111122223333' });
+    await ask('updateBankAccount', { id, bankName: '改过的银行', bankCardNumber: '6259111122223332' });
+    await ask('insertBankAccount', { bankName: '', bankCardNumber: '6259444455556667' });
+    await ask('insertBankAccount', { bankName: '重复', bankCardNumber: '6259111122223332' });
+    // A mistyped number is refused, and not written down either.
+    await ask('insertBankAccount', { bankName: '错号', bankCardNumber: '6259555566667777' });
     // A number sent where it does not belong: in the query of a GET.
-    await call(t.app, 'getBankAccount', { id: 'x', bankCardNumber: '6259777788889999' }, maker.token);
+    await call(t.app, 'getBankAccount', { id: 'x', bankCardNumber: '6259777788889994' }, maker.token);
     expect(log).toContain('request completed');
-    for (const number of [...numbers, '6259111122223333', '6259444455556666', '6259777788889999']) {
+    for (const number of [...numbers, ...moreNumbers]) {
       expect(log).not.toContain(number);
       expect(log).not.toContain(number.replace(/\s/g, ''));
     }
@@ -94,7 +103,7 @@ describe('a card number at rest', () => {
 
   it('does not open in another account’s row', async () => {
     const other = await createUser(t.ctx, { factory: true });
-    expect(await ask('insertBankAccount', { bankName: '他行', bankCardNumber: '1' }, other.token)).toMatchObject({ status: 0 });
+    expect(await ask('insertBankAccount', { bankName: '他行', bankCardNumber: cardNumber('62000000000') }, other.token)).toMatchObject({ status: 0 });
     const mine = await t.ctx.db.selectFrom('bankAccount').select('bankCardNumber').where('userId', '=', maker.userId).executeTakeFirstOrThrow();
     await t.ctx.db.updateTable('bankAccount').set({ bankCardNumber: mine.bankCardNumber }).where('userId', '=', other.userId).execute();
     expect(await ask('listBankAccount', { pageNum: 1, pageSize: 10 }, other.token)).toMatchObject({
@@ -121,9 +130,11 @@ describe('a service started with another key', () => {
       }
       // What can still be done: replace the number, which seals it under the new key.
       expect(
-        (await call(second.app, 'updateBankAccount', { id, bankName: '新钥匙', bankCardNumber: '6200000000000001' }, maker.token)).body,
+        (await call(second.app, 'updateBankAccount', { id, bankName: '新钥匙', bankCardNumber: cardNumber('620000000000000') }, maker.token)).body,
       ).toMatchObject({ status: 0 });
-      expect((await call(second.app, 'getBankAccount', { id }, maker.token)).body.result).toMatchObject({ bankCardNumber: '6200000000000001' });
+      expect((await call(second.app, 'getBankAccount', { id }, maker.token)).body.result).toMatchObject({
+        bankCardNumber: cardNumber('620000000000000'),
+      });
     } finally {
       await second.close();
     }
@@ -136,49 +147,69 @@ describe('bank account checks', () => {
     owner = await createUser(t.ctx, { factory: true });
   });
 
+  const good = '6217 0000 9876 5437';
   it.each([
-    ['no bank name', { bankCardNumber: '6222' }, '请填写银行名称'],
-    ['a bank name of blanks', { bankName: '  ', bankCardNumber: '6222' }, '请填写银行名称'],
+    ['no bank name', { bankCardNumber: good }, '请填写银行名称'],
+    ['a bank name of blanks', { bankName: '  ', bankCardNumber: good }, '请填写银行名称'],
+    ['a bank name of emoji only', { bankName: '🏦🏦', bankCardNumber: good }, '银行名称不能只有表情或符号'],
+    ['a bank name over two lines', { bankName: '工商\n银行', bankCardNumber: good }, '银行名称不能含有换行或控制字符'],
     ['no card number', { bankName: '工商银行' }, '请选择银行卡号'],
+    ['a card number of blanks', { bankName: '工商银行', bankCardNumber: '   ' }, '请选择银行卡号'],
     ['both missing: the name is named first', {}, '请填写银行名称'],
+    ['letters and a hyphen', { bankName: '工商银行', bankCardNumber: 'abc-123' }, '银行卡号应为12到19位数字'],
+    ['a hyphenated number', { bankName: '工商银行', bankCardNumber: '6217-0000-9876-5437' }, '银行卡号应为12到19位数字'],
+    ['11 digits', { bankName: '工商银行', bankCardNumber: cardNumber('6217000098') }, '银行卡号应为12到19位数字'],
+    ['20 digits', { bankName: '工商银行', bankCardNumber: cardNumber('6217000098765432101') }, '银行卡号应为12到19位数字'],
+    ['a wrong check digit', { bankName: '工商银行', bankCardNumber: '6217 0000 9876 5432' }, '银行卡号有误，请核对后重新输入'],
     ['a number of 65 characters', { bankName: '工商银行', bankCardNumber: '6'.repeat(65) }, '银行卡号不能超过64个字符'],
-  ])('refuses %s', async (_, data, message) => {
+  ])('refuses %s and stores nothing', async (_, data, message) => {
     expect(await ask('insertBankAccount', data, owner.token)).toMatchObject({ status: 400, message });
     expect(await t.ctx.db.selectFrom('bankAccount').select('id').where('userId', '=', owner.userId).execute()).toEqual([]);
   });
 
-  it('takes any text as a number, and a card once: a double tap, or the number with other spaces, adds nothing', async () => {
-    const first = await Promise.all([0, 1].map(() => ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: 'AB 12 cd' }, owner.token)));
+  it.each([
+    ['12 digits', cardNumber('62170000987')],
+    ['19 digits', cardNumber('621700009876543210')],
+  ])('takes a card number of %s', async (_, bankCardNumber) => {
+    const taker = await createUser(t.ctx, { factory: true });
+    expect(await ask('insertBankAccount', { bankName: '工商银行', bankCardNumber }, taker.token)).toMatchObject({ status: 0 });
+  });
+
+  it('takes a card once: a double tap, or the number with other spaces, adds nothing', async () => {
+    const first = await Promise.all(
+      [0, 1].map(() => ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: '6217 0000 9876 5437' }, owner.token)),
+    );
     expect(first.map((reply) => reply.status).sort()).toEqual([0, 1]);
     expect(first.find((reply) => reply.status === 1)).toMatchObject({ message: '该银行卡号已添加过' });
-    expect(await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: 'ab12-CD' }, owner.token)).toMatchObject({
+    expect(await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: '62170000  98765437' }, owner.token)).toMatchObject({
       status: 1,
       message: '该银行卡号已添加过',
     });
-    const other = await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: 'AB 12 ce' }, owner.token);
+    const other = await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: '4111 1111 1111 1111' }, owner.token);
     expect(other.status).toBe(0);
     const rows = await t.ctx.db.selectFrom('bankAccount').select('id').where('userId', '=', owner.userId).orderBy('id').execute();
     expect(rows).toHaveLength(2);
     // Editing one into the other's number is refused; keeping its own number is not.
-    expect(await ask('updateBankAccount', { id: rows[1]!.id, bankName: '农业银行', bankCardNumber: 'AB12CD' }, owner.token)).toMatchObject({
+    expect(await ask('updateBankAccount', { id: rows[1]!.id, bankName: '农业银行', bankCardNumber: '6217000098765437' }, owner.token)).toMatchObject({
       status: 1,
       message: '该银行卡号已添加过',
     });
-    expect(await ask('updateBankAccount', { id: rows[1]!.id, bankName: '农行', bankCardNumber: 'AB 12 ce' }, owner.token)).toMatchObject({
+    expect(await ask('updateBankAccount', { id: rows[1]!.id, bankName: '农行', bankCardNumber: '4111111111111111' }, owner.token)).toMatchObject({
       status: 0,
     });
     // Deleted, the number may be added again.
     expect(await ask('deleteBankAccount', { id: rows[0]!.id }, owner.token)).toMatchObject({ status: 0 });
-    expect(await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: 'AB 12 cd' }, owner.token)).toMatchObject({ status: 0 });
+    expect(await ask('insertBankAccount', { bankName: '农业银行', bankCardNumber: '6217 0000 9876 5437' }, owner.token)).toMatchObject({ status: 0 });
   });
 
   it('pages eleven accounts as ten and one', async () => {
     const pager = await createUser(t.ctx, { factory: true });
-    for (let i = 0; i < 11; i++) await ask('insertBankAccount', { bankName: `银行${i}`, bankCardNumber: `62${i}` }, pager.token);
+    for (let i = 0; i < 11; i++)
+      await ask('insertBankAccount', { bankName: `银行${i}`, bankCardNumber: cardNumber(`62220000${1000 + i}`) }, pager.token);
     const page = async (pageNum: number) =>
       (await ask('listBankAccount', { pageNum, pageSize: 10 }, pager.token)).result as { data: unknown[]; total: number };
     expect((await page(1)).data).toHaveLength(10);
-    expect(await page(2)).toMatchObject({ total: 11, data: [{ bankName: '银行0', bankCardNumber: '620' }] });
+    expect(await page(2)).toMatchObject({ total: 11, data: [{ bankName: '银行0', bankCardNumber: `**** ${cardNumber('622200001000').slice(-4)}` }] });
   });
 });
 
@@ -204,7 +235,7 @@ describe('the bank card key setting', () => {
 describe('the log, after every request above', () => {
   it('holds no card number, the failures to open one included', () => {
     expect(log).toContain('a stored bank card number does not open');
-    for (const number of [...numbers, '6259111122223333', '6259444455556666', '6259777788889999', 'AB 12 cd', 'AB12CD']) {
+    for (const number of [...numbers, ...moreNumbers, '6217000098765437', '4111111111111111']) {
       expect(log).not.toContain(number);
     }
   });

@@ -49,6 +49,8 @@ describe('adding origins', () => {
     ['an empty list', [], '请选择原产地信息'],
     ['more blocks than one screen sends', Array.from({ length: 21 }, (_, i) => block(`产地${i}`)), '原产地信息最多20项'],
     ['a name of 51 characters', [block('名'.repeat(51))], '名称不能超过50个字符'],
+    ['a second name of emoji only', [block('甲'), block('🏭🏭')], '第2个原产地的名称不能只有表情或符号'],
+    ['a name over two lines', [block('龙井\n村')], '第1个原产地的名称不能含有换行或控制字符'],
   ])('refuses %s and adds none', async (_, list, message) => {
     const reply = await ask('insertProductionAddress', { productionAddressList: list }, owner.token);
     expect(reply.message).toBe(message);
@@ -133,6 +135,21 @@ describe('a store', () => {
     ['no detailed address', storeEntry('青禾门店', '浙江省杭州市西湖区', ' '), 400, '请填写详细地址'],
     ['a kind that is neither store nor online shop', { ...storeEntry('青禾门店'), type: 3 }, 400, '类型不能大于2'],
     ['no owner kind', { ...storeEntry('青禾门店'), managementType: undefined }, 400, '请填写所属'],
+    ['a name of emoji only', storeEntry('🏪'), 400, '名称不能只有表情或符号'],
+    [
+      'a split ratio that is no number',
+      { ...storeEntry('青禾门店'), divideProportions: '-150abc' },
+      400,
+      '分成比例应为0到100之间的数字，最多两位小数',
+    ],
+    ['a negative split ratio', { ...storeEntry('青禾门店'), divideProportions: '-5' }, 400, '分成比例应为0到100之间的数字，最多两位小数'],
+    ['a split ratio above 100', { ...storeEntry('青禾门店'), divideProportions: '150' }, 400, '分成比例应为0到100之间的数字，最多两位小数'],
+    [
+      'a split ratio of three decimals',
+      { ...storeEntry('青禾门店'), divideProportions: '12.345' },
+      400,
+      '分成比例应为0到100之间的数字，最多两位小数',
+    ],
   ])('with %s is refused and not placed', async (_, data, status, message) => {
     const before = located.length;
     expect(await ask('insertStoreManage', data)).toMatchObject({ status, message });

@@ -17,14 +17,14 @@ beforeAll(async () => {
   theirs = {
     origin: await addOrigin(w, other, '云麓茶园'),
     store: await addStore(w, other, '云麓茶馆'),
-    account: await addAccount(w, other, '云麓银行', '6222 0000 1111 2222'),
+    account: await addAccount(w, other, '云麓银行', '6222 0000 1111 2223'),
     banner: await addBanner(w, other, 'https://img.example/yunlu.png'),
     product: w.products['白茶']!,
   };
   // The caller has records of its own, so that a list that leaked would show both.
   await addOrigin(w, w.seller, '青禾果园');
   await addStore(w, w.seller, '青禾门店');
-  await addAccount(w, w.seller, '青禾银行', '6222 3333 4444 5555');
+  await addAccount(w, w.seller, '青禾银行', '6222 3333 4444 5550');
 });
 
 afterAll(() => w.t.close());
@@ -50,7 +50,7 @@ describe("another manufacturer's record", () => {
     ['updateStoreManage', (id) => ({ id, ...storeEntry('改名') }), () => theirs.store, '门店/网店不存在'],
     ['deleteStoreManage', (id) => ({ id }), () => theirs.store, '门店/网店不存在'],
     ['getBankAccount', (id) => ({ id }), () => theirs.account, null],
-    ['updateBankAccount', (id) => ({ id, bankName: '改名', bankCardNumber: '1' }), () => theirs.account, '账户不存在'],
+    ['updateBankAccount', (id) => ({ id, bankName: '改名', bankCardNumber: '6222 0000 1111 2223' }), () => theirs.account, '账户不存在'],
     ['deleteBankAccount', (id) => ({ id }), () => theirs.account, '账户不存在'],
     ['updateFreight', (id) => ({ id, ...freight }), () => theirs.product, '商品不存在'],
     ['updateIndexWaProduct', (id) => ({ ids: [id], todayFollow: true }), () => theirs.product, '商品不存在'],

@@ -36,7 +36,7 @@ describe.each(demoMakers.map((maker) => [maker.abbreviation, maker.mobile] as co
     expect(origins.data.length).toBeGreaterThanOrEqual(2);
     const accounts = await result<Page<BankAccount>>('listBankAccount', { pageNum: 1, pageSize: 10 }, me().token);
     expect(accounts.data).toEqual([
-      { id: expect.any(Number), bankName: expect.any(String), bankCardNumber: expect.stringMatching(/^6222 \d{4} \d{4} \d{4}$/) },
+      { id: expect.any(Number), bankName: expect.any(String), bankCardNumber: expect.stringMatching(/^\*\*\*\* \d{4}$/) },
     ]);
   });
 

@@ -54,8 +54,8 @@ beforeAll(async () => {
     await ask('insertStoreManage', storeEntry('旗舰店'), who);
     await ask('insertStoreManage', storeEntry(`${own}门店`), who);
     await ask('insertProductionAddress', { productionAddressList: [originEntry('总部产地'), originEntry(`${own}产地`)] }, who);
-    await ask('insertBankAccount', { bankName: '主账户', bankCardNumber: '6222 0000 0000 0001' }, who);
-    await ask('insertBankAccount', { bankName: `${own}账户`, bankCardNumber: own === '甲' ? '6222 1111' : '6222 2222' }, who);
+    await ask('insertBankAccount', { bankName: '主账户', bankCardNumber: '6222 0000 0000 0009' }, who);
+    await ask('insertBankAccount', { bankName: `${own}账户`, bankCardNumber: own === '甲' ? '6222 1111 1111 1112' : '6222 2222 2222 2225' }, who);
   }
   for (let n = 1; n <= 3; n++) await ask('insertShopBanner', { bannerUrl: `https://img.example/existing-${n}.png` }, existing);
   for (let n = 1; n <= 4; n++) await ask('insertShopBanner', { bannerUrl: `https://img.example/incoming-${n}.png` }, incoming);
@@ -73,9 +73,10 @@ afterAll(() => t.close());
 describe('after the merge, the existing account', () => {
   it('opens every card number, the moved ones included, and holds the shared card once', async () => {
     const accounts = (await ask('listBankAccount', { pageNum: 1, pageSize: 10 })) as Page<BankAccount>;
-    expect(accounts.data.map((row) => row.bankCardNumber).sort()).toEqual(['6222 0000 0000 0001', '6222 1111', '6222 2222']);
+    const whole = await Promise.all(accounts.data.map(async (row) => ((await ask('getBankAccount', { id: row.id })) as BankAccount).bankCardNumber));
+    expect(whole.sort()).toEqual(['6222000000000009', '6222111111111112', '6222222222222225']);
     // A moved card is the existing account's like any other: adding it again is refused.
-    const { body } = await call(t.app, 'insertBankAccount', { bankName: '再加', bankCardNumber: '62222222' }, existing.token);
+    const { body } = await call(t.app, 'insertBankAccount', { bankName: '再加', bankCardNumber: '6222 2222 2222 2225' }, existing.token);
     expect(body).toMatchObject({ status: 1, message: '该银行卡号已添加过' });
   });
 

@@ -20,12 +20,28 @@ describe('receiving addresses', () => {
     ['the region', { address: '' }, '请选择地址'],
     ['the detailed address', { addressInfo: '' }, '请填详细地址'],
     ['everything but the consignee, naming the first', { phoneNumber: '', address: '', addressInfo: '' }, '请填写手机号码'],
-  ])('refuses an address without %s and stores nothing', async (_, change, message) => {
+    ['a mobile number of 5 digits', { phoneNumber: '12345' }, '手机号码应为11位手机号码'],
+    ['a mobile number with letters', { phoneNumber: '1380000000a' }, '手机号码应为11位手机号码'],
+    ['a consignee of emoji only', { consignee: '😀😀' }, '收货人不能只有表情或符号'],
+    ['a consignee over two lines', { consignee: '张\n三' }, '收货人不能含有换行或控制字符'],
+    ['a consignee with a control character', { consignee: '张\u0007三' }, '收货人含有无法识别的字符'],
+    ['an emoji consignee and a bad mobile, naming the consignee', { consignee: '🙂', phoneNumber: '12345' }, '收货人不能只有表情或符号'],
+  ])('refuses an address with %s and stores nothing', async (_, change, message) => {
     expect(await ask(w, 'insertReceivingAddress', { ...delivery, ...change, isDefault: false }, w.stranger.token)).toMatchObject({
       status: 400,
       message,
     });
     expect(await addressRows(w.stranger.userId)).toEqual([]);
+  });
+
+  it('refuses an edit to a bad mobile number and keeps the address as it was', async () => {
+    const id = (await ask(w, 'insertReceivingAddress', { ...delivery, isDefault: false }, w.stranger.token)).result as number;
+    expect(await ask(w, 'updateReceivingAddress', { id, ...delivery, phoneNumber: '12345' }, w.stranger.token)).toMatchObject({
+      status: 400,
+      message: '手机号码应为11位手机号码',
+    });
+    expect((await addressRows(w.stranger.userId)).map((row) => row.phoneNumber)).toEqual([delivery.phoneNumber]);
+    expect(await ask(w, 'deleteReceivingAddress', { id }, w.stranger.token)).toMatchObject({ status: 0 });
   });
 
   it('keeps one default: a new default takes the flag from the old one', async () => {

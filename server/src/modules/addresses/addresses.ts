@@ -7,9 +7,11 @@ import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { changedOrRefused, ownedBy } from '../../db/owned.ts';
 import { pageFields, paged } from '../../http/paging.ts';
+import { checkFilled, checkMobile, checkName } from '../../http/fields.ts';
 
 // A buyer's delivery addresses. At most one is the default: setting one clears the other in the same
-// transaction (a partial unique index holds the rule).
+// transaction (a partial unique index holds the rule). What is stored can be delivered to: the consignee
+// is a name, the mobile number has 11 digits.
 
 const idField = Type.Integer({ title: '收货地址', minimum: 1 });
 export const addressFields = {
@@ -26,25 +28,18 @@ const optionalFields = {
   addressInfo: Type.Optional(addressFields.addressInfo),
 };
 const defaultField = Type.Boolean({ title: '默认地址', default: false });
-/** The checks of the address form, in its order, with its messages. */
-const required: [keyof typeof addressFields, string][] = [
-  ['consignee', '请填写收货人'],
-  ['phoneNumber', '请填写手机号码'],
-  ['address', '请选择地址'],
-  ['addressInfo', '请填详细地址'],
-];
+/** The fields the form checks for emptiness, in its order: "设为默认" sends none of them. */
+const required = ['consignee', 'phoneNumber', 'address', 'addressInfo'] as const;
 
 type AddressFields = { [K in keyof typeof addressFields]: Static<(typeof addressFields)[K]> };
 
+/** The address as stored, checked in the form's order with its messages: a real name, an 11-digit mobile. */
 export function checkedAddress(input: Partial<AddressFields>): AddressFields {
-  for (const [field, message] of required) {
-    if (!input[field]?.trim()) throw new Refusal(message, RefusalStatus.invalid);
-  }
   return {
-    consignee: input.consignee!.trim(),
-    phoneNumber: input.phoneNumber!.trim(),
-    address: input.address!.trim(),
-    addressInfo: input.addressInfo!.trim(),
+    consignee: checkName(input.consignee ?? '', '收货人'),
+    phoneNumber: checkMobile(input.phoneNumber ?? '', '手机号码'),
+    address: checkFilled(input.address, '请选择地址'),
+    addressInfo: checkFilled(input.addressInfo, '请填详细地址'),
   };
 }
 
@@ -120,7 +115,7 @@ export const handlers: Handlers = {
   updateReceivingAddress: operation('updateReceivingAddress', {
     input: Type.Object({ id: idField, ...optionalFields, isDefault: Type.Optional(Type.Boolean({ title: '默认地址' })) }),
     async handle({ db, input, userId }) {
-      const onlyDefault = required.every(([field]) => input[field] === undefined);
+      const onlyDefault = required.every((field) => input[field] === undefined);
       // "设为默认" sends only the id and the flag; the form sends every field.
       const fields = onlyDefault ? {} : checkedAddress(input);
       if (onlyDefault && !input.isDefault) throw new Refusal('请填写收货人', RefusalStatus.invalid);

@@ -1,19 +1,21 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { BankAccount, Page } from '@tessil/contract';
+import { maskedCardNumber, type BankAccount, type Page } from '@tessil/contract';
 import { changedOrRefused, ownedBy } from '../../db/owned.ts';
 import { nowIso } from '../../db/time.ts';
 import type { Config } from '../../config.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { pageFields, paged } from '../../http/paging.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
+import { checkCardNumber, checkName } from '../../http/fields.ts';
 import { bankCardCipher, UnreadableCardNumber } from './card-cipher.ts';
-import { filled, idField, textField, unlessDuplicate } from './records.ts';
+import { idField, textField, unlessDuplicate } from './records.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 
 // A manufacturer's bank accounts. The card number is stored encrypted and opened only for its owner, in
-// the owner's own requests; it is never written to the log (the log masks the field wherever it stands).
+// the owner's own requests, and whole only for the edit form (the list shows "**** 1234"); it is never
+// written to the log (the log masks the field wherever it stands).
 
 const notFound = '账户不存在';
 const duplicate = '该银行卡号已添加过';
@@ -25,10 +27,11 @@ const accountFields = {
   bankCardNumber: textField('银行卡号', 64),
 };
 
+/** The bank is named; the card number is kept as its digits, 12 to 19 of them with a right check digit. */
 function checked(input: { bankName?: string; bankCardNumber?: string }) {
   return {
-    bankName: filled(input.bankName, '请填写银行名称'),
-    bankCardNumber: filled(input.bankCardNumber, '请选择银行卡号'),
+    bankName: checkName(input.bankName ?? '', '银行名称'),
+    bankCardNumber: checkCardNumber(input.bankCardNumber ?? '', '银行卡号', '请选择银行卡号'),
   };
 }
 
@@ -78,7 +81,9 @@ export const handlers: Handlers = {
           .select((eb) => eb.fn.countAll<number | string>().as('count'))
           .executeTakeFirstOrThrow(),
       ]);
-      return { data: opened(config, request, userId, rows), total: Number(count.count) };
+      // The list shows the last four digits only: the whole number leaves the service for the owner's edit form.
+      const data = opened(config, request, userId, rows).map((row) => ({ ...row, bankCardNumber: maskedCardNumber(row.bankCardNumber) }));
+      return { data, total: Number(count.count) };
     },
   }),
 

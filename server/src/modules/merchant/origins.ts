@@ -7,6 +7,7 @@ import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { pageFields, paged } from '../../http/paging.ts';
 import { Refusal } from '../../http/refusal.ts';
+import { checkName } from '../../http/fields.ts';
 import { filled, idField, textField, trimmed, unlessDuplicate } from './records.ts';
 
 // A manufacturer's places of origin. The add screen sends several at once: they are checked in screen
@@ -31,9 +32,10 @@ const columns = ['id', 'name', 'productionAddress', 'addressInfo', 'website', 'c
 type OriginInput = { [K in keyof typeof originFields]?: string };
 type Origin = Omit<ProductionAddress, 'id'>;
 
-function origin(input: OriginInput, messages: { name: string; place: string }): Origin {
+/** `title` names the name field in a refusal of its content; `name` and `place` are the messages of empty fields. */
+function origin(input: OriginInput, messages: { title: string; name: string; place: string }): Origin {
   return {
-    name: filled(input.name, messages.name),
+    name: checkName(input.name ?? '', messages.title, messages.name),
     productionAddress: filled(input.productionAddress, messages.place),
     addressInfo: trimmed(input.addressInfo),
     website: trimmed(input.website),
@@ -89,7 +91,7 @@ export const handlers: Handlers = {
     }),
     async handle({ db, input, userId }) {
       const entries = input.productionAddressList.map((entry, i) =>
-        origin(entry, { name: `请填写第${i + 1}个原产地的名称`, place: `请选择第${i + 1}个原产地的地址` }),
+        origin(entry, { title: `第${i + 1}个原产地的名称`, name: `请填写第${i + 1}个原产地的名称`, place: `请选择第${i + 1}个原产地的地址` }),
       );
       entries.forEach((entry, i) => {
         const earlier = entries.findIndex((other) => sameOrigin(other, entry));
@@ -116,7 +118,7 @@ export const handlers: Handlers = {
   updateProductionAddress: operation('updateProductionAddress', {
     input: Type.Object({ id: idField('原产地'), ...originFields }),
     async handle({ db, input, userId }) {
-      const entry = origin(input, { name: '请填写原产地名称', place: '请选择原产地地址' });
+      const entry = origin(input, { title: '原产地名称', name: '请填写原产地名称', place: '请选择原产地地址' });
       await unlessDuplicate(
         () =>
           db.transaction().execute(async (trx) => {

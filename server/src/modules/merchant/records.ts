@@ -13,11 +13,7 @@ export const textField = (title: string, maxLength: number) => Type.Optional(Typ
 export const idField = (title: string) => Type.Integer({ title, minimum: 1 });
 
 /** The trimmed value, or the refusal with the form's message when it is empty. */
-export function filled(value: string | undefined, message: string): string {
-  const text = (value ?? '').trim();
-  if (!text) throw new Refusal(message, RefusalStatus.invalid);
-  return text;
-}
+export { checkFilled as filled } from '../../http/fields.ts';
 
 /** The trimmed value of an optional field. */
 export function trimmed(value: string | undefined): string {

@@ -7,6 +7,7 @@ import { nowIso } from '../../db/time.ts';
 import { storePosition } from '../../gateways/geocoding.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
+import { checkName, checkOptionalPercent } from '../../http/fields.ts';
 import { filled, idField, textField, trimmed, unlessDuplicate } from './records.ts';
 
 // A manufacturer's stores and online shops. The position is the service's: worked out from the address
@@ -46,16 +47,19 @@ const columns = [
   'latitude',
 ] as const;
 
-/** The form's checks in its order; the hidden rows' texts are kept as sent, as the form sends them. */
+/**
+ * The form's checks in its order; the hidden rows' texts are kept as sent, as the form sends them. The name
+ * is a name and the split ratio, when given, a share in per cent.
+ */
 function store(input: StoreInput) {
   return {
-    name: filled(input.name, '请填写名称'),
+    name: checkName(input.name ?? '', '名称'),
     address: filled(input.address, '请选择地址'),
     addressInfo: filled(input.addressInfo, '请填写详细地址'),
     type: input.type as StoreTypeValue,
     managementType: input.managementType as ManagementTypeValue,
     website: trimmed(input.website),
-    divideProportions: trimmed(input.divideProportions),
+    divideProportions: checkOptionalPercent(input.divideProportions ?? '', '分成比例'),
     account: trimmed(input.account),
   };
 }

@@ -1,9 +1,10 @@
-// Adds a bank account, or edits one (opened with `id`). The card number is taken as typed: banks and
-// account kinds differ too much for a format check.
+// Adds a bank account, or edits one (opened with `id`): the one screen where the whole card number shows.
+// The number is checked as the service checks it (12 to 19 digits, spaces between them allowed, a right
+// check digit), so that a mistyped digit is caught before money could be sent to it.
 import { ref } from 'vue';
-import { Status } from '@tessil/contract';
+import { cardNumberProblem, nameProblem, Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
-import { passesChecks } from '@/common/form-checks';
+import { passesChecks, problemRule } from '@/common/form-checks';
 import { useInFlight } from '@/common/use-in-flight';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
 import { onPageLoad } from '@/navigation';
@@ -35,8 +36,10 @@ export function useAddBankAccount() {
 
   function save() {
     const ok = passesChecks([
-      { passes: () => bankName.value !== '', toast: '请填写银行名称' },
-      { passes: () => bankCardNumber.value !== '', toast: '请选择银行卡号' },
+      { passes: () => bankName.value.trim() !== '', toast: '请填写银行名称' },
+      problemRule(() => nameProblem(bankName.value.trim(), '银行名称')),
+      { passes: () => bankCardNumber.value.trim() !== '', toast: '请选择银行卡号' },
+      problemRule(() => cardNumberProblem(bankCardNumber.value.trim(), '银行卡号')),
     ]);
     if (!ok) return Promise.resolve();
     const fields = { bankName: bankName.value, bankCardNumber: bankCardNumber.value };

@@ -1,8 +1,8 @@
 // Adds several places of origin in one go: one entry to start with, "添加" appends one, "删除" removes one
 // (never the last). The entries are checked in order and named by their number from 1.
-import { Status, type ProductionAddress } from '@tessil/contract';
+import { nameProblem, Status, type ProductionAddress } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
-import { eachEntry, passesChecks } from '@/common/form-checks';
+import { eachEntry, passesChecks, problemRule } from '@/common/form-checks';
 import { useEntries, entryTitle } from '@/components/entry-panels';
 import { useInFlight } from '@/common/use-in-flight';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
@@ -27,7 +27,8 @@ export function useAddProduction() {
   function submit() {
     const ok = passesChecks(
       eachEntry(entries.list.value, (entry, number) => [
-        { passes: () => entry.name !== '', toast: `请填写第${number}个原产地的名称` },
+        { passes: () => entry.name.trim() !== '', toast: `请填写第${number}个原产地的名称` },
+        problemRule(() => nameProblem(entry.name.trim(), `第${number}个原产地的名称`)),
         { passes: () => entry.productionAddress !== '', toast: `请选择第${number}个原产地的地址` },
       ]),
     );

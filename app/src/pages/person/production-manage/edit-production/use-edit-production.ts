@@ -1,9 +1,9 @@
 // Changes one place of origin. The record goes back as the service gave it, with the user's changes, so
 // fields this screen does not show travel back unchanged.
 import { reactive, ref } from 'vue';
-import { Status, type ProductionAddress } from '@tessil/contract';
+import { nameProblem, Status, type ProductionAddress } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
-import { passesChecks } from '@/common/form-checks';
+import { passesChecks, problemRule } from '@/common/form-checks';
 import { useInFlight } from '@/common/use-in-flight';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
 import { onPageLoad } from '@/navigation';
@@ -41,7 +41,8 @@ export function useEditProduction() {
 
   function save() {
     const ok = passesChecks([
-      { passes: () => origin.name !== '', toast: '请填写原产地名称' },
+      { passes: () => origin.name.trim() !== '', toast: '请填写原产地名称' },
+      problemRule(() => nameProblem(origin.name.trim(), '原产地名称')),
       { passes: () => origin.productionAddress !== '', toast: '请选择原产地地址' },
     ]);
     if (!ok) return Promise.resolve();

@@ -1,9 +1,9 @@
 // Adds or edits one delivery address. Opened from order confirmation it picks: the new address is stored
 // under `raid` and the form goes back at once, without a toast.
 import { ref } from 'vue';
-import { Status } from '@tessil/contract';
+import { mobileProblem, nameProblem, Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
-import { passesChecks } from '@/common/form-checks';
+import { passesChecks, problemRule } from '@/common/form-checks';
 import { useInFlight } from '@/common/use-in-flight';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
 import { onPageLoad } from '@/navigation';
@@ -54,11 +54,14 @@ export function useAddReceivingAddress() {
   }
 
   function save() {
+    // The service's own rules, so that the form says what the service would refuse before sending.
     const ok = passesChecks([
-      { passes: () => consignee.value !== '', toast: '请填写收货人' },
-      { passes: () => phoneNumber.value !== '', toast: '请填写手机号码' },
+      { passes: () => consignee.value.trim() !== '', toast: '请填写收货人' },
+      problemRule(() => nameProblem(consignee.value.trim(), '收货人')),
+      { passes: () => phoneNumber.value.trim() !== '', toast: '请填写手机号码' },
+      problemRule(() => mobileProblem(phoneNumber.value.trim(), '手机号码')),
       { passes: () => address.value !== '', toast: '请选择地址' },
-      { passes: () => addressInfo.value !== '', toast: '请填详细地址' },
+      { passes: () => addressInfo.value.trim() !== '', toast: '请填详细地址' },
     ]);
     if (!ok) return Promise.resolve();
     const fields = {

@@ -2,9 +2,9 @@
 // places run by another party; both are sent whatever is shown, so switching the kind back loses nothing.
 // The position is the service's business: it works it out from the address when the record is saved.
 import { computed, ref } from 'vue';
-import { ManagementType, Status, StoreType, type PickerOption, type StoreManageForm } from '@tessil/contract';
+import { ManagementType, nameProblem, percentProblem, Status, StoreType, type PickerOption, type StoreManageForm } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
-import { passesChecks } from '@/common/form-checks';
+import { passesChecks, problemRule } from '@/common/form-checks';
 import { useInFlight } from '@/common/use-in-flight';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
 import { onPageLoad } from '@/navigation';
@@ -104,9 +104,12 @@ export function useAddStoreManage() {
 
   function save() {
     const ok = passesChecks([
-      { passes: () => name.value !== '', toast: '请填写名称' },
+      { passes: () => name.value.trim() !== '', toast: '请填写名称' },
+      problemRule(() => nameProblem(name.value.trim(), '名称')),
       { passes: () => address.value !== '', toast: '请选择地址' },
-      { passes: () => addressInfo.value !== '', toast: '请填写详细地址' },
+      { passes: () => addressInfo.value.trim() !== '', toast: '请填写详细地址' },
+      // The split ratio may stay empty; typed, it is a share in per cent.
+      problemRule(() => (divideProportions.value.trim() === '' ? null : percentProblem(divideProportions.value.trim(), '分成比例'))),
     ]);
     if (!ok) return Promise.resolve();
     const editing = id.value;
