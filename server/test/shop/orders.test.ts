@@ -269,6 +269,29 @@ describe('a shipped order the buyer never confirms', () => {
   });
 });
 
+describe('an order past its time to pay', () => {
+  it('takes no payment: the first operation that meets it finds it cancelled', async () => {
+    const ids = await fillCart(w, w.buyer, [['核桃', 2]]);
+    const placed = await placeOrder(w, w.buyer.token, ids, { productAmount: 60, freight: 0 });
+    await db()
+      .updateTable('order')
+      .set({ gmtCreate: new Date(Date.now() - (w.t.ctx.config.shop.unpaidMinutes + 1) * 60_000).toISOString() })
+      .where('placementNumber', '=', placed.result as string)
+      .execute();
+    expect(await ask(w, 'getAliPayOrderInfo', { orderNumber: placed.result, type: 1, orderAmount: 60 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: '订单已取消',
+    });
+    expect(
+      await db()
+        .selectFrom('payment')
+        .select('id')
+        .where('orderNumber', '=', placed.result as string)
+        .execute(),
+    ).toEqual([]);
+  });
+});
+
 describe('following an order', () => {
   it('lets the seller ship a paid order once and the buyer receive it once', async () => {
     const order = await paidOrder();

@@ -32,94 +32,90 @@ export async function settlePayment(
   provider: PaymentProviderName,
   confirmed: ConfirmedPayment,
 ): Promise<Settlement> {
-  const payment = await db
-    .selectFrom('payment')
-    .select(['id', 'userId', 'provider', 'amount', 'state'])
-    .select((eb) =>
-      eb.selectFrom('paymentOrder').select(eb.fn.countAll<number | string>().as('n')).whereRef('paymentId', '=', 'payment.id').as('orderCount'),
-    )
-    .where('paymentNumber', '=', confirmed.paymentNumber)
-    .executeTakeFirst();
   // The payment number and amounts are ours to log; the notification itself may carry the buyer's data.
   const about = { provider, paymentNumber: confirmed.paymentNumber };
-  if (!payment || payment.provider !== provider) {
-    log.warn(about, 'payment confirmation for an unknown payment refused');
-    return 'unknown';
+  // A payment another request moved meanwhile (closed it, settled it) is read again and settled from there.
+  for (let attempt = 0; ; attempt += 1) {
+    const payment = await db
+      .selectFrom('payment')
+      .select(['id', 'userId', 'provider', 'amount', 'state'])
+      .select((eb) =>
+        eb.selectFrom('paymentOrder').select(eb.fn.countAll<number | string>().as('n')).whereRef('paymentId', '=', 'payment.id').as('orderCount'),
+      )
+      .where('paymentNumber', '=', confirmed.paymentNumber)
+      .executeTakeFirst();
+    if (!payment || payment.provider !== provider) {
+      log.warn(about, 'payment confirmation for an unknown payment refused');
+      return 'unknown';
+    }
+    if (payment.amount !== confirmed.amount) {
+      log.warn({ ...about, expected: payment.amount, confirmed: confirmed.amount }, 'payment confirmation with another amount refused');
+      return 'mismatch';
+    }
+    const stage = paymentStage(payment.state);
+    if (stage === 'paid') return 'alreadyPaid';
+    if (stage === 'owed') return 'alreadyOwed';
+    try {
+      const outcome = await apply(db, { ...payment, stage }, confirmed);
+      log[outcome === 'paid' ? 'info' : 'warn'](
+        { ...about, amount: payment.amount },
+        outcome === 'paid' ? 'payment confirmed' : 'provider took a payment its orders could no longer take; recorded as owed back',
+      );
+      return outcome;
+    } catch (error) {
+      if (!(error instanceof TransitionRefused) || attempt >= 3) throw error;
+    }
   }
-  if (payment.amount !== confirmed.amount) {
-    log.warn({ ...about, expected: payment.amount, confirmed: confirmed.amount }, 'payment confirmation with another amount refused');
-    return 'mismatch';
-  }
-  const stage = paymentStage(payment.state);
-  if (stage === 'paid') return 'alreadyPaid';
-  if (stage === 'owed') return 'alreadyOwed';
+}
+
+/** Pays the payment's orders with it, or when they can no longer take it, records it as owed back. */
+async function apply(
+  db: Kysely<Database>,
+  payment: { id: number; userId: number; amount: number; orderCount: number | string | null; stage: 'waiting' | 'closed' },
+  confirmed: ConfirmedPayment,
+): Promise<'paid' | 'owed'> {
   const now = nowIso();
   try {
     await db.transaction().execute(async (trx) => {
-      await transitionPayment(trx, payment.id, stage, 'paid', { providerReference: confirmed.providerReference, gmtPaid: now });
+      // Orders first, then the payment, as every change of both takes them: two changes never wait for each other.
       const paid = await transitionOrders(trx, 'unpaid', 'paid', { paymentId: payment.id, gmtPaid: now }, (update) =>
         update.where('id', 'in', trx.selectFrom('paymentOrder').select('orderId').where('paymentId', '=', payment.id)),
       );
       // Every order the payment was made for, or none: never half a placement paid.
       if (paid.length !== Number(payment.orderCount)) throw new NotApplicable();
+      await transitionPayment(trx, payment.id, payment.stage, 'paid', { providerReference: confirmed.providerReference, gmtPaid: now });
       // Each seller hears of its own order.
       for (const order of paid.sort((a, b) => a.id - b.id)) await sendNews(trx, order.sellerId, newsTexts.orderPaid(order.orderNumber), now);
     });
+    return 'paid';
   } catch (error) {
-    if (error instanceof TransitionRefused) return settledMeanwhile(db, payment.id);
     if (!(error instanceof NotApplicable)) throw error;
-    return owe(db, log, { ...payment, stage, now }, about);
   }
-  log.info({ ...about, amount: payment.amount }, 'payment confirmed');
-  return 'paid';
-}
-
-/** Another confirmation of the same payment got there first. */
-async function settledMeanwhile(db: Kysely<Database>, paymentId: number): Promise<Settlement> {
-  const row = await db.selectFrom('payment').select('state').where('id', '=', paymentId).executeTakeFirstOrThrow();
-  return paymentStage(row.state) === 'paid' ? 'alreadyPaid' : 'alreadyOwed';
+  await owe(db, { ...payment, now });
+  return 'owed';
 }
 
 /** Records the money of a payment its orders could not take as owed back, each order's share on its own row. */
-async function owe(
-  db: Kysely<Database>,
-  log: FastifyBaseLogger,
-  payment: { id: number; userId: number; amount: number; stage: 'waiting' | 'closed'; now: string },
-  about: { provider: string; paymentNumber: string },
-): Promise<Settlement> {
-  try {
-    await db.transaction().execute(async (trx) => {
-      await transitionPayment(trx, payment.id, payment.stage, 'owed');
-      const orders = await trx
-        .selectFrom('paymentOrder')
-        .innerJoin('order', 'order.id', 'paymentOrder.orderId')
-        .select(['order.id', 'order.orderNumber', 'order.orderAmount', 'order.orderState'])
-        .where('paymentOrder.paymentId', '=', payment.id)
-        .orderBy('order.id')
-        .execute();
-      // Orders paid meanwhile make this one a second payment; otherwise they were cancelled first.
-      const reason = orders.some((o) => o.orderState !== OrderState.unpaid && o.orderState !== OrderState.cancelled)
-        ? refundReasons.duplicate
-        : refundReasons.cancelled;
-      await trx
-        .insertInto('refund')
-        .values(
-          orders.map((o) => ({
-            userId: payment.userId,
-            orderId: o.id,
-            paymentId: payment.id,
-            amount: o.orderAmount,
-            reason,
-            gmtCreate: payment.now,
-          })),
-        )
-        .execute();
-      for (const o of orders) await sendNews(trx, payment.userId, newsTexts.paymentOwed(o.orderNumber, formatFen(o.orderAmount)), payment.now);
-    });
-  } catch (error) {
-    if (error instanceof TransitionRefused) return settledMeanwhile(db, payment.id);
-    throw error;
-  }
-  log.warn({ ...about, amount: payment.amount }, 'provider took a payment its orders could no longer take; recorded as owed back');
-  return 'owed';
+async function owe(db: Kysely<Database>, payment: { id: number; userId: number; stage: 'waiting' | 'closed'; now: string }): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await transitionPayment(trx, payment.id, payment.stage, 'owed');
+    const orders = await trx
+      .selectFrom('paymentOrder')
+      .innerJoin('order', 'order.id', 'paymentOrder.orderId')
+      .select(['order.id', 'order.orderNumber', 'order.orderAmount', 'order.orderState'])
+      .where('paymentOrder.paymentId', '=', payment.id)
+      .orderBy('order.id')
+      .execute();
+    // Orders paid meanwhile make this one a second payment; otherwise they were cancelled first.
+    const reason = orders.some((o) => o.orderState !== OrderState.unpaid && o.orderState !== OrderState.cancelled)
+      ? refundReasons.duplicate
+      : refundReasons.cancelled;
+    await trx
+      .insertInto('refund')
+      .values(
+        orders.map((o) => ({ userId: payment.userId, orderId: o.id, paymentId: payment.id, amount: o.orderAmount, reason, gmtCreate: payment.now })),
+      )
+      .execute();
+    for (const o of orders) await sendNews(trx, payment.userId, newsTexts.paymentOwed(o.orderNumber, formatFen(o.orderAmount)), payment.now);
+  });
 }
