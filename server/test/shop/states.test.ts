@@ -61,7 +61,12 @@ const confirm = (paymentNumber: string) =>
  * together would: both read the payment before either changes it.
  */
 const settledTwice = (first: string, second = first) =>
-  Promise.all([first, second].map((paymentNumber) => settlePayment(db(), w.t.app.log, 'local', local().confirm(paymentNumber, 2800))));
+  Promise.all(
+    [first, second].map((paymentNumber) => {
+      const taken = local().confirm(paymentNumber, 2800);
+      return settlePayment(db(), w.t.app.log, 'local', { paymentNumber, amount: taken.amount, providerReference: taken.tradeNo });
+    }),
+  );
 
 async function paid(): Promise<Placed> {
   const order = await unpaid();
