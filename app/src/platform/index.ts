@@ -1,6 +1,7 @@
 import type { Platform } from './types.ts';
 
 export * from './types.ts';
+export { providerLooks } from './payment-looks.ts';
 
 /**
  * The phone services, for screens and the service client. Installed once at start-up (the browser's in

@@ -231,6 +231,11 @@ export interface ChosenPlace {
 }
 
 export interface Places {
+  /**
+   * Whether `choose` shows a map to pick a place on; without one it offers the region list only, which a form
+   * with a region picker of its own does not need twice.
+   */
+  readonly hasMap: boolean;
   choose(): Promise<ChosenPlace | Cancelled | Unavailable>;
 }
 

@@ -663,11 +663,14 @@ function fakeSpeech(log: (method: string, args: unknown[]) => void): FakeSpeech 
 // Places, maps, browser
 
 export interface FakePlaces extends Places {
+  /** A map to pick on, unless a test takes it away. */
+  hasMap: boolean;
   readonly choices: Script<ChosenPlace | Cancelled | Unavailable>;
 }
 
 function fakePlaces(log: (method: string, args: unknown[]) => void): FakePlaces {
   return {
+    hasMap: true,
     choices: new Script<ChosenPlace | Cancelled | Unavailable>(() => cancelled),
     async choose() {
       log('choose', []);

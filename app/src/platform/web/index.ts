@@ -6,6 +6,7 @@
 import { config } from '@/config';
 import type { Camera, Navigation, Payment, Places, Platform, QrCodes, Scanner, Speech } from '../types.ts';
 import { createWebBrowser, createWebDialler } from './browser.ts';
+import { createWebClipboard } from './clipboard.ts';
 import { createWebImages } from './images.ts';
 import { createWebMaps } from './maps.ts';
 import { onFirstUse } from './on-first-use.ts';
@@ -27,7 +28,7 @@ export function createWebPlatform(navigation: Navigation): Platform {
   const lazyScanner: Scanner = { scan: async () => (await scanner()).scan() };
   const lazyCamera: Camera = { capture: async (options) => (await camera()).capture(options) };
   const lazySpeech: Speech = { start: async (options) => (await speech()).start(options) };
-  const lazyPlaces: Places = { choose: async () => (await places()).choose() };
+  const lazyPlaces: Places = { hasMap: Boolean(config.maps.amapKey), choose: async () => (await places()).choose() };
   const lazyPayment: Payment = { pay: async (provider, orderText) => (await payment()).pay(provider, orderText) };
   const lazyQr: QrCodes = {
     draw: async (text, size) => (await qr()).draw(text, size),
@@ -49,6 +50,7 @@ export function createWebPlatform(navigation: Navigation): Platform {
     browser,
     payment: lazyPayment,
     dialler: createWebDialler(),
+    clipboard: createWebClipboard(),
     qr: lazyQr,
   };
 }

@@ -1,4 +1,5 @@
-import type { Payment, PaymentProvider, PaymentResult } from '../types.ts';
+import { providerLooks } from '../payment-looks.ts';
+import type { Payment, PaymentResult } from '../types.ts';
 
 // Payment in the browser build. A web payment page (the service's local cashier, /dev/pay/{number}) is
 // shown over the app in a frame: a frame needs no pop-up permission, which a window opened after the
@@ -31,7 +32,8 @@ export function paymentPage(orderText: string): URL | null {
   }
 }
 
-const titles: Record<PaymentProvider, string> = { local: '收银台', alipay: '支付宝支付', wxpay: '微信支付' };
+/** What closing the cashier means, said before the payer does it. */
+export const LEAVING_NOTE = '关闭即放弃本次支付，订单会保留，可在“我的订单”中继续支付';
 
 export function createWebPayment(win: Window = window): Payment {
   let closeOpen: (() => void) | undefined;
@@ -46,23 +48,30 @@ export function createWebPayment(win: Window = window): Payment {
       const paymentNumber = decodeURIComponent(page.pathname.split('/').filter(Boolean).pop() ?? '');
 
       return new Promise<PaymentResult>((resolve) => {
+        const look = providerLooks[provider];
         const overlay = doc.createElement('div');
         overlay.setAttribute('role', 'dialog');
-        overlay.setAttribute('aria-label', titles[provider]);
+        overlay.setAttribute('aria-label', look.title);
         overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff';
         const bar = doc.createElement('div');
-        bar.style.cssText = 'flex:none;display:flex;justify-content:flex-end;height:36px;background:#1677ff';
+        bar.style.cssText = `flex:none;display:flex;align-items:center;height:44px;padding-left:16px;background:${look.colour};color:#fff`;
+        const title = doc.createElement('strong');
+        title.textContent = look.title;
+        title.style.cssText = 'flex:1;font-size:16px';
         const close = doc.createElement('button');
         close.type = 'button';
         close.textContent = '×';
         close.setAttribute('aria-label', '关闭');
-        close.style.cssText = 'width:44px;border:0;background:transparent;color:#fff;font-size:24px;line-height:36px';
-        bar.append(close);
+        close.style.cssText = 'width:44px;height:44px;border:0;background:transparent;color:#fff;font-size:24px;line-height:44px';
+        bar.append(title, close);
+        const note = doc.createElement('p');
+        note.textContent = LEAVING_NOTE;
+        note.style.cssText = 'flex:none;margin:0;padding:6px 16px;color:#646566;font-size:12px;background:#f7f8fa';
         const frame = doc.createElement('iframe');
-        frame.title = titles[provider];
+        frame.title = look.title;
         frame.style.cssText = 'flex:1;width:100%;border:0';
         frame.src = page.href;
-        overlay.append(bar, frame);
+        overlay.append(bar, note, frame);
 
         const finish = (result: PaymentResult) => {
           win.removeEventListener('message', onMessage);
