@@ -57,6 +57,19 @@ describe('cart totals', () => {
       freight: '¥0.00',
       total: '¥0.30',
     },
+    // Prices with two decimals lose a fen when cut to the fen instead of rounded (19.99 × 100 is 1998.99…).
+    {
+      name: 'two-decimal prices, to the fen',
+      lines: [item(1, { productPrice: 19.99, quantity: 3 }), item(2, { productPrice: 32.8, freight: 19.9 })],
+      freight: '¥19.90',
+      total: '¥112.67',
+    },
+    {
+      name: 'free shipping reached exactly by a two-decimal price',
+      lines: [item(1, { productPrice: 19.99, quantity: 5, freight: 8, freeShipping: 99.95 })],
+      freight: '¥0.00',
+      total: '¥99.95',
+    },
   ])('$name', async ({ lines, freight, total }) => {
     await openCart([group(1, lines)]);
     await screen().get('[data-test="all"]').trigger('click');

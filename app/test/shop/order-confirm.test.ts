@@ -95,6 +95,22 @@ describe('order confirmation', () => {
     ]);
   });
 
+  it('sends two-decimal amounts to the fen', async () => {
+    opened = await openPage(ROUTE, OrderConfirm, {
+      query: { arr: '[21]' },
+      seed: { token: 'tok' },
+      script: (fake) => {
+        const priced = { id: 21, productId: 3, productName: '丙', productPrice: 19.99, exhibitionPicture: '', quantity: 3, freight: 19.9 };
+        fake.transport
+          .reply('cart/listCart', ok([{ id: 8, companyName: '某某食品', productList: [priced] }]))
+          .reply('receivingAddress/getDefault', ok(home))
+          .reply('order/insert', ok('P1'));
+      },
+    });
+    await tapButton(opened.wrapper, '提交订单');
+    expect(opened.fake.transport.to('order/insert').map((r) => r.body)).toMatchObject([{ productAmount: 59.97, freight: 19.9, orderAmount: 79.87 }]);
+  });
+
   it('a refused order (a price changed meanwhile) leaves the screen as it is', async () => {
     const screen = await openConfirm({}, { byDefault: home });
     opened.fake.transport.reply('order/insert', refused('商品价格已变化，请返回购物车重新下单'));

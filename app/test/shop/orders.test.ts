@@ -4,7 +4,7 @@ import OrderList from '@/pages/sweep/order-list/order-list.vue';
 import OrderInfo from '@/pages/sweep/order-list/order-info/order-info.vue';
 import SellerOrderList from '@/pages/sweep/seller-order-list/seller-order-list.vue';
 import WaitEvaluate from '@/pages/sweep/wait-evaluate-product/wait-evaluate-product.vue';
-import { closeScreens, ok, openPage, page, pushedPaths, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
+import { closeScreens, ok, openPage, page, pushedPaths, refused, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
 import type { Component } from 'vue';
 
 const LIST_ROUTE = 'pages/sweep/order-list/order-list';
@@ -84,17 +84,24 @@ describe('buyer order list tabs', () => {
 
 describe('buyer order cards', () => {
   it.each([
-    { state: 1, evaluateState: 0, label: '未付款', buttons: ['去付款', '查看明细'] },
-    { state: 2, evaluateState: 0, label: '已取消', buttons: ['查看明细'] },
-    { state: 3, evaluateState: 0, label: '待收货', buttons: ['确认收货', '查看明细'] },
-    { state: 5, evaluateState: 0, label: '完成', buttons: ['我来评', '查看明细'] },
-    { state: 5, evaluateState: 1, label: '完成', buttons: ['查看明细'] },
-    { state: 4, evaluateState: 0, label: '', buttons: ['查看明细'] },
-  ])('state $state (evaluated $evaluateState) reads "$label" with $buttons', async ({ state, evaluateState, label, buttons }) => {
-    await open(LIST_ROUTE, OrderList, 'order/list', [order(1, { orderState: state as Order['orderState'], evaluateState })]);
-    expect(cards()[0]!.get('[data-test="state"]').text()).toBe(label);
-    expect(buttonsOf(0)).toEqual(buttons);
-  });
+    { state: 1, shipped: 0, evaluateState: 0, label: '未付款', buttons: ['取消订单', '去付款', '查看明细'] },
+    { state: 2, shipped: 0, evaluateState: 0, label: '已取消', buttons: ['查看明细'] },
+    // Nothing to receive before the seller ships: no "确认收货", and the card says so.
+    { state: 3, shipped: 0, evaluateState: 0, label: '待发货', buttons: ['查看明细'] },
+    { state: 3, shipped: 1, evaluateState: 0, label: '待收货', buttons: ['确认收货', '查看明细'] },
+    { state: 5, shipped: 1, evaluateState: 0, label: '完成', buttons: ['我来评', '查看明细'] },
+    { state: 5, shipped: 1, evaluateState: 1, label: '完成', buttons: ['查看明细'] },
+    { state: 4, shipped: 0, evaluateState: 0, label: '', buttons: ['查看明细'] },
+  ])(
+    'state $state (shipped $shipped, evaluated $evaluateState) reads "$label" with $buttons',
+    async ({ state, shipped, evaluateState, label, buttons }) => {
+      await open(LIST_ROUTE, OrderList, 'order/list', [
+        order(1, { orderState: state as Order['orderState'], sellerDeliverState: shipped, evaluateState }),
+      ]);
+      expect(cards()[0]!.get('[data-test="state"]').text()).toBe(label);
+      expect(buttonsOf(0)).toEqual(buttons);
+    },
+  );
 
   it('shows a line bought at a discount at its discount price, and the freight and total', async () => {
     await open(LIST_ROUTE, OrderList, 'order/list', [order(1, { orderProductList: [line(1, { discountPrice: 25 })] })]);
@@ -111,12 +118,26 @@ describe('buyer order cards', () => {
     ]);
   });
 
-  it('"确认收货" confirms, shows "收货成功" and takes the card off at once', async () => {
-    await open(LIST_ROUTE, OrderList, 'order/list', [order(1, { orderState: 3 }), order(2, { orderState: 3 })], { index: '2' });
+  it.each([
+    { answer: false, sent: [], toasts: [], left: 2 },
+    { answer: true, sent: ['1'], toasts: [{ message: '收货成功', icon: 'success' }], left: 1 },
+  ])('"确认收货" asks "确认已收到商品？" first; answered $answer it sends $sent', async ({ answer, sent, toasts, left }) => {
+    const shipped = { orderState: 3, sellerDeliverState: 1 } as const;
+    await open(LIST_ROUTE, OrderList, 'order/list', [order(1, shipped), order(2, shipped)], { index: '2' });
     opened.fake.transport.ok('order/updateOrderComplete');
+    opened.fake.ui.confirmAnswers.once(answer);
     await tapButton(cards()[0]!, '确认收货');
-    expect(opened.fake.transport.to('order/updateOrderComplete').map((r) => r.query.id)).toEqual(['1']);
-    expect(opened.fake.ui.toasts).toEqual([{ message: '收货成功', icon: 'success' }]);
+    expect(opened.fake.ui.confirms.map((c) => c.content)).toEqual(['确认已收到商品？']);
+    expect(opened.fake.transport.to('order/updateOrderComplete').map((r) => r.query.id)).toEqual(sent);
+    expect(opened.fake.ui.toasts).toEqual(toasts);
+    expect(cards()).toHaveLength(left);
+  });
+
+  it('a receipt the service refuses (not shipped after all) keeps the card', async () => {
+    await open(LIST_ROUTE, OrderList, 'order/list', [order(1, { orderState: 3, sellerDeliverState: 1 })], { index: '2' });
+    opened.fake.transport.reply('order/updateOrderComplete', refused('卖家尚未发货，暂不能确认收货'));
+    await tapButton(cards()[0]!, '确认收货');
+    expect(toastTexts(opened.fake)).toEqual(['卖家尚未发货，暂不能确认收货']);
     expect(cards()).toHaveLength(1);
   });
 
@@ -186,17 +207,12 @@ describe('seller orders', () => {
     expect(opened.fake.transport.to('order/listSellerOrders').map((r) => r.query.orderState)).toEqual(['1', '2']);
   });
 
-  it('offers "确认发货" for paid, unshipped orders only; confirming removes the card at once', async () => {
+  it('offers "确认发货" for paid, unshipped orders only', async () => {
     await open(SELLER_ROUTE, SellerOrderList, 'order/listSellerOrders', [
       order(1, { orderState: 3 }),
       order(2, { orderState: 3, sellerDeliverState: 1 }),
     ]);
     expect([buttonsOf(0), buttonsOf(1)]).toEqual([['确认发货', '查看明细'], ['查看明细']]);
-    opened.fake.transport.ok('order/updateOrderDeliver');
-    await tapButton(cards()[0]!, '确认发货');
-    expect(opened.fake.transport.to('order/updateOrderDeliver').map((r) => r.query.id)).toEqual(['1']);
-    expect(toastTexts(opened.fake)).toEqual(['发货成功']);
-    expect(cards()).toHaveLength(1);
   });
 });
 

@@ -1,28 +1,19 @@
-// What the shop's screens share: prices in whole fen, the cart rule over a selection, the add-to-cart
-// question and the evaluation item an order line opens.
-import { fenToYuan, orderAmounts, yuanToFen, type Amounts, type AmountLine, type CartGroup, type CartItem, type OrderLine } from '@tessil/contract';
-import { EvaluationType } from '@tessil/contract';
+// What the shop's screens share: the cart rule over a selection in whole fen, the add-to-cart question and
+// the evaluation item an order line opens.
+import {
+  amountLineOf,
+  EvaluationType,
+  fenToYuan,
+  orderAmounts,
+  Status,
+  type Amounts,
+  type CartGroup,
+  type CartItem,
+  type OrderLine,
+} from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
-import { Status } from '@tessil/contract';
 import { platform } from '@/platform';
 import { routePaths, type RoutePath } from '@/route-paths';
-
-/** The fen of a record's yuan number; a value that is no amount counts as rounded to the fen. */
-export function fen(yuan: number | undefined | null): number {
-  const value = Number(yuan ?? 0) || 0;
-  return yuanToFen(value) ?? Math.round(value * 100);
-}
-
-/** A cart or order line of the records, in fen, for the amount rule. */
-export function amountLine(item: Pick<CartItem, 'productPrice' | 'discountPrice' | 'freight' | 'freeShipping' | 'quantity'>): AmountLine {
-  return {
-    productPrice: fen(item.productPrice),
-    discountPrice: fen(item.discountPrice),
-    quantity: Number(item.quantity) || 0,
-    freight: fen(item.freight),
-    freeShipping: fen(item.freeShipping),
-  };
-}
 
 export interface Selectable {
   checked: boolean;
@@ -46,7 +37,7 @@ export function shownGroups(groups: readonly CartGroup[] | null | undefined): Sh
 /** The amounts (in fen) and the number of rows of the items `counted` picks. */
 export function totalsOf(groups: readonly ShownGroup[], counted: (item: ShownItem) => boolean): Amounts & { count: number } {
   const items = groups.flatMap((g) => g.productList.filter(counted));
-  return { ...orderAmounts(items.map(amountLine)), count: items.length };
+  return { ...orderAmounts(items.map(amountLineOf)), count: items.length };
 }
 
 /** The fen amounts as the records' yuan numbers, as `insertOrder` takes them. */
