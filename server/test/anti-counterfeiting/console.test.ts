@@ -231,7 +231,9 @@ describe('opening the console', () => {
   it("exchanges the app's token for a short HttpOnly, SameSite=Strict console session", async () => {
     const opened = await exchange({ token: maker.token });
     expect(opened).toMatchObject({ http: 200, body: { status: 0 } });
-    expect(opened.cookie).toMatch(new RegExp(`^${consoleCookie}=[\\w-]{43}; Path=${consolePath}; Max-Age=900; HttpOnly; SameSite=Strict`));
+    const [pair, ...attributes] = opened.cookie.split('; ');
+    expect(pair).toMatch(new RegExp(`^${consoleCookie}=[\\w-]{43}$`));
+    expect(attributes.sort()).toEqual(['HttpOnly', 'Max-Age=900', `Path=${consolePath}`, 'SameSite=Strict']);
     // The cookie's value is not the app's token, and only its hash is kept.
     const value = cookiePair(opened.cookie).split('=')[1]!;
     expect(value).not.toBe(maker.token);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, type Compilable } from 'kysely';
 import type { LookAlikeSite, QueryResult } from '@tessil/contract';
-import { candidateSitesQuery, compareHosts, editDistance, skeleton } from '../../src/modules/lookup/look-alike.ts';
+import { candidateSitesQuery, compareHosts, editDistance, registrable, skeleton } from '../../src/modules/lookup/look-alike.ts';
 import { reindexBrand, reindexCompany } from '../../src/modules/lookup/search-index.ts';
 import { call, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 import { addMaker, type Maker } from './fixture.ts';
@@ -165,6 +165,21 @@ describe('look-alike helpers', () => {
   it('compares registrable names, not sub-domains', () => {
     expect(compareHosts('shop.qinghe.com.cn', 'qinghe.com.cn')).toBeNull();
     expect(compareHosts('qinghe.com.cn', 'qinghe.cn')).toBe('suffix');
+  });
+
+  // Suffixes of the Public Suffix List that no short list of China's and its neighbours' ones has.
+  it.each([
+    ['qinghe.kiev.ua', 'kiev.ua'],
+    ['shop.qinghe.com.tr', 'com.tr'],
+    ['qinghe.github.io', 'github.io'],
+    ['a.qinghe.c.kawasaki.jp', 'c.kawasaki.jp'],
+    ['qinghe.xn--fiqs8s', 'xn--fiqs8s'],
+  ])('finds the registered name of %s under %s', (host, suffix) => {
+    expect(registrable(host)).toMatchObject({ label: 'qinghe', suffix });
+  });
+
+  it.each(['com.cn', 'github.io', '192.168.1.1', 'localhost'])('finds no registered name in %s', (host) => {
+    expect(registrable(host)).toBeNull();
   });
 });
 

@@ -45,6 +45,20 @@ describe('operator login', () => {
     expect(reply.body).toContain('name="password"');
   });
 
+  it.each([
+    ['another site', 'https://evil.example', 403],
+    ['an origin that is no address', 'not an origin', 403],
+    ['the console itself', 'http://localhost:8787', 303],
+  ])('takes a login posted from %s only from the console itself', async (_, origin, status) => {
+    const operator = await makeOperator(t);
+    const reply = await postForm(t, '/login', { userMobile: operator.mobile, password: operator.password }, { origin, host: 'localhost:8787' });
+    expect(reply.status).toBe(status);
+    if (status === 403) {
+      expect(reply.headers['set-cookie']).toBeUndefined();
+      expect(reply.body).toContain('页面已过期，请刷新后重试');
+    }
+  });
+
   it('rests a number after as many failures as the app allows, even for the right password, and only that number', async () => {
     const operator = await makeOperator(t);
     const other = await makeOperator(t);

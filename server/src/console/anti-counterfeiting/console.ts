@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status } from '@tessil/contract';
 import { displayTime } from '../../db/time.ts';
@@ -34,18 +35,9 @@ function carriesQueryToken(request: FastifyRequest): boolean {
   return query !== undefined && query !== null && Object.hasOwn(query, '_tn');
 }
 
-function cookieValue(request: FastifyRequest): string | null {
-  const header = request.headers.cookie ?? '';
-  for (const part of header.split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === consoleCookie) return part.slice(at + 1).trim() || null;
-  }
-  return null;
-}
-
 /** The owner of a live console session, or null. */
 async function consoleUser(ctx: AppContext, request: FastifyRequest, now = new Date()): Promise<number | null> {
-  const value = cookieValue(request);
+  const value = request.cookies[consoleCookie];
   if (!value) return null;
   const row = await ctx.db
     .selectFrom('consoleSession')
@@ -66,7 +58,15 @@ function html(reply: FastifyReply, code: number, body: string) {
     .send(body);
 }
 
-export function registerAntiCounterfeitingConsole(app: FastifyInstance, ctx: AppContext): void {
+export function registerAntiCounterfeitingConsole(parent: FastifyInstance, ctx: AppContext): void {
+  // The console's routes in a scope of their own, where its cookie is read and written.
+  void parent.register(async (app) => {
+    await app.register(fastifyCookie);
+    routes(app, ctx);
+  });
+}
+
+function routes(app: FastifyInstance, ctx: AppContext): void {
   const settings = ctx.config.antiCounterfeiting;
 
   app.get(consolePath, async (request, reply) => {
@@ -99,8 +99,8 @@ export function registerAntiCounterfeitingConsole(app: FastifyInstance, ctx: App
       .insertInto('consoleSession')
       .values({ idHash: hash(value), userId, expiresAt: new Date(now.getTime() + maxAge * 1000).toISOString() })
       .execute();
-    const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header('set-cookie', `${consoleCookie}=${value}; Path=${consolePath}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`);
+    // Secure where the web view came over HTTPS (directly or through a trusted proxy).
+    reply.setCookie(consoleCookie, value, { path: consolePath, maxAge, httpOnly: true, sameSite: 'strict', secure: 'auto' });
     return reply.type('application/json; charset=utf-8').send(envelope(Status.ok, '', null));
   });
 

@@ -1,3 +1,4 @@
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../http/operation.ts';
 import { clientKey, spend, tooManyMessage } from '../../http/client-budgets.ts';
@@ -72,7 +73,7 @@ export function registerReviewConsole(app: FastifyInstance, ctx: AppContext): vo
   async function signedIn(request: FastifyRequest, reply: FastifyReply): Promise<Operator | null> {
     const operator = await currentOperator(ctx.db, request);
     if (!operator) {
-      if (cookieToken(request)) clearSessionCookie(request, reply);
+      if (cookieToken(request)) clearSessionCookie(reply);
       await toLogin(reply);
     }
     return operator;
@@ -91,6 +92,8 @@ export function registerReviewConsole(app: FastifyInstance, ctx: AppContext): vo
 
   app.register(
     async (scope) => {
+      // The console's own cookie, read and written within its pages only.
+      await scope.register(fastifyCookie);
       // Forms come url-encoded; nothing else is taken.
       scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
         const form: Form = {};
@@ -108,6 +111,8 @@ export function registerReviewConsole(app: FastifyInstance, ctx: AppContext): vo
       });
 
       scope.post('/login', async (request, reply) => {
+        // Another site's page must not sign a browser in to an account of its choosing either.
+        if (!sameOrigin(request)) return page(reply, loginPage('页面已过期，请刷新后重试'), 403);
         const form = formOf(request);
         const mobile = field(form, 'userMobile').trim();
         const password = field(form, 'password');
@@ -131,7 +136,7 @@ export function registerReviewConsole(app: FastifyInstance, ctx: AppContext): vo
           }
           throw error;
         }
-        setSessionCookie(request, reply, await startOperatorSession(ctx.db, operatorId));
+        setSessionCookie(reply, await startOperatorSession(ctx.db, operatorId));
         return reply.header('cache-control', 'no-store').redirect(base, 303);
       });
 
@@ -139,7 +144,7 @@ export function registerReviewConsole(app: FastifyInstance, ctx: AppContext): vo
         const operator = await signedInPost(request, reply);
         if (!operator) return reply;
         await endOperatorSession(ctx.db, operator.token);
-        clearSessionCookie(request, reply);
+        clearSessionCookie(reply);
         return toLogin(reply);
       });
 

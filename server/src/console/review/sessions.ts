@@ -42,17 +42,8 @@ export interface Operator {
 
 /** The token of the console cookie, or null. */
 export function cookieToken(request: FastifyRequest): string | null {
-  const header = request.headers.cookie;
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const at = part.indexOf('=');
-    if (at < 0) continue;
-    if (part.slice(0, at).trim() === cookieName) {
-      const value = part.slice(at + 1).trim();
-      return /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : null;
-    }
-  }
-  return null;
+  const value = request.cookies[cookieName];
+  return value !== undefined && /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : null;
 }
 
 export function csrfOf(token: string): string {
@@ -84,18 +75,15 @@ export async function endOperatorSession(db: Kysely<Database>, token: string): P
   await reviewDb(db).deleteFrom('operatorSession').where('tokenHash', '=', tokenHash(token)).execute();
 }
 
-function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
-  // Secure where the browser came over HTTPS (directly or through a trusted proxy); a LAN address is plain HTTP.
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${cookieName}=${value}; Path=${cookiePath}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+/** The console cookie's attributes; Secure where the browser came over HTTPS (directly or through a trusted proxy). */
+const cookieOptions = { path: cookiePath, httpOnly: true, sameSite: 'strict', secure: 'auto' } as const;
+
+export function setSessionCookie(reply: FastifyReply, token: string): void {
+  reply.setCookie(cookieName, token, { ...cookieOptions, maxAge: Math.floor(sessionLimits.lifetimeMs / 1000) });
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.header('set-cookie', cookie(request, token, Math.floor(sessionLimits.lifetimeMs / 1000)));
-}
-
-export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('set-cookie', cookie(request, '', 0));
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.clearCookie(cookieName, cookieOptions);
 }
 
 /**

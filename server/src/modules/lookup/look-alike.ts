@@ -1,5 +1,6 @@
 import { domainToUnicode } from 'node:url';
 import type { Kysely } from 'kysely';
+import { getPublicSuffix } from 'tldts';
 import {
   ApplyState,
   QueryType,
@@ -52,80 +53,27 @@ function lookAlikeDb(db: Kysely<Database>): Kysely<LookAlikeDatabase> {
 // Names
 
 /**
- * Suffixes under which names are registered, beyond the last label: the second-level ones in use in
- * China and its neighbours, and the documentation domains, under which each label stands for a site of
- * its own (the demo data and the tests file their sites there).
+ * The documentation domains, under which each label stands for a site of its own (the demo data and the
+ * tests file their sites there); everywhere else the Public Suffix List says where names are registered.
  */
-const secondLevelSuffixes = new Set([
-  ...['com', 'net', 'org', 'gov', 'edu', 'ac', 'mil'].map((s) => `${s}.cn`),
-  ...[
-    'bj',
-    'sh',
-    'tj',
-    'cq',
-    'he',
-    'sx',
-    'nm',
-    'ln',
-    'jl',
-    'hl',
-    'js',
-    'zj',
-    'ah',
-    'fj',
-    'jx',
-    'sd',
-    'ha',
-    'hb',
-    'hn',
-    'gd',
-    'gx',
-    'hi',
-    'sc',
-    'gz',
-    'yn',
-    'xz',
-    'sn',
-    'gs',
-    'qh',
-    'nx',
-    'xj',
-  ].map((s) => `${s}.cn`),
-  ...['com', 'net', 'org', 'edu', 'gov', 'idv'].map((s) => `${s}.hk`),
-  ...['com', 'net', 'org', 'edu', 'gov', 'idv'].map((s) => `${s}.tw`),
-  'com.mo',
-  'com.sg',
-  'com.my',
-  'com.au',
-  'net.au',
-  'com.br',
-  'co.uk',
-  'org.uk',
-  'co.jp',
-  'ne.jp',
-  'or.jp',
-  'co.kr',
-  'or.kr',
-  'co.nz',
-  'co.in',
-  'co.id',
-  'co.th',
-  'example.com',
-  'example.cn',
-  'example.net',
-  'example.org',
-]);
+const documentationSuffixes = new Set(['example.com', 'example.cn', 'example.net', 'example.org']);
 
-/** The label a name was registered as and the suffix it was registered under ("shop.qinghe.com.cn" → "qinghe", "com.cn"). */
+/**
+ * The label a name was registered as and the suffix it was registered under ("shop.qinghe.com.cn" →
+ * "qinghe", "com.cn"), by the Public Suffix List with its private part ("qinghe.github.io" is a site of
+ * its own); null for an address, a bare suffix or a single label.
+ */
 export function registrable(host: string): { label: string; suffix: string; labels: string[] } | null {
   const labels = host.split('.');
   if (labels.length < 2) return null;
   const lastTwo = labels.slice(-2).join('.');
-  const suffixLength = secondLevelSuffixes.has(lastTwo) ? 2 : 1;
+  const suffix = documentationSuffixes.has(lastTwo) ? lastTwo : getPublicSuffix(host, { allowPrivateDomains: true, detectIp: true });
+  if (!suffix) return null;
+  const suffixLength = suffix.split('.').length;
   if (labels.length <= suffixLength) return null;
   return {
     label: labels[labels.length - suffixLength - 1]!,
-    suffix: labels.slice(-suffixLength).join('.'),
+    suffix,
     labels: labels.slice(0, labels.length - suffixLength),
   };
 }
