@@ -6,6 +6,7 @@ export * from './inputs.ts';
 export * from './verification-link.ts';
 export * from './money.ts';
 export * from './barcodes.ts';
+export * from './item-codes.ts';
 export * from './profile.ts';
 export * from './fields.ts';
 export * from './freight.ts';

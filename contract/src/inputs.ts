@@ -7,6 +7,7 @@
 
 import type { OperationName } from './operations.ts';
 import type { PageRequest } from './envelope.ts';
+import type { ItemCodeFormat, LabelSize } from './item-codes.ts';
 import type {
   ApplyStateValue,
   CarrierCode,
@@ -258,6 +259,18 @@ export interface OperationInputs {
   /** The new logo's address, or "" to remove it. */
   updateShopLogo: { shopLogo: string };
   insertShopBanner: { bannerUrl: string };
+
+  /** A batch of `count` codes for one of the caller's passed products. */
+  insertItemCodeBatch: { productId: number; count: number; batchLabel?: string };
+  /** The caller's batches, newest first; with `productId`, that product's only. */
+  listItemCodeBatch: PageRequest & { productId?: number };
+  /** A short-lived address of the batch's sheet: a PDF of labels (`labelSize`, medium by default) or CSV. */
+  downloadItemCodeBatch: ById & { format: ItemCodeFormat; labelSize?: LabelSize };
+  /**
+   * A scanned item code: its GTIN and serial. `checker` is the phone's own random id (a phone is counted
+   * once per code); the start point only picks the region counted, as with `query`.
+   */
+  checkItemCode: { gtin: string; serial: string; checker?: string; startLongitude?: number; startLatitude?: number };
   deleteShopBanner: ById;
   logout: NoInput;
 }

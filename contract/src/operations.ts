@@ -8,7 +8,19 @@ export type HttpMethod = 'GET' | 'POST';
 
 /** The area of the app an operation belongs to; the service keeps one module per area. */
 export type Area =
-  'catalog' | 'lookup' | 'shop' | 'cart' | 'addresses' | 'orders' | 'payments' | 'evaluations' | 'accounts' | 'messages' | 'filing' | 'merchant';
+  | 'catalog'
+  | 'lookup'
+  | 'shop'
+  | 'cart'
+  | 'addresses'
+  | 'orders'
+  | 'payments'
+  | 'evaluations'
+  | 'accounts'
+  | 'messages'
+  | 'filing'
+  | 'merchant'
+  | 'itemCodes';
 
 /**
  * Who may call an operation. The service enforces the rule before the handler runs (a missing session is
@@ -136,6 +148,11 @@ export const operations = [
   { name: 'updateShopLogo', method: 'POST', path: 'updateShopLogo', area: 'merchant', access: 'manufacturer' },
   { name: 'insertShopBanner', method: 'POST', path: 'insertShopBanner', area: 'merchant', access: 'manufacturer' },
   { name: 'deleteShopBanner', method: 'GET', path: 'deleteShopBanner', area: 'merchant', access: 'owner' },
+  // Item codes: batches of one code per item, issued for one of the caller's passed products; their checks by anybody.
+  { name: 'insertItemCodeBatch', method: 'POST', path: 'itemCode/insertBatch', area: 'itemCodes', access: 'owner' },
+  { name: 'listItemCodeBatch', method: 'GET', path: 'itemCode/listBatch', area: 'itemCodes', access: 'manufacturer' },
+  { name: 'downloadItemCodeBatch', method: 'GET', path: 'itemCode/downloadBatch', area: 'itemCodes', access: 'owner' },
+  { name: 'checkItemCode', method: 'POST', path: 'itemCode/check', area: 'itemCodes', access: 'anonymous' },
 ] as const satisfies readonly OperationSpec[];
 
 export type Operation = (typeof operations)[number];

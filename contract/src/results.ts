@@ -3,6 +3,7 @@
 
 import type { OperationName } from './operations.ts';
 import type { Envelope, Page } from './envelope.ts';
+import type { ItemCodeBatch, ItemCodeCheck, ItemCodeDownload } from './item-codes.ts';
 import type {
   BankAccount,
   BpComment,
@@ -217,6 +218,10 @@ export interface OperationResults {
   /** The new banner's id, so that a banner added in this visit can be removed at once. */
   insertShopBanner: number;
   deleteShopBanner: null;
+  insertItemCodeBatch: ItemCodeBatch;
+  listItemCodeBatch: Page<ItemCodeBatch>;
+  downloadItemCodeBatch: ItemCodeDownload;
+  checkItemCode: ItemCodeCheck;
 }
 
 /** The `result` type of operation N. */

@@ -19,6 +19,7 @@ import { registerTextChecks } from './http/text.ts';
 import { handlers as moduleHandlers } from './modules/index.ts';
 import { registerSmsOutbox } from './modules/accounts/sms-outbox.ts';
 import { registerAntiCounterfeitingConsole } from './console/anti-counterfeiting/console.ts';
+import { registerItemCodeRoutes } from './modules/item-codes/index.ts';
 import { sweepOrders } from './modules/orders/sweep.ts';
 import { registerPaymentRoutes } from './modules/payments/routes.ts';
 import { registerUploads } from './modules/uploads/routes.ts';
@@ -94,6 +95,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerPaymentRoutes(app, ctx);
   registerReviewConsole(app, ctx);
   registerAntiCounterfeitingConsole(app, ctx);
+  registerItemCodeRoutes(app, ctx);
 
   // Orders past their time (unpaid, or shipped and never confirmed) change every minute, and before each
   // operation of orders and payments.

@@ -22,6 +22,7 @@ import * as m018 from './migrations/018-product-index-size.ts';
 import * as m019 from './migrations/019-lookup-exact-names.ts';
 import * as m020 from './migrations/020-order-shipments-refunds.ts';
 import * as m021 from './migrations/021-list-totals.ts';
+import * as m022 from './migrations/022-item-codes.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -46,6 +47,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '019-lookup-exact-names': m019.migration,
   '020-order-shipments-refunds': m020.migration,
   '021-list-totals': m021.migration,
+  '022-item-codes': m022.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

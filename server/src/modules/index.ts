@@ -6,6 +6,7 @@ import { handlers as cart } from './cart/index.ts';
 import { handlers as catalog } from './catalog/index.ts';
 import { handlers as evaluations } from './evaluations/index.ts';
 import { handlers as filing } from './filing/index.ts';
+import { handlers as itemCodes } from './item-codes/index.ts';
 import { handlers as lookup } from './lookup/index.ts';
 import { handlers as merchant } from './merchant/index.ts';
 import { handlers as messages } from './messages/index.ts';
@@ -29,6 +30,7 @@ export const areas: Record<Area, Handlers> = {
   messages,
   filing,
   merchant,
+  itemCodes,
 };
 
 export const handlers: Handlers = mergeHandlers(...Object.values(areas));

@@ -267,6 +267,11 @@ async function banner(c: Callers): Promise<number> {
   return (await ok(c, 'insertShopBanner', { bannerUrl: 'https://img.example.com/banner.png' }, c.owner)) as number;
 }
 
+/** A batch of two item codes of the owner's product, issued through the service. */
+async function itemCodeBatch(c: Callers): Promise<number> {
+  return ((await ok(c, 'insertItemCodeBatch', { productId: c.products.owner, count: 2 }, c.owner)) as { id: number }).id;
+}
+
 const freightTerms = { freeShipping: 99, freight: 10, freightExplain: '偏远地区不配送', productType: 2, deliveryTime: 3, cashOnDelivery: false };
 
 /** Request data of the operations whose rule is `owner`, naming a record of the owner's made for the call. */
@@ -313,6 +318,8 @@ export const ownerFixtures: Samples = {
   updateFreight: (c) => ({ id: c.products.owner, ...freightTerms }),
   updateIndexWaProduct: (c) => ({ ids: [c.products.owner], todayFollow: true }),
   deleteShopBanner: async (c) => ({ id: await banner(c) }),
+  insertItemCodeBatch: (c) => ({ productId: c.products.owner, count: 3, batchLabel: '矩阵批次' }),
+  downloadItemCodeBatch: async (c) => ({ id: await itemCodeBatch(c), format: 'csv' }),
 };
 
 /**
@@ -411,6 +418,8 @@ export const samples: Samples = {
     return { bannerUrl: 'https://img.example.com/banner-2.png' };
   },
   listBpScoreByUser: () => ({ pageNum: 1, pageSize: 10, type: 1 }),
+  listItemCodeBatch: () => ({ pageNum: 1, pageSize: 10 }),
+  checkItemCode: () => ({ gtin: '06901234567892', serial: 'NOSUCHSERIAL0000', checker: 'matrix-phone-0001' }),
 };
 
 /** Values for the `{field}`s of a path that the data leaves out, so that an unbuilt operation's route is reached. */

@@ -195,3 +195,28 @@ export const pagedLists: Partial<Record<OperationName, Fixture>> = {
     return [{ label: 'all', token: maker.token, data: {}, rows: pagedRows }];
   },
 };
+  listItemCodeBatch: async (c) => {
+    const maker = await account(c, true);
+    const productId = await shelvedProduct(c.t, maker.userId, c.fresh('分页一码核桃'));
+    const other = (
+      await c.t.ctx.db
+        .insertInto('waProduct')
+        .values({
+          userId: maker.userId,
+          productName: c.fresh('分页一码松子'),
+          productClass: '坚果',
+          brandName: '',
+          productPrice: 30,
+          applyState: ApplyState.passed,
+          gmtCreate: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await times(pagedRows, () => ok(c, 'insertItemCodeBatch', { productId, count: 2 }, maker));
+    await ok(c, 'insertItemCodeBatch', { productId: other, count: 1 }, maker);
+    return [
+      { label: 'all', token: maker.token, data: {}, rows: pagedRows + 1 },
+      { label: 'one product', token: maker.token, data: { productId }, rows: pagedRows },
+    ];
+  },

@@ -3,6 +3,9 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { commentPage } from '../../src/modules/evaluations/comments.ts';
 import { matchingPostings, searchPage, sourceSizes } from '../../src/modules/evaluations/name-search.ts';
 import { rankedRows, rankingPage } from '../../src/modules/evaluations/ranking.ts';
+import { batchPage, batchTotal } from '../../src/modules/item-codes/batches.ts';
+import { codeBySerial } from '../../src/modules/item-codes/check.ts';
+import { codeSlice } from '../../src/modules/item-codes/sheet.ts';
 import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The list queries must read an index in list order: a page then costs the same at a million
@@ -69,6 +72,20 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
     const detail = await plan(sourceSizes(t.ctx.db, ['澄光'], '电饭煲'));
     expect(detail).toContain('SEARCH bpScore USING COVERING INDEX bpScore_productClass_rankScore (productClass=? AND rankScore>?)');
     expect(detail).not.toMatch(/SCAN bpScore /);
+  });
+
+  // Item codes: a manufacturer's batches newest first, a code by its serial among millions, a sheet's slice.
+  it.each([
+    ['the batches', () => batchPage(t.ctx.db, 1, firstPage), 'itemCodeBatch_owner'],
+    ['the batches of a product', () => batchPage(t.ctx.db, 1, { ...firstPage, productId: 3 }), 'itemCodeBatch_product'],
+    ['the total of the batches', () => batchTotal(t.ctx.db, 1, {}), 'COVERING INDEX itemCodeBatch_'],
+    ['the total of a product’s batches', () => batchTotal(t.ctx.db, 1, { productId: 3 }), 'COVERING INDEX itemCodeBatch_product'],
+    ['a check of a code', () => codeBySerial(t.ctx.db, 'phone', 'SERIAL'), 'INDEX itemCode_serial'],
+    ['a slice of a sheet', () => codeSlice(t.ctx.db, 1, 500), 'INDEX itemCode_batch'],
+  ])('%s read in index order', async (_, query, index) => {
+    const detail = await plan(query());
+    expect(detail).toContain(index);
+    expect(detail).not.toMatch(/TEMP B-TREE|SCAN itemCode|SCAN c\b|SCAN b\b|SCAN k\b/);
   });
 
   it('skips to a later page of a thread in the index alone', async () => {
