@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Payment from '@/pages/sweep/payment/payment.vue';
-import { closeScreens, ok, openPage, refused, settle, tapButton, toastTexts, type OpenedPage } from '../support/screen.ts';
+import { closeScreens, ok, openPage, refused, settle, tapButton, toastTexts, wait, type OpenedPage } from '../support/screen.ts';
 
 const ROUTE = 'pages/sweep/payment/payment';
 const AMOUNT = 'order/getOrderPayment';
@@ -12,12 +12,14 @@ const CASHIER = 'http://127.0.0.1:3000/dev/pay/P1';
 let opened: OpenedPage;
 afterEach(closeScreens);
 
-async function openPayment(query: Record<string, string> = { orderNumber: '202412230001', type: '1' }) {
+async function openPayment(query: Record<string, string> = { orderNumber: '202412230001', type: '1' }, options: { expireSeconds?: number } = {}) {
   opened = await openPage(ROUTE, Payment, {
     query,
     seed: { token: 'tok' },
+    realTimers: options.expireSeconds === undefined,
     script: (fake) => {
       fake.transport.reply(AMOUNT, ok(88.5)).reply(ALIPAY, ok(CASHIER)).reply(WXPAY, ok(CASHIER));
+      fake.transport.reply('order/getOrder', ok({ id: 5, orderNumber: query.orderNumber, orderState: 1, expireSeconds: options.expireSeconds }));
     },
   });
   return opened.wrapper.get(`[data-route="${ROUTE}"]`);
@@ -94,5 +96,57 @@ describe('payment', () => {
     await tapButton(screen, '确认支付');
     await tapButton(screen, '确认支付');
     expect(opened.fake.transport.to(ALIPAY)).toHaveLength(1);
+  });
+
+  it('names the provider the payment goes to, in its colour', async () => {
+    const screen = await openPayment();
+    expect(screen.get('[data-test="provider"]').text()).toBe('将打开支付宝支付完成付款，未完成前订单保留为待付款');
+    await screen.get('[data-test="method-2"] .van-radio').trigger('click');
+    await settle();
+    expect(screen.get('[data-test="provider"] strong').text()).toBe('微信支付');
+    expect(screen.get('[data-test="provider"] strong').attributes('style')).toContain('color: #057a3a');
+  });
+});
+
+describe('the time left to pay', () => {
+  const unpaid = { orderNumber: '7001', type: '2', id: '5' };
+
+  it("counts down to the order's own deadline, and takes no payment once it has passed", async () => {
+    const screen = await openPayment(unpaid, { expireSeconds: 61 });
+    expect(opened.fake.transport.to('order/getOrder').map((r) => r.query)).toEqual([{ id: '5' }]);
+    expect(screen.get('[data-test="countdown"]').text()).toBe('剩余支付时间 01:01');
+    await wait(2000);
+    expect(screen.get('[data-test="countdown"]').text()).toBe('剩余支付时间 00:59');
+    await wait(59_000);
+    expect(screen.get('[data-test="countdown"]').text()).toBe('支付已超时，订单已取消');
+    await tapButton(screen, '确认支付');
+    expect(opened.fake.transport.to(ALIPAY)).toEqual([]);
+  });
+
+  it.each([
+    { answer: true, pushes: [{ action: 'push', path: ROUTE, query: unpaid }] },
+    { answer: false, pushes: [] },
+  ])('leaving unpaid says how long the order is kept; answered $answer it goes back to pay', async ({ answer, pushes }) => {
+    await openPayment(unpaid, { expireSeconds: 14 * 60 + 5 });
+    opened.fake.ui.confirmAnswers.once(answer);
+    await opened.stack.back();
+    await settle();
+    expect(opened.fake.ui.confirms).toMatchObject([{ content: '订单已保留，请在15分钟内支付', confirmText: '继续支付', cancelText: '稍后支付' }]);
+    expect(opened.fake.navigation.pushes).toEqual(pushes);
+  });
+
+  it.each([
+    { name: 'paid', expireSeconds: 600, paid: true },
+    { name: 'past its time', expireSeconds: 0, paid: false },
+  ])('leaving an order $name asks nothing', async ({ expireSeconds, paid }) => {
+    const screen = await openPayment(unpaid, { expireSeconds });
+    if (paid) {
+      opened.fake.payment.outcomes.once('success');
+      opened.fake.transport.ok(PAID);
+      await tapButton(screen, '确认支付');
+    }
+    await opened.stack.back();
+    await settle();
+    expect(opened.fake.ui.confirms).toEqual([]);
   });
 });
