@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreManage } from '@tessil/contract';
 import { RollSheet } from '@/components/roll-sheet';
+import { regionTables } from '@/components/roll-sheet/region-tables';
 import StoreForm from '@/pages/person/store-manage/add-store-manage/add-store-manage.vue';
 import { closeScreens, ok, openPage, settle, tapButton, typeInto, valueOf, type OpenedPage } from '../support/screen.ts';
 
@@ -32,6 +33,8 @@ async function openForm(query: Record<string, string> = {}, found: StoreManage |
 }
 
 const shown = (name: string) => opened.wrapper.find(`[name="${name}"]`).exists();
+/** What the kind and run-by rows show: each is one button with its value. */
+const pickedText = (which: 'type' | 'managementType') => opened.wrapper.get(`[data-test="${which}"] .van-cell__value`).text();
 
 /** Confirms the kind or run-by picker on the entry at `position`. */
 async function pick(which: 'type' | 'management', position: number) {
@@ -64,17 +67,17 @@ describe('store form rows', () => {
     { kind: 1, runBy: 1, type: '网店', managementType: '他营', website: true, account: true },
   ])('$type and $managementType: 网址 shown $website, 账户 shown $account', async ({ kind, runBy, type, managementType, website, account }) => {
     await openForm();
-    expect([valueOf(opened.wrapper, 'type'), valueOf(opened.wrapper, 'managementType')]).toEqual(['门店', '自营']);
+    expect([pickedText('type'), pickedText('managementType')]).toEqual(['门店', '自营']);
     expect([shown('website'), shown('account')]).toEqual([false, false]);
     await pick('type', kind);
     await pick('management', runBy);
-    expect([valueOf(opened.wrapper, 'type'), valueOf(opened.wrapper, 'managementType')]).toEqual([type, managementType]);
+    expect([pickedText('type'), pickedText('managementType')]).toEqual([type, managementType]);
     expect([shown('website'), shown('account')]).toEqual([website, account]);
   });
 
   it('a record of an online shop run by another party opens with both rows shown and filled', async () => {
     await openForm({ id: '8' }, store({ type: 2, managementType: 2, website: 'https://shop.example', account: 'acc-1' }));
-    expect([valueOf(opened.wrapper, 'type'), valueOf(opened.wrapper, 'managementType')]).toEqual(['网店', '他营']);
+    expect([pickedText('type'), pickedText('managementType')]).toEqual(['网店', '他营']);
     expect(valueOf(opened.wrapper, 'website')).toBe('https://shop.example');
     expect(valueOf(opened.wrapper, 'account')).toBe('acc-1');
     expect(valueOf(opened.wrapper, 'divideProportions')).toBe('10');
@@ -103,18 +106,65 @@ describe('store form rows', () => {
     ]);
   });
 
-  it('the location icon puts the chosen place in the detailed address; a cancelled choice leaves it', async () => {
+  it.each([
+    {
+      name: 'a place on the map: its region fills 地址, the rest 详细地址',
+      picked: '浙江省杭州市西湖区文一西路969号',
+      address: '浙江省杭州市西湖区',
+      addressInfo: '文一西路969号',
+    },
+    {
+      name: 'a municipality named once',
+      picked: '北京市东城区东华门街道正义路2号',
+      address: '北京市北京市东城区',
+      addressInfo: '东华门街道正义路2号',
+    },
+    { name: 'a region only: 地址 is filled, 详细地址 kept', picked: '浙江省杭州市西湖区', address: '浙江省杭州市西湖区', addressInfo: '原来的' },
+    { name: 'an address without a known region goes to 详细地址', picked: '文一西路969号', address: '', addressInfo: '文一西路969号' },
+  ])('the location icon, $name', async ({ picked, address, addressInfo }) => {
     await openForm();
     await typeInto(opened.wrapper, 'addressInfo', '原来的');
+    opened.fake.places.choices.once({ kind: 'place', longitude: 120, latitude: 30, address: picked, name: '园区' });
+    await opened.wrapper.get('[data-test="locate"]').trigger('click');
+    await settle();
+    expect([valueOf(opened.wrapper, 'address'), valueOf(opened.wrapper, 'addressInfo')]).toEqual([address, addressInfo]);
+  });
+
+  it('a cancelled place choice leaves both rows; the region picker then opens on the picked region', async () => {
+    await openForm();
     opened.fake.places.choices
       .once({ kind: 'cancelled' })
-      .once({ kind: 'place', longitude: 120, latitude: 30, address: '文一西路969号', name: '园区' });
+      .once({ kind: 'place', longitude: 120, latitude: 30, address: '浙江省杭州市西湖区文一西路969号', name: '园区' });
     await opened.wrapper.get('[data-test="locate"]').trigger('click');
     await settle();
-    expect(valueOf(opened.wrapper, 'addressInfo')).toBe('原来的');
+    expect([valueOf(opened.wrapper, 'address'), valueOf(opened.wrapper, 'addressInfo')]).toEqual(['', '']);
     await opened.wrapper.get('[data-test="locate"]').trigger('click');
     await settle();
-    expect(valueOf(opened.wrapper, 'addressInfo')).toBe('文一西路969号');
+    const region = opened.wrapper.findAllComponents(RollSheet).find((sheet) => sheet.props('mode') === 'region')!;
+    const [p, c, a] = region.props('defaultVal') as [number, number, number];
+    const tables = regionTables();
+    expect([tables.level1[p]?.label, tables.level2[p]?.[c]?.label, tables.level3[p]?.[c]?.[a]?.label]).toEqual(['浙江省', '杭州市', '西湖区']);
+  });
+
+  it('without a map on the phone there is one region picker: no location icon', async () => {
+    opened = await openPage(FORM, StoreForm, {
+      seed: { token: 'tok' },
+      script: (fake) => {
+        fake.places.hasMap = false;
+      },
+    });
+    expect(opened.wrapper.find('[data-test="locate"]').exists()).toBe(false);
+    expect(opened.wrapper.findAllComponents(RollSheet).filter((sheet) => sheet.props('mode') === 'region')).toHaveLength(1);
+    expect(opened.wrapper.findAll('button').filter((b) => b.text() === '选择地址')).toHaveLength(1);
+  });
+
+  it('no row that opens a picker holds an input: each is one button', async () => {
+    await openForm();
+    for (const which of ['type', 'managementType'] as const) {
+      const row = opened.wrapper.get(`[data-test="${which}"]`);
+      expect(row.attributes('role')).toBe('button');
+      expect(row.findAll('input, button, a, [role="button"]')).toHaveLength(0);
+    }
   });
 });
 

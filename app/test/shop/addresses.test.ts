@@ -113,12 +113,23 @@ describe('address form checks', () => {
     expect(opened.fake.ui.toasts).toEqual([{ message: '编辑成功', icon: 'success', durationMs: 500 }]);
   });
 
-  it('the location icon puts the chosen place in the detailed address', async () => {
+  it('the location icon puts the chosen place in the two rows: its region in 地址, the rest in 详细地址', async () => {
     const form = await openForm();
-    opened.fake.places.choices.once({ kind: 'place', longitude: 120, latitude: 30, address: '文一西路969号', name: '园区' });
+    opened.fake.places.choices.once({ kind: 'place', longitude: 120, latitude: 30, address: '浙江省杭州市西湖区文一西路969号', name: '园区' });
     await form.get('[data-test="locate"]').trigger('click');
     await settle();
-    expect(valueOf(opened.wrapper, 'addressInfo')).toBe('文一西路969号');
+    expect([valueOf(opened.wrapper, 'address'), valueOf(opened.wrapper, 'addressInfo')]).toEqual(['浙江省杭州市西湖区', '文一西路969号']);
+  });
+
+  it('names its default switch, and without a map on the phone offers no location icon', async () => {
+    opened = await openPage(FORM_ROUTE, AddressForm, {
+      seed: { token: 'tok' },
+      script: (fake) => {
+        fake.places.hasMap = false;
+      },
+    });
+    expect(opened.wrapper.get('[data-test="default"]').attributes()).toMatchObject({ role: 'switch', 'aria-label': '设置默认地址' });
+    expect(opened.wrapper.find('[data-test="locate"]').exists()).toBe(false);
   });
 });
 

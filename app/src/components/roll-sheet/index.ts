@@ -3,6 +3,7 @@ import type { Selection } from './wheel-state.ts';
 
 export { RollSheet };
 export type { RollSheetMode, Selection } from './wheel-state.ts';
+export { regionOfAddress, type AddressRegion } from './region-tables.ts';
 
 /** What a screen holds in its template ref to a `rollSheet`. */
 export interface RollSheetHandle {

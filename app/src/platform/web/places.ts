@@ -140,6 +140,7 @@ export type PositionSource = () => Promise<{ coords: { longitude: number; latitu
 
 export function createWebPlaces(settings: PlacesSettings, doc: Document = document, position?: PositionSource): Places {
   return {
+    hasMap: Boolean(settings.amapKey),
     async choose() {
       if (settings.amapKey) {
         const AMap = await loadAmap(settings, doc).catch(() => null);

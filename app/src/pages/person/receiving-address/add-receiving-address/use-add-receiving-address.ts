@@ -44,15 +44,6 @@ export function useAddReceivingAddress() {
       .catch(logFail(PLACE));
   });
 
-  function regionChosen(result: string) {
-    address.value = result;
-  }
-
-  async function choosePlace() {
-    const place = await platform.places.choose();
-    if (place.kind === 'place' && place.address) addressInfo.value = place.address;
-  }
-
   function save() {
     // The service's own rules, so that the form says what the service would refuse before sending.
     const ok = passesChecks([
@@ -86,5 +77,5 @@ export function useAddReceivingAddress() {
     );
   }
 
-  return { title, consignee, phoneNumber, address, addressInfo, isDefault, saving: saving.busy, regionChosen, choosePlace, save };
+  return { title, consignee, phoneNumber, address, addressInfo, isDefault, saving: saving.busy, save };
 }

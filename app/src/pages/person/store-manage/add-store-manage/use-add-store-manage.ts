@@ -8,7 +8,6 @@ import { passesChecks, problemRule } from '@/common/form-checks';
 import { useInFlight } from '@/common/use-in-flight';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
 import { onPageLoad } from '@/navigation';
-import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
 
 const PLACE = routePaths.addStoreManage;
@@ -80,15 +79,6 @@ export function useAddStoreManage() {
     if (entry) managementAt.value = positionOf(managementEntries, entry.value);
   }
 
-  function regionChosen(result: string) {
-    address.value = result;
-  }
-
-  async function choosePlace() {
-    const place = await platform.places.choose();
-    if (place.kind === 'place' && place.address) addressInfo.value = place.address;
-  }
-
   function record(): StoreManageForm {
     return {
       type: Number(typeEntries[typeAt.value]?.value ?? StoreType.store),
@@ -142,8 +132,6 @@ export function useAddStoreManage() {
     saving: saving.busy,
     typeChosen,
     managementChosen,
-    regionChosen,
-    choosePlace,
     save,
   };
 }
