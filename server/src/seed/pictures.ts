@@ -40,7 +40,20 @@ const hsl = (hue: number, saturation: number, lightness: number) => `hsl(${Math.
 
 export const productPictureFile = (maker: DemoMaker, index: number) => `product-${maker.barcodePrefix}-${index + 1}.webp`;
 export const brandLogoFile = (maker: DemoMaker, index: number) => `brand-${maker.barcodePrefix}-${index + 1}.png`;
-export const avatarFile = (mobile: string) => `avatar-${mobile}.png`;
+
+let avatarNumbers: Map<string, number> | undefined;
+
+/**
+ * A demo account's avatar, named by the account's place among the demo people ("avatar-07.png"): a name
+ * made of the mobile number (or of anything worked out from it, which so few numbers would give away)
+ * would show the number that threads and lists mask.
+ */
+export function avatarFile(mobile: string): string {
+  avatarNumbers ??= new Map(demoPeople().map((person, i) => [person.mobile, i + 1]));
+  const number = avatarNumbers.get(mobile);
+  if (number === undefined) throw new Error('an avatar is drawn for demo accounts only');
+  return `avatar-${String(number).padStart(2, '0')}.png`;
+}
 
 /** The short word a product picture shows large: its name without its brand, two characters of it. */
 function productWord(name: string, brand: string): string {

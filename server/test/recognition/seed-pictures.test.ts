@@ -56,6 +56,15 @@ describe('the seed pictures', () => {
     }
   });
 
+  it('name nobody by a mobile number, which threads and lists mask (avatar-13800000106.png beside 138****0106)', async () => {
+    const users = await t.ctx.db.selectFrom('user').select(['userMobile', 'userAvatar']).execute();
+    expect(users.length).toBeGreaterThan(10);
+    for (const { userMobile, userAvatar } of users) expect(userAvatar).not.toContain(userMobile.slice(-4));
+    const files = readdirSync(seedDir);
+    expect(files.filter((file) => /\d{5,}/.test(file.replace(/^(product|brand)-\d{5}-/, '')))).toEqual([]);
+    expect(files.filter((file) => users.some((u) => file.includes(u.userMobile)))).toEqual([]);
+  });
+
   it('are all different pictures, not one picture under many names', () => {
     const digests = readdirSync(seedDir).map((file) => readFileSync(join(seedDir, file)).toString('base64'));
     expect(new Set(digests).size).toBe(digests.length);
