@@ -228,19 +228,84 @@ describe('field editor', () => {
     expect(fake.transport.to(EDIT_USER)[0]?.body).toEqual({ sex: '男' });
   });
 
-  it('picker: an untouched picker over an unset value stops at "内容不能为空", a moved one saves its entry', async () => {
+  it.each([
+    { shown: 'the first entry, for an unset value', value: '', saved: '小学' },
+    { shown: 'the saved entry', value: '初中', saved: '初中' },
+    { shown: 'the first entry, for a value the list no longer has', value: '博士后', saved: '小学' },
+  ])('picker: "保存" at once saves what the picker shows, $shown', async ({ value, saved }) => {
     const entries = ['小学', '初中', '本科'].map((name, id) => ({ id, type: 'education', name }));
-    const { wrapper, fake } = await edit({ name: 'education', title: '学历', value: '', type: 'picker' }, (f) =>
+    const { wrapper, fake } = await edit({ name: 'education', title: '学历', value, type: 'picker' }, (f) =>
       f.transport.reply(DICTIONARY, ok(entries)).reply(EDIT_USER, ok()),
     );
     expect(requestPaths(fake)).toEqual(['dataDictionary/list/dataDictionaries/education']);
     expect(wrapper.findAll('.van-picker-column__item').map((i) => i.text())).toEqual(['小学', '初中', '本科']);
     await tapButton(wrapper, '保存');
-    expect(toastTexts(fake)).toEqual(['内容不能为空']);
+    expect(toastTexts(fake)).toEqual(['保存成功']);
+    expect(fake.transport.to(EDIT_USER).map((r) => r.body)).toEqual([{ education: saved }]);
+  });
+
+  it('picker: a moved picker saves the entry moved to', async () => {
+    const entries = ['小学', '初中', '本科'].map((name, id) => ({ id, type: 'education', name }));
+    const { wrapper, fake } = await edit({ name: 'education', title: '学历', value: '', type: 'picker' }, (f) =>
+      f.transport.reply(DICTIONARY, ok(entries)).reply(EDIT_USER, ok()),
+    );
     wrapper.findComponent(Picker).vm.$emit('change', { selectedIndexes: [2], selectedValues: [2], selectedOptions: [], columnIndex: 0 });
     await settle();
     await tapButton(wrapper, '保存');
     expect(fake.transport.to(EDIT_USER)[0]?.body).toEqual({ education: '本科' });
+  });
+
+  it('picker: without a dictionary (its load failed) an unset value still stops at "内容不能为空"', async () => {
+    const { wrapper, fake } = await edit({ name: 'education', title: '学历', value: '', type: 'picker' }, (f) =>
+      f.transport.reply(DICTIONARY, { noReply: true }),
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await tapButton(wrapper, '保存');
+    expect(toastTexts(fake)).toEqual(['网络异常，请稍后重试', '内容不能为空']);
+    expect(fake.transport.to(EDIT_USER)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'realName', title: '姓名', type: 'input', typed: '张三', sent: { realName: '张三' } },
+    { name: 'sex', title: '性别', type: 'radio', typed: '', sent: { sex: '男' } },
+    { name: 'bloodGroup', title: '血型', type: 'picker', typed: '', sent: { bloodGroup: 'A型' } },
+    { name: 'constellation', title: '星座', type: 'picker', typed: '', sent: { constellation: 'A型' } },
+  ])('set once, $title asks "保存后不可修改，确定吗？" first: "取消" saves nothing, "确定" saves', async ({ name, title, type, typed, sent }) => {
+    const entries = [{ id: 1, type: name, name: 'A型' }];
+    const { wrapper, fake } = await edit({ name, title, value: type === 'radio' ? '男' : '', type }, (f) =>
+      f.transport.reply(DICTIONARY, ok(entries)).reply(EDIT_USER, ok()),
+    );
+    if (typed) await typeInto(wrapper, 'value', typed);
+    fake.ui.confirmAnswers.once(false);
+    await tapButton(wrapper, '保存');
+    expect(fake.ui.confirms.map((c) => [c.title, c.content])).toEqual([['提示', '保存后不可修改，确定吗？']]);
+    expect(fake.transport.to(EDIT_USER)).toEqual([]);
+    expect(fake.navigation.backs).toEqual([]);
+    await tapButton(wrapper, '保存');
+    expect(fake.transport.to(EDIT_USER).map((r) => r.body)).toEqual([sent]);
+    expect(toastTexts(fake)).toEqual(['保存成功']);
+  });
+
+  it('set once, the date of birth asks first too; a field that stays changeable does not', async () => {
+    const first = await edit({ name: 'age', title: '年龄', value: '', type: 'input' }, (f) => f.transport.reply(EDIT_USER, ok()));
+    first.wrapper.findComponent({ name: 'RollSheet' }).vm.$emit('confirm', { checkArr: [], defaultVal: [], result: '1990-05-01' });
+    await settle();
+    await tapButton(first.wrapper, '保存');
+    expect(first.fake.ui.confirms.map((c) => c.content)).toEqual(['保存后不可修改，确定吗？']);
+    first.close();
+    const second = await edit({ name: 'interest', title: '兴趣', value: '', type: 'input' }, (f) => f.transport.reply(EDIT_USER, ok()));
+    await typeInto(second.wrapper, 'value', '登山');
+    await tapButton(second.wrapper, '保存');
+    expect(second.fake.ui.confirms).toEqual([]);
+    expect(second.fake.transport.to(EDIT_USER)).toHaveLength(1);
+  });
+
+  it('a set-once value that fails its rule says so before any question', async () => {
+    const { wrapper, fake } = await edit({ name: 'realName', title: '姓名', value: '', type: 'input' });
+    await typeInto(wrapper, 'value', 'Zhang');
+    await tapButton(wrapper, '保存');
+    expect(toastTexts(fake)).toEqual(['请输入正确的姓名.']);
+    expect(fake.ui.confirms).toEqual([]);
   });
 
   it('date of birth: a read-only field filled by the date picker', async () => {

@@ -1,7 +1,17 @@
 // The one-field editor: the field, its caption, its value and its form come with the screen's query; saving
-// checks the value the way the service will and goes back only when the service kept it.
+// checks the value the way the service will and goes back only when the service kept it. A field that can
+// be set once asks before the save that fixes it.
 import { computed, ref } from 'vue';
-import { dictionaryTypes, jobPattern, profileMessages, realNamePattern, Status, userNamePattern, type InputOf } from '@tessil/contract';
+import {
+  dictionaryTypes,
+  jobPattern,
+  profileMessages,
+  realNamePattern,
+  setOnceUserFields,
+  Status,
+  userNamePattern,
+  type InputOf,
+} from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { useInFlight } from '@/common/use-in-flight';
 import { useLeaveAfterSuccess } from '@/common/use-leave-after-success';
@@ -17,6 +27,8 @@ const TAKEN_TOAST_MS = 1500;
 
 type Field = keyof InputOf<'editUser'>;
 const dictionaries: readonly string[] = dictionaryTypes;
+const setOnce: readonly string[] = setOnceUserFields;
+export const SET_ONCE_QUESTION = '保存后不可修改，确定吗？';
 
 export function useEditInfo() {
   const leave = useLeaveAfterSuccess();
@@ -45,8 +57,9 @@ export function useEditInfo() {
       .then((reply) => {
         if (!statusIs(reply, Status.ok) || !Array.isArray(reply.result)) return;
         entries.value = reply.result.map((entry) => entry.name);
-        // The picker shows the saved entry, or the first; the value stays as given until the picker moves.
+        // The picker shows the saved entry, or the first; what it shows is what "保存" saves.
         position.value = Math.max(0, entries.value.indexOf(value.value));
+        value.value = entries.value[position.value] ?? value.value;
       })
       .catch(logFail(PLACE));
   }
@@ -79,6 +92,7 @@ export function useEditInfo() {
     return saving.run(async () => {
       try {
         if (!(await passes())) return;
+        if (setOnce.includes(name.value) && !(await platform.ui.confirm({ title: '提示', content: SET_ONCE_QUESTION }))) return;
         const reply = await api.editUser({ [name.value]: value.value } as InputOf<'editUser'>);
         // A refusal was shown by the client; the editor stays with what was typed. Saved, it stays busy
         // until it has gone back.
