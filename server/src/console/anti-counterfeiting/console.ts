@@ -8,6 +8,7 @@ import { RefusalStatus } from '../../http/refusal.ts';
 import { manufacturerOnlyMessage } from '../../http/session.ts';
 import type { AppContext } from '../../http/operation.ts';
 import { sessionUserId } from '../../modules/accounts/sessions.ts';
+import { itemCodeBatches } from './item-codes.ts';
 import { consoleData } from './lookups.ts';
 import { consoleCss, consoleHtml, consoleJs, consolePath, refusedHtml } from './page.ts';
 
@@ -114,6 +115,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     });
     const shown = {
       ...data,
+      batches: await itemCodeBatches(ctx.db, userId),
       products: data.products.map((p) => ({
         ...p,
         warning: p.warning && { ...p.warning, from: displayTime(p.warning.from).slice(0, 16), to: displayTime(p.warning.to).slice(0, 16) },

@@ -61,6 +61,9 @@ td.count { text-align: right; width: 3em; font-variant-numeric: tabular-nums; }
 td.bar { width: 40%; }
 .bar span { display: block; height: 8px; border-radius: 4px; background: #3a7afe; }
 .empty { color: #5b6573; font-size: 13px; margin: 0; }
+h2.section { font-size: 16px; margin: 12px 0 6px; }
+td.serial { font-family: ui-monospace, Menlo, Consolas, monospace; }
+table.figures td { width: auto; }
 `;
 
 export const consoleJs = `"use strict";
@@ -108,10 +111,56 @@ export const consoleJs = `"use strict";
     return section;
   }
 
+  function figures(batch) {
+    var table = el('table', 'figures');
+    [['发码', batch.issued], ['已查询', batch.checked], ['多次查询', batch.repeated], ['疑似复制', batch.warned]].forEach(function (pair) {
+      var tr = el('tr');
+      tr.append(el('td', '', pair[0]));
+      tr.append(el('td', 'count', String(pair[1])));
+      table.append(tr);
+    });
+    return table;
+  }
+
+  function showBatches(batches) {
+    if (!batches || batches.length === 0) return;
+    var section = el('section', 'batches');
+    section.append(el('h2', 'section', '一物一码批次'));
+    section.append(el('p', 'note', '每个码按手机计一次；同一个码在短时间内于相距甚远的地区被查询时记为疑似复制。'));
+    batches.forEach(function (batch) {
+      var card = el('article', 'product batch');
+      card.append(el('h2', '', batch.productName + (batch.batchLabel ? '（' + batch.batchLabel + '）' : '')));
+      card.append(el('p', 'total', '批次 ' + batch.id + ' · 生成于 ' + batch.gmtCreate));
+      var columns = el('div', 'columns');
+      var counts = el('section');
+      counts.append(el('h3', '', '码的情况'));
+      counts.append(figures(batch));
+      columns.append(counts);
+      columns.append(countTable('查询按地区', batch.regions, '暂无查询'));
+      card.append(columns);
+      if (batch.flagged.length > 0) {
+        var flagged = el('section');
+        flagged.append(el('h3', '', '疑似被复制的码'));
+        var list = el('table');
+        batch.flagged.forEach(function (code) {
+          var tr = el('tr');
+          tr.append(el('td', 'serial', code.serial));
+          tr.append(el('td', '', code.at));
+          list.append(tr);
+        });
+        flagged.append(list);
+        card.append(flagged);
+      }
+      section.append(card);
+    });
+    content.append(section);
+  }
+
   function show(data) {
     content.replaceChildren();
     var s = data.settings;
     content.append(el('p', 'note', '统计自 ' + data.since + ' 起（近 ' + data.days + ' 天）扫码验伪的次数，地区按扫码者选择的起点所在城市计。同一商品 ' + s.windowHours + ' 小时内在 ' + s.minRegions + ' 个相距 ' + s.minKm + ' 公里以上的地区被查验时提示仿冒风险。'));
+    showBatches(data.batches);
     if (data.products.length === 0) {
       say('暂无审核通过的商品');
       return;
