@@ -6,25 +6,70 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
+import { LocalPaymentProvider } from '../server/src/gateways/payment-local.ts';
 import { benchDataDir, freePort } from './service.ts';
 
-// Durability: the service writes in a loop (registrations, evaluations, feedback) while it is killed with
-// SIGKILL at random moments and started again, as a power cut or the OOM killer would. Every write the
-// service acknowledged (status 0) must be there afterwards, and the database must pass its integrity checks.
+// Durability: the service writes in a loop (registrations, evaluations, feedback, orders paid twice or
+// late) while it is killed with SIGKILL at random moments and started again, as a power cut or the OOM
+// killer would. Every write the service acknowledged (status 0, a notification answered as taken) must be
+// there afterwards, the database must pass its integrity checks, and the money must add up: no order paid
+// twice, every payment the provider took either paying its orders or owed back in full.
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const writers = 8;
 const password = 'durable-pass1';
+const cashierSecret = 'durability-cashier-secret';
+const cashier = new LocalPaymentProvider(cashierSecret);
+/** The one product on sale: 12.50 and 6.00 freight, 18.50 an order. */
+const order = { price: 12.5, freight: 6, total: 18.5, fen: 1850 };
 
 interface Acknowledged {
   registrations: string[];
   evaluations: string[];
   feedback: string[];
+  /** Placement numbers of orders placed. */
+  placements: string[];
+  /** Payment numbers whose confirmation the service answered as taken. */
+  confirmations: string[];
 }
+
+/** Payments prepared for orders left unpaid this round; their time runs out while the service is down. */
+const leftUnpaid: { placement: string; paymentNumber: string }[] = [];
+/** Those of earlier rounds, to be taken now: too late. */
+const late: string[] = [];
+
+let productId = 0;
 
 async function prepare(dataDir: string): Promise<string[]> {
   const config = loadConfig({ TESSIL_DATA_DIR: dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
   const built = await buildApp(config);
+  const now = new Date().toISOString();
+  const seller = await built.ctx.db
+    .insertInto('user')
+    .values({ userMobile: '13700009999', userName: '耐久卖家', passwordHash: unusablePasswordHash(), factory: 1, gmtCreate: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await built.ctx.db
+    .insertInto('websiteAuthentication')
+    .values({ userId: seller.id, companyName: '耐久商贸', applyState: 2, gmtCreate: now })
+    .execute();
+  productId = (
+    await built.ctx.db
+      .insertInto('waProduct')
+      .values({
+        userId: seller.id,
+        productName: '耐久茶叶',
+        productClass: '茶叶',
+        brandName: '无品牌',
+        productPrice: order.price,
+        freight: order.freight,
+        applyState: 2,
+        productState: 1,
+        gmtCreate: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
   const tokens: string[] = [];
   for (let i = 0; i < writers; i += 1) {
     const user = await built.ctx.db
@@ -61,6 +106,7 @@ async function start(dataDir: string, port: number): Promise<ChildProcess> {
       TESSIL_SMS_BUDGET: '100000000',
       TESSIL_LOGIN_BUDGET: '100000000',
       TESSIL_SMS_DAILY_LIMIT: '10000000',
+      TESSIL_PAY_LOCAL_SECRET: cashierSecret,
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
     },
   });
@@ -86,12 +132,76 @@ function kill(child: ChildProcess): Promise<void> {
 }
 
 async function post(base: string, path: string, body: unknown, token = 'undefined'): Promise<number> {
-  const reply = await fetch(`${base}api/${path}`, {
-    method: 'POST',
+  return (await ask(base, 'POST', path, body, token)).status;
+}
+
+async function ask<T = unknown>(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data: unknown,
+  token = 'undefined',
+): Promise<{ status: number; result: T }> {
+  const query = method === 'GET' ? `?${new URLSearchParams(data as Record<string, string>).toString()}` : '';
+  const reply = await fetch(`${base}api/${path}${query}`, {
+    method,
     headers: { 'content-type': 'application/json;charset=UTF-8', token },
-    body: JSON.stringify(body),
+    ...(method === 'POST' ? { body: JSON.stringify(data) } : {}),
   });
-  return ((await reply.json()) as { status: number }).status;
+  return (await reply.json()) as { status: number; result: T };
+}
+
+/** The local cashier's signed notification of a payment, as the provider sends it; true when answered as taken. */
+async function confirm(base: string, paymentNumber: string, acknowledged: Acknowledged): Promise<void> {
+  const reply = await fetch(`${base}api/pay/notify/local`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(cashier.confirm(paymentNumber, order.fen)),
+  });
+  await reply.text();
+  if (reply.status === 200) acknowledged.confirmations.push(paymentNumber);
+}
+
+/**
+ * An order placed and paid the ways a buyer gets it wrong: two payments prepared and both taken, or one
+ * taken after the buyer cancelled, or one left to be taken after the order's time ran out.
+ */
+async function payOnce(base: string, token: string, n: number, acknowledged: Acknowledged): Promise<void> {
+  const overdue = late.shift();
+  if (overdue) return confirm(base, overdue, acknowledged);
+  if ((await post(base, 'cart/insertCart', { productId, quantity: 1 }, token)) !== 0) return;
+  const cart = await ask<{ productList: { id: number }[] }[] | null>(base, 'POST', 'cart/listCart', {}, token);
+  const item = cart.result?.[0]?.productList[0];
+  if (!item) return;
+  const amounts = { productAmount: order.price, freight: order.freight, orderAmount: order.total };
+  const placed = await ask<string>(
+    base,
+    'POST',
+    'order/insert',
+    { ...amounts, consignee: '张三', phoneNumber: '13800000000', address: '浙江省杭州市西湖区', addressInfo: '文三路 1 号', productIds: [item.id] },
+    token,
+  );
+  if (placed.status !== 0) return;
+  acknowledged.placements.push(placed.result);
+  const pay = { orderNumber: placed.result, type: 1, orderAmount: order.total };
+  const first = await ask<string>(base, 'GET', 'common/getAliPayOrderInfo', pay, token);
+  const second = await ask<string>(base, 'GET', 'common/getWeCatAppPayOrderInfo', pay, token);
+  if (first.status !== 0 || second.status !== 0) return;
+  const numberOf = (text: string) => decodeURIComponent(new URL(text).pathname.split('/').pop()!);
+  const [p1, p2] = [numberOf(first.result), numberOf(second.result)];
+  switch (n % 3) {
+    case 0:
+      await confirm(base, p1, acknowledged);
+      return confirm(base, p2, acknowledged);
+    case 1: {
+      const list = await ask<{ data: { id: number }[] }>(base, 'GET', 'order/list', { pageNum: '1', pageSize: '1', orderState: '1' }, token);
+      const id = list.result?.data[0]?.id;
+      if (id !== undefined) await post(base, 'order/cancelOrder', { id }, token);
+      return confirm(base, p2, acknowledged);
+    }
+    default:
+      leftUnpaid.push({ placement: placed.result, paymentNumber: p2 });
+  }
 }
 
 let sequence = 0;
@@ -100,8 +210,10 @@ let sequence = 0;
 async function writeOnce(base: string, token: string, acknowledged: Acknowledged): Promise<void> {
   sequence += 1;
   const n = sequence;
-  const kind = n % 3;
-  if (kind === 0) {
+  const kind = n % 4;
+  if (kind === 3) {
+    await payOnce(base, token, Math.floor(n / 4), acknowledged);
+  } else if (kind === 0) {
     const description = `durability-feedback-${n}`;
     if ((await post(base, 'insert/feedback', { problemDescription: description }, token)) === 0) acknowledged.feedback.push(description);
   } else if (kind === 1) {
@@ -126,12 +238,12 @@ async function writeOnce(base: string, token: string, acknowledged: Acknowledged
 
 export async function durabilityBench(): Promise<void> {
   const kills = Math.max(30, Number(process.env.BENCH_KILLS ?? 30));
-  console.log(`\n## Durability (SIGKILL at random moments during writes, ${kills} times; ${writers} writers; SQLite, 1 worker)`);
+  console.log(`\n## Durability (SIGKILL at random moments during writes and payments, ${kills} times; ${writers} writers; SQLite, 1 worker)`);
   const dataDir = benchDataDir();
   const tokens = await prepare(dataDir);
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const acknowledged: Acknowledged = { registrations: [], evaluations: [], feedback: [] };
+  const acknowledged: Acknowledged = { registrations: [], evaluations: [], feedback: [], placements: [], confirmations: [] };
   let attempted = 0;
 
   for (let round = 0; round < kills; round += 1) {
@@ -151,6 +263,15 @@ export async function durabilityBench(): Promise<void> {
     await kill(child);
     running = false;
     await Promise.all(loops);
+    // While the service is down, the orders left unpaid run out of time.
+    const db = new Database(join(dataDir, 'tessil.db'));
+    const past = new Date(Date.now() - 24 * 3600_000).toISOString();
+    const overdue = db.prepare('update "order" set "gmtCreate" = ? where "placementNumber" = ? and "orderState" = 1');
+    for (const { placement, paymentNumber } of leftUnpaid.splice(0)) {
+      overdue.run(past, placement);
+      late.push(paymentNumber);
+    }
+    db.close();
   }
 
   // The last start: the service must come up on what the kills left, then it is stopped for the checks.
@@ -163,7 +284,32 @@ export async function durabilityBench(): Promise<void> {
     registrations: acknowledged.registrations.filter((mobile) => !has('select 1 from "user" where "userMobile" = ?', mobile)).length,
     evaluations: acknowledged.evaluations.filter((content) => !has('select 1 from "bpComment" where "commentContent" = ?', content)).length,
     feedback: acknowledged.feedback.filter((text) => !has('select 1 from "feedback" where "problemDescription" = ?', text)).length,
+    placements: acknowledged.placements.filter((number) => !has('select 1 from "order" where "placementNumber" = ?', number)).length,
+    // A confirmation answered as taken left its payment paid or owed back, never still waiting.
+    confirmations: acknowledged.confirmations.filter((number) => !has('select 1 from payment where "paymentNumber" = ? and state in (1, 3)', number))
+      .length,
   };
+  const count = (sql: string) => (db.prepare(sql).all() as unknown[]).length;
+  const money = {
+    // No order paid by two payments.
+    paidTwice: count(
+      `select po."orderId" from "paymentOrder" po join payment p on p.id = po."paymentId" where p.state = 1 group by po."orderId" having count(*) > 1`,
+    ),
+    // A paid payment's orders are paid, by it.
+    paidNotApplied: count(
+      `select p.id from payment p join "paymentOrder" po on po."paymentId" = p.id join "order" o on o.id = po."orderId" where p.state = 1 and (o."orderState" not in (3, 5) or o."paymentId" <> p.id)`,
+    ),
+    // An owed payment is owed back in full, and only an owed one.
+    owedOff: count(
+      `select p.id from payment p left join refund r on r."paymentId" = p.id where p.state = 3 group by p.id, p.amount having coalesce(sum(r.amount), 0) <> p.amount`,
+    ),
+    refundsWithoutOwed: count(`select r.id from refund r join payment p on p.id = r."paymentId" where p.state <> 3`),
+  };
+  const owed = db.prepare(`select count(*) n, coalesce(sum(amount), 0) fen from payment where state = 3`).get() as { n: number; fen: number };
+  const reasons = db.prepare(`select reason, count(distinct "paymentId") n from refund group by reason order by reason`).all() as {
+    reason: string;
+    n: number;
+  }[];
   const integrity = db.pragma('integrity_check', { simple: true });
   const foreignKeys = (db.pragma('foreign_key_check') as unknown[]).length;
   // Every score row agrees with the evaluations it sums.
@@ -177,16 +323,21 @@ export async function durabilityBench(): Promise<void> {
   ).length;
   db.close();
 
-  const totalAcknowledged = acknowledged.registrations.length + acknowledged.evaluations.length + acknowledged.feedback.length;
-  const totalLost = lost.registrations + lost.evaluations + lost.feedback;
-  const integrityFailures = (integrity === 'ok' ? 0 : 1) + foreignKeys + scoreMismatches;
+  const a = acknowledged;
+  const totalAcknowledged = a.registrations.length + a.evaluations.length + a.feedback.length + a.placements.length + a.confirmations.length;
+  const totalLost = lost.registrations + lost.evaluations + lost.feedback + lost.placements + lost.confirmations;
+  const moneyFailures = money.paidTwice + money.paidNotApplied + money.owedOff + money.refundsWithoutOwed;
+  const integrityFailures = (integrity === 'ok' ? 0 : 1) + foreignKeys + scoreMismatches + moneyFailures;
   console.log(
-    `${'writes acknowledged'.padEnd(34)} ${String(totalAcknowledged).padStart(7)}   (registrations ${acknowledged.registrations.length}, evaluations ${acknowledged.evaluations.length}, feedback ${acknowledged.feedback.length}; ${attempted} attempted)`,
+    `${'writes acknowledged'.padEnd(34)} ${String(totalAcknowledged).padStart(7)}   (registrations ${a.registrations.length}, evaluations ${a.evaluations.length}, feedback ${a.feedback.length}, orders ${a.placements.length}, payments taken ${a.confirmations.length}; ${attempted} attempted)`,
   );
   console.log(
-    `${'acknowledged writes lost'.padEnd(34)} ${String(totalLost).padStart(7)}   (registrations ${lost.registrations}, evaluations ${lost.evaluations}, feedback ${lost.feedback})`,
+    `${'acknowledged writes lost'.padEnd(34)} ${String(totalLost).padStart(7)}   (registrations ${lost.registrations}, evaluations ${lost.evaluations}, feedback ${lost.feedback}, orders ${lost.placements}, payments taken ${lost.confirmations})`,
   );
   console.log(
-    `${'integrity check failures'.padEnd(34)} ${String(integrityFailures).padStart(7)}   (integrity_check ${String(integrity)}, foreign keys ${foreignKeys}, score rows off ${scoreMismatches})`,
+    `${'refunds owed'.padEnd(34)} ${String(owed.n).padStart(7)}   (¥${(owed.fen / 100).toFixed(2)}; ${reasons.map((r) => `${r.reason.split('，')[0]} ${r.n}`).join(', ') || 'none'})`,
+  );
+  console.log(
+    `${'integrity check failures'.padEnd(34)} ${String(integrityFailures).padStart(7)}   (integrity_check ${String(integrity)}, foreign keys ${foreignKeys}, score rows off ${scoreMismatches}, money off ${moneyFailures}: paid twice ${money.paidTwice}, paid not applied ${money.paidNotApplied}, owed not in full ${money.owedOff}, refunds of no owed payment ${money.refundsWithoutOwed})`,
   );
 }
