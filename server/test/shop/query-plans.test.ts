@@ -3,6 +3,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { cartQuery } from '../../src/modules/cart/cart.ts';
 import { featuredProducts, shopBanners, shopProducts } from '../../src/modules/shop/storefront.ts';
 import { buyerOrders, sellerOrders, waitingLines } from '../../src/modules/orders/lists.ts';
+import { dueQuery } from '../../src/modules/orders/sweep.ts';
 import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The shop's lists read an index in list order: a page costs the same at a million orders as at ten
@@ -61,13 +62,31 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('shop query plans', () => {
     expect(await plan(query().select((eb) => eb.fn.countAll().as('n')))).toContain('COVERING INDEX');
   });
 
-  it('looks for expired orders in the state and time index alone', async () => {
-    const look = t.ctx.db.selectFrom('order').select('id').where('orderState', '=', 1).where('gmtCreate', '<', '2024-01-01').limit(1);
-    expect(await plan(look)).toContain('COVERING INDEX order_orderState_gmtCreate');
+  it('looks for orders past their time in two indexes alone, a row of each at most', async () => {
+    const detail = await plan(dueQuery(t.ctx.db, '2024-01-01', '2024-01-01'));
+    expect(detail).toContain('COVERING INDEX order_orderState_gmtCreate');
+    expect(detail).toContain('COVERING INDEX order_orderState_sellerDeliverState_gmtDeliver');
   });
 
-  it('sweeps expired orders through the state and time index', async () => {
-    const sweep = t.ctx.db.updateTable('order').set({ orderState: 2 }).where('orderState', '=', 1).where('gmtCreate', '<', '2024-01-01');
-    expect(await plan(sweep)).toContain('INDEX order_orderState_gmtCreate');
+  it.each([
+    [
+      'cancels expired orders',
+      () => t.ctx.db.updateTable('order').set({ orderState: 2 }).where('orderState', '=', 1).where('gmtCreate', '<', '2024-01-01'),
+      'order_orderState_gmtCreate',
+    ],
+    [
+      'completes orders shipped long ago',
+      () =>
+        t.ctx.db
+          .updateTable('order')
+          .set({ orderState: 5 })
+          .where('orderState', '=', 3)
+          .where('sellerDeliverState', '=', 1)
+          .where('gmtDeliver', '<', '2024-01-01'),
+      'order_orderState_sellerDeliverState_gmtDeliver',
+    ],
+    ["reads an order's refunds", () => t.ctx.db.selectFrom('refund').select(['id', 'amount']).where('orderId', 'in', [1, 2]), 'refund_orderId'],
+  ])('%s through its index', async (_, query, index) => {
+    expect(await plan(query())).toContain(`INDEX ${index}`);
   });
 });

@@ -32,26 +32,36 @@ export function autoCompleteAt(gmtDeliver: string, days: number): Date {
 
 type SweepSettings = Pick<AppContext['config'], 'shop'>;
 
-/** Whether anything is due, in one read of two index ranges: what almost every sweep finds is nothing. */
+/** Whether anything is due: two index ranges, each read for one row at most. */
+export function dueQuery(db: Kysely<Database>, expiredBefore: unknown, shippedBefore: unknown) {
+  return db.selectNoFrom((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('order')
+          .select('id')
+          .where('orderState', '=', OrderState.unpaid)
+          .where('gmtCreate', '<', expiredBefore as string)
+          .limit(1),
+      )
+      .as('expired'),
+    eb
+      .exists(
+        eb
+          .selectFrom('order')
+          .select('id')
+          .where('orderState', '=', OrderState.awaitingReceipt)
+          .where('sellerDeliverState', '=', DeliverState.shipped)
+          .where('gmtDeliver', '<', shippedBefore as string)
+          .limit(1),
+      )
+      .as('shipped'),
+  ]);
+}
+
+/** Whether anything is due, in one statement built once: what almost every sweep finds is nothing. */
 async function due(db: Kysely<Database>, expiredBefore: string, shippedBefore: string) {
-  const [row] = await run(db, 'orders.sweep.due', [expiredBefore, shippedBefore] as const, ([expired, shipped]) =>
-    db.selectNoFrom((eb) => [
-      eb
-        .exists(eb.selectFrom('order').select('id').where('orderState', '=', OrderState.unpaid).where('gmtCreate', '<', expired).limit(1))
-        .as('expired'),
-      eb
-        .exists(
-          eb
-            .selectFrom('order')
-            .select('id')
-            .where('orderState', '=', OrderState.awaitingReceipt)
-            .where('sellerDeliverState', '=', DeliverState.shipped)
-            .where('gmtDeliver', '<', shipped)
-            .limit(1),
-        )
-        .as('shipped'),
-    ]),
-  );
+  const [row] = await run(db, 'orders.sweep.due', [expiredBefore, shippedBefore] as const, ([expired, shipped]) => dueQuery(db, expired, shipped));
   // SQLite answers 0/1, PostgreSQL true/false.
   return { expired: Boolean(row?.expired), shipped: Boolean(row?.shipped) };
 }
