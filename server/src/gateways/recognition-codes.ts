@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadInputBarcodeFormat, type ReadResult } from 'zxing-wasm/reader';
-import { decodeLinkText, normalCode } from '@tessil/contract';
+import { decodeLinkText, normalCode, productIdOfGtin, readDigitalLink } from '@tessil/contract';
 import type { RawPicture } from './recognition-hash.ts';
 
 // Codes visible in a photo: QR codes and the barcodes printed on retail goods, decoded by ZXing in
@@ -71,8 +71,8 @@ export async function readCodes(picture: RawPicture): Promise<VisibleCode[]> {
   return results.map((r) => ({ qr: r.format === 'QRCode', text: normalCode(r.text, r.format) }));
 }
 
-/** What a verification link names: the product's id, or its name. */
-export type LinkTarget = { productId: number } | { productName: string };
+/** What a verification link names: the product's id, or its name; what a GS1 Digital Link names: its GTIN, a barcode. */
+export type LinkTarget = { productId: number } | { productName: string } | { barcode: string };
 
 /** Where the app's lookup screen starts in a link to the web front; the query behind it names the product. */
 const linkRoute = '#/pages/index/index?';
@@ -83,6 +83,13 @@ const linkRoute = '#/pages/index/index?';
  * rest of the link after `productName=` is the name. Answers null for a text that is no such link.
  */
 export function readVerificationLink(text: string): LinkTarget | null {
+  // A GS1 Digital Link of any host (an item code of ours among them) is looked up by its GTIN: the service's
+  // own range names the product by id, any other GTIN is a barcode.
+  const digitalLink = readDigitalLink(text);
+  if (digitalLink) {
+    const productId = productIdOfGtin(digitalLink.gtin);
+    return productId === null ? { barcode: digitalLink.gtin } : { productId };
+  }
   const start = text.indexOf(linkRoute);
   if (start < 0) return null;
   const query = text.slice(start + linkRoute.length);

@@ -115,6 +115,7 @@ export class LocalRecognition implements Recognition {
     const target = readVerificationLink(text);
     if (!target) return null;
     if ('productName' in target) return target.productName;
+    if ('barcode' in target) return this.fromBarcode(target.barcode);
     const product = await this.parts.db
       .selectFrom('waProduct')
       .select('productName')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { Envelope } from '@tessil/contract';
+import { productIdGtin, type Envelope } from '@tessil/contract';
 import { createUser, testApp, type TestApp } from '../helpers.ts';
 import {
   buildLabelledSet,
@@ -80,6 +80,16 @@ describe('common/discernImage', () => {
       .png()
       .toBuffer();
     expect((await discern(photo)).body.result).toBe(named.productName);
+  });
+
+  it('reads a GS1 Digital Link of any host by its GTIN, and an item code of a product without a barcode by its id', async () => {
+    const maker = await createMaker(t.ctx);
+    const barcoded = await fileProduct(t.ctx, maker, { productName: '链接核桃', pictures: [await drawPicture(701)], barCode: '6901234567892' });
+    const bare = await fileProduct(t.ctx, maker, { productName: '无码松子', pictures: [await drawPicture(702)] });
+    const photoOf = async (text: string) => (await discern(await onScene(await drawQr(text), 500))).body.result;
+    expect(await photoOf('https://id.gs1.org/01/06901234567892/10/LOT9?linkType=all')).toBe(barcoded.productName);
+    expect(await photoOf(`https://tessil.example.cn/01/${productIdGtin(bare.id)}/21/ABCDEFGHJKMNPQRS`)).toBe(bare.productName);
+    expect(await photoOf('https://id.gs1.org/01/04006381333931')).toBe('');
   });
 
   it('answers nothing when two products filed the same picture', async () => {
