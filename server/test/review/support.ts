@@ -137,6 +137,8 @@ export async function addProduct(
     applyState?: ApplyStateValue;
     gmtCreate?: string;
     productClass?: string;
+    productPrice?: number;
+    discountPrice?: number;
   },
 ) {
   const row = await t.ctx.db

@@ -92,6 +92,42 @@ describe('warnings', () => {
     expect(await codes(filing)).toEqual(expected);
   });
 
+  describe('a price far from its class', () => {
+    beforeAll(async () => {
+      // Passed tea at 88 to 158 (one sold at its discount), a refused one at 5 000 that says nothing.
+      for (const [productName, productPrice, discountPrice, applyState] of [
+        ['甲茶', 88, 0, 2],
+        ['乙茶', 128, 0, 2],
+        ['丙茶', 200, 158, 2],
+        ['丁茶', 5000, 0, 3],
+      ] as const) {
+        await addProduct(t, other.userId, { productName, productClass: '红茶', productPrice, discountPrice, applyState });
+      }
+    });
+
+    it.each([
+      ['a price fifty times the middle one', '红茶', 6400, ['priceOutlier']],
+      ['a price a tenth of it', '红茶', 12.8, ['priceOutlier']],
+      ['a price near it', '红茶', 139, []],
+      ['a price five times it', '红茶', 640, []],
+      ['a class with too few passed products to say', '坚果炒货', 99_999, []],
+    ])('%s', async (_, productClass, sellingPrice, expected) => {
+      expect(await codes({ kind: 'product', barCode: '', url: '', productClass, sellingPrice })).toEqual(expected);
+    });
+
+    it('says the middle price and how many products it comes from', async () => {
+      const warnings = await warningsOf(t.ctx.db, { kind: 'product', id: 1, userId: mine.userId, productClass: '红茶', sellingPrice: 6400 });
+      expect(warnings.map((w) => w.text)).toEqual(['售价 6400.00 元，远高于同类“红茶”已通过审核的 3 件商品的中间价 128.00 元：价格可能填错']);
+    });
+
+    it('shows on the filing page, from the price a buyer would pay', async () => {
+      const filer = await addFiler(t);
+      const id = await addProduct(t, filer.userId, { productName: '天价茶', productClass: '红茶', productPrice: 99_999, discountPrice: 9999 });
+      const reviewer = await signIn(t);
+      expect((await reviewer.get(`/product/${id}`)).body).toContain('售价 9999.00 元，远高于同类“红茶”');
+    });
+  });
+
   it('says which name another account filed, and how far its filing got', async () => {
     const texts = (
       await warningsOf(t.ctx.db, {

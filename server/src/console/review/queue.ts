@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { ApplyState, type ApplyStateValue } from '@tessil/contract';
+import { ApplyState, sellingPrice, type ApplyStateValue } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { reviewDb, type ReviewKind } from './tables.ts';
 import { warningsOf, type Warning } from './warnings.ts';
@@ -274,7 +274,15 @@ export async function filingDetail(db: Kysely<Database>, kind: ReviewKind, id: n
         { label: '介绍图片', pictures: pictureList(p.introductionPicture) },
       ],
     };
-    warned = { kind, id, userId: p.userId, barCode: p.barCode, url: p.url };
+    warned = {
+      kind,
+      id,
+      userId: p.userId,
+      barCode: p.barCode,
+      url: p.url,
+      productClass: p.productClass,
+      sellingPrice: sellingPrice(p.productPrice, p.discountPrice),
+    };
   }
   const user = await db.selectFrom('user').select('userMobile').where('id', '=', base.userId).executeTakeFirst();
   const { others, productTotal } = await companyFilings(db, base.userId);

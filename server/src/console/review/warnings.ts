@@ -1,18 +1,27 @@
 import type { Kysely } from 'kysely';
-import { ApplyState, gtinCheckDigit } from '@tessil/contract';
+import { ApplyState, gtinCheckDigit, sellingPrice } from '@tessil/contract';
 import { filedUnder } from '../../db/barcodes.ts';
 import type { Database } from '../../db/schema.ts';
 import { normaliseHost } from '../../modules/lookup/normalise.ts';
 import { reviewDb, type ReviewKind } from './tables.ts';
 
 // What a reviewer should look at twice before passing a filing: what another account already filed under
-// the same website, company name, brand name or barcode; a barcode whose check digit is wrong; a web
-// address that is no address; and the market protection of another maker's brand or product. Warnings
-// inform the decision; they decide nothing.
+// the same website, company name or short name, brand name or barcode; a barcode whose check digit is
+// wrong; a web address that is no address; a price far from the others of its class; and the market
+// protection of another maker's brand or product. Warnings inform the decision; they decide nothing.
 
 export interface Warning {
   /** A short tag for the kind of warning. */
-  code: 'sameWebsite' | 'sameCompanyName' | 'sameBrandName' | 'sameBarcode' | 'barcodeCheckDigit' | 'barcodeForm' | 'badAddress' | 'protected';
+  code:
+    | 'sameWebsite'
+    | 'sameCompanyName'
+    | 'sameBrandName'
+    | 'sameBarcode'
+    | 'barcodeCheckDigit'
+    | 'barcodeForm'
+    | 'badAddress'
+    | 'protected'
+    | 'priceOutlier';
   text: string;
 }
 
@@ -28,6 +37,9 @@ export interface WarnedFiling {
   brandSite?: string;
   barCode?: string;
   url?: string;
+  productClass?: string;
+  /** What a buyer would pay: the discount price when there is one, else the list price. */
+  sellingPrice?: number;
 }
 
 const filedStates = [ApplyState.underReview, ApplyState.passed];
@@ -65,6 +77,39 @@ export function barcodeWarning(code: string): Warning | null {
     return { code: 'barcodeCheckDigit', text: `条码“${digits}”的校验位应为 ${expected}，而不是 ${digits.slice(-1)}：条码可能填错` };
   }
   return null;
+}
+
+/** How far a price may stray from the middle price of its class before a reviewer looks at it twice. */
+export const priceOutlierFactor = 5;
+/** Fewer passed products than this in a class say nothing about its prices. */
+const priceSampleMin = 3;
+
+const yuan = (value: number) => `${value.toFixed(2)} 元`;
+
+/** A selling price five times above or below the middle price of the other passed products of its class. */
+export async function priceWarning(db: Kysely<Database>, filing: WarnedFiling): Promise<Warning | null> {
+  const price = filing.sellingPrice;
+  const productClass = filing.productClass?.trim();
+  if (!price || price <= 0 || !productClass) return null;
+  const rows = await db
+    .selectFrom('waProduct')
+    .select(['productPrice', 'discountPrice'])
+    .where('productClass', '=', productClass)
+    .where('applyState', '=', ApplyState.passed)
+    .where('id', '!=', filing.id)
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute();
+  const prices = rows.map((row) => sellingPrice(row.productPrice, row.discountPrice)).filter((p) => p > 0);
+  if (prices.length < priceSampleMin) return null;
+  prices.sort((a, b) => a - b);
+  const middle = prices.length % 2 === 1 ? prices[(prices.length - 1) / 2]! : (prices[prices.length / 2 - 1]! + prices[prices.length / 2]!) / 2;
+  if (price <= middle * priceOutlierFactor && price * priceOutlierFactor >= middle) return null;
+  const side = price > middle ? '高' : '低';
+  return {
+    code: 'priceOutlier',
+    text: `售价 ${yuan(price)}，远${side}于同类“${productClass}”已通过审核的 ${prices.length} 件商品的中间价 ${yuan(middle)}：价格可能填错`,
+  };
 }
 
 /** A web address the lookup could not compare: no host name in it. */
@@ -193,6 +238,10 @@ export async function warningsOf(db: Kysely<Database>, filing: WarnedFiling): Pr
   if (filing.kind === 'product' && filing.barCode !== undefined) {
     const barcode = barcodeWarning(filing.barCode);
     if (barcode) warnings.push(barcode);
+  }
+  if (filing.kind === 'product') {
+    const price = await priceWarning(db, filing);
+    if (price) warnings.push(price);
   }
   const address =
     filing.kind === 'website'
