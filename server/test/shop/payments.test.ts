@@ -8,6 +8,7 @@ import { createPaymentGateways } from '../../src/gateways/payment-gateways.ts';
 import { LocalPaymentProvider } from '../../src/gateways/payment-local.ts';
 import { WxpayProvider } from '../../src/gateways/payment-wxpay.ts';
 import { notPaidYet } from '../../src/modules/payments/payments.ts';
+import { cashierPalette } from '../../src/modules/payments/routes.ts';
 import { ask, fillCart, placeOrder, shopWorld, type ShopWorld } from './support.ts';
 
 // Payments become paid only on what a provider confirms, for the exact amount. Every key here is made
@@ -95,8 +96,13 @@ describe('the local cashier', () => {
     const page = await w.t.app.inject({ method: 'GET', url: `/dev/pay/${paymentNumber}` });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('¥88.30');
-    expect(page.body).toContain('确认支付');
-    expect(page.body).toContain('取消');
+    // Dressed as the provider the buyer chose, and saying what leaving it means.
+    expect(page.body).toContain('<title>支付宝收银台</title>');
+    expect(page.body).toContain(`background: ${cashierPalette.alipay.brand}`);
+    expect(page.body).toContain('确认支付 ¥88.30');
+    expect(page.body).toContain('开发环境的模拟支付宝：不会真的扣款');
+    expect(page.body).toMatch(/请在 \d{2}:\d{2} 前完成支付。离开此页即放弃本次支付，订单仍为待付款/);
+    expect(page.body).toContain('取消支付');
     expect(page.body).toContain('青禾食品');
     // The app shows the cashier in a frame of its own origin, and no other site may frame it.
     expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
@@ -122,6 +128,42 @@ describe('the local cashier', () => {
     });
     // Paid once: the page of a paid payment offers nothing more.
     expect((await w.t.app.inject({ method: 'POST', url: `/dev/pay/${paymentNumber}/confirm` })).body).toContain('"outcome":"failure"');
+  });
+
+  it('dresses as WeChat Pay for the WeChat choice', async () => {
+    const order = await placed(w);
+    const text = (await ask(w, 'getWeCatAppPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token))
+      .result as string;
+    const page = await w.t.app.inject({ method: 'GET', url: new URL(text).pathname });
+    expect(page.body).toContain('<title>微信支付收银台</title>');
+    expect(page.body).toContain(`background: ${cashierPalette.wxpay.brand}`);
+    expect(page.body).toContain('开发环境的模拟微信支付：不会真的扣款');
+  });
+
+  it('reads at 4.5:1 at least, every text on its background', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5]
+        .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const contrast = (a: string, b: string) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((m, n) => n - m);
+      return (x! + 0.05) / (y! + 0.05);
+    };
+    const p = cashierPalette;
+    const pairs: [string, string][] = [
+      [p.text, p.page],
+      [p.text, p.card],
+      [p.note, p.card],
+      [p.note, p.page],
+      [p.amount, p.card],
+      ...(['alipay', 'wxpay', 'none'] as const).flatMap((d): [string, string][] => [
+        [p.onBrand, p[d].brand],
+        [p[d].brand, p.onBrand],
+      ]),
+    ];
+    for (const [fg, bg] of pairs) expect(contrast(fg, bg), `${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
   });
 
   it('lets updateOrderPay ask the provider when the notification never arrived', async () => {

@@ -8,7 +8,8 @@ import { devPageAllowed } from '../../http/dev-pages.ts';
 import { sendFailure } from '../../http/envelope.ts';
 import type { AppContext } from '../../http/operation.ts';
 import { RefusalStatus } from '../../http/refusal.ts';
-import { sweepOrders } from '../orders/sweep.ts';
+import { displayTime } from '../../db/time.ts';
+import { paymentDeadline, sweepOrders } from '../orders/sweep.ts';
 import { settlePayment, taken } from './settle.ts';
 
 // The providers' notifications (POST /api/pay/notify/{local|alipay|wxpay}) and the local cashier
@@ -58,8 +59,29 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]!
 
 type Outcome = 'success' | 'failure' | 'cancel';
 
-function page(reply: FastifyReply, title: string, body: string, outcome?: { paymentNumber: string; outcome: Outcome }) {
+/**
+ * The cashier dresses as the provider the buyer chose, so that nobody mistakes one for the other. Every
+ * pair of text and background below reads at 4.5:1 at least (the test holds them to it): the providers'
+ * own brand colours are darkened until white reads on them.
+ */
+export const cashierPalette = {
+  alipay: { name: '支付宝', brand: '#1465d8' },
+  wxpay: { name: '微信支付', brand: '#057a3d' },
+  none: { name: '', brand: '#3d4b5c' },
+  text: '#333333',
+  note: '#666666',
+  amount: '#c8161d',
+  card: '#ffffff',
+  page: '#f5f5f5',
+  onBrand: '#ffffff',
+} as const;
+
+type Dress = 'alipay' | 'wxpay' | 'none';
+
+function page(reply: FastifyReply, dress: Dress, body: string, outcome?: { paymentNumber: string; outcome: Outcome }) {
   const nonce = randomBytes(16).toString('base64');
+  const p = cashierPalette;
+  const title = `${p[dress].name}收银台`;
   // The app's web payment service opened this page and waits for the outcome as a message.
   const script = outcome
     ? `<script nonce="${nonce}">(function(){var m=${JSON.stringify({ source: 'tessil-cashier', ...outcome }).replace(/</g, '\\u003c')};var t=window.opener||(window.parent!==window?window.parent:null);if(t){t.postMessage(m,'*');}})();</script>`
@@ -80,20 +102,24 @@ function page(reply: FastifyReply, title: string, body: string, outcome?: { paym
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-body { font-family: sans-serif; margin: 0; color: #333; background: #f5f5f5; }
-header { background: #1677ff; color: #fff; padding: 14px 16px; font-size: 17px; }
+body { font-family: sans-serif; margin: 0; color: ${p.text}; background: ${p.page}; }
+header { background: ${p[dress].brand}; color: ${p.onBrand}; padding: 14px 16px; font-size: 17px; display: flex; align-items: center; gap: 10px; }
+.mark { display: inline-flex; width: 28px; height: 28px; border-radius: 50%; background: ${p.onBrand}; color: ${p[dress].brand}; font-weight: bold; align-items: center; justify-content: center; font-size: 15px; }
 main { padding: 16px; }
-.card { background: #fff; border-radius: 8px; padding: 16px; margin-bottom: 16px; }
-.amount { font-size: 32px; color: #e4393c; font-weight: bold; text-align: center; margin: 8px 0 4px; }
-.note { color: #888; font-size: 13px; text-align: center; }
+.card { background: ${p.card}; border-radius: 8px; padding: 16px; margin-bottom: 16px; }
+h1 { font-size: 16px; margin: 0 0 4px; text-align: center; font-weight: normal; color: ${p.note}; }
+.amount { font-size: 32px; color: ${p.amount}; font-weight: bold; text-align: center; margin: 8px 0 4px; }
+.note { color: ${p.note}; font-size: 13px; text-align: center; margin: 4px 0; }
+.leave { color: ${p.note}; font-size: 13px; line-height: 1.6; margin: 0 0 8px; }
 .row { display: flex; justify-content: space-between; padding: 6px 0; border-bottom: 1px solid #f0f0f0; }
+.row small { color: ${p.note}; }
 button { display: block; width: 100%; padding: 12px; font-size: 16px; border-radius: 22px; border: 0; margin-top: 12px; }
-.pay { background: #1677ff; color: #fff; }
-.cancel { background: #fff; color: #333; border: 1px solid #ddd; }
+.pay { background: ${p[dress].brand}; color: ${p.onBrand}; }
+.cancel { background: ${p.card}; color: ${p.text}; border: 1px solid #ddd; }
 </style>
 </head>
 <body>
-<header>${escapeHtml(title)}</header>
+<header>${dress === 'none' ? '' : `<span class="mark" aria-hidden="true">${escapeHtml(p[dress].name.slice(0, 1))}</span>`}<span>${escapeHtml(title)}</span></header>
 <main>
 ${body}
 </main>
@@ -102,6 +128,11 @@ ${script}
 </html>
 `)
   );
+}
+
+/** The dress of a payment: the buyer's choice; the cashier of no choice (an older payment) wears none. */
+function dressOf(choice: string | undefined): Dress {
+  return choice === 'alipay' || choice === 'wxpay' ? choice : 'none';
 }
 
 function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaymentProvider): void {
@@ -116,24 +147,26 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
       .where('paymentNumber', '=', paymentNumber)
       .where('provider', '=', 'local')
       .executeTakeFirst();
-    if (!payment) return { problem: '支付单不存在' } as const;
-    if (payment.state === PaymentState.paid) return { problem: '该支付单已支付' } as const;
-    if (payment.state !== PaymentState.waiting) return { problem: '该支付单已关闭' } as const;
+    if (!payment) return { problem: '支付单不存在', dress: 'none' } as const;
+    const dress = dressOf(payment.choice);
+    if (payment.state === PaymentState.paid) return { problem: '该支付单已支付', dress } as const;
+    if (payment.state !== PaymentState.waiting) return { problem: '该支付单已关闭，请返回重新发起支付', dress } as const;
     const orders = await ctx.db
       .selectFrom('paymentOrder')
       .innerJoin('order', 'order.id', 'paymentOrder.orderId')
-      .select(['order.orderNumber', 'order.companyName', 'order.orderAmount', 'order.orderState'])
+      .select(['order.orderNumber', 'order.companyName', 'order.orderAmount', 'order.orderState', 'order.gmtCreate'])
       .where('paymentOrder.paymentId', '=', payment.id)
       .orderBy('order.id')
       .execute();
-    if (orders.some((o) => o.orderState !== OrderState.unpaid)) return { problem: '订单已支付或已取消' } as const;
-    return { payment, orders } as const;
+    if (orders.some((o) => o.orderState !== OrderState.unpaid)) return { problem: '订单已支付或已取消', dress } as const;
+    const deadline = Math.min(...orders.map((o) => paymentDeadline(o.gmtCreate, ctx.config.shop.unpaidMinutes).getTime()));
+    return { payment, orders, dress, deadline: displayTime(new Date(deadline).toISOString()).slice(11, 16) } as const;
   }
 
   app.get<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber', async (request, reply) => {
     if (!allowed(request)) return reply.code(404).send();
     const found = await waitingPayment(request.params.paymentNumber);
-    if ('problem' in found) return page(reply, '收银台', `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`);
+    if ('problem' in found) return page(reply, found.dress, `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`);
     const action = `/dev/pay/${encodeURIComponent(found.payment.paymentNumber)}`;
     const rows = found.orders
       .map(
@@ -141,13 +174,16 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
           `<div class="row"><span>${escapeHtml(o.companyName)}<br><small>订单号 ${escapeHtml(o.orderNumber)}</small></span><span>${formatFen(o.orderAmount)}</span></div>`,
       )
       .join('\n');
+    const amount = formatFen(found.payment.amount);
+    const by = cashierPalette[found.dress].name;
     return page(
       reply,
-      '收银台',
-      `<div class="card"><div class="note">应付金额</div><div class="amount">${formatFen(found.payment.amount)}</div><div class="note">开发环境的模拟收银台：不会真的扣款</div></div>
+      found.dress,
+      `<div class="card"><h1>应付金额</h1><div class="amount">${amount}</div><p class="note">开发环境的模拟${by || '收银台'}：不会真的扣款</p></div>
 <div class="card">${rows}</div>
-<form method="post" action="${action}/confirm"><button class="pay" type="submit">确认支付</button></form>
-<form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>`,
+<p class="leave">请在 ${found.deadline} 前完成支付。离开此页即放弃本次支付，订单仍为待付款，可在“我的订单”中继续支付；逾时未付，订单自动取消。</p>
+<form method="post" action="${action}/confirm"><button class="pay" type="submit">确认支付 ${amount}</button></form>
+<form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消支付</button></form>`,
     );
   });
 
@@ -161,7 +197,7 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
       const paymentNumber = request.params.paymentNumber;
       const found = await waitingPayment(paymentNumber);
       if ('problem' in found)
-        return page(reply, '收银台', `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`, { paymentNumber, outcome: 'failure' });
+        return page(reply, found.dress, `<div class="card"><p>${escapeHtml(found.problem!)}</p></div>`, { paymentNumber, outcome: 'failure' });
       // Through the notification path, exactly as a real provider's confirmation arrives.
       const notification = local.confirm(paymentNumber, found.payment.amount);
       const answer = await app.inject({
@@ -173,18 +209,25 @@ function registerCashier(app: FastifyInstance, ctx: AppContext, local: LocalPaym
       const ok = answer.statusCode === 200;
       return page(
         reply,
-        '收银台',
-        `<div class="card"><div class="amount">${ok ? '支付成功' : '支付失败'}</div><div class="note">${formatFen(found.payment.amount)}</div></div>`,
+        found.dress,
+        `<div class="card"><div class="amount">${ok ? '支付成功' : '支付失败'}</div><p class="note">${formatFen(found.payment.amount)}</p></div>`,
         { paymentNumber, outcome: ok ? 'success' : 'failure' },
       );
     });
 
     scope.post<{ Params: { paymentNumber: string } }>('/dev/pay/:paymentNumber/cancel', async (request, reply) => {
       if (!allowed(request)) return reply.code(404).send();
-      return page(reply, '收银台', '<div class="card"><div class="amount">已取消支付</div></div>', {
-        paymentNumber: request.params.paymentNumber,
-        outcome: 'cancel',
-      });
+      const payment = await ctx.db
+        .selectFrom('payment')
+        .select('choice')
+        .where('paymentNumber', '=', request.params.paymentNumber)
+        .executeTakeFirst();
+      return page(
+        reply,
+        dressOf(payment?.choice),
+        '<div class="card"><div class="amount">已取消支付</div><p class="note">订单仍为待付款，可在“我的订单”中继续支付</p></div>',
+        { paymentNumber: request.params.paymentNumber, outcome: 'cancel' },
+      );
     });
   });
 }
