@@ -211,7 +211,8 @@ export interface OperationInputs {
 
   countNews: NoInput;
   listNews: PageRequest;
-  updateNews: NoInput;
+  /** Marks these messages read (the ones a screen has shown); without `ids`, all of the user's. */
+  updateNews: { ids?: number[] };
   /** Both "" when left empty. */
   insertFeedback: { problemDescription: string; phone?: string };
 

@@ -601,6 +601,17 @@ export interface DataDictionary {
   name: string;
 }
 
+/** What a message can be about; a tap on the message opens it. */
+export const NewsAbout = {
+  /** An order, the buyer's or the seller's: its detail. */
+  order: 'order',
+  /** The website filing: its form. */
+  website: 'website',
+  brand: 'brand',
+  product: 'product',
+} as const;
+export type NewsAboutKind = (typeof NewsAbout)[keyof typeof NewsAbout];
+
 /** One message of the service to a user. */
 export interface News {
   id: number;
@@ -609,6 +620,9 @@ export interface News {
   gmtCreate: string;
   /** The user has seen it. */
   isRead: boolean;
+  /** The order or filing it is about, by kind and id; null for a message about nothing to open. */
+  aboutKind: NewsAboutKind | null;
+  aboutId: number | null;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -12,6 +12,8 @@ const news = (id: number, more: Partial<News> = {}): News => ({
   content: `第${id}条消息`,
   gmtCreate: `2026-01-01 08:${String(id).padStart(2, '0')}:00`,
   isRead: true,
+  aboutKind: null,
+  aboutId: null,
   ...more,
 });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => news(from + i));
@@ -43,17 +45,42 @@ const cards = () => screen().findAll('[data-test="news"]');
 const listRequests = () => opened.fake.transport.to(LIST).map((r) => r.query);
 
 describe('the messages screen', () => {
-  it('marks the messages read and asks for page 1 right after, without waiting', async () => {
-    listsLongerThanScreen();
-    opened = await openPage(ROUTE, NewsScreen, {
-      seed: { token: 'tok' },
-      titleBar: 'title',
-      script: (fake) => fake.transport.hold(MARK).reply(LIST, page([])),
-    });
-    expect(requestPaths(opened.fake)).toEqual([MARK, LIST]);
-    expect(opened.fake.transport.to(MARK)[0]).toMatchObject({ method: 'POST', body: {} });
+  it('asks for page 1 and then marks read the unread messages it showed, and those only', async () => {
+    await open([news(1, { isRead: false }), news(2), news(3, { isRead: false })]);
+    expect(requestPaths(opened.fake)).toEqual([LIST, MARK]);
     expect(listRequests()).toEqual([{ pageNum: '1', pageSize: '10' }]);
+    expect(opened.fake.transport.to(MARK).map((r) => [r.method, r.body])).toEqual([['POST', { ids: [1, 3] }]]);
     expect(screen().get('.title').text()).toBe('消息');
+    // The dots stay for this visit: they show what was new.
+    expect(cards().map((card) => card.find('[data-test="unread"]').exists())).toEqual([true, false, true]);
+  });
+
+  it('marks each later page as it comes, and a page of read messages not at all', async () => {
+    const rows = [...range(1, 10), ...range(11, 20).map((n) => ({ ...n, isRead: false }))];
+    await open(rows);
+    expect(opened.fake.transport.to(MARK)).toEqual([]);
+    await reachBottom(opened.wrapper);
+    expect(opened.fake.transport.to(MARK).map((r) => r.body)).toEqual([{ ids: range(11, 20).map((n) => n.id) }]);
+  });
+
+  it.each([
+    { kind: 'order' as const, id: 41, route: 'pages/sweep/order-list/order-info/order-info', query: { id: '41' } },
+    { kind: 'brand' as const, id: 7, route: 'pages/person/my-apply/my-brand/edit-brand/edit-brand', query: { id: '7' } },
+    { kind: 'product' as const, id: 9, route: 'pages/person/my-apply/my-product/edit-product/edit-product', query: { id: '9' } },
+    { kind: 'website' as const, id: 3, route: 'pages/person/my-apply/website-auth/website-auth', query: {} },
+  ])('a message about a $kind is a button that opens it', async ({ kind, id, route, query }) => {
+    await open([news(1, { aboutKind: kind, aboutId: id, isRead: false })]);
+    const button = cards()[0]!.get('button[data-test="open"]');
+    expect(button.text()).toContain('未读');
+    await button.trigger('click');
+    expect(opened.fake.navigation.pushes.map((p) => [p.path, p.query])).toEqual([[route, query]]);
+  });
+
+  it('a message about nothing to open is no button', async () => {
+    await open([news(1), news(2, { aboutKind: 'order', aboutId: null })]);
+    expect(cards().map((card) => card.find('button').exists())).toEqual([false, false]);
+    await cards()[0]!.trigger('click');
+    expect(opened.fake.navigation.pushes).toEqual([]);
   });
 
   it('pages 25 messages as 10, 10 and 5, and asks no more after the third', async () => {

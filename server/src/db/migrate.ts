@@ -23,6 +23,7 @@ import * as m019 from './migrations/019-lookup-exact-names.ts';
 import * as m020 from './migrations/020-order-shipments-refunds.ts';
 import * as m021 from './migrations/021-list-totals.ts';
 import * as m022 from './migrations/022-item-codes.ts';
+import * as m023 from './migrations/023-news-about.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -48,6 +49,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '020-order-shipments-refunds': m020.migration,
   '021-list-totals': m021.migration,
   '022-item-codes': m022.migration,
+  '023-news-about': m023.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

@@ -6,6 +6,7 @@ import type {
   EvaluateStateValue,
   EvaluationTypeValue,
   ManagementTypeValue,
+  NewsAboutKind,
   OrderStateValue,
   OrderState,
   PaymentTypeValue,
@@ -129,6 +130,9 @@ export interface NewsTable {
   content: string;
   isRead: Generated<number>;
   gmtCreate: string;
+  /** What the message is about (`NewsAbout`), with the id of that order or filing; null for nothing. */
+  aboutKind: NewsAboutKind | null;
+  aboutId: number | null;
 }
 
 /** Feedback from the person tab; it may come without a session. */

@@ -123,7 +123,10 @@ export async function seedReview(db: Kysely<Database>, now: string, publicUrl: s
         gmtCreate: now,
       })
       .execute();
-    await sendNews(db, userId, decisionMessage(refusal.kind, refusal.name, 'refuse', refusal.reason), now);
+    await sendNews(db, userId, decisionMessage(refusal.kind, refusal.name, 'refuse', refusal.reason), now, {
+      kind: refusal.kind,
+      id: refusal.recordId,
+    });
   }
   await refreshFiling(db, { kind: 'company', userId });
 }

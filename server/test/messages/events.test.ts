@@ -130,8 +130,26 @@ describe('messages of events', () => {
       newsTexts.evaluationReplied('核桃', '好'.repeat(quoteLimit + 5)),
       `厂家回复了您对“核桃”的评价：${'好'.repeat(quoteLimit)}…`,
     ],
+    ['a refusal', newsTexts.filingRefused('品牌“禾青”', '商标证不清晰'), '您的品牌“禾青”未通过审核，原因：商标证不清晰。请修改后重新提交。'],
+    [
+      'a refusal whose reason already asks to resubmit',
+      newsTexts.filingRefused('品牌“禾青”', '商标证不清晰，请修改后重新提交。'),
+      '您的品牌“禾青”未通过审核，原因：商标证不清晰。请修改后重新提交。',
+    ],
+    [
+      'a refusal whose reason ends in its own full stop',
+      newsTexts.filingRefused('商品“松子”', '图片与名称不符。 '),
+      '您的商品“松子”未通过审核，原因：图片与名称不符。请修改后重新提交。',
+    ],
+    [
+      'a refusal whose reason is the request alone',
+      newsTexts.filingRefused('商品“松子”', '请修改后重新提交'),
+      '您的商品“松子”未通过审核。请修改后重新提交。',
+    ],
   ])('words the message of %s', (_, text, expected) => {
     expect(text).toBe(expected);
+    // Each sentence once.
+    expect(text).not.toMatch(/。。|(请修改后重新提交).*\1/u);
   });
 
   it('shows the messages to their users in the inbox, unread', async () => {
@@ -141,5 +159,24 @@ describe('messages of events', () => {
       [newsTexts.orderPaid(orders[0]!.orderNumber), false],
     ]);
     expect((await ask(w, 'countNews', {}, w.seller.token)).result).toBe(2);
+  });
+
+  it('names the order each message of an order is about, for the inbox to open', async () => {
+    for (const who of [w.seller, w.otherSeller, w.buyer]) {
+      const { result } = await ask(w, 'listNews', { pageNum: 1, pageSize: 10 }, who.token);
+      const about = (result as { data: { content: string; aboutKind: string | null; aboutId: number | null }[] }).data
+        .filter((n) => n.content.includes('订单'))
+        .map((n) => [n.aboutKind, n.aboutId]);
+      expect(about.length).toBeGreaterThan(0);
+      for (const [kind, id] of about) {
+        expect(kind).toBe('order');
+        expect(orders.map((o) => o.id)).toContain(id);
+      }
+    }
+    // An evaluation's reply names nothing to open.
+    const { result } = await ask(w, 'listNews', { pageNum: 1, pageSize: 10 }, w.stranger.token);
+    expect((result as { data: { aboutKind: string | null; aboutId: number | null }[] }).data.map((n) => [n.aboutKind, n.aboutId])).toEqual([
+      [null, null],
+    ]);
   });
 });

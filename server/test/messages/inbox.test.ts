@@ -48,7 +48,14 @@ describe('listNews', () => {
 
   it('answers the fields the screen shows, the time as China reads it', async () => {
     const [newest] = (await list(reader.token, 1)).data;
-    expect(newest).toEqual({ id: expect.any(Number), content: '消息25', gmtCreate: '2026-01-01 08:25:00', isRead: false });
+    expect(newest).toEqual({
+      id: expect.any(Number),
+      content: '消息25',
+      gmtCreate: '2026-01-01 08:25:00',
+      isRead: false,
+      aboutKind: null,
+      aboutId: null,
+    });
   });
 
   it('shows nobody else’s messages', async () => {
@@ -68,6 +75,44 @@ describe('listNews', () => {
 
   it('needs a session', async () => {
     expect((await call(t.app, 'listNews', { pageNum: 1, pageSize: 10 })).body.status).toBe(10008);
+  });
+});
+
+describe('updateNews with the ids a screen has shown', () => {
+  let seer: { userId: number; token: string };
+  beforeAll(async () => {
+    seer = await createUser(t.ctx);
+    for (let n = 1; n <= 4; n += 1) await sendNews(t.ctx.db, seer.userId, `看过的${n}`, at(n), { kind: 'order', id: 100 + n });
+  });
+
+  it('marks those of the caller’s and nothing else: not the others of the caller’s, nobody else’s', async () => {
+    const mine = (await list(seer.token, 1)).data;
+    const theirs = (await list(neighbour.token, 1)).data;
+    expect(mine.map((n) => [n.content, n.aboutKind, n.aboutId])).toEqual([
+      ['看过的4', 'order', 104],
+      ['看过的3', 'order', 103],
+      ['看过的2', 'order', 102],
+      ['看过的1', 'order', 101],
+    ]);
+    const shown = [mine[0]!.id, mine[1]!.id, theirs[0]!.id];
+    expect((await call(t.app, 'updateNews', { ids: shown }, seer.token)).body).toMatchObject({ status: 0, result: null });
+    expect((await list(seer.token, 1)).data.map((n) => n.isRead)).toEqual([true, true, false, false]);
+    expect((await list(neighbour.token, 1)).data.some((n) => n.isRead)).toBe(false);
+    expect(await count(seer.token)).toBe(2);
+  });
+
+  it('with an empty list marks nothing', async () => {
+    expect((await call(t.app, 'updateNews', { ids: [] }, seer.token)).body).toMatchObject({ status: 0 });
+    expect(await count(seer.token)).toBe(2);
+  });
+
+  it.each([
+    ['ids that are no numbers', { ids: ['x'] }],
+    ['more ids than a page', { ids: Array.from({ length: 51 }, (_, i) => i + 1) }],
+  ])('refuses %s and marks nothing', async (_, data) => {
+    const { http, body } = await call(t.app, 'updateNews', data, seer.token);
+    expect([http, body.status]).toEqual([400, 400]);
+    expect(await count(seer.token)).toBe(2);
   });
 });
 

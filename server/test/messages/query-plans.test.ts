@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, type Compilable } from 'kysely';
-import { newsPage } from '../../src/modules/messages/inbox.ts';
+import { newsPage, unreadNews } from '../../src/modules/messages/inbox.ts';
 import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
-// A page of the inbox reads the owner's time index backwards: no sort of all the owner's messages.
+// A page of the inbox reads the owner's time index backwards: no sort of all the owner's messages. Marking
+// the messages a page showed finds them by their ids, however many the owner has.
 
 let t: TestApp;
 
@@ -27,5 +28,14 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
     const detail = await plan(newsPage(t.ctx.db, 1, page));
     expect(detail).toContain('INDEX news_userId_gmtCreate (userId=?)');
     expect(detail).not.toContain('TEMP B-TREE');
+  });
+
+  it.each([
+    ['the messages a page showed', [3, 4, 5]],
+    ['all of them', undefined],
+  ])('marking %s searches by key', async (_, ids) => {
+    const detail = await plan(unreadNews(t.ctx.db, 1, ids));
+    expect(detail).toMatch(/^SEARCH news USING (INTEGER PRIMARY KEY|INDEX news_userId)/);
+    expect(detail).not.toMatch(/SCAN news/);
   });
 });

@@ -6,6 +6,7 @@ import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { isCleanText } from '../../http/text.ts';
 import { refreshFiling, type FilingTarget } from '../../modules/filing/refresh.ts';
 import { sendNews } from '../../modules/messages/news.ts';
+import { newsTexts } from '../../modules/messages/texts.ts';
 import { kindNames } from './queue.ts';
 import { reviewDb, type ReviewKind } from './tables.ts';
 
@@ -37,7 +38,7 @@ export interface DecisionRequest {
 /** The message to the filer; a refusal tells its reason. */
 export function decisionMessage(kind: ReviewKind, name: string, verdict: Verdict, reason: string): string {
   const what = kind === 'website' ? `官网认证（${name}）` : `${kindNames[kind]}“${name}”`;
-  if (verdict === 'refuse') return `您的${what}未通过审核，原因：${reason}。请修改后重新提交。`;
+  if (verdict === 'refuse') return newsTexts.filingRefused(what, reason);
   if (kind === 'website') return `您的${what}已通过审核。您已成为厂家用户，可在“我的-厂家后台管理”中申请品牌和商品认证。`;
   if (kind === 'brand') return `您的${what}已通过审核。`;
   return `您的${what}已通过审核，上架后即可在商城销售。`;
@@ -107,7 +108,10 @@ export async function decide(db: Kysely<Database>, request: DecisionRequest, now
     const target: FilingTarget =
       request.kind === 'website' ? { kind: 'company', userId: filing.userId } : { kind: request.kind, id: request.recordId };
     await refreshFiling(trx, target);
-    await sendNews(trx, filing.userId, decisionMessage(request.kind, filing.name, request.verdict, reason), now);
+    await sendNews(trx, filing.userId, decisionMessage(request.kind, filing.name, request.verdict, reason), now, {
+      kind: request.kind,
+      id: request.recordId,
+    });
     return filing;
   });
   if (settled) return settled;

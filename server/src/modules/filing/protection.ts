@@ -114,6 +114,7 @@ export async function markProtected(
       row.userId,
       `您开启了市场保护的${what}“${row.name}”：有其他厂家提交了名称相同或相近的${what}“${filing.name}”的备案申请，已标记并提交运营方审核时重点核查。`,
       now,
+      { kind: filing.kind, id: row.id },
     );
   }
   return marked;

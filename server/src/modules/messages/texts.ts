@@ -1,8 +1,18 @@
-// The texts of the messages that orders and evaluations send, in one place so that every event words
-// its message alike (and the tests read the same words).
+// The texts of the messages that orders, evaluations and reviews send, in one place so that every event
+// words its message alike, each sentence once (and the tests read the same words).
 
 /** A reply quoted in a message is cut to this many characters. */
 export const quoteLimit = 30;
+
+const resubmit = '请修改后重新提交';
+// What may close a reason as typed: the message closes it itself.
+const closing = /[\s。．.！!，,；;、]+$/u;
+
+/** A refusal's reason as the operator typed it, without the closing words the message adds itself. */
+function reasonText(reason: string): string {
+  const text = reason.trim().replace(closing, '');
+  return text.endsWith(resubmit) ? text.slice(0, -resubmit.length).replace(closing, '') : text;
+}
 
 function quote(text: string): string {
   const chars = [...text];
@@ -20,6 +30,11 @@ export const newsTexts = {
   orderAutoCompleted: (orderNumber: string) => `订单${orderNumber}已超过确认收货期限，系统已自动确认收货。`,
   /** To the buyer, when a payment could not be applied and is owed back. */
   paymentOwed: (orderNumber: string, amount: string) => `订单${orderNumber}的一笔付款${amount}无法入账，将原路退回。`,
+  /** To a filer whose filing `what` ("品牌“禾青”") was refused, for `reason`. */
+  filingRefused: (what: string, reason: string) => {
+    const why = reasonText(reason);
+    return why === '' ? `您的${what}未通过审核。${resubmit}。` : `您的${what}未通过审核，原因：${why}。${resubmit}。`;
+  },
   /** To an evaluation's author, once the manufacturer has replied. */
   evaluationReplied: (name: string, reply: string) => `厂家回复了您对“${name}”的评价：${quote(reply)}`,
 } as const;

@@ -1,4 +1,5 @@
 import { sql, type Transaction } from 'kysely';
+import { NewsAbout } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { sendNews } from '../messages/news.ts';
 import { newsTexts } from '../messages/texts.ts';
@@ -34,6 +35,7 @@ export async function completeOrders(
       order.sellerId,
       by === 'buyer' ? newsTexts.orderReceived(order.orderNumber) : newsTexts.orderAutoCompleted(order.orderNumber),
       now,
+      { kind: NewsAbout.order, id: order.id },
     );
   }
   return done.length;

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { carriers, trackingNumberPattern, type CarrierCode } from '@tessil/contract';
+import { carriers, NewsAbout, trackingNumberPattern, type CarrierCode } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
@@ -69,7 +69,7 @@ export const handlers: Handlers = {
       await db.transaction().execute(async (trx) => {
         const now = nowIso();
         await transitionOrder(trx, input.id, 'paid', 'shipped', '订单已发货', { gmtDeliver: now, ...sent });
-        await sendNews(trx, order.userId, newsTexts.orderShipped(order.orderNumber), now);
+        await sendNews(trx, order.userId, newsTexts.orderShipped(order.orderNumber), now, { kind: NewsAbout.order, id: input.id });
       });
       return null;
     },

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { formatFen, OrderState } from '@tessil/contract';
+import { formatFen, NewsAbout, OrderState } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import type { ConfirmedPayment, PaymentProviderName } from '../../gateways/payment.ts';
@@ -85,7 +85,8 @@ async function apply(
       if (paid.length !== Number(payment.orderCount)) throw new NotApplicable();
       await transitionPayment(trx, payment.id, payment.stage, 'paid', { providerReference: confirmed.providerReference, gmtPaid: now });
       // Each seller hears of its own order.
-      for (const order of paid.sort((a, b) => a.id - b.id)) await sendNews(trx, order.sellerId, newsTexts.orderPaid(order.orderNumber), now);
+      for (const order of paid.sort((a, b) => a.id - b.id))
+        await sendNews(trx, order.sellerId, newsTexts.orderPaid(order.orderNumber), now, { kind: NewsAbout.order, id: order.id });
     });
     return 'paid';
   } catch (error) {
@@ -116,6 +117,10 @@ async function owe(db: Kysely<Database>, payment: { id: number; userId: number; 
         orders.map((o) => ({ userId: payment.userId, orderId: o.id, paymentId: payment.id, amount: o.orderAmount, reason, gmtCreate: payment.now })),
       )
       .execute();
-    for (const o of orders) await sendNews(trx, payment.userId, newsTexts.paymentOwed(o.orderNumber, formatFen(o.orderAmount)), payment.now);
+    for (const o of orders)
+      await sendNews(trx, payment.userId, newsTexts.paymentOwed(o.orderNumber, formatFen(o.orderAmount)), payment.now, {
+        kind: NewsAbout.order,
+        id: o.id,
+      });
   });
 }
