@@ -33,6 +33,32 @@ export function nameProblem(text: string, title: string): string | null {
   return null;
 }
 
+// A web address as filings keep it and the app opens it: an http(s) address or a bare host name
+// ("www.example.cn", "example.cn:8080/shop"), never "javascript:…", "data:…" or "//host".
+const webScheme = /^https?:\/\//i;
+const bareHost = /^[^\s/?#@:\\]+(:\d{1,5})?([/?#]\S*)?$/;
+
+/** The address to open for a filed one: as it is with http(s), with "http://" before a bare host name; null for anything else. */
+export function browserAddress(text: string): string | null {
+  const address = text.trim();
+  const url = webScheme.test(address) ? address : bareHost.test(address) ? `http://${address}` : null;
+  if (url === null || /\s/.test(address)) return null;
+  try {
+    return new URL(url).hostname === '' ? null : url;
+  } catch {
+    return null;
+  }
+}
+
+/** Why a web address can't be filed, or null (an empty one can: it is optional): it must open, on a host name with a dot. */
+export function webAddressProblem(text: string, title: string): string | null {
+  if (text.trim() === '') return null;
+  const url = browserAddress(text);
+  const host = url === null ? '' : new URL(url).hostname.replace(/\.$/, '');
+  if (/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(host)) return null;
+  return `${title}不是有效的网址，请填写 http:// 或 https:// 开头的网址或域名（如 www.example.com）`;
+}
+
 /** A card number as typed, without the spaces people put between its groups of digits. */
 export function cardDigits(text: string): string {
   return text.replace(/ +/g, '');

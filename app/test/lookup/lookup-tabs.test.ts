@@ -473,6 +473,8 @@ describe('sales-site and order rules', () => {
         sweep: null,
         browser: ['http://www.huamei-mall.example'],
       },
+      { variant, name: 'a script address opens nothing', site: 'javascript:alert(document.cookie)', sweep: null, browser: [] },
+      { variant, name: 'a data address opens nothing', site: 'data:text/html,<b>x</b>', sweep: null, browser: [] },
     ]),
   )('$variant: $name', async ({ variant, site, sweep, browser }) => {
     fake.transport.reply('query', productResult('brand', { recordInformationVOList: [brand({ brandSite: site })] }));

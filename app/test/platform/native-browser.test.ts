@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createNativeBrowser } from '@/platform/native/browser';
+import { createWebBrowser } from '@/platform/web/browser';
 import { createFakePlatform } from '../support/fake-platform';
 
 // On the phone an embedded service page opens in the in-app browser, which closes with its screen.
@@ -21,5 +22,23 @@ describe('the native browser', () => {
     expect(calls).toEqual(['open https://svc.example/console#_tn=a', 'open https://svc.example/console#_tn=b', 'close']);
     browser.open('https://example.cn');
     expect(calls.at(-1)).toBe('open https://example.cn');
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JAVASCRIPT:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    '//evil.example',
+  ])('opens nothing but web pages, in the system browser or the web build: not %s', (url) => {
+    const calls: string[] = [];
+    const browser = createNativeBrowser(createFakePlatform().browser, { open: async (options: { url: string }) => void calls.push(options.url) });
+    browser.open(url);
+    expect(calls).toEqual([]);
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    createWebBrowser().open(url);
+    createWebBrowser().open('https://example.cn/a');
+    expect(opened.mock.calls.map((call) => call[0])).toEqual(['https://example.cn/a']);
+    opened.mockRestore();
   });
 });

@@ -1,7 +1,15 @@
 // What the result cards do: open a sales site, order, evaluate, find the same model, search a brand row or
 // a goods class.
 import { ref } from 'vue';
-import { EvaluationType, Status, type ClassBrand, type EvaluationTypeValue, type GoodsClassTreeNode, type RecordInformation } from '@tessil/contract';
+import {
+  browserAddress,
+  EvaluationType,
+  Status,
+  type ClassBrand,
+  type EvaluationTypeValue,
+  type GoodsClassTreeNode,
+  type RecordInformation,
+} from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { openScreen } from '@/common/open-screen';
 import { config } from '@/config';
@@ -26,9 +34,12 @@ export function shopStoreId(address: string): string | undefined {
   return address.split('/')[1];
 }
 
-/** Addresses are filed as typed, often without a scheme; the system browser needs one. */
-export function browsable(address: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : `http://${address}`;
+/**
+ * Addresses are filed as typed, often without a scheme; the system browser needs one. Only a web address
+ * is opened: a "javascript:" or "data:" one filed before the service refused them opens nothing.
+ */
+export function browsable(address: string): string | null {
+  return browserAddress(address);
 }
 
 export interface CardActionHooks {
@@ -48,7 +59,10 @@ export function useCardActions(scope: LookupScope, hooks: CardActionHooks) {
     if (!address) return;
     const storeId = shopStoreId(address);
     if (storeId !== undefined) hooks.emitOpenSweep(storeId);
-    else platform.browser.open(browsable(address));
+    else {
+      const url = browsable(address);
+      if (url !== null) platform.browser.open(url);
+    }
   }
 
   /**

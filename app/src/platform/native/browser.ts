@@ -1,5 +1,6 @@
 import type { Browser } from '../types.ts';
 import type { SystemBrowser } from './plugins.ts';
+import { isWebPage } from '../web-page.ts';
 
 // The browser on the phone. The app runs on an origin of its own, so a service page framed inside it would be a
 // third-party frame: refused by the page's frame-ancestors, and without its SameSite cookies. An embedded
@@ -7,7 +8,9 @@ import type { SystemBrowser } from './plugins.ts';
 export function createNativeBrowser(web: Browser, system: SystemBrowser): Browser {
   return {
     ...web,
-    open: (url) => void system.open({ url }),
+    open: (url) => {
+      if (isWebPage(url)) void system.open({ url });
+    },
     async embed({ url }) {
       await system.open({ url, presentationStyle: 'fullscreen' });
       return {

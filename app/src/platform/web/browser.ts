@@ -1,8 +1,10 @@
 import { unavailable, type Browser, type Dialler } from '../types.ts';
+import { isWebPage } from '../web-page.ts';
 
 export function createWebBrowser(): Browser {
   return {
     open(url) {
+      if (!isWebPage(url)) return;
       window.open(url, '_blank', 'noopener');
     },
     // In a browser an embedded view is a frame laid over the page below the given top edge; it stays until

@@ -1,11 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely, Transaction } from 'kysely';
-import { ApplyState, type ApplyStateValue } from '@tessil/contract';
+import { ApplyState, webAddressProblem, type ApplyStateValue } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
 import type { Database } from '../../db/schema.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { canonicalName } from '../../http/text.ts';
-import { normaliseHost } from '../lookup/normalise.ts';
 
 // Request fields and rules shared by the filing operations.
 
@@ -76,30 +75,15 @@ export function checkPictures(addresses: readonly string[], title: string, limit
   return addresses.join(',');
 }
 
-/** "www.example.cn", "example.cn:8080/shop": a host name, maybe a port, maybe a path; no scheme. */
-const bareHost = /^[^\s/?#@:\\]+(:\d{1,5})?([/?#][^\s]*)?$/;
-
-export const webAddressExample = 'www.example.com';
-
 /**
- * A web address a filing keeps for the app to open: empty, an http(s) address or a bare host name, with a
- * host name the lookup can compare. Anything else ("javascript:…", "data:…", "//host") would make the
- * app open something that is no site.
+ * A web address a filing keeps for the app to open: empty, an http(s) address or a bare host name, by the
+ * rule the forms share (contract/src/fields.ts). Anything else ("javascript:…", "data:…", "//host")
+ * would make the app open something that is no site.
  */
 export function checkWebAddress(address: string, title: string): string {
-  const text = address.trim();
-  if (text === '') return '';
-  const form = /^https?:\/\//i.test(text) ? text : bareHost.test(text) ? `http://${text}` : null;
-  let parsed: URL | null = null;
-  try {
-    parsed = form === null ? null : new URL(form);
-  } catch {
-    parsed = null;
-  }
-  if (!parsed || /\s/.test(text) || normaliseHost(parsed.host) === '') {
-    throw new Refusal(`${title}不是有效的网址，请填写 http:// 或 https:// 开头的网址或域名（如 ${webAddressExample}）`, RefusalStatus.invalid);
-  }
-  return text;
+  const problem = webAddressProblem(address, title);
+  if (problem) throw new Refusal(problem, RefusalStatus.invalid);
+  return address.trim();
 }
 
 /** "优惠价格应低于商品价格": the form says it before sending, the service when it gets one all the same. */
