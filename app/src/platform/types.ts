@@ -18,7 +18,17 @@ export const unavailable: Unavailable = { kind: 'unavailable' };
 // Key-value store
 
 /** Every key the app keeps on the phone. */
-export type StorageKey = 'token' | 'userId' | 'launchFlag' | 'productName' | 'startLongitude' | 'startLatitude' | 'raid' | 'searchHistory';
+export type StorageKey =
+  | 'token'
+  | 'userId'
+  | 'launchFlag'
+  | 'productName'
+  | 'startLongitude'
+  | 'startLatitude'
+  | 'raid'
+  | 'searchHistory'
+  /** The phone's own random id for item-code checks: the service counts a phone once per code. */
+  | 'itemChecker';
 /** Values keep their type across restarts: a stored number reads back as a number. */
 export type StoredValue = string | number | boolean;
 
@@ -311,6 +321,25 @@ export interface QrCodes {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Files
+
+export interface DownloadRequest {
+  /** Full address; it needs no session header (the service hands out short-lived download addresses). */
+  url: string;
+  /** The file's name where it is saved. */
+  name: string;
+  /** Told the bytes received so far, as they arrive, and the whole size when the reply says it. */
+  onProgress?: (received: number, total: number | null) => void;
+  /** Told each piece as it arrives, for a caller that reads progress from the content itself. */
+  onChunk?: (chunk: Uint8Array) => void;
+}
+
+export interface Files {
+  /** Downloads a file and saves it on the phone; `failed` when the service or the network did not deliver it. */
+  download(request: DownloadRequest): Promise<{ kind: 'saved' } | { kind: 'failed'; statusCode?: number; body?: unknown } | Unavailable>;
+}
+
+// ---------------------------------------------------------------------------------------------------
 
 export interface Platform {
   storage: KeyValueStore;
@@ -330,4 +359,5 @@ export interface Platform {
   dialler: Dialler;
   clipboard: Clipboard;
   qr: QrCodes;
+  files: Files;
 }

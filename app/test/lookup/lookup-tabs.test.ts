@@ -817,16 +817,44 @@ describe('search by code', () => {
       searched: 'https://other.example/x?y=1',
       toast: [],
     },
+    {
+      name: 'a GS1 Digital Link of another host, by its GTIN',
+      scanned: code('QR_CODE', 'https://id.gs1.org/01/06901234567892/10/LOT7/21/X9?linkType=all'),
+      barcode: ok('华美电饭煲'),
+      gtin: '06901234567892',
+      field: '华美电饭煲',
+      searched: '华美电饭煲',
+      toast: [],
+    },
+    {
+      name: 'an item code of ours on the lookup tab, by its GTIN and unchecked',
+      scanned: code('QR_CODE', `${new URL(config.webFrontUrl).origin}/01/06901234567892/21/ABCDEFGHJKMNPQRS`),
+      barcode: ok('华美电饭煲'),
+      gtin: '06901234567892',
+      field: '华美电饭煲',
+      searched: '华美电饭煲',
+      toast: [],
+    },
+    {
+      name: 'a Digital Link whose GTIN no product has leaves the GTIN in the field',
+      scanned: code('QR_CODE', 'https://brand.example/01/9506000134352'),
+      barcode: ok(''),
+      gtin: '09506000134352',
+      field: '09506000134352',
+      searched: null,
+      toast: ['暂无查询结果'],
+    },
     { name: 'a cancelled scan', scanned: { kind: 'cancelled' as const }, field: '', searched: null, toast: [] },
-  ])('$name', async ({ scanned, barcode, field: text, searched, toast }) => {
+  ])('$name', async ({ scanned, barcode, gtin, field: text, searched, toast }) => {
     fake.scanner.scans.once(scanned);
     if (barcode) fake.transport.reply('getGoodsNameByBarcode', barcode);
     fake.transport.hold('query');
     await show();
     await wrapper!.get('[data-test="scan"]').trigger('click');
     await settle();
-    if (scanned.kind === 'code' && scanned.scanType !== 'QR_CODE')
-      expect(fake.transport.to('getGoodsNameByBarcode').map((r) => r.query)).toEqual([{ barcode: scanned.result }]);
+    if (scanned.kind === 'code' && (scanned.scanType !== 'QR_CODE' || gtin))
+      expect(fake.transport.to('getGoodsNameByBarcode').map((r) => r.query)).toEqual([{ barcode: gtin ?? scanned.result }]);
+    expect(fake.transport.to('itemCode/check')).toEqual([]);
     expect(field().element.value).toBe(text);
     expect(queries()).toEqual(searched ? [{ queryType: 'goods', queryParam: searched }] : []);
     expect(toasts()).toEqual(toast);
@@ -939,6 +967,74 @@ describe('the verdict after a scan', () => {
     await scanOn('tsl');
     expect(cards('G')).toHaveLength(1);
     expect(verdictBox().exists()).toBe(false);
+  });
+});
+
+describe('the verdict on an item code of ours', () => {
+  const own = new URL(config.webFrontUrl).origin;
+  const itemCode = (serial: string): ScannedCode => ({ kind: 'code', scanType: 'QR_CODE', result: `${own}/01/06901234567892/21/${serial}` });
+  const verdictBox = () => wrapper!.find('.lookup-verdict');
+  const check = (over: Record<string, unknown>) => ({
+    state: 'first',
+    productName: '华美电饭煲',
+    checks: 1,
+    firstCheckedAt: '2025-05-01 10:20',
+    firstRegion: '北京市',
+    warning: null,
+    verdict: '该码首次查询，为正品',
+    ...over,
+  });
+
+  async function scan(serial: string) {
+    fake.scanner.scans.once(itemCode(serial));
+    await show('check', { isPicRecognition: true });
+    await settle();
+  }
+
+  it('leads with the first check, then the product and its maker; the check carries the phone’s id and start point', async () => {
+    fake.transport.reply('itemCode/check', ok(check({})));
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods()] }));
+    await scan('ABCDEFGHJKMNPQRS');
+    const [sent] = fake.transport.to('itemCode/check');
+    expect(sent!.body).toMatchObject({ gtin: '06901234567892', serial: 'ABCDEFGHJKMNPQRS', startLongitude: 116.4, startLatitude: 39.9 });
+    const checker = (sent!.body as { checker: string }).checker;
+    expect(checker).toMatch(/^[0-9a-f]{32}$/);
+    expect(fake.storage.get('itemChecker')).toBe(checker);
+    expect(verdictBox().find('.lookup-verdict__title').text()).toBe('该码首次查询，为正品');
+    expect(verdictBox().text()).toContain('华美电器有限公司(简称:华美)');
+    expect(queries()).toEqual([
+      { queryType: 'goods', queryParam: '华美电饭煲', verification: 'true', startLongitude: '116.4', startLatitude: '39.9' },
+    ]);
+    expect(fake.transport.to('getGoodsNameByBarcode')).toEqual([]);
+    // The same phone keeps its id.
+    wrapper!.unmount();
+    await scan('ABCDEFGHJKMNPQRS');
+    expect((fake.transport.to('itemCode/check')[1]!.body as { checker: string }).checker).toBe(checker);
+  });
+
+  it('shows the count with the first check and the copied-label warning', async () => {
+    const warning = { from: '2025-05-01 10:20', to: '2025-05-01 18:02', regions: ['北京市', '浙江省杭州市', '新疆维吾尔自治区乌鲁木齐市'] };
+    const verdict = '该码已被查询3次，首次查询于2025-05-01 10:20北京市，谨防假冒';
+    fake.transport.reply('itemCode/check', ok(check({ state: 'repeated', checks: 3, verdict, warning })));
+    fake.transport.reply('query', productResult('goods', { recordInformationVOList: [goods()] }));
+    await scan('ABCDEFGHJKMNPQRS');
+    expect(verdictBox().find('.lookup-verdict__title').text()).toBe(verdict);
+    expect(verdictBox().get('[role="alert"]').text()).toContain('警告：该码疑似被复制');
+    expect(verdictBox().get('[role="alert"]').text()).toContain('北京市、浙江省杭州市、新疆维吾尔自治区乌鲁木齐市');
+  });
+
+  it('says a code never issued does not exist, and searches nothing', async () => {
+    fake.transport.reply('itemCode/check', ok(check({ state: 'unknown', productName: '', checks: 0, verdict: '该码不存在，可能为假冒' })));
+    await scan('NOSUCHSERIAL0000');
+    expect(verdictBox().find('.lookup-verdict__title').text()).toBe('该码不存在，可能为假冒');
+    expect(verdictBox().text()).toContain('重新扫码');
+    expect(queries()).toEqual([]);
+  });
+
+  it('says the check failed when it got no answer', async () => {
+    fake.transport.reply('itemCode/check', { noReply: true } as FakeReply);
+    await scan('ABCDEFGHJKMNPQRS');
+    expect(verdictBox().find('.lookup-verdict__title').text()).toBe('查询失败，请重试');
   });
 });
 

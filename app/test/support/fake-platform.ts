@@ -9,6 +9,8 @@ import {
   unavailable,
   type Camera,
   type Clipboard,
+  type DownloadRequest,
+  type Files,
   type Cancelled,
   type CaptureOptions,
   type ChosenPlace,
@@ -807,6 +809,33 @@ function fakeClipboard(log: (method: string, args: unknown[]) => void): FakeClip
   };
 }
 
+export interface FakeFiles extends Files {
+  /** The downloads asked for, in order. */
+  readonly downloads: DownloadRequest[];
+  /** What each download ends in; before it ends it reports the `progress` steps, as received bytes of `total`. */
+  readonly answers: Script<{ kind: 'saved' } | { kind: 'failed'; statusCode?: number; body?: unknown } | Unavailable>;
+  progress: { steps: number[]; total: number | null; chunks?: Uint8Array[] };
+}
+
+function fakeFiles(log: (method: string, args: unknown[]) => void): FakeFiles {
+  const downloads: DownloadRequest[] = [];
+  return {
+    downloads,
+    answers: new Script<{ kind: 'saved' } | { kind: 'failed'; statusCode?: number; body?: unknown } | Unavailable>(() => ({ kind: 'saved' })),
+    progress: { steps: [], total: null },
+    async download(request) {
+      log('download', [request.url, request.name]);
+      downloads.push(request);
+      for (const chunk of this.progress.chunks ?? []) request.onChunk?.(chunk);
+      for (const step of this.progress.steps) {
+        request.onProgress?.(step, this.progress.total);
+        await flush();
+      }
+      return this.answers.take();
+    },
+  };
+}
+
 export interface FakeQrCodes extends QrCodes {
   readonly drawn: { text: string; size: number }[];
   /** Pictures saved to the album. */
@@ -861,6 +890,7 @@ export interface FakePlatform {
   dialler: FakeDialler;
   clipboard: FakeClipboard;
   qr: FakeQrCodes;
+  files: FakeFiles;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -886,6 +916,7 @@ export function createFakePlatform(): FakePlatform {
     dialler: fakeDialler(logger('dialler')),
     clipboard: fakeClipboard(logger('clipboard')),
     qr: fakeQr(logger('qr')),
+    files: fakeFiles(logger('files')),
   } satisfies Platform;
   return {
     ...members,

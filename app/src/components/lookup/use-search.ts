@@ -3,11 +3,13 @@
 // On the verification tab a scanned code also ends in a verdict.
 import { ref, type Ref } from 'vue';
 import {
+  productIdOfGtin,
   QueryType,
   ResultType,
   Status,
   type ClassBrand,
   type GoodsClassTreeNode,
+  type ItemCodeCheck,
   type LookAlikeSite,
   type QueryResult,
   type QueryTypeValue,
@@ -17,6 +19,7 @@ import { api, logFail, recognisePhoto, statusIs, type Recognition } from '@/comm
 import { readStartPoint } from '@/common/distance';
 import { readScannedLink } from '@/common/verification-link';
 import { platform } from '@/platform';
+import { itemChecker, readScannedDigitalLink, type ScannedDigitalLink } from './item-codes.ts';
 import type { LookupScope } from './lookup-scope.ts';
 import { useSearchHistory, type HistoryEntry } from './use-search-history.ts';
 
@@ -54,8 +57,16 @@ export interface VerdictMaker {
   sites: string[];
 }
 
-/** What the verification tab says after a scan; `checking` while the look-up is under way. */
-export type Verdict = { kind: 'checking' } | { kind: 'found'; makers: VerdictMaker[] } | { kind: 'notFound' } | { kind: 'failed' };
+/**
+ * What the verification tab says after a scan; `checking` while the look-up is under way. An item code
+ * of this service leads with the item's own history, then who made it once the product's look-up is in.
+ */
+export type Verdict =
+  | { kind: 'checking' }
+  | { kind: 'found'; makers: VerdictMaker[] }
+  | { kind: 'notFound' }
+  | { kind: 'failed' }
+  | { kind: 'item'; check: ItemCodeCheck; makers: VerdictMaker[] };
 
 /** The manufacturers of the entries, in order, each with its distinct designated sites. */
 export function verdictMakers(entries: readonly RecordInformation[]): VerdictMaker[] {
@@ -68,6 +79,16 @@ export function verdictMakers(entries: readonly RecordInformation[]): VerdictMak
     makers.set(key, maker);
   }
   return [...makers.values()];
+}
+
+/** The start point as the service takes it, when the phone has a usable one: only its region is counted. */
+function startPointSent(): { startLongitude?: number; startLatitude?: number } {
+  const start = readStartPoint();
+  const longitude = Number(start?.longitude);
+  const latitude = Number(start?.latitude);
+  const known =
+    start !== undefined && Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90;
+  return known ? { startLongitude: longitude, startLatitude: latitude } : {};
 }
 
 export interface SearchHooks {
@@ -155,12 +176,7 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
    */
   function verificationOf(scanned: boolean): { verification?: boolean; startLongitude?: number; startLatitude?: number } {
     if (!scanned || !scope.traits.verdict) return {};
-    const start = readStartPoint();
-    const longitude = Number(start?.longitude);
-    const latitude = Number(start?.latitude);
-    const known =
-      start !== undefined && Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90;
-    return known ? { verification: true, startLongitude: longitude, startLatitude: latitude } : { verification: true };
+    return { verification: true, ...startPointSent() };
   }
 
   function runSearch(scanned = false): Promise<SearchOutcome | 'empty'> {
@@ -288,28 +304,15 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
   // -------------------------------------------------------------------------------------------------
   // Code
 
-  /** The product name a scanned code stands for; undefined when there is none, null when the look-up failed. */
-  async function nameOfCode(scanned: { scanType: string; result: string }): Promise<string | undefined | null> {
-    if (scanned.scanType === 'QR_CODE') {
-      const link = readScannedLink(scanned.result);
-      if (link.kind === 'text') return link.text;
-      try {
-        const reply = await api.productInfo({ id: link.productId });
-        if (!statusIs(reply, Status.ok)) return null;
-        const name = (reply.result as { productName?: unknown } | null | undefined)?.productName;
-        return typeof name === 'string' && name !== '' ? name : undefined;
-      } catch (error) {
-        logFail(scope.place)(error);
-        return null;
-      }
-    }
+  /** The product name filed under a barcode; a miss leaves `shown` in the field with "暂无查询结果". */
+  async function nameOfBarcode(barcode: string, shown: string): Promise<string | undefined | null> {
     try {
-      const reply = await api.getGoodsNameByBarcode({ barcode: scanned.result });
+      const reply = await api.getGoodsNameByBarcode({ barcode });
       if (!statusIs(reply, Status.ok)) return null;
       const name = reply.result === undefined || reply.result === null ? '' : String(reply.result);
       if (name !== '') return name;
       if (scope.alive()) {
-        queryParam.value = scanned.result;
+        queryParam.value = shown;
         platform.ui.toast(searchTexts.noResult, 'none');
       }
       return undefined;
@@ -319,12 +322,66 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
     }
   }
 
+  async function nameOfProduct(productId: string): Promise<string | undefined | null> {
+    try {
+      const reply = await api.productInfo({ id: productId });
+      if (!statusIs(reply, Status.ok)) return null;
+      const name = (reply.result as { productName?: unknown } | null | undefined)?.productName;
+      return typeof name === 'string' && name !== '' ? name : undefined;
+    } catch (error) {
+      logFail(scope.place)(error);
+      return null;
+    }
+  }
+
+  /**
+   * The product name a scanned code stands for; undefined when there is none, null when the look-up failed.
+   * A GS1 Digital Link, of any host, is looked up by its GTIN as a barcode.
+   */
+  async function nameOfCode(scanned: { scanType: string; result: string }, link: ScannedDigitalLink | null): Promise<string | undefined | null> {
+    if (link?.kind === 'productId') return nameOfProduct(link.productId);
+    const ownProduct = link?.kind === 'item' ? productIdOfGtin(link.gtin) : null;
+    if (ownProduct !== null) return nameOfProduct(String(ownProduct));
+    if (link) return nameOfBarcode(link.gtin, link.gtin);
+    if (scanned.scanType === 'QR_CODE') {
+      const read = readScannedLink(scanned.result);
+      return read.kind === 'text' ? read.text : nameOfProduct(read.productId);
+    }
+    return nameOfBarcode(scanned.result, scanned.result);
+  }
+
+  /** An item code of this service on the verification tab: its own history first, then its product as a scan of it. */
+  async function checkItem(link: { gtin: string; serial: string }) {
+    let check: ItemCodeCheck;
+    try {
+      const reply = await api.checkItemCode({ gtin: link.gtin, serial: link.serial, checker: itemChecker(), ...startPointSent() });
+      if (!scope.alive()) return;
+      if (!statusIs(reply, Status.ok) || !reply.result) {
+        verdict.value = { kind: 'failed' };
+        return;
+      }
+      check = reply.result;
+    } catch (error) {
+      logFail(scope.place)(error);
+      if (scope.alive()) verdict.value = { kind: 'failed' };
+      return;
+    }
+    verdict.value = { kind: 'item', check, makers: [] };
+    if (check.state === 'unknown' || check.productName === '') return;
+    queryParam.value = check.productName;
+    const outcome = await runSearch(true);
+    if (!scope.alive() || outcome !== 'found') return;
+    verdict.value = { kind: 'item', check, makers: verdictMakers(shownEntries()) };
+  }
+
   async function searchByCode() {
     const scanned = await platform.scanner.scan();
     if (scanned.kind !== 'code' || !scope.alive()) return;
     const judging = scope.traits.verdict;
     if (judging) verdict.value = { kind: 'checking' };
-    const name = await nameOfCode(scanned);
+    const link = scanned.scanType === 'QR_CODE' ? readScannedDigitalLink(scanned.result) : null;
+    if (judging && link?.kind === 'item') return checkItem(link);
+    const name = await nameOfCode(scanned, link);
     if (!scope.alive()) return;
     if (typeof name !== 'string') {
       if (judging) verdict.value = name === null ? { kind: 'failed' } : { kind: 'notFound' };

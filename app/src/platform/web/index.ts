@@ -7,6 +7,7 @@ import { config } from '@/config';
 import type { Camera, Navigation, Payment, Places, Platform, QrCodes, Scanner, Speech } from '../types.ts';
 import { createWebBrowser, createWebDialler } from './browser.ts';
 import { createWebClipboard } from './clipboard.ts';
+import { createWebFiles } from './files.ts';
 import { createWebImages } from './images.ts';
 import { createWebMaps } from './maps.ts';
 import { onFirstUse } from './on-first-use.ts';
@@ -52,5 +53,6 @@ export function createWebPlatform(navigation: Navigation): Platform {
     dialler: createWebDialler(),
     clipboard: createWebClipboard(),
     qr: lazyQr,
+    files: createWebFiles(),
   };
 }
