@@ -35,6 +35,8 @@ test.afterAll(async () => {
 
 const tab = (label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 async function shot(name: string) {
+  // A toast still fading out would cover what the picture is for.
+  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 5000 });
   await page.screenshot({ path: fileURLToPath(new URL(`shop-${name}.png`, artifactsDir)) });
   if (shots) await page.screenshot({ path: `${shots}/shop-${name}.png` });
 }
@@ -134,6 +136,9 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
     await button(page, '确认支付').click();
     const cashier = page.frameLocator('iframe');
     await cashier.getByRole('button', { name: '确认支付', exact: true }).waitFor({ state: 'visible', timeout: 8000 });
+    // The cashier says whom the payment goes to and what closing it means.
+    const overlay = page.getByRole('dialog', { name: '支付宝支付' });
+    await expect(overlay).toContainText('关闭即放弃本次支付，订单会保留');
     await shot('cashier');
     await cashier.getByRole('button', { name: '确认支付', exact: true }).click();
     await shows(page, '支付成功', 8000);
@@ -142,7 +147,17 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
     const order = visible(page.locator('[data-test="order"]').filter({ hasText: product }));
     await order.waitFor({ state: 'visible' });
     expect(await order.innerText()).toContain('合计:¥267.00');
-    await shot('orders');
+    // Paid, not shipped: nothing to receive yet.
+    await expect(order.locator('[data-test="state"]')).toHaveText('待发货');
+    await expect(order.getByRole('button', { name: '确认收货', exact: true })).toHaveCount(0);
+    await shot('order-card-before-shipment');
+    await order.getByRole('button', { name: '查看明细', exact: true }).click();
+    await shows(page, '订单详情');
+    await shows(page, '支付方式:支付宝');
+    await expect(page.locator('[data-test="steps"] li.done').filter({ visible: true }).last()).toContainText('卖家待发货');
+    await shot('order-detail-before-shipment');
+    await button(page, '返回').click();
+    await shows(page, '我的订单');
   });
 
   test('lets the manufacturer confirm the shipment under "销售订单"', async () => {
@@ -156,7 +171,16 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
     await visible(page.getByRole('tab', { name: '待发货', exact: true })).click();
     const sold = visible(page.locator('[data-test="order"]').filter({ hasText: product }).filter({ hasText: '¥267.00' }));
     await sold.waitFor({ state: 'visible', timeout: 8000 });
+    // The seller reads who bought, not its own company.
+    await expect(sold.locator('[data-test="buyer"]')).toHaveText(/^买家:.+ 138\*{4}0001$/);
     await sold.getByRole('button', { name: '确认发货', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '确认发货' });
+    await sheet.getByRole('button', { name: '确认发货', exact: true }).click();
+    await expect(sheet.getByRole('alert')).toHaveText('请选择物流公司');
+    await sheet.getByRole('radio', { name: '顺丰速运' }).click();
+    await sheet.getByPlaceholder('请输入运单号', { exact: true }).fill('SF1234567890');
+    await shot('ship-sheet');
+    await sheet.getByRole('button', { name: '确认发货', exact: true }).click();
     await shows(page, '发货成功');
     await backToMain();
     await logOut();
@@ -176,7 +200,28 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
     await shows(page, '我的订单');
     const ours = visible(page.locator('[data-test="order"]').filter({ hasText: product }).filter({ hasText: '¥267.00' }));
     await ours.waitFor({ state: 'visible', timeout: 8000 });
+    // Shipped: the carrier and the tracking number, to copy; the details say the same.
+    await expect(ours.locator('[data-test="state"]')).toHaveText('待收货');
+    await expect(ours.locator('[data-test="shipment"]')).toContainText('顺丰速运 SF1234567890');
+    await shot('order-card-after-shipment');
+    await ours.getByRole('button', { name: '复制运单号', exact: true }).click();
+    await shows(page, '已复制');
+    await ours.getByRole('button', { name: '查看明细', exact: true }).click();
+    await shows(page, '订单详情');
+    await shows(page, '物流公司:顺丰速运');
+    await shows(page, '运单号:SF1234567890');
+    await expect(page.locator('[data-test="steps"] li.done').filter({ visible: true }).last()).toContainText('待收货');
+    await shot('order-detail-after-shipment');
+    await button(page, '返回').click();
+    await shows(page, '我的订单');
+    // A receipt is asked first: a cancelled question changes nothing.
     await ours.getByRole('button', { name: '确认收货', exact: true }).click();
+    await shows(page, '确认已收到商品？');
+    await button(page, '取消').click();
+    await expect(ours).toBeVisible();
+    await ours.getByRole('button', { name: '确认收货', exact: true }).click();
+    await shows(page, '确认已收到商品？');
+    await button(page, '确定').click();
     await shows(page, '收货成功');
     // Received, its product now waits for an evaluation.
     await backToMain();

@@ -130,7 +130,7 @@ describe('the time left to pay', () => {
     await openPayment(unpaid, { expireSeconds: 14 * 60 + 5 });
     opened.fake.ui.confirmAnswers.once(answer);
     await opened.stack.back();
-    await settle();
+    await wait(400);
     expect(opened.fake.ui.confirms).toMatchObject([{ content: '订单已保留，请在15分钟内支付', confirmText: '继续支付', cancelText: '稍后支付' }]);
     expect(opened.fake.navigation.pushes).toEqual(pushes);
   });
@@ -146,7 +146,7 @@ describe('the time left to pay', () => {
       await tapButton(screen, '确认支付');
     }
     await opened.stack.back();
-    await settle();
+    await wait(400);
     expect(opened.fake.ui.confirms).toEqual([]);
   });
 });

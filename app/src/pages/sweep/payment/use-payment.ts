@@ -13,6 +13,7 @@ import { minutesLeft, useSecondsLeft, withPayDeadline } from '../orders.ts';
 
 const PLACE = routePaths.payment;
 export const PAID_TOAST_MS = 500;
+export const LEAVING_QUESTION_DELAY_MS = 400;
 /** The order list's tab of orders awaiting receipt. */
 export const AWAITING_RECEIPT_TAB = 2;
 
@@ -70,15 +71,18 @@ export function usePayment() {
   });
 
   // Gone back (the title bar, the phone's back, the cashier's back) with the order still unpaid: it waits
-  // for its payment, and the question over the screen below leads back here.
+  // for its payment, and the question over the screen below leads back here. The question waits until the
+  // back has gone through the browser's history too, whose report would close a dialog already open.
   onPageUnload(() => {
     const seconds = secondsLeft.value;
     if (paid || !payable.value || seconds === null || seconds === 0) return;
     const query = { orderNumber: orderNumber.value, type: type.value, ...(orderId.value ? { id: orderId.value } : {}) };
-    void platform.ui
-      .confirm({ content: keptText(seconds), confirmText: '继续支付', cancelText: '稍后支付' })
-      .then((again) => (again ? platform.navigation.push(routePaths.payment, query) : undefined))
-      .catch(logFail(PLACE));
+    setTimeout(() => {
+      void platform.ui
+        .confirm({ content: keptText(seconds), confirmText: '继续支付', cancelText: '稍后支付' })
+        .then((again) => (again ? platform.navigation.push(routePaths.payment, query) : undefined))
+        .catch(logFail(PLACE));
+    }, LEAVING_QUESTION_DELAY_MS);
   });
 
   async function payOnce() {
