@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { countedLists, countedTotal, countedTotalQuery, type CountedList } from '../../src/db/list-counts.ts';
+import { SellerOrderTab } from '@tessil/contract';
+import { paged } from '../../src/http/paging.ts';
 import { productPage } from '../../src/modules/filing/products.ts';
+import { sellerOrders } from '../../src/modules/orders/lists.ts';
 import { createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The counter rows behind the long lists' totals follow every write of their rows, whoever makes it: any
@@ -163,22 +166,30 @@ async function plan(query: Compilable): Promise<string> {
 }
 
 // The plans are SQLite's; on PostgreSQL the same statements run in the other service tests.
-describe.skipIf(testDatabaseKind !== 'sqlite')('the plans of the product list', () => {
+describe.skipIf(testDatabaseKind !== 'sqlite')('the plans of the counted lists', () => {
   it.each([
-    ['of every state', {}, 'userId=?'],
-    ['of a review state', { applyState: 2 }, 'userId=? AND applyState=?'],
-    ['of a review and a shelf state', { applyState: 2, productState: 1 }, 'userId=? AND applyState=? AND productState=?'],
-  ])('the total %s is a search of the counter rows by their key', async (_, filter, key) => {
-    expect(await plan(countedTotalQuery(t.ctx.db, 'products', 1, filter))).toBe(`SEARCH waProductCount USING PRIMARY KEY (${key})`);
+    ['products', {}, 'waProductCount', 'userId=?'],
+    ['products', { applyState: 2 }, 'waProductCount', 'userId=? AND applyState=?'],
+    ['products', { applyState: 2, productState: 1 }, 'waProductCount', 'userId=? AND applyState=? AND productState=?'],
+    ['sellerOrders', {}, 'sellerOrderCount', 'sellerId=?'],
+    ['sellerOrders', { orderState: 3, sellerDeliverState: 0 }, 'sellerOrderCount', 'sellerId=? AND orderState=? AND sellerDeliverState=?'],
+  ] as const)('a total of %s (%o) is a search of the counter rows by their key', async (name, filter, table, key) => {
+    expect(await plan(countedTotalQuery(t.ctx.db, name, 1, filter))).toBe(`SEARCH ${table} USING PRIMARY KEY (${key})`);
   });
 
   it.each([
     ['every state', { applyState: 0 }, 'waProduct_userId_id'],
     ['a review state', { applyState: 2 }, 'waProduct_userId_applyState_id'],
     ['a shelf state', { applyState: 0, productState: 1 }, 'waProduct_userId_productState_id'],
-  ])('a page of %s reads an owner index in list order', async (_, filter, index) => {
+  ])("a page of a maker's products in %s reads an owner index in list order", async (_, filter, index) => {
     const detail = await plan(productPage(t.ctx.db, 1, { ...filter, pageNum: 3, pageSize: 10 }));
     expect(detail).toContain(`USING INDEX ${index}`);
+    expect(detail).not.toMatch(/TEMP B-TREE|SCAN/);
+  });
+
+  it.each(Object.values(SellerOrderTab))("a page of the seller's tab %i reads an index of the seller's orders alone, in list order", async (tab) => {
+    const detail = await plan(paged(sellerOrders(t.ctx.db, 1, tab).select('id').orderBy('id', 'desc'), { pageNum: 3, pageSize: 10 }));
+    expect(detail).toMatch(/USING COVERING INDEX order_sellerId_/);
     expect(detail).not.toMatch(/TEMP B-TREE|SCAN/);
   });
 });

@@ -1,6 +1,16 @@
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
-import { DeliverState, EvaluateState, OrderState, SellerOrderTab, type Order, type OrderLine, type Page } from '@tessil/contract';
+import {
+  DeliverState,
+  EvaluateState,
+  OrderState,
+  SellerOrderTab,
+  type DeliverStateValue,
+  type Order,
+  type OrderLine,
+  type Page,
+} from '@tessil/contract';
+import { countedTotal } from '../../db/list-counts.ts';
 import { ownedBy } from '../../db/owned.ts';
 import type { Database, OrderStateColumn } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
@@ -18,10 +28,17 @@ function ordersOf(db: Kysely<Database>) {
   return db.selectFrom('order');
 }
 
-async function page(query: OrderQuery, db: Kysely<Database>, input: { pageNum: number; pageSize: number }, view: OrderView): Promise<Page<Order>> {
+/** A page of the orders, newest first; `total` of the list when it is counted otherwise than by its rows. */
+async function page(
+  query: OrderQuery,
+  db: Kysely<Database>,
+  input: { pageNum: number; pageSize: number },
+  view: OrderView,
+  total?: Promise<number>,
+): Promise<Page<Order>> {
   const [ids, count] = await Promise.all([
     paged(query.select('id').orderBy('id', 'desc'), input).execute(),
-    query.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
+    total ?? query.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
   ]);
   return {
     data: await ordersById(
@@ -29,7 +46,7 @@ async function page(query: OrderQuery, db: Kysely<Database>, input: { pageNum: n
       ids.map((row) => row.id),
       view,
     ),
-    total: Number(count.count),
+    total: typeof count === 'number' ? count : Number(count.count),
   };
 }
 
@@ -46,22 +63,26 @@ export function buyerOrders(db: Kysely<Database>, userId: number, orderState: nu
 }
 
 /** The seller's tabs (SellerOrderTab) are not order states: "待发货" asks for orders paid and not shipped. */
+const sellerTabs: Record<number, { orderState?: OrderStateColumn; sellerDeliverState?: DeliverStateValue }> = {
+  [SellerOrderTab.all]: {},
+  [SellerOrderTab.unpaid]: { orderState: OrderState.unpaid },
+  [SellerOrderTab.toShip]: { orderState: OrderState.awaitingReceipt, sellerDeliverState: DeliverState.notShipped },
+  [SellerOrderTab.shipped]: { orderState: OrderState.awaitingReceipt, sellerDeliverState: DeliverState.shipped },
+  [SellerOrderTab.completed]: { orderState: OrderState.completed },
+};
+
+function sellerTab(tab: number) {
+  const states = sellerTabs[tab];
+  if (!states) throw new Refusal('订单状态不正确', RefusalStatus.invalid);
+  return states;
+}
+
 export function sellerOrders(db: Kysely<Database>, sellerId: number, tab: number): OrderQuery {
-  const query = ordersOf(db).where('sellerId', '=', sellerId);
-  switch (tab) {
-    case SellerOrderTab.all:
-      return query;
-    case SellerOrderTab.unpaid:
-      return query.where('orderState', '=', OrderState.unpaid);
-    case SellerOrderTab.toShip:
-      return query.where('orderState', '=', OrderState.awaitingReceipt).where('sellerDeliverState', '=', DeliverState.notShipped);
-    case SellerOrderTab.shipped:
-      return query.where('orderState', '=', OrderState.awaitingReceipt).where('sellerDeliverState', '=', DeliverState.shipped);
-    case SellerOrderTab.completed:
-      return query.where('orderState', '=', OrderState.completed);
-    default:
-      throw new Refusal('订单状态不正确', RefusalStatus.invalid);
-  }
+  const { orderState, sellerDeliverState } = sellerTab(tab);
+  let query = ordersOf(db).where('sellerId', '=', sellerId);
+  if (orderState !== undefined) query = query.where('orderState', '=', orderState);
+  if (sellerDeliverState !== undefined) query = query.where('sellerDeliverState', '=', sellerDeliverState);
+  return query;
 }
 
 /** The lines of the buyer's completed orders not evaluated yet, newest first. */
@@ -84,7 +105,10 @@ export const handlers: Handlers = {
   listSellerOrders: operation('listSellerOrders', {
     input: Type.Object({ ...pageFields(), orderState: stateField }),
     async handle(ctx): Promise<Page<Order>> {
-      return page(sellerOrders(ctx.db, ctx.userId, ctx.input.orderState), ctx.db, ctx.input, { shop: ctx.config.shop, viewerId: ctx.userId });
+      const { db, userId, input } = ctx;
+      // The total from the seller's counter rows (db/list-counts.ts): a seller may have sold a million orders.
+      const total = countedTotal(db, 'sellerOrders', userId, sellerTab(input.orderState));
+      return page(sellerOrders(db, userId, input.orderState), db, input, { shop: ctx.config.shop, viewerId: userId }, total);
     },
   }),
 
