@@ -1,3 +1,5 @@
+import { yuanToFen } from './money.ts';
+
 // Rules for the contact data people type into forms (mobile numbers, names), shared by the app's forms
 // and the service's checks so that both say the same thing. Each returns the message to show, or null
 // when the text passes. The text is taken as typed: callers trim it first if they store it trimmed.
@@ -96,4 +98,14 @@ const percentPattern = /^(100(\.0{1,2})?|[0-9]{1,2}(\.[0-9]{1,2})?)$/;
 /** Why a share in per cent can't be stored, or null ("15", "12.5", "100"; not "-150abc"). */
 export function percentProblem(text: string, title: string): string | null {
   return percentPattern.test(text) ? null : `${title}应为0到100之间的数字，最多两位小数`;
+}
+
+/**
+ * Why a discount price can't be filed, or null: none (0 or empty) is none; otherwise an amount in fen above
+ * 0 and below the list price, since buyers pay it in the list price's place.
+ */
+export function discountPriceProblem(discount: number, productPrice: number, title: string): string | null {
+  const fen = yuanToFen(discount);
+  if (fen === null) return `${title}格式不正确`;
+  return fen === 0 || fen < (yuanToFen(productPrice) ?? 0) ? null : `${title}应低于商品价格`;
 }

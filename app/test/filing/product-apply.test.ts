@@ -71,6 +71,7 @@ interface Fill {
   productClass?: string;
   brand?: string;
   price?: string;
+  discount?: string;
   exhibition?: boolean;
   product?: boolean;
 }
@@ -80,6 +81,7 @@ const complete: Required<Fill> = {
   productClass: '家用电器-厨房电器-电饭煲',
   brand: '星河',
   price: '199',
+  discount: '',
   exhibition: true,
   product: true,
 };
@@ -89,6 +91,7 @@ async function fill(o: Opened, i: number, fields: Fill) {
   if (fields.productClass) await chooseClass(o, i, fields.productClass);
   if (fields.brand) await chooseBrand(o, i, fields.brand);
   if (fields.price !== undefined) await typeAt(o, i, 'productPrice', fields.price);
+  if (fields.discount) await typeAt(o, i, 'discountPrice', fields.discount);
   if (fields.exhibition) await addPicture(o, i, 'exhibition', `https://img.example.cn/product/e${i}.png`);
   if (fields.product) await addPicture(o, i, 'product', `https://img.example.cn/product/p${i}.png`);
 }
@@ -101,6 +104,10 @@ describe('product apply form: entry checks', () => {
     { fields: { ...complete, brand: '', price: '', exhibition: false, product: false }, toast: '请填写第1个商品品牌' },
     { fields: { ...complete, price: '', exhibition: false, product: false }, toast: '请填写第1个商品的价格' },
     { fields: { ...complete, price: '0', exhibition: false, product: false }, toast: '请填写第1个商品的价格' },
+    { fields: { ...complete, price: '49.9', discount: '99999', exhibition: false }, toast: '第1个商品的优惠价格应低于商品价格' },
+    { fields: { ...complete, price: '49.9', discount: '49.9' }, toast: '第1个商品的优惠价格应低于商品价格' },
+    { fields: { ...complete, price: '49.9', discount: '-5' }, toast: '第1个商品的优惠价格格式不正确' },
+    { fields: { ...complete, price: '49.9', discount: '4.999' }, toast: '第1个商品的优惠价格格式不正确' },
     { fields: { ...complete, exhibition: false, product: false }, toast: '请上传第1个商品展示图' },
     { fields: { ...complete, product: false }, toast: '请上传第1个商品图' },
   ])('stop at the first failure: $toast', async ({ fields, toast }) => {

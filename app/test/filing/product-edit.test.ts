@@ -137,6 +137,8 @@ describe('product edit form', () => {
     { changes: { exhibitionPicture: '' }, toast: '请上传商品展示图' },
     { changes: { exhibitionPicture: '', productPicture: '' }, toast: '请上传商品展示图' },
     { changes: { productPicture: '' }, toast: '请上传商品图' },
+    { changes: { productPrice: 49.9, discountPrice: 99_999, productPicture: '' }, toast: '优惠价格应低于商品价格' },
+    { changes: { productPrice: 49.9, discountPrice: 49.9 }, toast: '优惠价格应低于商品价格' },
   ])('stops at the first failure: $toast', async ({ changes, toast }) => {
     const { wrapper, fake } = await open(changes as Partial<WaProduct>);
     await tapButton(wrapper, '提交');

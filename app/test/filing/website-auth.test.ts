@@ -104,9 +104,40 @@ describe('website authentication form', () => {
   it.each([
     { name: 'all empty', fill: {}, licence: false, toast: '请填写单位名称' },
     { name: 'only the contact missing', fill: { companyName: '远山' }, licence: true, toast: '请填写联系人' },
-    { name: 'the name missing, the rest given', fill: { contact: '李四', contactNumber: '138' }, licence: true, toast: '请填写单位名称' },
+    { name: 'the name missing, the rest given', fill: { contact: '李四', contactNumber: '13800000000' }, licence: true, toast: '请填写单位名称' },
     { name: 'the mobile missing', fill: { companyName: '远山', contact: '李四' }, licence: true, toast: '请填写联系手机号码' },
-    { name: 'the licence missing', fill: { companyName: '远山', contact: '李四', contactNumber: '138' }, licence: false, toast: '请上传营业执照' },
+    {
+      name: 'the licence missing',
+      fill: { companyName: '远山', contact: '李四', contactNumber: '13800000000' },
+      licence: false,
+      toast: '请上传营业执照',
+    },
+    // The service's own rules, said before sending.
+    {
+      name: 'a mobile of three digits',
+      fill: { companyName: '远山', contact: '李四', contactNumber: '123' },
+      licence: false,
+      toast: '联系手机应为11位手机号码',
+    },
+    {
+      name: 'a contact of emoji alone',
+      fill: { companyName: '远山', contact: '😀😀', contactNumber: '123' },
+      licence: true,
+      toast: '联系人不能只有表情或符号',
+    },
+    {
+      name: 'a short name of emoji alone',
+      fill: { companyName: '远山', abbreviation: '🏭', contact: '' },
+      licence: true,
+      toast: '简称不能只有表情或符号',
+    },
+    { name: 'a company name of signs', fill: { companyName: '？？？' }, licence: true, toast: '单位名称不能只有表情或符号' },
+    {
+      name: 'a script as the website',
+      fill: { companyName: '远山', contact: '李四', contactNumber: '13800000000', website: 'javascript:alert(1)' },
+      licence: true,
+      toast: '官网网址不是有效的网址，请填写 http:// 或 https:// 开头的网址或域名（如 www.example.com）',
+    },
   ])('$name: "$toast" and nothing is sent', async ({ fill, licence, toast }) => {
     const screen = await show(null);
     for (const [name, value] of Object.entries(fill)) await typeInto(screen.wrapper, name, value);

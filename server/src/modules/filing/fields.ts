@@ -86,9 +86,6 @@ export function checkWebAddress(address: string, title: string): string {
   return address.trim();
 }
 
-/** "优惠价格应低于商品价格": the form says it before sending, the service when it gets one all the same. */
-export const discountAboveMessage = (title: string) => `${title}应低于商品价格`;
-
 /** A name as filings store it: the canonical form the evaluations key their threads by. */
 export function filedName(name: string | undefined): string {
   return canonicalName(name ?? '');

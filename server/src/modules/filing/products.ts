@@ -1,7 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import { ApplyState, ProductState, yuanToFen, type ApplyStateValue, type Page, type ProductStateValue, type WaProduct } from '@tessil/contract';
+import {
+  ApplyState,
+  discountPriceProblem,
+  ProductState,
+  yuanToFen,
+  type ApplyStateValue,
+  type Page,
+  type ProductStateValue,
+  type WaProduct,
+} from '@tessil/contract';
 import { countedTotal } from '../../db/list-counts.ts';
 import { changedOrRefused, foundOrRefused, ownedBy } from '../../db/owned.ts';
 import { run } from '../../db/statements.ts';
@@ -16,7 +25,6 @@ import {
   checkFilingGate,
   checkPictures,
   checkWebAddress,
-  discountAboveMessage,
   filedName,
   flag,
   idField,
@@ -168,8 +176,8 @@ function checkPrice(value: number, title: string): number {
 
 /** A discount price is none (0) or a price below the list price, which buyers then pay in its place. */
 function checkDiscount(discount: number, productPrice: number, title: string): number {
-  const fen = yuanToFen(checkPrice(discount, title))!;
-  if (fen !== 0 && fen >= (yuanToFen(productPrice) ?? 0)) throw new Refusal(discountAboveMessage(title), RefusalStatus.invalid);
+  const problem = discountPriceProblem(discount, productPrice, title);
+  if (problem) throw new Refusal(problem, RefusalStatus.invalid);
   return discount;
 }
 
@@ -278,6 +286,8 @@ export const handlers: Handlers = {
         if (!(await isGoodsClass(db, productClass))) throw new Refusal(`第${n}个商品的类别不存在`, RefusalStatus.invalid);
         const brandName = checkBrand(item.brandName ?? '', brands, `请填写第${n}个商品品牌`);
         if (!item.productPrice) throw new Refusal(`请填写第${n}个商品的价格`, RefusalStatus.invalid);
+        const productPrice = checkPrice(item.productPrice, `第${n}个商品的价格`);
+        const discountPrice = checkDiscount(item.discountPrice ?? 0, productPrice, `第${n}个商品的优惠价格`);
         const { exhibition, product, pack, introduction } = picturesOf(item);
         if (exhibition.length === 0) throw new Refusal(`请上传第${n}个商品展示图`, RefusalStatus.invalid);
         if (product.length === 0) throw new Refusal(`请上传第${n}个商品图`, RefusalStatus.invalid);
@@ -285,8 +295,8 @@ export const handlers: Handlers = {
           productName,
           productClass,
           brandName,
-          productPrice: checkPrice(item.productPrice, `第${n}个商品的价格`),
-          discountPrice: checkDiscount(item.discountPrice ?? 0, item.productPrice, `第${n}个商品的优惠价格`),
+          productPrice,
+          discountPrice,
           barCode: (item.barCode ?? '').trim(),
           url: checkWebAddress(item.url ?? '', `第${n}个商品的销售页面网址`),
           exhibitionPicture: checkPictures(exhibition, `第${n}个商品展示图`, 1),
@@ -370,6 +380,11 @@ export const handlers: Handlers = {
         }
         const productPrice = input.productPrice === undefined ? current.productPrice : input.productPrice;
         if (!productPrice) throw new Refusal('请填写商品的价格', RefusalStatus.invalid);
+        const discountPrice = checkDiscount(
+          input.discountPrice === undefined ? current.discountPrice : (input.discountPrice ?? 0),
+          checkPrice(productPrice, '商品价格'),
+          '优惠价格',
+        );
         const sent = picturesOf(input);
         const keep = (field: 'exhibitionPicture' | 'packPicture' | 'productPicture' | 'introductionPicture', list: string[]) =>
           input[field] === undefined && input[`${field}1`] === undefined ? pictureAddresses(current[field], []) : list;
@@ -393,11 +408,7 @@ export const handlers: Handlers = {
           brandName,
           url,
           productPrice: checkPrice(productPrice, '商品价格'),
-          discountPrice: checkDiscount(
-            input.discountPrice === undefined ? current.discountPrice : (input.discountPrice ?? 0),
-            productPrice,
-            '优惠价格',
-          ),
+          discountPrice,
           barCode: (input.barCode ?? current.barCode).trim(),
           exhibitionPicture: checkPictures(exhibition, '商品展示图', 1),
           productPicture: checkPictures(product, '商品图', 1),

@@ -1,8 +1,8 @@
 // What the product forms share: a new entry, the picture lists behind the record's picture fields, the
 // goods class out of the picker's text, the brand choices and the checks of a submission.
-import { normalCode, yuanToFen, type PickerOption, type WaBrand, type WaProduct, type WaProductEntry } from '@tessil/contract';
+import { discountPriceProblem, normalCode, yuanToFen, type PickerOption, type WaBrand, type WaProduct, type WaProductEntry } from '@tessil/contract';
 import { config } from '@/config';
-import type { FormCheck } from '@/common/form-checks';
+import { problemRule, type FormCheck } from '@/common/form-checks';
 import { pictureList, pictureText } from '@/components/image-grid';
 
 export const NO_BRAND = '无品牌';
@@ -132,6 +132,10 @@ export function filedBarCode(text: string | null | undefined): string {
   return typed === '' ? '' : normalCode(typed);
 }
 
+/** A discount is none, or below the price: the rule the service keeps too. */
+const discountRule = (form: ProductForm, title: string): FormCheck =>
+  problemRule(() => discountPriceProblem(discountOf(form.discountPrice), priceOf(form.productPrice) ?? 0, title));
+
 /** The rules of one apply-form entry, in their order, naming the entry by its number. */
 export function entryChecks(entry: ProductForm, n: number, brandCount: number): FormCheck[] {
   return [
@@ -139,6 +143,7 @@ export function entryChecks(entry: ProductForm, n: number, brandCount: number): 
     { passes: () => entry.productClass !== '', toast: `请选择第${n}个商品的类别` },
     { passes: () => entry.brandName !== '' && !(entry.brandName === NO_BRAND && brandCount > 0), toast: `请填写第${n}个商品品牌` },
     { passes: () => hasPrice(entry.productPrice), toast: `请填写第${n}个商品的价格` },
+    discountRule(entry, `第${n}个商品的优惠价格`),
     { passes: () => entry.exhibitionPicture1.length > 0, toast: `请上传第${n}个商品展示图` },
     { passes: () => entry.productPicture1.length > 0, toast: `请上传第${n}个商品图` },
   ];
@@ -150,6 +155,7 @@ export function editChecks(form: ProductForm): FormCheck[] {
     { passes: () => form.productName.trim() !== '', toast: '请填写商品的名称' },
     { passes: () => form.productClass !== '', toast: '请选择商品的类别' },
     { passes: () => hasPrice(form.productPrice), toast: '请填写商品的价格' },
+    discountRule(form, '优惠价格'),
     { passes: () => form.exhibitionPicture1.length > 0, toast: '请上传商品展示图' },
     { passes: () => form.productPicture1.length > 0, toast: '请上传商品图' },
   ];

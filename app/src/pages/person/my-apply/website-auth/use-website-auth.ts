@@ -1,9 +1,9 @@
 // The website authentication: the manufacturer's company and official website, filed for review. The same
 // screen creates the record and corrects it; after a submission it shows what comes next.
 import { computed, ref } from 'vue';
-import { ApplyState, Status, type WebsiteAuthenticationForm } from '@tessil/contract';
+import { ApplyState, mobileProblem, nameProblem, Status, webAddressProblem, type WebsiteAuthenticationForm } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
-import { passesChecks } from '@/common/form-checks';
+import { passesChecks, problemRule, type FormCheck } from '@/common/form-checks';
 import { useInFlight } from '@/common/use-in-flight';
 import { pictureList, pictureText } from '@/components/image-grid';
 import { onPageLoad, onPageShow } from '@/navigation';
@@ -33,13 +33,21 @@ export function emptyForm(): WebsiteAuthenticationForm {
   };
 }
 
-/** The submission's rules, in the order they are checked. */
-export function websiteAuthChecks(form: WebsiteAuthenticationForm) {
+const trimmed = (text: string | undefined | null) => (text ?? '').trim();
+
+/** The submission's rules, in the order they are checked; the name, mobile and address rules are the service's own. */
+export function websiteAuthChecks(form: WebsiteAuthenticationForm): FormCheck[] {
+  const optional = (text: string, problem: (text: string) => string | null) => problemRule(() => (text === '' ? null : problem(text)));
   return [
-    { passes: () => (form.companyName ?? '') !== '', toast: '请填写单位名称' },
-    { passes: () => (form.contact ?? '') !== '', toast: '请填写联系人' },
-    { passes: () => (form.contactNumber ?? '') !== '', toast: '请填写联系手机号码' },
+    { passes: () => trimmed(form.companyName) !== '', toast: '请填写单位名称' },
+    problemRule(() => nameProblem(trimmed(form.companyName), '单位名称')),
+    optional(trimmed(form.abbreviation), (text) => nameProblem(text, '简称')),
+    { passes: () => trimmed(form.contact) !== '', toast: '请填写联系人' },
+    problemRule(() => nameProblem(trimmed(form.contact), '联系人')),
+    { passes: () => trimmed(form.contactNumber) !== '', toast: '请填写联系手机号码' },
+    problemRule(() => mobileProblem(trimmed(form.contactNumber), '联系手机')),
     { passes: () => (form.businessLicense1 ?? []).length > 0, toast: '请上传营业执照' },
+    problemRule(() => webAddressProblem(trimmed(form.website), '官网网址')),
   ];
 }
 
