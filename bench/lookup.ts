@@ -336,4 +336,6 @@ export async function lookupBench(): Promise<void> {
     }
     rmSync(built.dataDir, { recursive: true, force: true });
   }
+  // The same at the largest size on PostgreSQL, beside its pg_trgm peer (or a line saying it was skipped).
+  await (await import('./lookup-postgres.ts')).lookupOnPostgres(Math.max(...sizes));
 }

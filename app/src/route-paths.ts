@@ -52,6 +52,7 @@ export const routePaths = {
   bankAccountManage: 'pages/person/bank-account-manage/bank-account-manage',
   addBankAccount: 'pages/person/bank-account-manage/add-bank-account/add-bank-account',
   falseProofInterface: 'pages/person/false-proof-interface/false-proof-interface',
+  itemCodes: 'pages/person/false-proof-interface/item-codes/item-codes',
   antiCounterfeiting: 'pages/person/anti-counterfeiting/anti-counterfeiting',
   freightManage: 'pages/person/freight-manage/freight-manage',
   editFreight: 'pages/person/freight-manage/edit-freight/edit-freight',

@@ -33,6 +33,7 @@ export const routes: readonly RouteDef[] = [
   { path: routePaths.sellerOrderList, load: () => import('./pages/sweep/seller-order-list/seller-order-list.vue') },
   { path: routePaths.waitEvaluateProduct, load: () => import('./pages/sweep/wait-evaluate-product/wait-evaluate-product.vue') },
   { path: routePaths.falseProofInterface, load: () => import('./pages/person/false-proof-interface/false-proof-interface.vue') },
+  { path: routePaths.itemCodes, load: () => import('./pages/person/false-proof-interface/item-codes/item-codes.vue') },
   { path: routePaths.antiCounterfeiting, load: () => import('./pages/person/anti-counterfeiting/anti-counterfeiting.vue') },
   { path: routePaths.websiteEdit, load: () => import('./pages/person/website-edit/website-edit.vue') },
   { path: routePaths.selectProduct, load: () => import('./pages/person/website-edit/select-product/select-product.vue') },

@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool } from 'kysely';
 import type { Database } from './schema.ts';
-import { attachReader, type Reader } from './statements.ts';
+import { attachReader, preparedName, type Reader } from './statements.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -80,13 +80,35 @@ function rowReader(sqlite: SQLite.Database): Reader & { close(): void } {
 }
 
 /**
+ * The pool as Kysely uses it, with the statements of `run` (statements.ts) sent by their name: `pg` then
+ * parses each once per connection and the server may keep its plan, where an unnamed statement is parsed
+ * and planned again at every call. Any other SQL goes as it came.
+ */
+function withPreparedStatements(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: ((sql: unknown, parameters?: readonly unknown[]) => {
+          const name = typeof sql === 'string' ? preparedName(sql) : undefined;
+          if (name) return client.query({ name, text: sql as string, values: [...parameters!] });
+          return client.query(sql as string, parameters as unknown[]);
+        }) as never,
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+/**
  * Opens the database named by a URL: `sqlite:<file>` (or `sqlite::memory:`) for the embedded
  * default, `postgres://…` for a shared server. Both run the same queries through Kysely.
  */
 export function connect(databaseUrl: string): Connection {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
   if (!databaseUrl.startsWith('sqlite:')) {

@@ -24,6 +24,7 @@ import * as m020 from './migrations/020-order-shipments-refunds.ts';
 import * as m021 from './migrations/021-list-totals.ts';
 import * as m022 from './migrations/022-item-codes.ts';
 import * as m023 from './migrations/023-news-about.ts';
+import * as m024 from './migrations/024-lookup-containing.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -50,6 +51,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '021-list-totals': m021.migration,
   '022-item-codes': m022.migration,
   '023-news-about': m023.migration,
+  '024-lookup-containing': m024.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

@@ -18,6 +18,18 @@ interface Shape {
 
 const shapes = new WeakMap<object, Map<string, Shape>>();
 
+/**
+ * The SQL texts of the shapes, each with the name PostgreSQL keeps it prepared under on each connection
+ * (connect.ts): the server parses it once a connection, and once it has seen it run it may keep one plan
+ * for all values instead of planning each call, which costs more than running most of these.
+ */
+const preparedNames = new Map<string, string>();
+
+/** The name of the prepared statement a shape's SQL text runs as, or undefined for any other SQL. */
+export function preparedName(sql: string): string | undefined {
+  return preparedNames.get(sql);
+}
+
 /** What `run` needs of a read-only SQLite connection: statements prepared once by their text. */
 export interface Reader {
   prepare(sql: string): { reader: boolean; all(...parameters: unknown[]): unknown[] };
@@ -57,6 +69,7 @@ export async function run<DB, V extends readonly unknown[], R>(
       throw new Error(`statement ${key}: every value must be bound exactly once`);
     }
     known.set(key, shape);
+    if (!preparedNames.has(shape.sql)) preparedNames.set(shape.sql, `tessil_${preparedNames.size + 1}`);
   }
   const { slots, constants } = shape;
   const parameters = slots.map((slot, i) => (slot === null ? constants[i] : values[slot]));

@@ -270,12 +270,11 @@ const postgresEngine: SearchEngine = {
   matching(kind, text, exactOnly = false) {
     const short = Array.from(text).length <= 2;
     const twoNames = kind === SearchKind.company;
-    const pattern = containsPattern(text);
     return {
       key: `pg:${kind}:${exactOnly ? 'exact' : short ? 'piece' : 'trigram'}`,
-      values: exactOnly ? [text] : short ? [text, text] : twoNames ? [text, pattern, pattern] : [text, pattern],
-      build(db, [name, ...contains]) {
-        // The kind as a literal, so that the planner takes the kind's own partial trigram index.
+      values: exactOnly ? [text] : short ? [text, text] : [text, containsPattern(text)],
+      build(db, [name, contains]) {
+        // The kind as a literal, so that the planner takes the kind's own indexes.
         const exact = db
           .selectFrom('lookupName')
           .select(['refId', sql.lit(1).as('exact')])
@@ -289,22 +288,16 @@ const postgresEngine: SearchEngine = {
               .selectFrom('lookupPiece')
               .select(['refId', sql.lit(0).as('exact')])
               .where('kind', '=', sql.lit(kind))
-              .where('piece', '=', contains[0] as string)
+              .where('piece', '=', contains as string)
               .orderBy('refId')
               .limit(sql.lit(containsLimit))
-          : db
-              .selectFrom('lookupName')
-              .select(['refId', sql.lit(0).as('exact')])
-              .where('kind', '=', sql.lit(kind))
-              .where((eb) =>
-                eb.or(
-                  [sql<boolean>`${eb.ref('name')} like ${contains[0]} escape '\\'`].concat(
-                    twoNames ? [sql<boolean>`${eb.ref('other')} like ${contains[1]} escape '\\'`] : [],
-                  ),
-                ),
+          : // Whether the trigram index or the filing order finds these sooner depends on the text: planned
+            // at each call inside the function (migration 024), while the statement around it keeps its plan.
+            db
+              .selectFrom(
+                sql<{ refId: number }>`"lookupContaining"(${sql.lit(kind)}, ${contains}, ${sql.lit(twoNames)}, ${sql.lit(containsLimit)})`.as('c'),
               )
-              .orderBy('refId')
-              .limit(sql.lit(containsLimit));
+              .select(['c.refId', sql.lit(0).as('exact')]);
         return db
           .selectFrom(exact.as('e'))
           .select(['e.refId', 'e.exact'])

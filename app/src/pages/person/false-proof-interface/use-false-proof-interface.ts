@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { ApplyState, type WaProduct } from '@tessil/contract';
 import { api } from '@/common/ravel-http';
+import { openScreen } from '@/common/open-screen';
 import { usePagedList } from '@/common/use-paged-list';
 import { readableLink, verificationLink } from '@/common/verification-link';
 import { onPageShow } from '@/navigation';
@@ -91,5 +92,10 @@ export function useFalseProofInterface() {
     event.preventDefault();
   }
 
-  return { paged, codes, save, copyLink };
+  /** The product's batches of item codes: a code per item, where the link above is one for all. */
+  function openItemCodes(card: LinkCard) {
+    openScreen(routePaths.itemCodes, { productId: card.id, productName: card.productName });
+  }
+
+  return { paged, codes, save, copyLink, openItemCodes };
 }

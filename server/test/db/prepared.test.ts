@@ -1,0 +1,78 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lookup } from '../../src/modules/lookup/query.ts';
+import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
+import { addLookupFixture } from '../lookup/fixture.ts';
+
+// On PostgreSQL the lookup's statements are prepared once a connection, and the server may then keep one
+// plan for every value instead of planning each call. Such a kept plan must suit any text: no table read
+// whole, and no text compared row by row along an index walked in filing order (on a million names, a rare
+// text then reads them all: 105 ms a lookup was measured so). What depends on the text is planned at each
+// call inside "lookupContaining".
+
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Function Name'?: string;
+  Filter?: string;
+  Plans?: PlanNode[];
+}
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await testApp();
+  await addLookupFixture(t.ctx);
+});
+
+afterAll(() => t.close());
+
+/** A value of the parameter's type: a kept plan is the same for every value. */
+const placeholder = (type: string) => (/int|numeric|double/.test(type) ? '1' : /bool/.test(type) ? 'true' : `'x'`);
+
+describe.skipIf(testDatabaseKind !== 'postgres')('the statements PostgreSQL keeps prepared for the lookup', () => {
+  it.each([
+    ['goods', '青'],
+    ['goods', '核桃'],
+    ['goods', '手剥山核桃'],
+    ['goods', '没有这种东西'],
+    ['goods', '坚果炒货'],
+    ['com', '青禾食品有限'],
+    ['com', '青禾'],
+    ['url', 'https://www.qinghe.example.cn/'],
+  ])('%s "%s": kept plans that read no table whole and compare no text along an index', async (queryType, queryParam) => {
+    await t.ctx.db.connection().execute(async (connection) => {
+      // The answer of the first call, and once its statements are prepared: the same.
+      const first = await lookup(connection, queryType, queryParam);
+      expect(await lookup(connection, queryType, queryParam)).toEqual(first);
+      const { rows: prepared } = await sql<{ name: string; parameter_types: string[] }>`
+        select name, parameter_types::text[] as parameter_types from pg_prepared_statements where name like 'tessil\\_%'`.execute(connection);
+      expect(prepared.length).toBeGreaterThan(0);
+
+      const problems: string[] = [];
+      // The plan for all values, built now; over the few rows here a table is always scanned, so scans are
+      // priced out: one that is left had no index to take.
+      await sql`set plan_cache_mode = force_generic_plan`.execute(connection);
+      await sql`set enable_seqscan = off`.execute(connection);
+      try {
+        for (const { name, parameter_types: types } of prepared) {
+          const values = types.map(placeholder).join(', ');
+          const { rows } = await sql<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>`explain (format json) execute ${sql.raw(name)}${sql.raw(
+            types.length ? `(${values})` : '',
+          )}`.execute(connection);
+          const visit = (node: PlanNode) => {
+            if (node['Node Type'] === 'Seq Scan' && node['Relation Name'] !== 'goodsClass')
+              problems.push(`${name}: Seq Scan on ${node['Relation Name']}`);
+            if (node.Filter?.includes('~~')) problems.push(`${name}: ${node['Node Type']} on ${node['Relation Name']} filtered by ${node.Filter}`);
+            node.Plans?.forEach(visit);
+          };
+          visit(rows[0]!['QUERY PLAN'][0].Plan);
+        }
+      } finally {
+        await sql`reset plan_cache_mode`.execute(connection);
+        await sql`reset enable_seqscan`.execute(connection);
+      }
+      expect(problems).toEqual([]);
+    });
+  });
+});
