@@ -73,9 +73,10 @@ describe('generated shop addresses', () => {
     await tapSite(screen, generated);
     await tapSite(screen, asking);
     expect(boxShown('fee-box')).toBe(true);
-    expect(document.querySelector('[data-test="fee-box"]')!.textContent).toContain(
-      '每个厂家只能免费提供一个销售官网网址，如果增加新的销售官网网址需收取费用1000元。去支付？',
-    );
+    // A further address is free: the question names no money, and "是" pays nothing.
+    const question = document.querySelector('[data-test="fee-box"]')!.textContent;
+    expect(question).toContain('每个厂家可以生成多个店铺网址，是否为该品牌生成一个新的店铺网址？');
+    expect(question).not.toMatch(/元|支付|费用/);
     expect(sites(screen.wrapper)[asking]).toBe('');
     await tapButton(screen.wrapper, '是');
     expect(boxShown('fee-box')).toBe(false);

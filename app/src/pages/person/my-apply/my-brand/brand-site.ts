@@ -1,7 +1,7 @@
 // Brand websites the forms generate: addresses of the manufacturer's own shop inside the service, which the
 // lookup opens as that shop. The first is the shop prefix and the user id; a further one in the same form
 // adds the entry's position, counted from 0.
-import type { WaBrandEntry } from '@tessil/contract';
+import { furtherShopAddressQuestion, type WaBrandEntry } from '@tessil/contract';
 import { config } from '@/config';
 import { platform } from '@/platform';
 
@@ -9,7 +9,8 @@ import { platform } from '@/platform';
 export const GENERATE = '自动生成';
 export const PREVIEW = '预览';
 
-export const FEE_TEXT = '每个厂家只能免费提供一个销售官网网址，如果增加新的销售官网网址需收取费用1000元。去支付？';
+/** The question before a further generated address: such addresses are free, so it names no fee. */
+export const FURTHER_ADDRESS_TEXT = furtherShopAddressQuestion;
 export const OUTSIDE_LINK_TEXT = '小程序不支持外链，无法预览，app和网站都可以链接到其填写的网址的。';
 
 /** The signed-in manufacturer's id, as login stored it. */
