@@ -102,6 +102,12 @@ describe('freight form', () => {
     expect(checkedRadio()).toBe(radio);
   });
 
+  it('names its switch and its radio group for a screen reader', async () => {
+    const form = await openForm('0');
+    expect(form.get('[data-test="cashOnDelivery"]').attributes()).toMatchObject({ role: 'switch', 'aria-label': '设置货到付款' });
+    expect(form.findAll('[data-test="productType"] [role="radio"]').map((radio) => radio.text())).toEqual(['期货', '现货']);
+  });
+
   it('one product submits untouched at once, without a question', async () => {
     const form = await openForm('5', product(5, { freeShipping: 120, freight: 12.5, freightExplain: '偏远地区不配送', productType: 2 }));
     opened.fake.transport.ok('updateFreight');

@@ -117,6 +117,13 @@ describe.each(lists)('the $name list', (item) => {
     await open(item, [[]]);
     expect(rows()).toHaveLength(0);
     expect(opened.wrapper.get('[data-test="empty"]').text()).toBe('暂无数据');
+    // The list is a feed: what it holds, its empty text too, is an article of it.
+    expect(opened.wrapper.get('[role="feed"] [data-test="empty"]').element.tagName).toBe('ARTICLE');
+  });
+
+  it('is a feed whose rows are its articles', async () => {
+    await open(item, [[item.row(1), item.row(2)]]);
+    expect(opened.wrapper.findAll('[role="feed"] > article [data-test="row"]')).toHaveLength(2);
   });
 
   it('loads 11 records as a page of 10 and a page of 1, then asks no more', async () => {

@@ -244,6 +244,15 @@ describe('field editor', () => {
     expect(fake.transport.to(EDIT_USER).map((r) => r.body)).toEqual([{ education: saved }]);
   });
 
+  it('picker: its wheel is entries as buttons in a frame, not a list of them', async () => {
+    const entries = ['小学', '初中'].map((name, id) => ({ id, type: 'education', name }));
+    const { wrapper } = await edit({ name: 'education', title: '学历', value: '', type: 'picker' }, (f) =>
+      f.transport.reply(DICTIONARY, ok(entries)),
+    );
+    expect(wrapper.get('.edit-info-picker ul').attributes('role')).toBe('presentation');
+    expect(wrapper.findAll('.edit-info-picker ul > li[role="button"]').map((li) => li.text())).toEqual(['小学', '初中']);
+  });
+
   it('picker: a moved picker saves the entry moved to', async () => {
     const entries = ['小学', '初中', '本科'].map((name, id) => ({ id, type: 'education', name }));
     const { wrapper, fake } = await edit({ name: 'education', title: '学历', value: '', type: 'picker' }, (f) =>
