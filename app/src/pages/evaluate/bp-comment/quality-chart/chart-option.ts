@@ -96,7 +96,7 @@ export function qualityChartOption(data: Pick<QualityData, 'categories' | 'score
     backgroundColor: '#fff',
     animation: true,
     textStyle: { fontSize: FONT_SIZE },
-    color: ['#128bee', '#ffa940'],
+    color: ['#0b6fc2', '#ffa940'],
     grid: { top: 36, left: 8, right: 8, bottom: scrolls ? 58 : 40, containLabel: true },
     legend: { bottom: 0, left: 'center', itemGap: 24, textStyle: { fontSize: FONT_SIZE }, data: [SCORE_SERIES, COUNT_SERIES] },
     tooltip: {
