@@ -123,6 +123,7 @@ if (!only || only === 'merchant') await (await import('./merchant.ts')).merchant
 if (!only || only === 'filing') await (await import('./filing.ts')).filingBench();
 if (!only || only === 'lists') await (await import('./lists.ts')).listsBench();
 if (only === 'lookup-postgres') await (await import('./lookup-postgres.ts')).lookupOnPostgres(Number(process.env.BENCH_PRODUCTS ?? 1_000_000));
+if (!only || only === 'item-codes') await (await import('./item-codes.ts')).itemCodesBench();
 if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();
 if (!only || only === 'load') await stormBench();
 if (!only || only === 'durability') await durabilityBench();

@@ -109,11 +109,26 @@ async function warningOf(db: Kysely<Database>, codeId: number, checks: number, r
   return found && { from: shown(found.from), to: shown(found.to), regions: found.regions };
 }
 
+/**
+ * Addresses known to be over their budget, per database, until their window ends: a flood from one address
+ * is then answered without writing to the budget at all. Only refusals are kept, which the shared budget
+ * would give too, so the workers and instances still spend from the one count.
+ */
+const overBudget = new WeakMap<object, Map<string, number>>();
+
 /** Spends from the address's budget; true when this check may be counted. */
 async function withinBudget(db: Kysely<Database>, address: string, budgets: CheckBudgets, now: Date): Promise<boolean> {
   // Kept under a digest of the address, apart from the checks, and gone with its window.
   const key = `itemCheck:${digest(clientKey(address))}`;
-  return (await spend(db, key, budgets.perTenMinutes, new Date(now.getTime() + 10 * minuteMs), now)).allowed;
+  let refused = overBudget.get(db);
+  if (!refused) overBudget.set(db, (refused = new Map()));
+  if ((refused.get(key) ?? 0) > now.getTime()) return false;
+  const spent = await spend(db, key, budgets.perTenMinutes, new Date(now.getTime() + 10 * minuteMs), now);
+  if (spent.allowed) return true;
+  // A flood of made-up addresses only refills the table.
+  if (refused.size >= 10_000) refused.clear();
+  refused.set(key, spent.resetsAt.getTime());
+  return false;
 }
 
 /** A code by its serial, with its batch, its product and whether this phone counted already: one read of the serial's index. */

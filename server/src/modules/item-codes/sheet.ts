@@ -153,7 +153,11 @@ export function pdfSheet(db: Kysely<Database>, batch: SheetBatch, size: LabelSiz
   // Waits while the reader lags behind; false once it has gone away.
   const readerKeepsUp = async (): Promise<boolean> => {
     while (!gone && doc.readableLength > pendingBytes) {
-      await Promise.race([once(doc, 'data'), once(doc, 'close')]).catch(() => undefined);
+      // Both waits go when either ends: a listener left behind for each page would pile up.
+      const waits = new AbortController();
+      const { signal } = waits;
+      await Promise.race([once(doc, 'data', { signal }), once(doc, 'close', { signal })]).catch(() => undefined);
+      waits.abort();
     }
     return !gone;
   };
@@ -170,6 +174,8 @@ export function pdfSheet(db: Kysely<Database>, batch: SheetBatch, size: LabelSiz
     for await (const serials of codesOf(db, batch.id)) {
       for (const serial of serials) {
         if (onPage === perPage) {
+          // A page at a time, the worker's other requests are served in between: a sheet takes seconds.
+          await new Promise((resolve) => setImmediate(resolve));
           if (!(await readerKeepsUp())) return;
           doc.addPage();
           doc.font('Courier').fontSize(fontSize).fillColor('#000000');
