@@ -156,6 +156,10 @@ describe('the seller ships an order with its carrier and tracking number', () =>
     await fill(carrier, number);
     expect(sheet()!.querySelector('[data-test="problem"]')?.textContent).toBe(problem);
     expect(opened.fake.transport.to('order/updateOrderDeliver')).toEqual([]);
+    // Changing the form takes the problem away until the next try.
+    document.body.querySelector<HTMLElement>('[data-test="carrier-EMS"]')!.click();
+    await settle();
+    expect(sheet()!.querySelector('[data-test="problem"]')).toBeNull();
   });
 
   it('sends the carrier and the number with the id, then takes the card off and closes', async () => {
