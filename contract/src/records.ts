@@ -658,6 +658,8 @@ export interface WebsiteAuthentication {
   companyIntroduction: string;
   /** Set by the review, never by the manufacturer. */
   applyState: ApplyStateValue;
+  /** Why the review refused it, on the owner's own record while it stands refused. */
+  refuseReason?: string;
   /** The shop's logo picture; "" when none. */
   shopLogo: string;
 }
@@ -685,6 +687,8 @@ export const furtherShopAddressQuestion = '每个厂家可以生成多个店铺�
 
   /** Set by the review. */
   applyState: ApplyStateValue;
+  /** Why the review refused it, on the owner's `getWaBrand` while it stands refused. */
+  refuseReason?: string;
   /** When it was filed. */
   gmtCreate: string;
   /** Market protection of the brand's score. */
@@ -736,6 +740,8 @@ export interface WaProduct {
   productIntroduction: string;
   /** Set by the review. */
   applyState: ApplyStateValue;
+  /** Why the review refused it, on the owner's `getWaProduct` while it stands refused. */
+  refuseReason?: string;
   /** 1 on the shelf, 0 off. */
   productState: number;
   /** When it was filed. */

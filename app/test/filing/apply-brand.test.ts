@@ -18,8 +18,12 @@ afterEach(closeScreens);
 
 type Opened = Awaited<ReturnType<typeof show>>;
 
-async function show() {
-  return openPage(routePaths.applyBrand, ApplyBrand, { seed: { token: 't', userId: 7 }, script: (fake) => fake.transport.reply(INSERT, ok(null)) });
+async function show(query?: Record<string, string>) {
+  return openPage(routePaths.applyBrand, ApplyBrand, {
+    seed: { token: 't', userId: 7 },
+    query,
+    script: (fake) => fake.transport.reply(INSERT, ok(null)),
+  });
 }
 
 const entryEls = (wrapper: VueWrapper) => wrapper.findAll('[data-test="entry"]');
@@ -206,13 +210,22 @@ describe('brand apply submission', () => {
     expect(sites(screen.wrapper)).toEqual([SHOP]);
   });
 
-  it('"查看申请" goes back one screen', async () => {
-    const screen = await show();
+  it.each([
+    { name: 'opened from the list, goes back to it', query: undefined, backs: [1], replaced: [] },
+    {
+      name: "opened from the website form's panel, opens the list in its place",
+      query: { from: 'website-auth' },
+      backs: [],
+      replaced: [routePaths.myBrand],
+    },
+  ])('"查看申请" $name', async ({ query, backs, replaced }) => {
+    const screen = await show(query);
     await typeInto(screen.wrapper, 'brandName-0', '远山');
     await addLogo(screen, 0);
     await tapButton(screen.wrapper, '提交');
     await tapButton(screen.wrapper, '查看申请');
-    expect(screen.fake.navigation.backs).toEqual([1]);
+    expect(screen.fake.navigation.backs).toEqual(backs);
+    expect(screen.fake.navigation.replaces.map((r) => r.path)).toEqual(replaced);
   });
 
   it.each(failures)('after $name the form keeps its entries', async ({ reply, toasts, loginOpened }) => {

@@ -27,7 +27,7 @@ const record = {
 
 afterEach(closeScreens);
 
-async function show(loaded: Partial<typeof record> = {}, fakeTimers = false) {
+async function show(loaded: Partial<typeof record> & { refuseReason?: string } = {}, fakeTimers = false) {
   return openPage(routePaths.editBrand, EditBrand, {
     seed: { token: 't', userId: 7 },
     query: { id: '9' },
@@ -66,6 +66,15 @@ describe('brand edit form', () => {
   ])('in state $state the name is read-only: $fixed', async ({ state, fixed }) => {
     const screen = await show({ applyState: state });
     expect(nameReadonly(screen)).toBe(fixed);
+  });
+
+  it.each([
+    { state: 1, shown: '审核中' },
+    { state: 2, shown: '审核通过' },
+    { state: 3, shown: '审核不通过原因：商标图片模糊' },
+  ])('in state $state the form says "$shown" above it', async ({ state, shown }) => {
+    const screen = await show({ applyState: state, refuseReason: state === 3 ? '商标图片模糊' : undefined });
+    expect(screen.wrapper.get('[data-test="filing-state"]').text()).toBe(shown);
   });
 
   it('"自动生成" sets the shop address without counting; "预览" then opens the preview', async () => {

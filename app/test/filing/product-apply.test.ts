@@ -25,9 +25,10 @@ interface Opened {
   fake: FakePlatform;
 }
 
-async function open(brandCount = 3): Promise<Opened> {
+async function open(brandCount = 3, query?: Record<string, string>): Promise<Opened> {
   return openPage(routePaths.applyProduct, ApplyProduct, {
     seed: { token: 't', userId: 7 },
+    query,
     realTimers: false,
     script: (fake) => {
       fake.transport.ok(COUNT, brandCount);
@@ -330,12 +331,21 @@ describe('product apply form: submission', () => {
     expect(o.wrapper.find('[name="url"]').exists()).toBe(true);
   });
 
-  it('"查看申请" goes back one screen', async () => {
-    const o = await open();
+  it.each([
+    { name: 'opened from the list, goes back to it', query: undefined, backs: [1], replaced: [] },
+    {
+      name: "opened from the website form's panel, opens the list in its place",
+      query: { from: 'website-auth' },
+      backs: [],
+      replaced: [routePaths.myProduct],
+    },
+  ])('"查看申请" $name', async ({ query, backs, replaced }) => {
+    const o = await open(3, query);
     await fill(o, 0, complete);
     await tapButton(o.wrapper, '提交');
     await tapButton(o.wrapper, '查看申请');
-    expect(o.fake.navigation.backs).toEqual([1]);
+    expect(o.fake.navigation.backs).toEqual(backs);
+    expect(o.fake.navigation.replaces.map((r) => r.path)).toEqual(replaced);
   });
 
   it.each(failures)('a submission that meets $name keeps the form and its contents', async ({ reply, toasts, loginOpened }) => {

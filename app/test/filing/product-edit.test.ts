@@ -128,6 +128,12 @@ describe('product edit form', () => {
     expect(value(wrapper, 'url')).toBe('https://www.yuanshan.example/a1');
   });
 
+  it('a refused product shows the reason above its form, and stays editable', async () => {
+    const { wrapper } = await open({ applyState: 3, refuseReason: '价格与同类商品相差过大' });
+    expect(wrapper.get('[data-test="filing-state"]').text()).toBe('审核不通过原因：价格与同类商品相差过大');
+    expect(wrapper.get('[name="productName"]').attributes('readonly')).toBeUndefined();
+  });
+
   it.each([
     { changes: { productName: '' }, toast: '请填写商品的名称' },
     { changes: { productName: '', productClass: '' }, toast: '请填写商品的名称' },

@@ -196,10 +196,13 @@ describe('website authentication confirmation panel', () => {
     const text = wrapper.get('[data-test="submitted"]').text();
     expect(text).toContain('您填写的官网认证申请已提交成功。我们将在15个工作日内审核完毕，若内容属实则予以收录。');
     expect(text).toContain('为了保护你的品牌/商标及商品不被侵权，我们将免费对你的品牌/商标及商品进行唯一认证和产权保护。');
-    expect(text).toContain('审核结果请到"我的-厂家后台管理-备案信息管理-官网认证"进行查看。');
+    // A path every account has: a first-time filer has no back office yet.
+    expect(text).toContain('审核结果请到"我的-我的申请-官网认证"进行查看。');
     await tapButton(wrapper, '品牌认证');
     await tapButton(wrapper, '商品认证');
     expect(pushedPaths(fake)).toEqual([routePaths.applyBrand, routePaths.applyProduct]);
+    // Their "查看申请" then opens the list rather than this form again.
+    expect(fake.navigation.pushes.map((p) => p.query)).toEqual([{ from: 'website-auth' }, { from: 'website-auth' }]);
   });
 
   it.each([
@@ -228,5 +231,47 @@ describe('website authentication refusal', () => {
     screen.fake.transport.reply(UPDATE, refused('审核中的认证不能修改'));
     await tapButton(screen.wrapper, '提交');
     expect(toastTexts(screen.fake)).toEqual(['审核中的认证不能修改']);
+  });
+});
+
+describe('website authentication states', () => {
+  const readOnly = (wrapper: VueWrapper, name: string) => wrapper.get(`[name="${name}"]`).attributes('readonly') !== undefined;
+  const stateText = (wrapper: VueWrapper) => {
+    const state = wrapper.find('[data-test="filing-state"]');
+    return state.exists() ? state.text() : null;
+  };
+
+  it('under review: says so, keeps every field, the picture and the region as they are, and sends nothing', async () => {
+    const { wrapper } = await show({ ...filed, applyState: 1 });
+    expect(stateText(wrapper)).toBe('审核中官网认证正在审核中，审核结束前不能修改。');
+    for (const name of ['companyName', 'abbreviation', 'website', 'addressInfo', 'contact', 'contactNumber', 'companyIntroduction']) {
+      expect(readOnly(wrapper, name), name).toBe(true);
+    }
+    expect(wrapper.findAll('button').some((b) => b.text() === '选择地址')).toBe(false);
+    expect(wrapper.find('[data-test="image-add"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="image-delete"]').exists()).toBe(false);
+    expect(hasSubmit(wrapper)).toBe(false);
+  });
+
+  it('refused: the reason beside the form, which can be corrected and sent again', async () => {
+    const screen = await show({ ...filed, applyState: 3, refuseReason: '营业执照看不清' });
+    const { wrapper, fake } = screen;
+    expect(wrapper.get('[data-test="refuse-reason"]').text()).toBe('原因：营业执照看不清');
+    expect(stateText(wrapper)).toContain('审核不通过');
+    expect(readOnly(wrapper, 'companyName')).toBe(false);
+    await typeInto(wrapper, 'companyName', '远山家电股份有限公司');
+    await tapButton(wrapper, '提交');
+    expect(fake.transport.to(UPDATE)[0]!.body).toMatchObject({ id: 41, companyName: '远山家电股份有限公司' });
+  });
+
+  it('passed: says what a change of the vouched fields means', async () => {
+    const { wrapper } = await show({ ...filed, applyState: 2 });
+    expect(stateText(wrapper)).toBe('审核通过修改单位名称、简称、官网网址或营业执照后需重新审核，审核期间不在查询结果中显示。');
+    expect(readOnly(wrapper, 'companyName')).toBe(false);
+  });
+
+  it('not filed yet: no state at all', async () => {
+    const { wrapper } = await show(null);
+    expect(stateText(wrapper)).toBeNull();
   });
 });

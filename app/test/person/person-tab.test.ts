@@ -56,7 +56,7 @@ describe('person tab', () => {
       header: ['消息', '设置'],
       card: ['小王', '普通用户'],
       orders: ['待付款', '待收货', '待评价', '销售订单', '我的订单'],
-      menu: ['我的资料', '收货地管理', '商品备案', '关于我们', '联系我们', '意见反馈', '分享好友'],
+      menu: ['我的资料', '收货地管理', '商品备案', '我的申请', '关于我们', '联系我们', '意见反馈', '分享好友'],
     },
     {
       who: 'a manufacturer',
@@ -64,7 +64,7 @@ describe('person tab', () => {
       header: ['消息', '设置'],
       card: ['华美电器', '厂家用户'],
       orders: ['待付款', '待收货', '待评价', '销售订单', '我的订单'],
-      menu: ['我的资料', '收货地管理', '厂家后台管理', '关于我们', '联系我们', '意见反馈', '分享好友'],
+      menu: ['我的资料', '收货地管理', '厂家后台管理', '我的申请', '关于我们', '联系我们', '意见反馈', '分享好友'],
     },
   ])('shows $who what belongs to them', ({ props, header, card, orders, menu }) => {
     const w = showTab(props);
@@ -150,6 +150,8 @@ describe('person tab', () => {
     { who: 'an ordinary user', props: consumer, tap: '收货地管理', path: 'pages/person/receiving-address/receiving-address', query: {} },
     { who: 'an ordinary user', props: consumer, tap: '商品备案', path: 'pages/person/my-apply/website-auth/website-auth', query: {} },
     { who: 'a manufacturer', props: manufacturer, tap: '厂家后台管理', path: 'pages/person/store-admin-manage/store-admin-manage', query: {} },
+    { who: 'an ordinary user', props: consumer, tap: '我的申请', path: 'pages/person/my-apply/my-apply', query: {} },
+    { who: 'a manufacturer', props: manufacturer, tap: '我的申请', path: 'pages/person/my-apply/my-apply', query: {} },
     { who: 'nobody signed in', props: {}, tap: '立即登录', path: 'pages/person/login', query: {} },
     { who: 'nobody signed in', props: {}, tap: '关于我们', path: 'pages/person/about-us/about-us', query: {} },
     { who: 'nobody signed in', props: {}, tap: '联系我们', path: 'pages/person/contact-us/contact-us', query: {} },

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, testApp, type TestApp } from '../helpers.ts';
-import { companyForm, countRows, decide, filer, manufacturer, ok, type Account } from './support.ts';
+import { decide as reviewDecide } from '../../src/console/review/decide.ts';
+import { addOperator } from '../../src/console/review/operators.ts';
+import { companyForm, countRows, decide, fileBrand, fileProduct, filer, manufacturer, ok, type Account } from './support.ts';
 
 // The company's website filing: what the service refuses, and the review state it sets whatever the
 // form sends back.
@@ -192,5 +194,30 @@ describe('web addresses a filing keeps', () => {
     const who = await createUser(t.ctx);
     const { body } = await call(t.app, 'insertWebsiteAuthentication', { ...companyForm, website }, who.token);
     expect(body).toMatchObject({ status: 400, message: expect.stringMatching(/^官网网址不是有效的网址/) });
+  });
+});
+
+describe('a refused filing tells its owner why, beside its form', () => {
+  it.each(['website', 'brand', 'product'] as const)('on the %s form', async (kind) => {
+    const operatorId = await addOperator(t.ctx.db, `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, 'review-pass-1');
+    const who = await filer(t);
+    const companyId = (await t.ctx.db.selectFrom('websiteAuthentication').select('id').where('userId', '=', who.userId).executeTakeFirstOrThrow()).id;
+    const recordId = kind === 'website' ? companyId : kind === 'brand' ? await fileBrand(t, who, '被拒牌') : await fileProduct(t, who, '被拒锅');
+    const read = async () => {
+      const name = kind === 'website' ? 'getWebsiteAuthentication' : kind === 'brand' ? 'getWaBrand' : 'getWaProduct';
+      return (await call(t.app, name, kind === 'website' ? {} : { id: recordId }, who.token)).body.result as { refuseReason?: string };
+    };
+    expect((await read()).refuseReason).toBeUndefined();
+    await reviewDecide(t.ctx.db, { kind, recordId, verdict: 'refuse', reason: '营业执照看不清', operatorId });
+    expect((await read()).refuseReason).toBe('营业执照看不清');
+    // Sent again it is under review, and the old reason is no longer its news.
+    if (kind === 'website') await ok(t, 'updateWebsiteAuthentication', { ...companyForm, companyName: `公司${who.userId}` }, who);
+    else
+      await t.ctx.db
+        .updateTable(kind === 'brand' ? 'waBrand' : 'waProduct')
+        .set({ applyState: 1 })
+        .where('id', '=', recordId)
+        .execute();
+    expect((await read()).refuseReason).toBeUndefined();
   });
 });

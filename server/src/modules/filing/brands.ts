@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Kysely, Transaction } from 'kysely';
 import { ApplyState, type ApplyStateValue, type Page, type WaBrand } from '@tessil/contract';
+import { refusalReason } from '../../console/review/reasons.ts';
 import { changedOrRefused, foundOrRefused, ownedBy } from '../../db/owned.ts';
 import type { Database, Row } from '../../db/schema.ts';
 import { displayTime, nowIso } from '../../db/time.ts';
@@ -159,7 +160,9 @@ export const handlers: Handlers = {
         .select([...columns])
         .where('id', '=', input.id)
         .executeTakeFirst();
-      return brandRecord(foundOrRefused(row, missingBrand));
+      const brand = brandRecord(foundOrRefused(row, missingBrand));
+      // The edit form shows why a refused brand was refused.
+      return brand.applyState === ApplyState.refused ? { ...brand, refuseReason: await refusalReason(db, 'brand', brand.id) } : brand;
     },
   }),
 

@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
-import type { WebsiteAuthentication } from '@tessil/contract';
+import { ApplyState, type WebsiteAuthentication } from '@tessil/contract';
+import { refusalReason } from '../../console/review/reasons.ts';
 import { ownedBy } from '../../db/owned.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 
 export const handlers: Handlers = {
-  // The signed-in user's own filing, or nothing while there is none.
+  // The signed-in user's own filing, or nothing while there is none; a refused one says why.
   getWebsiteAuthentication: operation('getWebsiteAuthentication', {
     input: Type.Object({}),
     async handle({ db, userId }): Promise<WebsiteAuthentication | null> {
@@ -25,7 +26,8 @@ export const handlers: Handlers = {
           'shopLogo',
         ])
         .executeTakeFirst();
-      return row ?? null;
+      if (!row) return null;
+      return row.applyState === ApplyState.refused ? { ...row, refuseReason: await refusalReason(db, 'website', row.id) } : row;
     },
   }),
 };

@@ -11,6 +11,7 @@ import {
   type ProductStateValue,
   type WaProduct,
 } from '@tessil/contract';
+import { refusalReason } from '../../console/review/reasons.ts';
 import { countedTotal } from '../../db/list-counts.ts';
 import { changedOrRefused, foundOrRefused, ownedBy } from '../../db/owned.ts';
 import { run } from '../../db/statements.ts';
@@ -265,7 +266,9 @@ export const handlers: Handlers = {
         .select([...columns])
         .where('id', '=', input.id)
         .executeTakeFirst();
-      return productRecord(foundOrRefused(row, missingProduct));
+      const product = productRecord(foundOrRefused(row, missingProduct));
+      // The edit form shows why a refused product was refused.
+      return product.applyState === ApplyState.refused ? { ...product, refuseReason: await refusalReason(db, 'product', product.id) } : product;
     },
   }),
 

@@ -65,6 +65,9 @@ export function usePersonTab(inputs: PersonTabInputs) {
           { label: '我的资料', route: routePaths.edit },
           { label: '收货地管理', route: routePaths.receivingAddress },
           inputs.factory ? { label: '厂家后台管理', route: routePaths.storeAdminManage } : { label: '商品备案', route: routePaths.websiteAuth },
+          // The filings and their review results, which the filing forms' confirmations send everybody to
+          // ("我的-我的申请-…"); a first-time filer has no back office to find them in yet.
+          { label: '我的申请', route: routePaths.myApply },
         ]
       : []),
     { label: '关于我们', route: routePaths.aboutUs },

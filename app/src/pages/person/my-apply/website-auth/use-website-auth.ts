@@ -10,10 +10,21 @@ import { onPageLoad, onPageShow } from '@/navigation';
 import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
 import { applyStateOf } from '../apply-state.ts';
+import { fromWebsiteAuth } from '../view-applications.ts';
 
 const PLACE = routePaths.websiteAuth;
 
 export const INTRODUCTION_LIMIT = 500;
+
+/** Where the result of the review is seen, a path every signed-in account has (the person tab's "我的申请"). */
+export const RESULT_PATH_TEXT = '审核结果请到"我的-我的申请-官网认证"进行查看。';
+
+/** What each review state means for this form. */
+export const STATE_NOTES = {
+  1: '官网认证正在审核中，审核结束前不能修改。',
+  2: '修改单位名称、简称、官网网址或营业执照后需重新审核，审核期间不在查询结果中显示。',
+  3: '请按原因修改后重新提交。',
+} as const;
 export const LICENCE_LIMIT = 1;
 
 /** The form as it stands before anything is loaded or typed. */
@@ -57,8 +68,9 @@ export function useWebsiteAuth() {
   const from = ref('');
   const submitting = useInFlight();
 
-  /** Nothing can be sent again while the review is under way. */
-  const canSubmit = computed(() => applyStateOf(basicsInfo.value.applyState) !== ApplyState.underReview);
+  /** Nothing can be changed or sent again while the review is under way. */
+  const readOnly = computed(() => applyStateOf(basicsInfo.value.applyState) === ApplyState.underReview);
+  const canSubmit = computed(() => !readOnly.value);
 
   onPageLoad((query) => {
     from.value = query.from ?? '';
@@ -95,12 +107,13 @@ export function useWebsiteAuth() {
     );
   }
 
+  // Their "查看申请" then opens the list: a first-time filer has no other way to it yet.
   function applyBrand() {
-    void platform.navigation.push(routePaths.applyBrand);
+    void platform.navigation.push(routePaths.applyBrand, fromWebsiteAuth);
   }
 
   function applyProduct() {
-    void platform.navigation.push(routePaths.applyProduct);
+    void platform.navigation.push(routePaths.applyProduct, fromWebsiteAuth);
   }
 
   /** Opened from a search tab, the hub takes this screen's place; otherwise back to where it was opened. */
@@ -112,6 +125,7 @@ export function useWebsiteAuth() {
   return {
     isEdit,
     basicsInfo,
+    readOnly,
     canSubmit,
     submitting: submitting.busy,
     regionChosen,

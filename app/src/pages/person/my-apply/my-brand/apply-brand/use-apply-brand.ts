@@ -9,11 +9,13 @@ import { useInFlight } from '@/common/use-in-flight';
 import { pictureText } from '@/components/image-grid';
 import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
+import { useViewApplications } from '../../view-applications.ts';
 import { GENERATE, generatedCount, isGenerated, PREVIEW, shopAddress, signedInUserId } from '../brand-site.ts';
 
 const PLACE = routePaths.applyBrand;
 
 export const KEEP_ONE_TOAST = '最少保留一行品牌信息.';
+export const RESULT_PATH_TEXT = '审核结果请到"我的-我的申请-我的品牌"进行查看。';
 
 /** The boxes the form can show; one at a time. */
 export type ApplyBrandDialog = { kind: 'fee'; index: number } | { kind: 'outsideLink' } | null;
@@ -113,10 +115,8 @@ export function useApplyBrand() {
     submitted.value = false;
   }
 
-  /** "查看申请": back to the list, which loads again. */
-  function viewApplications() {
-    void platform.navigation.back();
-  }
+  /** "查看申请": the list, which loads again. */
+  const viewApplications = useViewApplications(routePaths.myBrand);
 
   return {
     entries,

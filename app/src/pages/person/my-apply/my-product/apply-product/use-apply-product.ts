@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
 import { entryChecks, entryToSend, needsSalesPage, newEntry, previewOf, type ProductForm } from '../product-entry.ts';
 import { useProductPicker } from '../use-product-picker.ts';
+import { useViewApplications } from '../../view-applications.ts';
 
 const PLACE = routePaths.applyProduct;
 export const KEEP_ONE_TOAST = '最少保留一行商品信息.';
@@ -75,10 +76,8 @@ export function useApplyProduct() {
     submitted.value = false;
   }
 
-  /** "查看申请". */
-  function viewApplications() {
-    void platform.navigation.back();
-  }
+  /** "查看申请": the list, which loads again. */
+  const viewApplications = useViewApplications(routePaths.myProduct);
 
   return {
     entries,
