@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
@@ -18,6 +18,7 @@ let browser: Browser;
 let page: Page;
 
 const password = 'back-office-journey-2026';
+const bannerFile = fileURLToPath(new URL('../../server/assets/images/avatar-default.png', import.meta.url));
 const maker = '13800000002';
 /** A start point in central Beijing; the demo maker's own stores are in Hangzhou, some 1 100 km away. */
 const startPoint = { longitude: 116.4, latitude: 39.9 };
@@ -166,16 +167,23 @@ test.describe('the demo manufacturer runs its back office', () => {
     await goBack();
   });
 
-  test('adds a bank account and reads its number in full', async () => {
+  test('adds a bank account: a mistyped number is refused on the form, the list shows its last four digits', async () => {
     await text(page, '账户设置').click();
     await shows(page, '账户管理');
     await visible(page.getByRole('button', { name: '添加账户', exact: true })).click();
     await field(page, '请输入银行名称').fill('招商银行北京分行');
     await field(page, '请输入银行卡号').fill('6225 8801 2345 6789');
     await button(page, '保存').click();
+    await shows(page, '银行卡号有误，请核对后重新输入');
+    await field(page, '请输入银行卡号').fill('6225 8801 2345 6783');
+    await button(page, '保存').click();
     await savedBackTo('添加成功', '账户管理');
-    await expect.poll(rowTexts).toContain('银行名称:招商银行北京分行 银行卡号:6225 8801 2345 6789');
+    await expect.poll(rowTexts).toContain('银行名称:招商银行北京分行 银行卡号:**** 6783');
     await shot('bank-accounts');
+    // The whole number only on the owner's edit form.
+    await visible(page.locator('[data-test="open"]', { hasText: '招商银行北京分行' })).click();
+    await expect.poll(() => field(page, '请输入银行卡号').inputValue()).toBe('6225880123456783');
+    await goBack();
     await goBack();
   });
 
@@ -207,15 +215,54 @@ test.describe('the demo manufacturer runs its back office', () => {
     await shows(page, '商品名称:青禾椒盐腰果');
     await button(page, '批量设置').click();
     await shows(page, '批量设置将对所有商品生效');
+    // The untouched form would wipe every product's terms: it changes nothing and says so.
+    await button(page, '提交').click();
+    await shows(page, '未填写任何运费设置，商品运费未修改');
+    await text(page, '未填写任何运费设置，商品运费未修改').waitFor({ state: 'hidden', timeout: 5000 });
     await field(page, '请输入包邮金额').fill('150');
     await field(page, '请输入基本').fill('12');
     await field(page, '请输入送达时间').fill('4');
     await shot('freight-batch');
     await button(page, '提交').click();
+    // The batch names how many products it changes, every one of the maker's, whatever its review state.
+    const products = await service.ctx.db
+      .selectFrom('user')
+      .innerJoin('waProduct', 'waProduct.userId', 'user.id')
+      .where('user.userMobile', '=', maker)
+      .select('waProduct.id')
+      .execute();
+    await shows(page, `将修改全部${products.length}件商品的运费，确定吗？`);
+    await shot('freight-batch-question');
+    await button(page, '确定').click();
     await savedBackTo('修改成功', '运费管理');
     await expect.poll(async () => (await rowTexts()).length).toBeGreaterThan(1);
     const rows = await rowTexts();
     for (const row of rows) expect(row).toMatch(/包邮金额:150 基本运费:12$/);
     await shot('freight');
+  });
+
+  test('"网店编辑": two banners picked at once upload both; a file that is no picture, or too large, says why', async () => {
+    await goBack();
+    await text(page, '网店编辑').click();
+    await shows(page, '轮播图设置');
+    const banners = page.locator('[data-test="banners"]').filter({ visible: true });
+    const before = await banners.locator('[data-test="image-tile"]').count();
+    expect(before).toBeLessThanOrEqual(3);
+    const pick = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await visible(banners.locator('[data-test="image-add"]')).click();
+      await (await chooser).setFiles(files);
+    };
+    const picture = { name: 'banner.png', mimeType: 'image/png', buffer: readFileSync(bannerFile) };
+    await pick([picture, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('这不是一张图片') }]);
+    await shows(page, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片');
+    await shot('upload-refused');
+    await expect.poll(() => banners.locator('[data-test="image-tile"]').count()).toBe(before + 1);
+    // Over the service's limit: refused for its size, with the limit named.
+    const huge = Buffer.concat([readFileSync(bannerFile), Buffer.alloc(6 * 1024 * 1024)]);
+    await pick([{ name: 'huge.png', mimeType: 'image/png', buffer: huge }]);
+    await shows(page, '图片不能超过5MB', 15000);
+    expect(await banners.locator('[data-test="image-tile"]').count()).toBe(before + 1);
+    await expect.poll(() => banners.locator('[data-test="image-uploading"]').count()).toBe(0);
   });
 });

@@ -34,8 +34,13 @@ const tab = (label: string) => page.getByRole('navigation').getByRole('button', 
 const shot = (name: string) => page.screenshot({ path: fileURLToPath(new URL(name, artifactsDir)) });
 const row = (field: string) => visible(page.locator(`[data-field="${field}"]`));
 
-async function save() {
+/** "保存", and for a field that can be set once the question before it: confirmed. */
+async function save(setOnce = false) {
   await button(page, '保存').click();
+  if (setOnce) {
+    await shows(page, '保存后不可修改，确定吗？');
+    await button(page, '确定').click();
+  }
   await shows(page, '保存成功');
   await shows(page, '个人资料', 8000);
 }
@@ -71,7 +76,7 @@ test.describe('the demo consumer fills in the profile', () => {
     await row('sex').click();
     await shows(page, '修改性别');
     await text(page, '女').click();
-    await save();
+    await save(true);
     await expect.poll(() => row('sex').textContent()).toContain('女');
     // Set once: the row no longer opens.
     await row('sex').click();
@@ -93,7 +98,7 @@ test.describe('the demo consumer fills in the profile', () => {
     expect(chosen).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(Number(chosen.slice(0, 4))).toBeLessThan(new Date().getFullYear());
     await shot('profile-birth-date.png');
-    await save();
+    await save(true);
     const years = new Date().getFullYear() - Number(chosen.slice(0, 4));
     await expect.poll(async () => Number((await row('age').textContent())?.replace(/\D/g, ''))).toBeGreaterThanOrEqual(years - 1);
     expect(await row('age').locator('.van-cell__right-icon').count()).toBe(0);
@@ -103,9 +108,7 @@ test.describe('the demo consumer fills in the profile', () => {
     await row('education').click();
     await shows(page, '修改学历');
     await shows(page, '本科');
-    // An untouched picker over an unset value saves nothing.
-    await button(page, '保存').click();
-    await shows(page, '内容不能为空');
+    // What the wheel shows is what "保存" saves: turned to 本科, it saves 本科.
     await visible(page.locator('.edit-info-picker .van-picker-column__item', { hasText: '本科' })).click();
     await page.waitForTimeout(600);
     await save();
