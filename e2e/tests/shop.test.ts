@@ -135,12 +135,12 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
     await expect.poll(() => visible(page.locator('[data-test="amount"]')).innerText()).toBe('¥267.00');
     await button(page, '确认支付').click();
     const cashier = page.frameLocator('iframe');
-    await cashier.getByRole('button', { name: '确认支付', exact: true }).waitFor({ state: 'visible', timeout: 8000 });
+    await cashier.getByRole('button', { name: /^确认支付/ }).waitFor({ state: 'visible', timeout: 8000 });
     // The cashier says whom the payment goes to and what closing it means.
     const overlay = page.getByRole('dialog', { name: '支付宝支付' });
     await expect(overlay).toContainText('关闭即放弃本次支付，订单会保留');
     await shot('cashier');
-    await cashier.getByRole('button', { name: '确认支付', exact: true }).click();
+    await cashier.getByRole('button', { name: /^确认支付/ }).click();
     await shows(page, '支付成功', 8000);
     await shows(page, '我的订单', 8000);
     expect(await visible(page.locator('.van-tab--active')).innerText()).toBe('待收货');
