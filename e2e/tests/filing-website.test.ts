@@ -11,7 +11,9 @@ import { startService, type RunningService } from '../support/service.ts';
 test.describe.configure({ mode: 'serial' });
 
 // A consumer files the company's website from the person tab: the form's checks, the licence picture,
-// the confirmation panel; the filing hub then shows the filing under review and asks before opening it.
+// the confirmation panel; a brand from the panel, found again where the panels say (我的-我的申请); the
+// website form under review, read-only; the filing hub then shows the filing under review and asks
+// before opening it.
 
 let service: RunningService;
 let browser: Browser;
@@ -81,9 +83,48 @@ test.describe('a consumer files the website', () => {
 
     await button(page, '提交').click();
     await shows(page, '您填写的官网认证申请已提交成功。我们将在15个工作日内审核完毕，若内容属实则予以收录。', 8000);
+    // A path this account has: it is no manufacturer yet, so it has no back office.
+    await shows(page, '审核结果请到"我的-我的申请-官网认证"进行查看。');
     await shot('website-auth-submitted.png');
     await audited();
-    await button(page, '返回查看').click();
+  });
+
+  test('files a brand from the confirmation and finds it, and the website under review, where the panels say', async () => {
+    await button(page, '品牌认证').click();
+    await shows(page, '品牌信息');
+    await field(page, '请输入品牌名称').fill('远山');
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page.locator('.apply-brand__logo').getByRole('button', { name: '添加图片' })).click();
+    await (await chooser).setFiles(licenceFile);
+    await expect(visible(page.locator('.apply-brand__logo [data-test="image-tile"] img'))).toBeVisible({ timeout: 8000 });
+    await button(page, '提交').click();
+    await shows(page, '审核结果请到"我的-我的申请-我的品牌"进行查看。', 8000);
+    await shot('first-filer-brand-submitted.png');
+    // "查看申请" opens the list of brands, not the website form again.
+    await button(page, '查看申请').click();
+    await shows(page, '品牌名称:远山', 8000);
+    await shows(page, '审核中');
+    await shot('first-filer-brand-list.png');
+    await audited();
+    // Below it, the website form: under review, it says so and takes no change.
+    await button(page, '返回').click();
+    await shows(page, '官网认证正在审核中，审核结束前不能修改。', 8000);
+    expect(await field(page, '请输入单位名称').getAttribute('readonly')).not.toBeNull();
+    expect(await page.getByRole('button', { name: '提交', exact: true }).filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '选择地址', exact: true }).filter({ visible: true }).count()).toBe(0);
+    await shot('first-filer-website-under-review.png');
+    await audited();
+    // And the path the panels name: 我的 - 我的申请 - 我的品牌.
+    await button(page, '返回').click();
+    await shows(page, '商品备案');
+    await text(page, '我的申请').click();
+    await shows(page, '认证中', 8000);
+    await text(page, '我的品牌').click();
+    await shows(page, '品牌名称:远山', 8000);
+    await shot('first-filer-path-my-brand.png');
+    await button(page, '返回').click();
+    await shows(page, '认证中');
+    await button(page, '返回').click();
     await shows(page, '商品备案');
   });
 
