@@ -42,8 +42,8 @@ const installable = VitePWA({
     globIgnores: ['**/*.br', '**/*.gz'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
-    // The service's own pages (the consoles) are not the app: they load from the network.
-    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/images\//, /^\/dev\//, /^\/console\//],
+    // The service's own pages (the consoles, the pages item codes open) are not the app: they load from the network.
+    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/images\//, /^\/dev\//, /^\/console\//, /^\/01\//],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
   },

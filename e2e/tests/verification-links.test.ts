@@ -83,7 +83,8 @@ test.describe("a product's verification code, from the links screen to the conso
     const card = visible(maker.getByRole('article', { name: productName }));
     await card.waitFor();
     const link = (await card.locator('[data-test="link"]').textContent())?.trim() ?? '';
-    expect(link).toBe(`${service.url}#/pages/index/index?productName=${encodeURIComponent(productName)}`);
+    // Readable on the screen; the QR code holds the encoded form.
+    expect(link).toBe(`${service.url}#/pages/index/index?productName=${productName}`);
     // Under review: no link for it.
     expect(await maker.getByRole('article', { name: '青禾黑芝麻丸' }).count()).toBe(0);
     await card.getByRole('img').waitFor();
