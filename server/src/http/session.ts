@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Status } from '@tessil/contract';
 import type { Database } from '../db/schema.ts';
+import { run } from '../db/statements.ts';
 import { sessionUserId } from '../modules/accounts/sessions.ts';
 import { Refusal, RefusalStatus } from './refusal.ts';
 
@@ -36,7 +37,7 @@ export function registerSessions(app: FastifyInstance, db: Kysely<Database>, idl
   app.decorateRequest('isManufacturer', async function (this: FastifyRequest) {
     const userId = await this.sessionUserId();
     if (userId === null) return false;
-    const user = await db.selectFrom('user').select('factory').where('id', '=', userId).executeTakeFirst();
+    const [user] = await run(db, 'session.factory', [userId], ([id]) => db.selectFrom('user').select('factory').where('id', '=', id!));
     return user?.factory === 1;
   });
 }

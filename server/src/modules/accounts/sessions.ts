@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
+import { run } from '../../db/statements.ts';
 
 // Sessions: the client holds a random 256-bit token; the database holds only its SHA-256, so a leaked
 // copy of the database signs nobody in.
@@ -35,13 +36,19 @@ export const lastSeenStepMs = 60 * 1000;
  */
 export async function sessionUserId(db: Kysely<Database>, token: string, idleMs: number, now: Date = new Date()): Promise<number | null> {
   const hash = tokenHash(token);
-  const row = await db
-    .selectFrom('session')
-    .select(['userId', 'lastSeenAt'])
-    .where('tokenHash', '=', hash)
-    .where('expiresAt', '>', now.toISOString())
-    .where('lastSeenAt', '>', new Date(now.getTime() - idleMs).toISOString())
-    .executeTakeFirst();
+  // Every signed-in request asks this: a statement built once (db/statements.ts).
+  const [row] = await run(
+    db,
+    'session.user',
+    [hash, now.toISOString(), new Date(now.getTime() - idleMs).toISOString()] as const,
+    ([key, at, since]) =>
+      db
+        .selectFrom('session')
+        .select(['userId', 'lastSeenAt'])
+        .where('tokenHash', '=', key)
+        .where('expiresAt', '>', at)
+        .where('lastSeenAt', '>', since),
+  );
   if (!row) return null;
   if (Date.parse(row.lastSeenAt) <= now.getTime() - lastSeenStepMs) {
     await db.updateTable('session').set({ lastSeenAt: now.toISOString() }).where('tokenHash', '=', hash).execute();

@@ -11,11 +11,12 @@ import {
   type Page,
 } from '@tessil/contract';
 import { countedTotal } from '../../db/list-counts.ts';
+import { run } from '../../db/statements.ts';
 import { ownedBy } from '../../db/owned.ts';
 import type { Database, OrderStateColumn } from '../../db/schema.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
-import { pageFields, paged } from '../../http/paging.ts';
+import { pageFields, paged, pageWindow } from '../../http/paging.ts';
 import { lineColumns, orderLine, ordersById, type OrderView } from './records.ts';
 
 // The buyer's and the seller's order lists, one order's details and the lines awaiting evaluation.
@@ -28,17 +29,28 @@ function ordersOf(db: Kysely<Database>) {
   return db.selectFrom('order');
 }
 
-/** A page of the orders, newest first; `total` of the list when it is counted otherwise than by its rows. */
+/**
+ * A page of the owner's orders in one list (`list` of the owner, one statement per `key`: db/statements.ts),
+ * newest first; `total` of the list when it is counted otherwise than by its rows.
+ */
 async function page(
-  query: OrderQuery,
   db: Kysely<Database>,
+  key: string,
+  owner: number,
+  list: (owner: number) => OrderQuery,
   input: { pageNum: number; pageSize: number },
   view: OrderView,
   total?: Promise<number>,
 ): Promise<Page<Order>> {
+  const { limit, offset } = pageWindow(input);
   const [ids, count] = await Promise.all([
-    paged(query.select('id').orderBy('id', 'desc'), input).execute(),
-    total ?? query.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
+    run(db, `orders.page:${key}`, [owner, limit, offset], ([who, size, skip]) =>
+      list(who!).select('id').orderBy('id', 'desc').limit(size!).offset(skip!),
+    ),
+    total ??
+      run(db, `orders.total:${key}`, [owner], ([who]) => list(who!).select((eb) => eb.fn.countAll<number | string>().as('count'))).then(([row]) =>
+        Number(row?.count ?? 0),
+      ),
   ]);
   return {
     data: await ordersById(
@@ -46,7 +58,7 @@ async function page(
       ids.map((row) => row.id),
       view,
     ),
-    total: typeof count === 'number' ? count : Number(count.count),
+    total: count,
   };
 }
 
@@ -98,7 +110,9 @@ export const handlers: Handlers = {
   listOrders: operation('listOrders', {
     input: Type.Object({ ...pageFields(), orderState: stateField }),
     async handle(ctx): Promise<Page<Order>> {
-      return page(buyerOrders(ctx.db, ctx.userId, ctx.input.orderState), ctx.db, ctx.input, { shop: ctx.config.shop, viewerId: ctx.userId });
+      const { db, userId, input } = ctx;
+      const list = (buyer: number) => buyerOrders(db, buyer, input.orderState);
+      return page(db, `buyer:${input.orderState}`, userId, list, input, { shop: ctx.config.shop, viewerId: userId });
     },
   }),
 
@@ -108,7 +122,8 @@ export const handlers: Handlers = {
       const { db, userId, input } = ctx;
       // The total from the seller's counter rows (db/list-counts.ts): a seller may have sold a million orders.
       const total = countedTotal(db, 'sellerOrders', userId, sellerTab(input.orderState));
-      return page(sellerOrders(db, userId, input.orderState), db, input, { shop: ctx.config.shop, viewerId: userId }, total);
+      const list = (seller: number) => sellerOrders(db, seller, input.orderState);
+      return page(db, `seller:${input.orderState}`, userId, list, input, { shop: ctx.config.shop, viewerId: userId }, total);
     },
   }),
 

@@ -13,6 +13,7 @@ import {
 } from '@tessil/contract';
 import type { Config } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
+import { run } from '../../db/statements.ts';
 import { displayTime } from '../../db/time.ts';
 import { maskMobile } from '../evaluations/fields.ts';
 import { autoCompleteAt, paymentDeadline } from './sweep.ts';
@@ -101,27 +102,31 @@ export interface OrderView {
 /** The orders of these ids, in the order of the ids, with their lines and refunds. */
 export async function ordersById(db: Kysely<Database>, ids: readonly number[], view: OrderView): Promise<Order[]> {
   if (ids.length === 0) return [];
+  // Statements built once for each number of ids (db/statements.ts): every page of a list reads these three.
   const [orders, lines, refunds] = await Promise.all([
-    db
-      .selectFrom('order')
-      .leftJoin('payment', 'payment.id', 'order.paymentId')
-      .innerJoin('user as buyer', 'buyer.id', 'order.userId')
-      .select(orderColumns)
-      .where('order.id', 'in', [...ids])
-      .execute(),
-    db
-      .selectFrom('orderLine')
-      .leftJoin('waProduct', 'waProduct.id', 'orderLine.productId')
-      .select(lineColumns)
-      .where('orderLine.orderId', 'in', [...ids])
-      .orderBy('orderLine.id')
-      .execute(),
-    db
-      .selectFrom('refund')
-      .select(['id', 'orderId', 'amount', 'refundState', 'reason', 'gmtCreate'])
-      .where('orderId', 'in', [...ids])
-      .orderBy('id')
-      .execute(),
+    run(db, `orders.byId:${ids.length}`, ids, (values) =>
+      db
+        .selectFrom('order')
+        .leftJoin('payment', 'payment.id', 'order.paymentId')
+        .innerJoin('user as buyer', 'buyer.id', 'order.userId')
+        .select(orderColumns)
+        .where('order.id', 'in', [...values]),
+    ),
+    run(db, `orders.lines:${ids.length}`, ids, (values) =>
+      db
+        .selectFrom('orderLine')
+        .leftJoin('waProduct', 'waProduct.id', 'orderLine.productId')
+        .select(lineColumns)
+        .where('orderLine.orderId', 'in', [...values])
+        .orderBy('orderLine.id'),
+    ),
+    run(db, `orders.refunds:${ids.length}`, ids, (values) =>
+      db
+        .selectFrom('refund')
+        .select(['id', 'orderId', 'amount', 'refundState', 'reason', 'gmtCreate'])
+        .where('orderId', 'in', [...values])
+        .orderBy('id'),
+    ),
   ]);
   const now = (view.now ?? new Date()).getTime();
   const byId = new Map(orders.map((o) => [o.id, o]));
