@@ -172,10 +172,18 @@ describe('brand apply submission', () => {
     { name: 'the first logo missing', names: ['远山', ''], logos: [false, false], toast: '请上传第1个品牌LOGO' },
     { name: 'the second name missing', names: ['远山', ''], logos: [true, false], toast: '请填写第2个品牌的名称' },
     { name: 'the second logo missing', names: ['远山', '长风'], logos: [true, false], toast: '请上传第2个品牌LOGO' },
-  ])('$name: "$toast", nothing sent', async ({ names, logos, toast }) => {
+    {
+      name: 'a script as the second website',
+      names: ['远山', '长风'],
+      logos: [true, true],
+      sites: ['', 'javascript:alert(1)'],
+      toast: '第2个品牌的官网不是有效的网址，请填写 http:// 或 https:// 开头的网址或域名（如 www.example.com）',
+    },
+  ])('$name: "$toast", nothing sent', async ({ names, logos, sites, toast }) => {
     const screen = await show();
     await entries(screen, 2);
     for (const [i, name] of names.entries()) await typeInto(screen.wrapper, `brandName-${i}`, name);
+    for (const [i, site] of (sites ?? []).entries()) await typeInto(screen.wrapper, `brandSite-${i}`, site);
     for (const [i, logo] of logos.entries()) if (logo) await addLogo(screen, i);
     await tapButton(screen.wrapper, '提交');
     expect(toastTexts(screen.fake)).toEqual([toast]);

@@ -90,8 +90,15 @@ describe('brand edit form', () => {
   it.each([
     { name: 'no name, no logo', brandName: '', brandLogo: '', toast: '请填写品牌名称' },
     { name: 'no logo', brandName: '远山', brandLogo: '', toast: '请上品牌LOGO' },
-  ])('$name: "$toast", nothing sent', async ({ brandName, brandLogo, toast }) => {
-    const screen = await show({ brandName, brandLogo });
+    {
+      name: 'a data address as the website',
+      brandName: '远山',
+      brandLogo: LOGO,
+      brandSite: 'data:text/html,x',
+      toast: '品牌官网不是有效的网址，请填写 http:// 或 https:// 开头的网址或域名（如 www.example.com）',
+    },
+  ])('$name: "$toast", nothing sent', async ({ brandName, brandLogo, brandSite, toast }) => {
+    const screen = await show({ brandName, brandLogo, ...(brandSite === undefined ? {} : { brandSite }) });
     await tapButton(screen.wrapper, '提交');
     expect(toastTexts(screen.fake)).toEqual([toast]);
     expect(screen.fake.transport.to(UPDATE)).toHaveLength(0);

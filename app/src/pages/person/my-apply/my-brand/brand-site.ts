@@ -1,7 +1,8 @@
 // Brand websites the forms generate: addresses of the manufacturer's own shop inside the service, which the
 // lookup opens as that shop. The first is the shop prefix and the user id; a further one in the same form
 // adds the entry's position, counted from 0.
-import { furtherShopAddressQuestion, type WaBrandEntry } from '@tessil/contract';
+import { furtherShopAddressQuestion, webAddressProblem, type WaBrandEntry } from '@tessil/contract';
+import { problemRule, type FormCheck } from '@/common/form-checks';
 import { config } from '@/config';
 import { platform } from '@/platform';
 
@@ -38,4 +39,9 @@ export function generationOf(site: string | null | undefined): string {
 /** How many entries of a form have a generated website. */
 export function generatedCount(entries: readonly Pick<WaBrandEntry, 'brandSite'>[]): number {
   return entries.filter((entry) => isGenerated(entry.brandSite)).length;
+}
+
+/** A typed brand website is a web address (the service's rule); a generated shop address is the app's own. */
+export function siteRule(site: string | null | undefined, title: string): FormCheck {
+  return problemRule(() => (isGenerated(site) ? null : webAddressProblem(site ?? '', title)));
 }

@@ -10,7 +10,7 @@ import { pictureText } from '@/components/image-grid';
 import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
 import { useViewApplications } from '../../view-applications.ts';
-import { GENERATE, generatedCount, isGenerated, PREVIEW, shopAddress, signedInUserId } from '../brand-site.ts';
+import { GENERATE, generatedCount, isGenerated, PREVIEW, shopAddress, signedInUserId, siteRule } from '../brand-site.ts';
 
 const PLACE = routePaths.applyBrand;
 
@@ -37,6 +37,7 @@ export function applyBrandChecks(entries: readonly WaBrandEntry[]) {
   return eachEntry(entries, (entry, n) => [
     { passes: () => entry.brandName !== '', toast: `请填写第${n}个品牌的名称` },
     { passes: () => (entry.brandLogo1 ?? []).length > 0, toast: `请上传第${n}个品牌LOGO` },
+    siteRule(entry.brandSite, `第${n}个品牌的官网`),
   ]);
 }
 

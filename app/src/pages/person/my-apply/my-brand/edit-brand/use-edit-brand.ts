@@ -11,7 +11,7 @@ import { onPageLoad } from '@/navigation';
 import { platform } from '@/platform';
 import { routePaths } from '@/route-paths';
 import { applyStateOf } from '../../apply-state.ts';
-import { GENERATE, generationOf, PREVIEW, shopAddress, signedInUserId } from '../brand-site.ts';
+import { GENERATE, generationOf, PREVIEW, shopAddress, signedInUserId, siteRule } from '../brand-site.ts';
 
 const PLACE = routePaths.editBrand;
 
@@ -26,6 +26,7 @@ export function editBrandChecks(form: BrandForm) {
   return [
     { passes: () => (form.brandName ?? '') !== '', toast: '请填写品牌名称' },
     { passes: () => (form.brandLogo1 ?? []).length > 0, toast: '请上品牌LOGO' },
+    siteRule(form.brandSite, '品牌官网'),
   ];
 }
 
