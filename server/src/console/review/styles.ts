@@ -1,4 +1,5 @@
 // The console's one style sheet, served from its own address: the page's policy allows no inline style.
+// Every text colour keeps 4.5:1 against what it stands on (WCAG AA).
 
 export const consoleCss = `
 * { box-sizing: border-box; }
@@ -21,7 +22,7 @@ th { background: #f9fafb; font-weight: 600; white-space: nowrap; }
 .error { padding: 10px 16px; border-radius: 6px; margin: 0 0 16px; background: #fdecec; color: #a32020; border: 1px solid #f3b9b9; }
 .warnings { list-style: none; padding: 0; margin: 0 0 16px; }
 .warnings li { padding: 8px 16px; margin-bottom: 6px; border-radius: 6px; background: #fff6e0; border: 1px solid #f2cf7a; color: #7a4a00; }
-.warn-tag { display: inline-block; min-width: 24px; padding: 0 8px; border-radius: 10px; background: #f2a500; color: #fff; font-size: 12px; }
+.warn-tag { display: inline-block; min-width: 24px; padding: 0 8px; border-radius: 10px; background: #f2a500; color: #422a00; font-size: 12px; }
 .layout { display: grid; grid-template-columns: minmax(0, 2fr) minmax(320px, 1fr); gap: 24px; align-items: start; }
 .panel { background: #fff; border: 1px solid #e5e7eb; border-radius: 8px; padding: 16px 20px; margin-bottom: 16px; }
 .panel h2 { margin-top: 0; }
@@ -31,14 +32,14 @@ dd { margin: 0; white-space: pre-wrap; word-break: break-all; }
 figure { margin: 0 0 16px; }
 figure img { display: block; max-width: 100%; height: auto; border: 1px solid #e5e7eb; background: #fafafa; }
 figcaption { color: #666; font-size: 12px; margin-top: 4px; word-break: break-all; }
-.state-1 { color: #1d5fbf; } .state-2 { color: #4b7d1f; } .state-3 { color: #d9480f; }
+.state-1 { color: #1d5fbf; } .state-2 { color: #4b7d1f; } .state-3 { color: #c43f0c; }
 td.state-1, td.state-2, td.state-3, td:first-child { white-space: nowrap; }
 form.decide { display: grid; gap: 12px; }
 form.decide + form.decide { margin-top: 20px; padding-top: 16px; border-top: 1px solid #e5e7eb; }
 textarea { width: 100%; min-height: 80px; font: inherit; padding: 8px; border: 1px solid #ccc; border-radius: 6px; }
 button { font: inherit; padding: 8px 20px; border-radius: 6px; border: 1px solid transparent; cursor: pointer; }
-button.pass { background: #2f8f46; color: #fff; }
-button.refuse { background: #d9480f; color: #fff; }
+button.pass { background: #2a8240; color: #fff; }
+button.refuse { background: #c43f0c; color: #fff; }
 button.link { background: none; border: none; padding: 0; text-decoration: underline; }
 form.inline { display: inline; margin: 0; }
 .login { max-width: 360px; margin: 96px auto; background: #fff; padding: 32px; border-radius: 8px; border: 1px solid #e5e7eb; }
@@ -46,5 +47,5 @@ form.inline { display: inline; margin: 0; }
 .login label { display: block; margin-bottom: 16px; }
 .login input { display: block; width: 100%; margin-top: 4px; padding: 8px; font: inherit; border: 1px solid #ccc; border-radius: 6px; }
 .login button { width: 100%; background: #1f3a5f; color: #fff; }
-.muted { color: #888; }
+.muted { color: #666; }
 `;
