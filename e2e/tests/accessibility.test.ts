@@ -1,23 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { axeViolations, blocking, freeDebuggingPort, Lighthouse } from '../support/audits.ts';
-import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { AuditRig } from '../support/audit-journey.ts';
 import { artifactsDir } from '../support/phone.ts';
 import { button, field, shows, text, visible } from '../support/screens.ts';
-import { startService, type RunningService } from '../support/service.ts';
 
 // The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
 test.describe.configure({ mode: 'serial' });
 
-// The main screens audited as a person meets them, in a phone's viewport: no serious or critical axe
-// violation of WCAG 2.2 A/AA, and Lighthouse's accessibility score at least 95.
+// The main screens audited as a person meets them, in a phone's viewport, held to the bar
+// (support/audit-journey.ts): no serious or critical axe violation of WCAG 2.2 A/AA, Lighthouse's
+// accessibility score at least 95, and a layout shift of at most 0.1 on the load of a screen that has an
+// address of its own (the main screen's other tabs and a lookup's result have none: they are audited as
+// they stand).
 
-const LIGHTHOUSE_BAR = 95;
-
-let service: RunningService;
-let browser: Browser;
-let lighthouse: Lighthouse;
+let rig: AuditRig;
 let page: Page;
 
 const password = 'audit-journey-2026';
@@ -25,56 +22,31 @@ const consumer = '13800000001';
 const product = '青禾椒盐腰果';
 
 test.beforeAll(async () => {
-  service = await startService({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
-  const debuggingPort = await freeDebuggingPort();
-  browser = await launchBrowser([`--remote-debugging-port=${debuggingPort}`]);
-  lighthouse = await Lighthouse.connect(debuggingPort);
-  const context = await phoneContext(browser);
-  // The intro was passed and a start point picked on an earlier day (stored as the app stores values: JSON).
-  await context.addInitScript(() => {
-    localStorage.setItem('launchFlag', 'true');
+  rig = await AuditRig.start({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
+  page = await rig.phone();
+  // A start point was picked on an earlier day (stored as the app stores values: JSON).
+  await page.context().addInitScript(() => {
     localStorage.setItem('startLongitude', '116.4');
     localStorage.setItem('startLatitude', '39.9');
   });
-  page = await context.newPage();
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
 });
 
 test.afterAll(async () => {
-  await lighthouse?.disconnect();
-  await browser?.close();
-  await service?.stop();
+  await rig?.stop();
 });
 
 const tab = (label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 const shot = (name: string) => page.screenshot({ path: fileURLToPath(new URL(name, artifactsDir)), animations: 'disabled' });
 
-/** Both audits of the screen as it is now; the figures are printed for the record. */
-async function audit(screen: string, options: { lighthouse: boolean }) {
-  // Transitions and toasts settle first: a half-faded screen reads as low contrast.
-  await page.waitForTimeout(400);
-  const violations = await axeViolations(page);
-  const report: string[] = [`${screen}: axe ${violations.length} violation(s)${violations.map((v) => ` ${v.id}(${v.impact})`).join(',')}`];
-  if (process.env.AUDIT_DETAIL) console.log(JSON.stringify(violations, null, 1));
-  let score: number | undefined;
-  if (options.lighthouse) {
-    const result = await lighthouse.accessibility(page);
-    score = result.score;
-    report.push(`Lighthouse ${result.score}${result.failed.map((f) => ` ${f.id}(${f.weight})`).join(',')}`);
-  }
-  console.log(report.join('; '));
-  expect(blocking(violations), screen).toEqual([]);
-  if (score !== undefined) expect(score, screen).toBeGreaterThanOrEqual(LIGHTHOUSE_BAR);
-}
-
 test.describe('accessibility of the main screens', () => {
   test('the main screen', async () => {
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     await tab('扫货').waitFor();
     await expect.poll(() => tab('扫货').getAttribute('aria-current')).toBe('page');
-    await audit('main screen', { lighthouse: true });
+    await rig.audit(page, 'main screen');
     // The installable app's first screen keeps to the browser's best practices as well.
-    const practices = await lighthouse.bestPractices(page);
+    const practices = await rig.lighthouse.bestPractices(page);
     console.log(`main screen: Lighthouse best practices ${practices.score}${practices.failed.map((f) => ` ${f.id}`).join(',')}`);
     expect(practices.failed, 'best practices').toEqual([]);
     expect(practices.score).toBe(100);
@@ -86,7 +58,7 @@ test.describe('accessibility of the main screens', () => {
     await input.fill('山核桃');
     await input.press('Enter');
     await visible(page.locator('[data-template="G"]')).waitFor();
-    await audit('lookup result', { lighthouse: true });
+    await rig.audit(page, 'lookup result', { asItStands: true });
   });
 
   test('the ranking', async () => {
@@ -94,7 +66,7 @@ test.describe('accessibility of the main screens', () => {
     await shows(page, '品牌/商品评价分析');
     await expect.poll(() => page.locator('.ranking-row').filter({ visible: true }).count()).toBe(10);
     await shot('screens-ranking.png');
-    await audit('ranking', { lighthouse: true });
+    await rig.audit(page, 'ranking', { asItStands: true });
   });
 
   test('the login screen, then the thread', async () => {
@@ -102,7 +74,7 @@ test.describe('accessibility of the main screens', () => {
     await button(page, '搜索').click();
     await text(page, product).click();
     await field(page, '输入手机号').waitFor();
-    await audit('login', { lighthouse: true });
+    await rig.audit(page, 'login');
     await field(page, '输入手机号').fill(consumer);
     await field(page, '输入密码').fill(password);
     await button(page, '登录').click();
@@ -111,14 +83,14 @@ test.describe('accessibility of the main screens', () => {
     await shows(page, '评论商品');
     await expect.poll(() => page.locator('[data-test="comment"]').filter({ visible: true }).count()).toBeGreaterThan(0);
     await shot('screens-thread.png');
-    await audit('thread', { lighthouse: true });
+    await rig.audit(page, 'thread');
   });
 
   test('the writing screen', async () => {
     await button(page, '写评价').click();
     await shows(page, '我要评论');
     await shot('screens-writing.png');
-    await audit('writing', { lighthouse: true });
+    await rig.audit(page, 'writing');
     await page.goBack();
     await shows(page, '评论商品');
   });
@@ -130,7 +102,7 @@ test.describe('accessibility of the main screens', () => {
     // The chart's drawing animation, its labels fading in last, is over.
     await page.waitForTimeout(2500);
     await shot('screens-chart.png');
-    await audit('quality chart', { lighthouse: true });
+    await rig.audit(page, 'quality chart');
   });
 
   test('the person tab, signed in', async () => {
@@ -142,6 +114,10 @@ test.describe('accessibility of the main screens', () => {
     await expect.poll(() => tab('我的').getAttribute('aria-current')).toBe('page');
     await shows(page, '设置');
     await shot('screens-person.png');
-    await audit('person tab', { lighthouse: true });
+    await rig.audit(page, 'person tab', { asItStands: true });
   });
+});
+
+test('every main screen meets the bar', () => {
+  rig.expectEveryScreenMeetsTheBar();
 });
