@@ -2,14 +2,22 @@ import { defineConfig } from '@playwright/test';
 import { launchOptions } from './support/browser.ts';
 import { failuresDir } from './support/failures.ts';
 
+/** TESSIL_E2E_WORKERS: how many files run at once, a number or a share of the cores ("50%", the default). */
+function workers(setting: string | undefined): number | string {
+  if (!setting) return '50%';
+  if (/^\d+%$/.test(setting)) return setting;
+  const count = Number(setting);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`TESSIL_E2E_WORKERS is ${setting}: a number of workers or a share such as 50%`);
+  return count;
+}
+
 // Journeys drive the machine's Chromium against the real service. Each file starts its own service on a
 // free port, so files run side by side in workers; the steps inside a file run in order (see each file).
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
   fullyParallel: false,
-  // TESSIL_E2E_WORKERS sets how many files run at once (a number, or a share of the cores such as "50%").
-  workers: process.env.TESSIL_E2E_WORKERS ?? '50%',
+  workers: workers(process.env.TESSIL_E2E_WORKERS),
   // A journey that passes only on a second try hides a fault.
   retries: 0,
   forbidOnly: !!process.env.CI,
