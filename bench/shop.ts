@@ -10,6 +10,7 @@ import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
 import { load, row } from './load.ts';
 import { benchDataDir, startBare, startService } from './service.ts';
+import { recordOrder, replayOrders, type OrderFlow } from './shop-raw.ts';
 
 const secret = 'bench-local-cashier-secret';
 const buyers = 50;
@@ -81,64 +82,94 @@ async function ask<T>(base: string, method: 'GET' | 'POST', path: string, token:
   return envelope.result;
 }
 
+/** One order as a buyer places and pays it, through whichever way `request` and `notify` reach the service. */
+function orderFlow(productId: number, cashier: LocalPaymentProvider): OrderFlow {
+  return async (request, notify) => {
+    await request('POST', 'cart/insertCart', { productId, quantity: 2 });
+    const groups = (await request('POST', 'cart/listCart', {})) as CartGroup[];
+    const item = groups[0]!.productList[0]!;
+    const placement = (await request('POST', 'order/insert', {
+      orderAmount: 31,
+      freight: 6,
+      productAmount: 25,
+      ...delivery,
+      productIds: [item.id],
+    })) as string;
+    const text = (await request('GET', 'common/getAliPayOrderInfo', { orderNumber: placement, type: 1, orderAmount: 31 })) as string;
+    const paymentNumber = decodeURIComponent(new URL(text).pathname.split('/').pop()!);
+    await notify(JSON.stringify(cashier.confirm(paymentNumber, 3100)));
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
 async function placeAndPay(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+  const rounds = 3;
   console.log(
-    `\n## Orders placed and paid end to end (${buyers} buyers at once, ${seconds} s; each order: insertCart, listCart, insertOrder, getAliPayOrderInfo, signed notification)`,
+    `\n## Orders placed and paid end to end (${buyers} buyers at once, one worker, ${seconds} s a round; each order: insertCart, listCart, insertOrder, getAliPayOrderInfo, signed notification), beside the same statements on raw SQLite in one process; medians of ${rounds} rounds in turns`,
   );
   const { dataDir, productId, tokens } = await shopDataDir();
+  const cashier = new LocalPaymentProvider(secret);
+  const flow = orderFlow(productId, cashier);
+  // The yardstick's statements come from the service itself, recorded on a copy of the same schema.
+  const recordDir = await shopDataDir();
+  const recorded = await recordOrder(recordDir.dataDir, recordDir.tokens[0]!, secret, orderFlow(recordDir.productId, cashier));
   const bare = await startBare();
   const svc = await startService(dataDir, { TESSIL_PAY_LOCAL_SECRET: secret });
-  const cashier = new LocalPaymentProvider(secret);
   try {
     await load({ url: bare.url, seconds: 1 });
     const bareFigure = await load({ url: bare.url, seconds });
     console.log(row('bare Fastify route', bareFigure));
 
-    let orders = 0;
-    let failures = 0;
-    const latencies: number[] = [];
-    const run = async (token: string, until: number, count: boolean) => {
-      while (Date.now() < until) {
-        const started = performance.now();
-        try {
-          await ask(svc.url, 'POST', 'cart/insertCart', token, { productId, quantity: 2 });
-          const groups = await ask<CartGroup[]>(svc.url, 'POST', 'cart/listCart', token, {});
-          const item = groups[0]!.productList[0]!;
-          const placement = await ask<string>(svc.url, 'POST', 'order/insert', token, {
-            orderAmount: 31,
-            freight: 6,
-            productAmount: 25,
-            ...delivery,
-            productIds: [item.id],
-          });
-          const text = await ask<string>(svc.url, 'GET', 'common/getAliPayOrderInfo', token, { orderNumber: placement, type: 1, orderAmount: 31 });
-          const paymentNumber = decodeURIComponent(new URL(text).pathname.split('/').pop()!);
-          const notified = await fetch(`${svc.url}api/pay/notify/local`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify(cashier.confirm(paymentNumber, 3100)),
-          });
-          await notified.text();
-          if (notified.status !== 200) throw new Error(`notification answered ${notified.status}`);
-          if (count) {
-            orders += 1;
-            latencies.push(performance.now() - started);
-          }
-        } catch {
-          if (count) failures += 1;
-        }
-      }
+    const notify = async (body: string) => {
+      const notified = await fetch(`${svc.url}api/pay/notify/local`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      await notified.text();
+      if (notified.status !== 200) throw new Error(`notification answered ${notified.status}`);
     };
-    await Promise.all(tokens.map((token) => run(token, Date.now() + 1000, false))); // warm-up
-    const started = Date.now();
-    await Promise.all(tokens.map((token) => run(token, started + seconds * 1000, true)));
-    const elapsed = (Date.now() - started) / 1000;
+    const measure = async (durationMs: number) => {
+      let orders = 0;
+      let failures = 0;
+      const latencies: number[] = [];
+      const started = Date.now();
+      await Promise.all(
+        tokens.map(async (token) => {
+          const request = (method: 'GET' | 'POST', path: string, data: Record<string, unknown>) => ask(svc.url, method, path, token, data);
+          while (Date.now() < started + durationMs) {
+            const begun = performance.now();
+            try {
+              await flow(request, notify);
+              orders += 1;
+              latencies.push(performance.now() - begun);
+            } catch {
+              failures += 1;
+            }
+          }
+        }),
+      );
+      return { perSecond: orders / ((Date.now() - started) / 1000), failures, latencies };
+    };
+    await measure(1000); // warm-up
+    const service: number[] = [];
+    const raw: number[] = [];
+    let failures = 0;
+    let latencies: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      raw.push(replayOrders(recorded.statements, recorded.replayFile, Math.min(seconds, 3)));
+      const figure = await measure(seconds * 1000);
+      service.push(figure.perSecond);
+      failures += figure.failures;
+      latencies = figure.latencies;
+    }
     latencies.sort((a, b) => a - b);
     const p = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]?.toFixed(0) ?? '0';
-    const perSecond = orders / elapsed;
+    const ours = median(service);
+    const yardstick = median(raw);
     console.log(
-      `${'insertOrder + payment, end to end'.padEnd(34)} ${perSecond.toFixed(0).padStart(7)} orders/s (${(perSecond * 5).toFixed(0)} req/s, ${((perSecond * 5) / bareFigure.requestsPerSecond).toFixed(2)}× bare req/s)   p50 ${p(0.5)} ms   p99 ${p(0.99)} ms per order${failures ? `   (failed ${failures})` : ''}`,
+      `${'same statements, raw SQLite'.padEnd(34)} ${yardstick.toFixed(0).padStart(7)} orders/s   (${recorded.statements.length} statements an order, each prepared once; rounds ${raw.map((r) => r.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `${'insertOrder + payment, end to end'.padEnd(34)} ${ours.toFixed(0).padStart(7)} orders/s   ${(ours / yardstick).toFixed(2)}× raw SQLite (goal ≥ 0.6×)   (${(ours * 5).toFixed(0)} req/s, ${((ours * 5) / bareFigure.requestsPerSecond).toFixed(2)}× bare req/s; p50 ${p(0.5)} ms, p99 ${p(0.99)} ms per order; rounds ${service.map((r) => r.toFixed(0)).join(', ')})${failures ? `   (failed ${failures})` : ''}`,
     );
   } finally {
     await svc.stop();

@@ -1,8 +1,8 @@
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { CompiledQuery, type Compilable, type Insertable, type Kysely, type QueryResult } from 'kysely';
 
 // Hot statements have a few fixed shapes, yet building and compiling one with Kysely costs more
-// than running it. Each shape is built once per database with markers in place of its values; later
-// calls bind their values to the SQL text made then. Only SQL text is kept, never data.
+// than running it. Each shape is built once per database (and its transactions) with markers in place of
+// its values; later calls bind their values to the SQL text made then. Only SQL text is kept, never data.
 
 /** Stands for the value at `index` while a statement is built. */
 class Slot {
@@ -46,17 +46,20 @@ export function attachReader(db: object, reader: Reader): void {
 }
 
 /**
- * Runs the statement `build` makes from `values`. `key` names its shape: everything that changes the SQL
- * text (which table, how many values in a list) must be in the key; the values themselves must not.
+ * The statement `build` makes from `values`, its shape built and compiled once per database. `key` names
+ * the shape: everything that changes the SQL text (which table, how many values in a list) must be in the
+ * key; the values themselves must not.
  */
-export async function run<DB, V extends readonly unknown[], R>(
+export function shaped<DB, V extends readonly unknown[], R>(
   db: Kysely<DB>,
   key: string,
   values: V,
   build: (values: V) => Compilable<R>,
-): Promise<R[]> {
-  let known = shapes.get(db);
-  if (!known) shapes.set(db, (known = new Map()));
+): CompiledQuery<R> {
+  // A transaction is another Kysely object over the same database and dialect: the shapes are shared.
+  const owner = db.getExecutor().adapter;
+  let known = shapes.get(owner);
+  if (!known) shapes.set(owner, (known = new Map()));
   let shape = known.get(key);
   if (!shape) {
     const compiled = build(values.map((_, i) => new Slot(i)) as unknown as V).compile();
@@ -72,12 +75,61 @@ export async function run<DB, V extends readonly unknown[], R>(
     if (!preparedNames.has(shape.sql)) preparedNames.set(shape.sql, `tessil_${preparedNames.size + 1}`);
   }
   const { slots, constants } = shape;
-  const parameters = slots.map((slot, i) => (slot === null ? constants[i] : values[slot]));
+  return CompiledQuery.raw(
+    shape.sql,
+    slots.map((slot, i) => (slot === null ? constants[i] : values[slot])),
+  ) as CompiledQuery<R>;
+}
+
+/** Runs a read of a hot shape (see `shaped`): through the read connection when `db` has one. */
+export async function run<DB, V extends readonly unknown[], R>(
+  db: Kysely<DB>,
+  key: string,
+  values: V,
+  build: (values: V) => Compilable<R>,
+): Promise<R[]> {
+  const compiled = shaped(db, key, values, build);
   const reader = readers.get(db);
   if (reader) {
-    const statement = reader.prepare(shape.sql);
-    if (statement.reader) return statement.all(...parameters) as R[];
+    const statement = reader.prepare(compiled.sql);
+    if (statement.reader) return statement.all(...compiled.parameters) as R[];
   }
-  const result = await db.executeQuery<R>(CompiledQuery.raw(shape.sql, parameters));
+  const result = await db.executeQuery<R>(compiled);
+  return result.rows;
+}
+
+/** Runs a change of a hot shape (see `shaped`) on `db`'s own connection, and answers what it changed. */
+export function change<DB, V extends readonly unknown[], R>(
+  db: Kysely<DB>,
+  key: string,
+  values: V,
+  build: (values: V) => Compilable<R>,
+): Promise<QueryResult<R>> {
+  return db.executeQuery<R>(shaped(db, key, values, build));
+}
+
+/**
+ * Inserts rows into one table in one statement, its shape built once for that many rows of these columns;
+ * answers the `returning` columns of the rows.
+ */
+export async function insertRows<DB, T extends keyof DB & string>(
+  db: Kysely<DB>,
+  table: T,
+  rows: readonly Insertable<DB[T]>[],
+  returning: readonly string[] = [],
+): Promise<unknown[]> {
+  const columns = Object.keys(rows[0]!) as (keyof Insertable<DB[T]>)[];
+  const values = rows.flatMap((row) => columns.map((column) => row[column]));
+  const result = await change<DB, unknown[], unknown>(
+    db,
+    `insert.${table}.${rows.length}.${columns.join(',')}.${returning.join(',')}`,
+    values,
+    (slots) => {
+      const insert = db
+        .insertInto(table)
+        .values(rows.map((_, r) => Object.fromEntries(columns.map((column, i) => [column, slots[r * columns.length + i]])) as Insertable<DB[T]>));
+      return returning.length > 0 ? insert.returning(returning as never) : insert;
+    },
+  );
   return result.rows;
 }

@@ -4,6 +4,7 @@ import { cartQuery } from '../../src/modules/cart/cart.ts';
 import { featuredProducts, shopBanners, shopProducts } from '../../src/modules/shop/storefront.ts';
 import { buyerOrders, sellerOrders, waitingLines } from '../../src/modules/orders/lists.ts';
 import { dueQuery } from '../../src/modules/orders/sweep.ts';
+import { payableQuery } from '../../src/modules/payments/payments.ts';
 import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 
 // The shop's lists read an index in list order: a page costs the same at a million orders as at ten
@@ -86,6 +87,9 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('shop query plans', () => {
       'order_orderState_sellerDeliverState_gmtDeliver',
     ],
     ["reads an order's refunds", () => t.ctx.db.selectFrom('refund').select(['id', 'amount']).where('orderId', 'in', [1, 2]), 'refund_orderId'],
+    // Not the buyer's order index: a buyer of many orders would have all of them read for one payment.
+    ['finds the orders of a placement to pay', () => payableQuery(t.ctx.db, 1, '1', 1), 'order_placementNumber'],
+    ['finds one order to pay', () => payableQuery(t.ctx.db, 1, '1', 2), 'sqlite_autoindex_order_1'],
   ])('%s through its index', async (_, query, index) => {
     expect(await plan(query())).toContain(`INDEX ${index}`);
   });

@@ -83,6 +83,16 @@ describe('cart', () => {
     expect(only.flatMap((g) => g.productList.map((i) => i.id))).toEqual([walnut]);
   });
 
+  it('adds up to what one line holds, and no further', async () => {
+    await fillCart(w, w.stranger, [
+      ['腰果', 60],
+      ['腰果', 60],
+    ]);
+    const groups = (await ask(w, 'listCart', {}, w.stranger.token)).result as CartGroup[];
+    expect(groups[0]!.productList.map((i) => i.quantity)).toEqual([99]);
+    await w.t.ctx.db.deleteFrom('cartItem').where('userId', '=', w.stranger.userId).execute();
+  });
+
   it('answers null for an empty cart', async () => {
     expect((await ask(w, 'listCart', {}, w.stranger.token)).result).toBeNull();
   });

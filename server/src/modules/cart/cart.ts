@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { ApplyState, ProductState, type CartGroup, type CartItem } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
+import { change, run } from '../../db/statements.ts';
 import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
@@ -61,7 +62,9 @@ export function cartQuery(db: Kysely<Database>, userId: number, ids?: readonly n
 
 export async function cartRows(db: Kysely<Database>, userId: number, ids?: readonly number[]): Promise<CartRow[]> {
   if (ids && ids.length === 0) return [];
-  const rows = await cartQuery(db, userId, ids).execute();
+  const rows = await run(db, `cart.rows.${ids?.length ?? 'all'}`, [userId, ...(ids ?? [])], ([owner, ...some]) =>
+    cartQuery(db, owner!, ids ? some : undefined),
+  );
   return rows.map(({ userName, companyName, ...row }) => ({ ...row, companyName: companyName || userName }));
 }
 
@@ -98,26 +101,31 @@ export const handlers: Handlers = {
       quantity: Type.Optional(quantityField),
     }),
     async handle({ db, input, userId }) {
-      const product = await onSale(db).select(['waProduct.id', 'waProduct.userId']).where('waProduct.id', '=', input.productId).executeTakeFirst();
+      // One statement: the line goes in only for a product on sale (of the seller the screen names, when
+      // it names one); adding again adds to the line, up to what one line may hold.
+      const values = [userId, input.quantity ?? 1, nowIso(), input.productId, ...(input.sellerId === undefined ? [] : [input.sellerId])] as const;
+      const added = await change(db, `cart.add.${values.length}`, values, ([owner, quantity, now, productId, sellerId]) => {
+        const product = onSale(db)
+          .select([sql<number>`${owner}`.as('userId'), 'waProduct.id', sql<number>`${quantity}`.as('quantity'), sql<string>`${now}`.as('gmtCreate')])
+          .where('waProduct.id', '=', productId);
+        return db
+          .insertInto('cartItem')
+          .columns(['userId', 'productId', 'quantity', 'gmtCreate'])
+          .expression(sellerId === undefined ? product : product.where('waProduct.userId', '=', sellerId))
+          .onConflict((oc) =>
+            oc.columns(['userId', 'productId']).doUpdateSet((eb) => ({
+              // (a CASE rather than min(): SQLite's two-argument min() is an aggregate on PostgreSQL)
+              quantity: eb
+                .case()
+                .when(eb('cartItem.quantity', '+', eb.ref('excluded.quantity')), '>', quantityLimit.max)
+                .then(eb.lit(quantityLimit.max))
+                .else(eb('cartItem.quantity', '+', eb.ref('excluded.quantity')))
+                .end(),
+            })),
+          );
+      });
       // A seller other than the product's owner means the screen's record is not this product.
-      if (!product || (input.sellerId !== undefined && input.sellerId !== product.userId)) throw new Refusal('商品不存在或已下架');
-      const quantity = input.quantity ?? 1;
-      await db
-        .insertInto('cartItem')
-        .values({ userId, productId: product.id, quantity, gmtCreate: nowIso() })
-        .onConflict((oc) =>
-          oc.columns(['userId', 'productId']).doUpdateSet((eb) => ({
-            // Adding again adds to the line, up to what one line may hold.
-            // (a CASE rather than min(): SQLite's two-argument min() is an aggregate on PostgreSQL)
-            quantity: eb
-              .case()
-              .when(eb('cartItem.quantity', '+', quantity), '>', quantityLimit.max)
-              .then(eb.lit(quantityLimit.max))
-              .else(eb('cartItem.quantity', '+', quantity))
-              .end(),
-          })),
-        )
-        .execute();
+      if (Number(added.numAffectedRows ?? 0) === 0) throw new Refusal('商品不存在或已下架');
       return null;
     },
   }),

@@ -5,4 +5,5 @@ import { handlers as progress } from './progress.ts';
 import { handlers as summary } from './summary.ts';
 import { sweptFirst } from './sweep.ts';
 
-export const handlers = sweptFirst(mergeHandlers(place, lists, progress, summary));
+// Placing reads no order there already is, so it has no order past its time to meet: only the others sweep first.
+export const handlers = mergeHandlers(place, sweptFirst(mergeHandlers(lists, progress, summary)));

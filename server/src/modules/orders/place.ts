@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 import { amountLineOf, orderAmounts, yuanToFen, type Amounts } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
+import { change, insertRows } from '../../db/statements.ts';
 import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
@@ -50,45 +51,36 @@ export async function placeOrders(
 ): Promise<string> {
   const placementNumber = placement.placementNumber ?? newNumber();
   const groups = bySeller(placement.lines).map((group) => ({ ...group, orderNumber: newNumber('', new Date(placement.now)) }));
-  const orders = await trx
-    .insertInto('order')
-    .values(
-      groups.map((group) => ({
-        orderNumber: group.orderNumber,
-        placementNumber,
-        userId: placement.userId,
-        sellerId: group.sellerId,
-        companyName: group.lines[0]!.companyName,
-        ...group.amounts,
-        ...placement.delivery,
-        gmtCreate: placement.now,
-      })),
-    )
-    .returning(['id', 'orderNumber'])
-    .execute();
+  const orderRows = groups.map((group) => ({
+    orderNumber: group.orderNumber,
+    placementNumber,
+    userId: placement.userId,
+    sellerId: group.sellerId,
+    companyName: group.lines[0]!.companyName,
+    ...group.amounts,
+    ...placement.delivery,
+    gmtCreate: placement.now,
+  }));
+  const orders = (await insertRows<Database, 'order'>(trx, 'order', orderRows, ['id', 'orderNumber'])) as { id: number; orderNumber: string }[];
   // A multi-row insert need not answer its rows in order: the numbers tell which is which.
   const idOf = new Map(orders.map((order) => [order.orderNumber, order.id]));
-  await trx
-    .insertInto('orderLine')
-    .values(
-      groups.flatMap((group) =>
-        group.lines.map((line) => {
-          const amount = amountLineOf(line);
-          return {
-            orderId: idOf.get(group.orderNumber)!,
-            userId: placement.userId,
-            productId: line.productId,
-            productName: line.productName,
-            productPrice: amount.productPrice,
-            discountPrice: amount.discountPrice ?? 0,
-            exhibitionPicture: line.exhibitionPicture,
-            number: line.quantity,
-            freight: orderAmounts([amount]).freight,
-          };
-        }),
-      ),
-    )
-    .execute();
+  const lineRows = groups.flatMap((group) =>
+    group.lines.map((line) => {
+      const amount = amountLineOf(line);
+      return {
+        orderId: idOf.get(group.orderNumber)!,
+        userId: placement.userId,
+        productId: line.productId,
+        productName: line.productName,
+        productPrice: amount.productPrice,
+        discountPrice: amount.discountPrice ?? 0,
+        exhibitionPicture: line.exhibitionPicture,
+        number: line.quantity,
+        freight: orderAmounts([amount]).freight,
+      };
+    }),
+  );
+  await insertRows<Database, 'orderLine'>(trx, 'orderLine', lineRows);
   return placementNumber;
 }
 
@@ -124,8 +116,13 @@ export const handlers: Handlers = {
 
       return db.transaction().execute(async (trx) => {
         // Taking the lines out of the cart first guards against a second submission of the same cart.
-        const taken = await ownedBy(trx, userId).deleteFrom('cartItem').where('id', 'in', input.productIds).executeTakeFirst();
-        if (Number(taken.numDeletedRows) !== input.productIds.length) throw new Refusal(cartChanged);
+        const taken = await change<Database, number[], unknown>(
+          trx,
+          `cart.take.${input.productIds.length}`,
+          [userId, ...input.productIds],
+          ([owner, ...ids]) => ownedBy(trx, owner!).deleteFrom('cartItem').where('id', 'in', ids),
+        );
+        if (Number(taken.numAffectedRows ?? 0) !== input.productIds.length) throw new Refusal(cartChanged);
         return placeOrders(trx, { userId, lines: rows, delivery, now: nowIso() });
       });
     },

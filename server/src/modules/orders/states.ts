@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
 import { DeliverState, OrderState } from '@tessil/contract';
 import { PaymentState, type Database, type PaymentStateValue, type RowUpdate } from '../../db/schema.ts';
+import { change } from '../../db/statements.ts';
 import { Refusal } from '../../http/refusal.ts';
 
 // The one place where an order's state and a payment's state change. Every change is a transition of
@@ -8,7 +9,8 @@ import { Refusal } from '../../http/refusal.ts';
 // same change, both send it, one changes the row and the other finds nothing changed and is refused.
 // What else a change writes (messages, sales figures, refunds) its caller writes in the same transaction.
 
-type Db = Kysely<Database> | Transaction<Database>;
+/** The database or one of its transactions. */
+type Db = Kysely<Database>;
 
 /** An order's stage: its `orderState`, and within "awaiting receipt" whether the seller has shipped. */
 export const orderStages = {
@@ -94,6 +96,29 @@ function guardedOrders(db: Db, from: OrderStage, to: OrderStage, changes: OrderC
   return 'sellerDeliverState' in leaving ? query.where('sellerDeliverState', '=', leaving.sellerDeliverState) : query;
 }
 
+// The hot transitions are shapes built once (db/statements.ts): a key names what changes the SQL text (the
+// transition, the columns it sets, how it picks its rows), the values are bound each time.
+
+type Value = unknown;
+
+/** Runs a guarded UPDATE of orders as a shape: `changes` set by their columns, `pick` narrowing it with its own values. */
+function orderShape(
+  db: Db,
+  from: OrderStage,
+  to: OrderStage,
+  changes: OrderChanges,
+  pickKey: string,
+  pickValues: readonly Value[],
+  pick: (update: OrderUpdate, values: readonly Value[]) => OrderUpdate,
+) {
+  const columns = Object.keys(changes) as (keyof OrderChanges)[];
+  const values = [...columns.map((c) => changes[c]), ...pickValues];
+  return change<Database, readonly Value[], MovedOrder>(db, `order.${from}>${to}.${columns.join(',')}.${pickKey}`, values, (slots) => {
+    const set = Object.fromEntries(columns.map((c, i) => [c, slots[i]])) as OrderChanges;
+    return pick(guardedOrders(db, from, to, set), slots.slice(columns.length)).returning(['id', 'userId', 'sellerId', 'orderNumber']);
+  });
+}
+
 /** Moves one order from `from` to `to`, or refuses with `refusal` when it is not in `from` (any more). */
 export async function transitionOrder<F extends OrderStage>(
   db: Db,
@@ -103,8 +128,8 @@ export async function transitionOrder<F extends OrderStage>(
   refusal: string,
   changes: OrderChanges = {},
 ): Promise<void> {
-  const result = await guardedOrders(db, from, to, changes).where('id', '=', id).executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new TransitionRefused(refusal);
+  const result = await orderShape(db, from, to, changes, 'id', [id], (update, [order]) => update.where('id', '=', order as number));
+  if (result.rows.length !== 1) throw new TransitionRefused(refusal);
 }
 
 export interface MovedOrder {
@@ -127,6 +152,21 @@ export function transitionOrders<F extends OrderStage>(
     .execute();
 }
 
+/** Moves the orders a payment was made for from unpaid to paid, those of them still unpaid; answers the orders moved. */
+export async function payOrders(trx: Transaction<Database>, paymentId: number, changes: OrderChanges): Promise<MovedOrder[]> {
+  const moved = await orderShape(trx, 'unpaid', 'paid', changes, 'payment', [paymentId], (update, [payment]) =>
+    update.where(
+      'id',
+      'in',
+      trx
+        .selectFrom('paymentOrder')
+        .select('orderId')
+        .where('paymentId', '=', payment as number),
+    ),
+  );
+  return moved.rows;
+}
+
 type PaymentUpdate = UpdateQueryBuilder<Database, 'payment', 'payment', UpdateResult>;
 export type PaymentChanges = Omit<RowUpdate<'payment'>, 'id' | 'state'>;
 
@@ -146,8 +186,15 @@ export async function transitionPayment<F extends PaymentStage>(
   to: PaymentTarget<F>,
   changes: PaymentChanges = {},
 ): Promise<void> {
-  const result = await guardedPayments(db, from, to, changes).where('id', '=', id).executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new TransitionRefused('支付状态已变化，请刷新后重试');
+  const columns = Object.keys(changes) as (keyof PaymentChanges)[];
+  const result = await change(db, `payment.${from}>${to}.${columns.join(',')}.id`, [...columns.map((c) => changes[c]), id], (slots) =>
+    guardedPayments(db, from, to, Object.fromEntries(columns.map((c, i) => [c, slots[i]])) as PaymentChanges).where(
+      'id',
+      '=',
+      slots[columns.length] as number,
+    ),
+  );
+  if (Number(result.numAffectedRows ?? 0) !== 1) throw new TransitionRefused('支付状态已变化，请刷新后重试');
 }
 
 /** Moves the payments that `pick` narrows the update to, those of them in `from`; answers how many moved. */
@@ -162,19 +209,21 @@ export async function transitionPayments<F extends PaymentStage>(
 }
 
 /** Closes the waiting payments made for any of these orders (but `keep`): nobody is offered them any more. */
-export function closeWaitingPayments(db: Db, orderIds: readonly number[], keep?: number): Promise<number> {
-  if (orderIds.length === 0) return Promise.resolve(0);
-  return transitionPayments(db, 'waiting', 'closed', (update) => {
-    const picked = update.where(
+export async function closeWaitingPayments(db: Db, orderIds: readonly number[], keep?: number): Promise<number> {
+  if (orderIds.length === 0) return 0;
+  const values = [...orderIds, ...(keep === undefined ? [] : [keep])];
+  const result = await change(db, `payment.waiting>closed.orders.${orderIds.length}.${keep === undefined ? 'all' : 'keep'}`, values, (slots) => {
+    const picked = guardedPayments(db, 'waiting', 'closed', {}).where(
       'id',
       'in',
       db
         .selectFrom('paymentOrder')
         .select('paymentId')
-        .where('orderId', 'in', [...orderIds]),
+        .where('orderId', 'in', slots.slice(0, orderIds.length) as number[]),
     );
-    return keep === undefined ? picked : picked.where('id', '!=', keep);
+    return keep === undefined ? picked : picked.where('id', '!=', slots[orderIds.length] as number);
   });
+  return Number(result.numAffectedRows ?? 0);
 }
 
 /**
@@ -183,11 +232,12 @@ export function closeWaitingPayments(db: Db, orderIds: readonly number[], keep?:
  * Answers whether all of them are still unpaid.
  */
 export async function holdUnpaid(trx: Transaction<Database>, orderIds: readonly number[]): Promise<boolean> {
-  const result = await trx
-    .updateTable('order')
-    .set({ orderState: sql<typeof OrderState.unpaid>`"orderState"` })
-    .where('id', 'in', [...orderIds])
-    .where('orderState', '=', OrderState.unpaid)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === orderIds.length;
+  const result = await change<Database, readonly number[], unknown>(trx, `order.hold.${orderIds.length}`, orderIds, (ids) =>
+    trx
+      .updateTable('order')
+      .set({ orderState: sql<typeof OrderState.unpaid>`"orderState"` })
+      .where('id', 'in', [...ids])
+      .where('orderState', '=', OrderState.unpaid),
+  );
+  return Number(result.numAffectedRows ?? 0) === orderIds.length;
 }

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import { fenToYuan, OrderState, PaymentType, yuanToFen, type Fen, type PaymentTypeValue } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
+import { insertRows, run } from '../../db/statements.ts';
 import { PaymentState, type Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import type { PaymentProvider } from '../../gateways/payment.ts';
@@ -51,51 +52,50 @@ export function paymentType(type: number): PaymentTypeValue {
   return type;
 }
 
+/** The buyer's orders that an order number names, each with its payments by the order's index, those waiting joined. */
+export function payableQuery(db: Kysely<Database>, userId: number, orderNumber: string, type: PaymentTypeValue) {
+  return (
+    db
+      .selectFrom('order')
+      // The caller's orders only, by a condition no index serves (the unary +): found by the number's own
+      // index, not by walking all the buyer's orders through theirs.
+      .where(sql<SqlBool>`+${sql.ref('order.userId')} = ${userId}`)
+      .leftJoin('paymentOrder', 'paymentOrder.orderId', 'order.id')
+      .leftJoin('payment', (join) => join.onRef('payment.id', '=', 'paymentOrder.paymentId').on('payment.state', '=', PaymentState.waiting))
+      .select([
+        'order.id',
+        'order.orderAmount',
+        'order.gmtCreate',
+        'order.companyName',
+        'order.orderState',
+        'payment.id as paymentId',
+        'payment.paymentNumber',
+        'payment.provider',
+        'payment.choice',
+        'payment.amount',
+        'payment.orderNumber as paidNumber',
+        'payment.type',
+      ])
+      .where(type === PaymentType.placed ? 'order.placementNumber' : 'order.orderNumber', '=', orderNumber)
+  );
+}
+
+/** The rows of `payableQuery`, its statement built once for each type. */
+function ordersOfNumber(db: Kysely<Database>, userId: number, orderNumber: string, type: PaymentTypeValue) {
+  return run(db, `payments.payable.${type}`, [userId, orderNumber] as const, ([owner, number]) => payableQuery(db, owner, number, type));
+}
+
 /**
  * The buyer's unpaid orders that an order number names (a whole placement, type 1, or one order, type 2)
  * with the payments waiting for them, in one read.
  */
-export async function payableOrders(db: Kysely<Database>, userId: number, orderNumber: string, type: number): Promise<Payable> {
-  paymentType(type);
-  const rows = await ownedBy(db, userId)
-    .selectFrom('order')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('paymentOrder')
-          .innerJoin('payment', 'payment.id', 'paymentOrder.paymentId')
-          .select([
-            'paymentOrder.orderId',
-            'payment.id as paymentId',
-            'payment.paymentNumber',
-            'payment.provider',
-            'payment.choice',
-            'payment.amount',
-            'payment.orderNumber as paidNumber',
-            'payment.type',
-          ])
-          .where('payment.state', '=', PaymentState.waiting)
-          .as('waiting'),
-      (join) => join.onRef('waiting.orderId', '=', 'order.id'),
-    )
-    .select([
-      'order.id',
-      'order.orderAmount',
-      'order.gmtCreate',
-      'order.companyName',
-      'order.orderState',
-      'waiting.paymentId',
-      'waiting.paymentNumber',
-      'waiting.provider',
-      'waiting.choice',
-      'waiting.amount',
-      'waiting.paidNumber',
-      'waiting.type',
-    ])
-    .where(type === PaymentType.placed ? 'order.placementNumber' : 'order.orderNumber', '=', orderNumber)
-    .orderBy('order.id')
-    .execute();
+export async function payableOrders(db: Kysely<Database>, userId: number, orderNumber: string, requested: number): Promise<Payable> {
+  const type = paymentType(requested);
+  const rows = await ordersOfNumber(db, userId, orderNumber, type);
   if (rows.length === 0) throw new Refusal('订单不存在');
+  // In the order they were placed; sorted here, since an ORDER BY would have the database walk the buyer's
+  // orders by their index in id order.
+  rows.sort((a, b) => a.id - b.id);
   const orders = new Map<number, Payable['orders'][number]>();
   const waiting = new Map<number, WaitingPayment>();
   for (const row of rows) {
@@ -144,26 +144,30 @@ async function prepare(
     const orderIds = payable.orders.map((o) => o.id);
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await holdUnpaid(trx, orderIds))) throw new Refusal('订单状态已变化，请返回重新进入付款页面');
-      const payment = await trx
-        .insertInto('payment')
-        .values({
-          userId: ctx.userId,
-          orderNumber: input.orderNumber,
-          type,
-          provider: provider.name,
-          choice,
-          paymentNumber,
-          amount: payable.amount,
-          gmtCreate: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('paymentOrder')
-        .values(orderIds.map((orderId) => ({ paymentId: payment.id, orderId })))
-        .execute();
+      const [made] = (await insertRows<Database, 'payment'>(
+        trx,
+        'payment',
+        [
+          {
+            userId: ctx.userId,
+            orderNumber: input.orderNumber,
+            type,
+            provider: provider.name,
+            choice,
+            paymentNumber,
+            amount: payable.amount,
+            gmtCreate: nowIso(),
+          },
+        ],
+        ['id'],
+      )) as { id: number }[];
+      await insertRows<Database, 'paymentOrder'>(
+        trx,
+        'paymentOrder',
+        orderIds.map((orderId) => ({ paymentId: made!.id, orderId })),
+      );
       // Also one that another request made for them while this one read.
-      await closeWaitingPayments(trx, orderIds, payment.id);
+      await closeWaitingPayments(trx, orderIds, made!.id);
     });
   }
   const deadline = new Date(Math.min(...payable.orders.map((o) => paymentDeadline(o.gmtCreate, ctx.config.shop.unpaidMinutes).getTime())));
@@ -213,11 +217,10 @@ export const handlers: Handlers = {
     input: Type.Object(payFields),
     async handle(ctx) {
       const { db, input, userId, gateways, request } = ctx;
-      const orders = await ownedBy(db, userId)
-        .selectFrom('order')
-        .select('orderState')
-        .where(input.type === PaymentType.placed ? 'placementNumber' : 'orderNumber', '=', input.orderNumber)
-        .execute();
+      const type = paymentType(input.type);
+      const orders = await run(db, `payments.payable.${type}`, [userId, input.orderNumber] as const, ([owner, number]) =>
+        payableQuery(db, owner, number, type),
+      );
       if (orders.length === 0) throw new Refusal('订单不存在');
       if (orders.every((o) => o.orderState !== OrderState.unpaid)) {
         // Already settled by a notification; the screen only wanted to hear that it went through.
@@ -229,7 +232,7 @@ export const handlers: Handlers = {
         .selectFrom('payment')
         .select(['paymentNumber', 'provider'])
         .where('orderNumber', '=', input.orderNumber)
-        .where('type', '=', paymentType(input.type))
+        .where('type', '=', type)
         .where('state', 'in', [PaymentState.waiting, PaymentState.closed])
         .orderBy('id', 'desc')
         .limit(5)

@@ -2,11 +2,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { formatFen, NewsAbout, OrderState } from '@tessil/contract';
 import type { Database } from '../../db/schema.ts';
+import { run } from '../../db/statements.ts';
 import { nowIso } from '../../db/time.ts';
 import type { ConfirmedPayment, PaymentProviderName } from '../../gateways/payment.ts';
 import { sendNews } from '../messages/news.ts';
 import { newsTexts } from '../messages/texts.ts';
-import { paymentStage, transitionOrders, transitionPayment, TransitionRefused } from '../orders/states.ts';
+import { paymentStage, payOrders, transitionPayment, TransitionRefused } from '../orders/states.ts';
 
 // A payment becomes paid here and nowhere else: when its provider confirmed it (a verified notification
 // or the provider's answer to a query), for exactly the amount the payment was prepared with, and every
@@ -36,14 +37,15 @@ export async function settlePayment(
   const about = { provider, paymentNumber: confirmed.paymentNumber };
   // A payment another request moved meanwhile (closed it, settled it) is read again and settled from there.
   for (let attempt = 0; ; attempt += 1) {
-    const payment = await db
-      .selectFrom('payment')
-      .select(['id', 'userId', 'provider', 'amount', 'state'])
-      .select((eb) =>
-        eb.selectFrom('paymentOrder').select(eb.fn.countAll<number | string>().as('n')).whereRef('paymentId', '=', 'payment.id').as('orderCount'),
-      )
-      .where('paymentNumber', '=', confirmed.paymentNumber)
-      .executeTakeFirst();
+    const [payment] = await run(db, 'payments.settle.payment', [confirmed.paymentNumber] as const, ([paymentNumber]) =>
+      db
+        .selectFrom('payment')
+        .select(['id', 'userId', 'provider', 'amount', 'state'])
+        .select((eb) =>
+          eb.selectFrom('paymentOrder').select(eb.fn.countAll<number | string>().as('n')).whereRef('paymentId', '=', 'payment.id').as('orderCount'),
+        )
+        .where('paymentNumber', '=', paymentNumber),
+    );
     if (!payment || payment.provider !== provider) {
       log.warn(about, 'payment confirmation for an unknown payment refused');
       return 'unknown';
@@ -78,9 +80,7 @@ async function apply(
   try {
     await db.transaction().execute(async (trx) => {
       // Orders first, then the payment, as every change of both takes them: two changes never wait for each other.
-      const paid = await transitionOrders(trx, 'unpaid', 'paid', { paymentId: payment.id, gmtPaid: now }, (update) =>
-        update.where('id', 'in', trx.selectFrom('paymentOrder').select('orderId').where('paymentId', '=', payment.id)),
-      );
+      const paid = await payOrders(trx, payment.id, { paymentId: payment.id, gmtPaid: now });
       // Every order the payment was made for, or none: never half a placement paid.
       if (paid.length !== Number(payment.orderCount)) throw new NotApplicable();
       await transitionPayment(trx, payment.id, payment.stage, 'paid', { providerReference: confirmed.providerReference, gmtPaid: now });
