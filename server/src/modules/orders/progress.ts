@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import type { Kysely } from 'kysely';
 import { carriers, NewsAbout, trackingNumberPattern, type CarrierCode } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
+import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../db/time.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
@@ -35,6 +37,20 @@ const notCancellable: Partial<Record<OrderStage, string>> = {
   shipped: '订单已付款，不能取消',
   completed: '订单已完成，不能取消',
 };
+
+/** Refuses unless the buyer's own order `id` is in `stage`: as missing when it is none of the buyer's, else why not by the stage it is in. */
+async function buyersOrderIn(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  stage: OrderStage,
+  why: Partial<Record<OrderStage, string>>,
+): Promise<void> {
+  const order = await ownedBy(db, userId).selectFrom('order').select(['orderState', 'sellerDeliverState']).where('id', '=', id).executeTakeFirst();
+  if (!order) throw new Refusal('订单不存在');
+  const found = orderStage(order);
+  if (found !== stage) throw new Refusal((found && why[found]) ?? '订单状态不正确');
+}
 
 /** The carrier and tracking number of a shipment: both or neither (callers that send `id` alone). */
 function shipment(input: { carrier?: string; trackingNumber?: string }): { carrier: CarrierCode | ''; trackingNumber: string } {
@@ -78,15 +94,8 @@ export const handlers: Handlers = {
   updateOrderComplete: operation('updateOrderComplete', {
     input: Type.Object({ id: idField }),
     async handle({ db, input, userId }) {
-      const order = await ownedBy(db, userId)
-        .selectFrom('order')
-        .select(['orderState', 'sellerDeliverState'])
-        .where('id', '=', input.id)
-        .executeTakeFirst();
-      if (!order) throw new Refusal('订单不存在');
       // Receipt of goods never sent would count a sale that did not happen: only a shipped order is received.
-      const stage = orderStage(order);
-      if (stage !== 'shipped') throw new Refusal(notReceivable[stage ?? 'unpaid'] ?? '订单状态不正确');
+      await buyersOrderIn(db, userId, input.id, 'shipped', notReceivable);
       await db.transaction().execute(async (trx) => {
         const done = await completeOrders(trx, nowIso(), 'buyer', (update) => update.where('id', '=', input.id));
         if (done === 0) throw new Refusal('订单已确认收货');
@@ -98,14 +107,7 @@ export const handlers: Handlers = {
   cancelOrder: operation('cancelOrder', {
     input: Type.Object({ id: idField }),
     async handle({ db, input, userId }) {
-      const order = await ownedBy(db, userId)
-        .selectFrom('order')
-        .select(['orderState', 'sellerDeliverState'])
-        .where('id', '=', input.id)
-        .executeTakeFirst();
-      if (!order) throw new Refusal('订单不存在');
-      const stage = orderStage(order);
-      if (stage !== 'unpaid') throw new Refusal(notCancellable[stage ?? 'completed'] ?? '订单状态不正确');
+      await buyersOrderIn(db, userId, input.id, 'unpaid', notCancellable);
       // The shop keeps no stock: placement took only the cart lines, which stay ordered. What the order
       // holds open is its waiting payments; a payment taken for it after this is owed back.
       await db.transaction().execute(async (trx) => {
