@@ -58,6 +58,15 @@ describe('the web front', () => {
     expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
   });
 
+  it('sends a built file the headers a script, style or picture needs, and the page every header a page needs', async () => {
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' });
+    const home = await t.app.inject({ method: 'GET', url: '/' });
+    expect(asset.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' });
+    const pageOnly = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'strict-transport-security'];
+    expect(pageOnly.filter((name) => name in asset.headers)).toEqual([]);
+    expect(pageOnly.filter((name) => !(name in home.headers))).toEqual([]);
+  });
+
   it('states the length of the compressed copy it sends', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': 'br' } });
     expect(response.rawPayload.length).toBeLessThan(script.length / 10);

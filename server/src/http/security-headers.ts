@@ -73,6 +73,16 @@ export function securityHeaders(config: Pick<Config, 'appMapKeySet' | 'storage'>
   return headers;
 }
 
+/**
+ * The built app's scripts, styles and pictures (`/assets/…`, `/static/…`) are never a page: a policy,
+ * framing rules or a referrer rule mean nothing on them, and at some 700 bytes an answer they were most of
+ * what the first launch received besides the code. Type sniffing stays off (a script or style must come as
+ * one), and the packaged app may still show them.
+ */
+export const builtFileHeaders: Record<string, string> = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' };
+
+export const isBuiltFile = (url: string) => url.startsWith('/assets/') || url.startsWith('/static/');
+
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
   const headers = securityHeaders(config);
   // Replies of the API carry tokens and personal data: no one's to keep, not the browser's cache, not a
@@ -86,7 +96,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
       for (const [name, value] of pairs) reply.raw.setHeader(name, value);
     } else {
       // Among the reply's own headers, which a reply that sets its own caching or policy replaces.
-      reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+      reply.headers(request.url.startsWith('/api/') ? apiHeaders : isBuiltFile(request.url) ? builtFileHeaders : headers);
     }
     done();
   });
