@@ -1,5 +1,5 @@
 import type { ToastIcon, Ui } from '../types.ts';
-import { onFirstUse, whenIdle } from './on-first-use.ts';
+import { onFirstUse } from './on-first-use.ts';
 
 const toastType = { none: 'text', success: 'success', error: 'fail' } as const;
 
@@ -9,8 +9,8 @@ const toastPosition = 'top';
 
 type Widgets = typeof import('./ui-widgets.ts');
 
-// Vant's toast and dialog are not part of the first screen: they arrive on first use, and in any case once
-// the app is idle, so that a toast about a network that has just gone still finds them loaded.
+// Vant's toast and dialog are not part of the first screen: they arrive on first use. The service worker
+// keeps them with the shell, so that a toast about a network that has just gone still finds them.
 const widgets = onFirstUse(() => import('./ui-widgets.ts'));
 
 export function createWebUi(): Ui {
@@ -22,8 +22,6 @@ export function createWebUi(): Ui {
     queue = done.catch((error: unknown) => console.log('ui widgets fail', error));
     return done;
   }
-
-  whenIdle(() => void widgets().catch(() => undefined));
 
   return {
     toast(message, icon: ToastIcon = 'none', durationMs) {
