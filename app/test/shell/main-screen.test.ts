@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- stand-ins for the tabs and for a screen above */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OrderStateCounts } from '@tessil/contract';
 import { config } from '@/config';
@@ -10,6 +10,9 @@ import { createPageStack, PageStackView, type PageStack } from '@/navigation';
 import type { TabDef, TabId } from '@/tabs';
 import MainScreen from '@/pages/index/index.vue';
 import { ok } from '../support/screen.ts';
+
+// A test may put another component in a tab's place (one whose code does not arrive).
+const tabOverrides = vi.hoisted(() => new Map<string, unknown>());
 
 // Stand-ins for the five tab components: each declares the inputs of its tab and shows nothing.
 vi.mock('@/tabs', async (importOriginal) => {
@@ -25,7 +28,7 @@ vi.mock('@/tabs', async (importOriginal) => {
       }),
     ]),
   );
-  return { ...real, tabComponent: (tab: TabDef) => stubs.get(tab.id) };
+  return { ...real, tabComponent: (tab: TabDef) => (tabOverrides.get(tab.id) as Component | undefined) ?? stubs.get(tab.id) };
 });
 
 const USER = 'user/getUserInfo';
@@ -91,6 +94,7 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper.unmount();
+  tabOverrides.clear();
   vi.restoreAllMocks();
 });
 
@@ -103,6 +107,12 @@ describe('main screen: load', () => {
     fake.storage.seed({ launchFlag });
     await open();
     expect(fake.navigation.replaces.map((step) => step.path)).toEqual(replaced);
+  });
+
+  it('on a first start shows neither the tab bar nor a tab before the intro takes its place', async () => {
+    fake.storage.seed({ launchFlag: undefined });
+    await open();
+    expect([wrapper.find('.tab-bar').exists(), tab('sweep').exists()]).toEqual([false, false]);
   });
 
   it('opens the lookup tab with a product name from the launch query, then clears it', async () => {
@@ -271,6 +281,31 @@ describe('main screen: tabs', () => {
     await tap('我的');
     await tap('扫货');
     expect(tab('sweep').props('storeId')).toBe('17');
+  });
+
+  it('says "网络不可用" where a tab\'s code does not arrive, and fetches it again on the tap', async () => {
+    let loads = 0;
+    const arrived = defineComponent({ name: 'ArrivedTab', render: () => h('p', '评价排行') });
+    tabOverrides.set(
+      'evaluate',
+      defineAsyncComponent(async () => {
+        loads += 1;
+        if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return arrived;
+      }),
+    );
+    await open();
+    await tap('Brisa');
+    await flush();
+    const area = () => wrapper.get('.main-screen__tab');
+    expect(area().text()).toBe('网络不可用加载失败，点击重试');
+    expect(wrapper.find('.tab-bar').exists()).toBe(true);
+    await area().get('button').trigger('click');
+    await flush();
+    expect([area().text(), loads]).toEqual(['评价排行', 2]);
+    // Another tab shows as usual, and the failure stays with the tab it was about.
+    await tap('扫货');
+    expect(tab('sweep').exists()).toBe(true);
   });
 
   it('creates the tab afresh on each switch', async () => {

@@ -1,6 +1,6 @@
 // The main screen: the current tab above the tab bar, and the signed-in user's summary that it hands to
 // the tabs. It also takes the hand-offs between tabs (a shop to show, a product name to look up).
-import { computed, ref } from 'vue';
+import { computed, onErrorCaptured, ref } from 'vue';
 import { Status, type OrderStateCounts } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { config } from '@/config';
@@ -12,6 +12,9 @@ import { routePaths } from '@/route-paths';
 const PLACE = routePaths.index;
 
 const filled = (value: StoredValue | undefined): value is StoredValue => value !== undefined && String(value) !== '';
+
+/** Vue's name for the source of an error thrown while an async component's code loads (development, production). */
+const fromComponentLoader = (info: string) => info === 'async component loader' || info.endsWith('#runtime-13');
 
 export function useMainScreen() {
   const PageCur = ref<TabId>('sweep');
@@ -25,23 +28,46 @@ export function useMainScreen() {
   const count = ref(0);
   const orderState = ref<Partial<OrderStateCounts>>({});
   const cartNum = ref(0);
+  /** A first start goes on to the intro: the tabs are not shown, nor their code and pictures fetched. */
+  const introFirst = platform.storage.get('launchFlag') !== true;
+  /** The current tab's code did not arrive (no network, and the tab never opened before): its area says so. */
+  const tabUnavailable = ref(false);
+  /** Counts the tries of the current tab, so that a retry creates it anew and its code is asked for again. */
+  const tabTry = ref(0);
 
   const inputValues = { storeId, cartNum, productName, isPicRecognition, userName, avatar, factory, isLogin, orderState, count };
 
   function tapTab(id: TabId) {
-    PageCur.value = id;
+    showTab(id);
     isPicRecognition.value = id === 'check';
   }
 
   function openSweep(id: number | string) {
     storeId.value = id;
-    PageCur.value = 'sweep';
+    showTab('sweep');
   }
 
   function openTsl(name: string) {
     productName.value = name;
-    PageCur.value = 'tsl';
+    showTab('tsl');
   }
+
+  function showTab(id: TabId) {
+    if (id !== PageCur.value) tabUnavailable.value = false;
+    PageCur.value = id;
+  }
+
+  function retryTab() {
+    tabUnavailable.value = false;
+    tabTry.value += 1;
+  }
+
+  onErrorCaptured((error, _instance, info) => {
+    if (!fromComponentLoader(info)) return true;
+    console.log('request fail', error, PLACE);
+    tabUnavailable.value = true;
+    return false;
+  });
 
   function getCard() {
     api
@@ -97,7 +123,7 @@ export function useMainScreen() {
   }
 
   onPageLoad((query) => {
-    if (platform.storage.get('launchFlag') !== true) void platform.navigation.replace(routePaths.intro);
+    if (introFirst) void platform.navigation.replace(routePaths.intro);
     if (query.productName !== undefined) void platform.storage.set('productName', query.productName);
   });
 
@@ -132,7 +158,11 @@ export function useMainScreen() {
     tabs,
     currentComponent,
     currentBindings,
+    introFirst,
+    tabUnavailable,
+    tabTry,
     tapTab,
+    retryTab,
     openSweep,
     openTsl,
     getCard,
