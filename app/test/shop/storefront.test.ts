@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import type { ShopProduct, ShopProductDetail } from '@tessil/contract';
+import type { FakeReply } from '../support/fake-platform';
 import Sweep from '@/pages/sweep/home/sweep.vue';
 import ProductInfo from '@/pages/sweep/product-info/product-info.vue';
 import {
@@ -11,6 +13,7 @@ import {
   page,
   pushedPaths,
   reachBottom,
+  refused,
   settle,
   tapButton,
   type Screen,
@@ -121,6 +124,86 @@ describe('storefront', () => {
     const w = await openShop();
     await tapButton(w, '验伪');
     expect(w.emitted('openTsl')).toEqual([['商品1']]);
+  });
+});
+
+describe('storefront while it loads', () => {
+  const CONTENT = ['listShopBanner', 'listShopProduct', 'listIndexProduct'] as const;
+  const banner = { id: 1, bannerUrl: 'http://img/banner-1.png' };
+  const replies = {
+    listShopBanner: ok([banner]),
+    listShopProduct: ok([product(1)]),
+    listIndexProduct: ok({ todayFollowList: [product(2)] }),
+  };
+
+  /** The shop with its three content reads held until the test answers them. */
+  async function openHeld() {
+    const shop = openScreen(Sweep, {}, { props: { storeId: 0, cartNum: 0 }, script: (fake) => CONTENT.forEach((path) => fake.transport.hold(path)) });
+    await settle();
+    const answer = async (path: (typeof CONTENT)[number], reply: FakeReply = replies[path]) => {
+      shop.fake.transport.pending.find((p) => p.request.path === path && !p.settled)!.resolve(reply);
+      await settle();
+    };
+    return { ...shop, answer };
+  }
+
+  const shown = (w: VueWrapper) => ({
+    placeholders: w.find('[data-test="placeholders"]').exists(),
+    banners: w.find('[data-test="banners"]').exists(),
+    products: w.find('[data-test="products"]').exists(),
+    failure: w.text().includes('加载失败，点击重试'),
+  });
+
+  it("keeps placeholders in the content's place until all three reads answered; the carousel comes as soon as its banners do", async () => {
+    const { wrapper: w, answer } = await openHeld();
+    expect(shown(w)).toEqual({ placeholders: true, banners: false, products: false, failure: false });
+    expect(w.find('.sweep-placeholder--banner').exists()).toBe(true);
+    expect(w.find('.sweep-foot').exists()).toBe(true);
+    await answer('listShopBanner');
+    expect(shown(w)).toEqual({ placeholders: true, banners: true, products: false, failure: false });
+    expect(w.find('.sweep-placeholder--banner').exists()).toBe(false);
+    await answer('listShopProduct');
+    expect(shown(w).placeholders).toBe(true);
+    await answer('listIndexProduct');
+    expect(shown(w)).toEqual({ placeholders: false, banners: true, products: true, failure: false });
+    expect(w.find('[data-test="todayFollowList"]').exists()).toBe(true);
+  });
+
+  it.each(CONTENT)('%s without an answer: "加载失败，点击重试", and the tap reads the shop again', async (failing) => {
+    const { wrapper: w, fake, answer } = await openHeld();
+    for (const path of CONTENT) await answer(path, path === failing ? { noReply: true } : replies[path]);
+    expect(shown(w)).toEqual({ placeholders: false, banners: false, products: false, failure: true });
+    for (const path of CONTENT) fake.transport.reply(path, replies[path]);
+    await tapButton(w, '加载失败，点击重试');
+    expect(shown(w)).toEqual({ placeholders: false, banners: true, products: true, failure: false });
+    expect(CONTENT.map((path) => fake.transport.to(path).length)).toEqual([2, 2, 2]);
+  });
+
+  it('a refused read leaves its part empty and shows the rest', async () => {
+    const { wrapper: w, answer } = await openHeld();
+    await answer('listShopBanner', refused('店铺不存在'));
+    await answer('listShopProduct');
+    await answer('listIndexProduct');
+    expect(shown(w)).toEqual({ placeholders: false, banners: false, products: true, failure: false });
+  });
+
+  it("the shop's other pictures wait until the first banner is drawn; without banners they come at once", async () => {
+    const pictures = (w: VueWrapper) =>
+      ['.sweep-notice', '.sweep-heading', '.shop-product__picture img', '.shop-product__verify img'].map((selector) =>
+        w.find(selector).attributes('src'),
+      );
+    const { wrapper: w, answer } = await openHeld();
+    for (const path of CONTENT) await answer(path);
+    expect(pictures(w)).toEqual([undefined, undefined, undefined, undefined]);
+    await w.get('.sweep-banners__picture').trigger('load');
+    const shown = ['/static/sweep-goods/notice.png', '/static/sweep-goods/jrgz.png', 'http://img/1.png', '/static/sweep-goods/yw.png'];
+    expect(pictures(w)).toEqual(shown);
+
+    const bare = await openHeld();
+    await bare.answer('listShopBanner', ok([]));
+    await bare.answer('listShopProduct');
+    await bare.answer('listIndexProduct');
+    expect(pictures(bare.wrapper)).toEqual(shown);
   });
 });
 
