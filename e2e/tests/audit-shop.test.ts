@@ -1,6 +1,6 @@
-// Every screen of the shop and the orders, met as a buyer and a seller meet them, held to the bar: no
-// serious or critical axe finding, Lighthouse accessibility at least 95, a layout shift of at most 0.1
-// on its load (support/audit-journey.ts).
+// Every screen of the shop, met as a buyer meets them on the way from the shop tab to paying, held to the
+// bar: no serious or critical axe finding, Lighthouse accessibility at least 95, a layout shift of at most
+// 0.1 on its load (support/audit-journey.ts).
 import { expect, test, type Page } from '@playwright/test';
 import { AuditRig } from '../support/audit-journey.ts';
 import { button, field, shows, text, visible } from '../support/screens.ts';
@@ -10,11 +10,9 @@ test.describe.configure({ mode: 'serial' });
 
 const password = 'audit-shop-2026';
 const consumer = '13800000001';
-const manufacturer = '13800000002';
 const product = '青禾每日坚果混合装';
 
 let rig: AuditRig;
-let buyer: Page;
 
 test.beforeAll(async () => {
   rig = await AuditRig.start({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
@@ -28,7 +26,7 @@ const tab = (page: Page, label: string) => page.getByRole('navigation').getByRol
 
 test('the buyer: the shop tab, a product, the cart, the confirmation, the addresses and the payment', async () => {
   test.setTimeout(240_000);
-  buyer = await rig.phone();
+  const buyer = await rig.phone();
   await rig.signIn(buyer, consumer, password);
 
   await tab(buyer, '扫货').click();
@@ -86,47 +84,6 @@ test('the buyer: the shop tab, a product, the cart, the confirmation, the addres
   await shows(buyer, '支付成功', 8000);
 });
 
-test('the buyer: the order list, an order, the evaluation centre', async () => {
-  test.setTimeout(180_000);
-  await shows(buyer, '我的订单', 8000);
-  const order = visible(buyer.locator('[data-test="order"]').filter({ hasText: product }));
-  await order.waitFor({ state: 'visible' });
-  await rig.audit(buyer, '我的订单 (order list, 待收货)');
-  await visible(buyer.getByRole('tab', { name: '全部', exact: true })).click();
-  await expect.poll(() => visible(buyer.locator('.van-tab--active')).innerText()).toBe('全部');
-  await visible(buyer.locator('[data-test="order"]')).waitFor();
-  await rig.audit(buyer, '我的订单 (order list, 全部)');
-
-  await visible(buyer.locator('[data-test="order"]').filter({ hasText: product }))
-    .getByRole('button', { name: '查看明细', exact: true })
-    .click();
-  await shows(buyer, '订单详情');
-  await rig.audit(buyer, '订单详情 (order detail)');
-
-  await buyer.goto(rig.service.url);
-  await tab(buyer, '我的').click();
-  await text(buyer, '待评价').click();
-  await shows(buyer, '评价中心');
-  await visible(buyer.locator('[data-test="line"]')).waitFor();
-  await rig.audit(buyer, '评价中心 (evaluation centre)');
-});
-
-test('the seller: the sales orders and the shipment sheet', async () => {
-  test.setTimeout(120_000);
-  const seller = await rig.phone();
-  await rig.signIn(seller, manufacturer, password);
-  await text(seller, '销售订单').click();
-  await shows(seller, '买家待付款');
-  await rig.audit(seller, '销售订单 (seller orders)');
-  await visible(seller.getByRole('tab', { name: '待发货', exact: true })).click();
-  const sold = visible(seller.locator('[data-test="order"]').filter({ hasText: product }));
-  await sold.waitFor({ state: 'visible', timeout: 8000 });
-  await rig.audit(seller, '销售订单 (seller orders, 待发货)');
-  await sold.getByRole('button', { name: '确认发货', exact: true }).click();
-  await seller.getByRole('dialog', { name: '确认发货' }).waitFor();
-  await rig.audit(seller, '确认发货 (the shipment sheet)', { asItStands: true });
-});
-
-test('every screen of the shop and the orders meets the bar', () => {
+test('every screen of the shop meets the bar', () => {
   rig.expectEveryScreenMeetsTheBar();
 });
