@@ -1,7 +1,7 @@
 // The first launch's yardstick: a bare Vue 3 + Vant 4 screen (a search bar and a five-item tab bar, the
 // components' styles imported as Vant's own resolver does), built with the same Vite and compressed by the
-// same build step as the app, so both are the bytes the service sends for `Accept-Encoding: br, gzip`.
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// same build step as the app, so that the service sends both alike for `Accept-Encoding: br, gzip`.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
@@ -41,13 +41,8 @@ const tab = ref(0);
 `,
 };
 
-export interface BareFigure {
-  js: number;
-  css: number;
-}
-
-/** Builds the bare screen and returns the brotli bytes of its JS and CSS (index.html aside). */
-export async function bareAppOnTheWire(): Promise<BareFigure> {
+/** Builds the bare screen and returns the folder to serve it from. */
+export async function buildBareApp(): Promise<string> {
   rmSync(root, { recursive: true, force: true });
   mkdirSync(root, { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
@@ -60,25 +55,5 @@ export async function bareAppOnTheWire(): Promise<BareFigure> {
     plugins: [vue(), precompress()],
     build: { outDir, manifest: true, emptyOutDir: true },
   });
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
-  >;
-  const figure: BareFigure = { js: 0, css: 0 };
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key) || !manifest[key]) return;
-    seen.add(key);
-    const chunk = manifest[key]!;
-    for (const file of [chunk.file, ...(chunk.css ?? [])]) {
-      const bytes = statSync(join(outDir, `${file}.br`)).size;
-      if (file.endsWith('.css')) figure.css += bytes;
-      else figure.js += bytes;
-    }
-    chunk.imports?.forEach(visit);
-  };
-  Object.entries(manifest)
-    .filter(([, chunk]) => chunk.isEntry)
-    .forEach(([key]) => visit(key));
-  return figure;
+  return outDir;
 }

@@ -5,8 +5,7 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
-import { bareAppOnTheWire } from './bare-app.ts';
-import { chunkAlone, onTheWire, screenLoad, type LoadFigure as SizeFigure } from './bundle.ts';
+import { bundleBench } from './bundle.ts';
 import { durabilityBench } from './durability.ts';
 import { load, ratio, row } from './load.ts';
 import { loginBench } from './login.ts';
@@ -20,53 +19,6 @@ import { benchDataDir, startBare, startService } from './service.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(root, 'app/dist');
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const sizeRow = (label: string, f: SizeFigure) =>
-  `${label.padEnd(34)} JS ${kb(f.js).padStart(9)}   CSS ${kb(f.css).padStart(8)}   total ${kb(f.js + f.css).padStart(9)} (gzip)`;
-
-async function bundles(): Promise<void> {
-  console.log('\n## App bundle (built app/dist, gzip -9)');
-  const main = screenLoad(dist, ['src/pages/index/index.vue']);
-  console.log(sizeRow('main screen, first load', main), main.js + main.css <= 100 * 1024 ? '  ≤ 100 KB goal: met' : '  ≤ 100 KB goal: MISSED');
-  console.log(sizeRow('intro screen chunk', chunkAlone(dist, 'src/pages/intro/intro.vue')));
-  console.log(sizeRow('lookup tab chunk (Tessil)', chunkAlone(dist, 'src/pages/tsl/home/tsl.vue')));
-  console.log(sizeRow('verification tab chunk (验伪)', chunkAlone(dist, 'src/pages/check/home/check.vue')));
-  console.log(sizeRow('evaluate tab chunk', chunkAlone(dist, 'src/pages/evaluate/home/evaluate.vue')));
-  console.log(sizeRow('quality chart chunk', chunkAlone(dist, 'src/pages/evaluate/bp-comment/quality-chart/quality-chart.vue')));
-
-  // What the service really sends on the first launch: index.html and the main screen's files, asked for
-  // with the Accept-Encoding a browser sends.
-  const bare = await bareAppOnTheWire();
-  console.log(
-    `${'bare Vue + Vant screen (yardstick)'.padEnd(34)} JS ${kb(bare.js).padStart(9)}   CSS ${kb(bare.css).padStart(8)}   total ${kb(bare.js + bare.css).padStart(9)} (brotli, as sent; a search bar and a tab bar, same Vite)`,
-  );
-  const svc = await startService(benchDataDir(), { TESSIL_APP_DIR: dist });
-  try {
-    // The main screen opens on the lookup tab, whose chunk loads with it.
-    const launches: [string, string[]][] = [
-      ['main screen alone, on the wire', ['src/pages/index/index.vue']],
-      ['first launch (with lookup tab), wire', ['src/pages/index/index.vue', 'src/pages/tsl/home/tsl.vue']],
-    ];
-    for (const [label, screens] of launches) {
-      const wire = await onTheWire(svc.url, screenLoad(dist, screens).files);
-      const encodings = Object.entries(wire.encodings)
-        .map(([encoding, count]) => `${count} ${encoding}`)
-        .join(', ');
-      console.log(
-        `${label.padEnd(34)} JS ${kb(wire.js).padStart(9)}   CSS ${kb(wire.css).padStart(8)}   total ${kb(wire.js + wire.css).padStart(9)} (as sent for Accept-Encoding: br, gzip; answers ${encodings}; index.html ${kb(wire.html)} besides)`,
-        wire.js + wire.css <= 70 * 1024 ? '  ≤ 70 KB goal: met' : '  ≤ 70 KB goal: MISSED',
-      );
-      const times = (wire.js + wire.css) / (bare.js + bare.css);
-      console.log(
-        `${''.padEnd(34)} ${times.toFixed(2)}× the bare screen (JS ${(wire.js / bare.js).toFixed(2)}×, CSS ${(wire.css / bare.css).toFixed(2)}×)`,
-        times <= 1.2 ? '  ≤ 1.2× goal: met' : '  ≤ 1.2× goal: MISSED',
-      );
-    }
-  } finally {
-    await svc.stop();
-  }
-}
-
 /** A data directory with its schema, one user and one session, made before the service process starts. */
 async function preparedDataDir(): Promise<{ dataDir: string; token: string }> {
   const dataDir = benchDataDir();
@@ -110,7 +62,7 @@ async function service(): Promise<void> {
 }
 
 const only = process.argv[2];
-if (!only || only === 'bundle') await bundles();
+if (!only || only === 'bundle') await bundleBench(dist);
 if (!only || only === 'service') await service();
 if (!only || only === 'links') await linksBench(dist);
 if (!only || only === 'login') await loginBench();
