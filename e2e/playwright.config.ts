@@ -2,9 +2,13 @@ import { defineConfig } from '@playwright/test';
 import { launchOptions } from './support/browser.ts';
 import { failuresDir } from './support/failures.ts';
 
-/** TESSIL_E2E_WORKERS: how many files run at once, a number or a share of the cores ("50%", the default). */
+/**
+ * TESSIL_E2E_WORKERS: how many files run at once, a number or a share of the cores. One a core by default:
+ * a journey waits on its service and its browser much of the time (on eight cores, eight workers took
+ * two thirds of the time four did).
+ */
 function workers(setting: string | undefined): number | string {
-  if (!setting) return '50%';
+  if (!setting) return '100%';
   if (/^\d+%$/.test(setting)) return setting;
   const count = Number(setting);
   if (!Number.isInteger(count) || count < 1) throw new Error(`TESSIL_E2E_WORKERS is ${setting}: a number of workers or a share such as 50%`);

@@ -207,8 +207,8 @@ export async function loadAfresh(page: Page, url: string): Promise<void> {
   try {
     await page.goto(url);
     await page.waitForLoadState('networkidle');
-    // Pictures decoded and fonts swapped in after the last reply move things too.
-    await page.waitForTimeout(800);
+    // Pictures decoded and fonts swapped in after the last reply move things too, and transitions end.
+    await page.waitForTimeout(600);
   } finally {
     await network(0);
     await cdp.detach();
@@ -230,8 +230,8 @@ export interface ScreenAudit {
 
 /** Both audits of the screen as it stands, and the layout shift of its load when it was loaded for it. */
 export async function auditScreen(page: Page, lighthouse: Lighthouse, screen: string, options: { loaded: boolean }): Promise<ScreenAudit> {
-  // Transitions and toasts settle first: a half-faded screen reads as low contrast.
-  await page.waitForTimeout(400);
+  // Transitions and toasts settle first: a half-faded screen reads as low contrast (a fresh load has settled).
+  if (!options.loaded) await page.waitForTimeout(400);
   const violations = await axeViolations(page);
   const layoutShift = options.loaded ? await layoutShiftOf(page) : undefined;
   return { screen, violations, lighthouse: await lighthouse.accessibility(page), ...(layoutShift ? { layoutShift } : {}) };
