@@ -163,6 +163,7 @@ export interface OperationInputs {
   insertOrder: OrderRequest;
   updateOrderPay: PaymentRequest;
   getOrderPayment: PaymentRequest;
+  getPaymentDeadline: PaymentRequest;
   /** `orderAmount` is what the screen shows; the service charges what it works out itself. */
   getAliPayOrderInfo: PaymentRequest & { orderAmount: number };
   getWeCatAppPayOrderInfo: PaymentRequest & { orderAmount: number };

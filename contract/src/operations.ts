@@ -69,6 +69,7 @@ export const operations = [
   { name: 'insertOrder', method: 'POST', path: 'order/insert', area: 'orders', access: 'signedIn' },
   { name: 'updateOrderPay', method: 'GET', path: 'order/updateOrderPay', area: 'payments', access: 'owner' },
   { name: 'getOrderPayment', method: 'GET', path: 'order/getOrderPayment', area: 'payments', access: 'owner' },
+  { name: 'getPaymentDeadline', method: 'GET', path: 'order/getPaymentDeadline', area: 'payments', access: 'owner' },
   { name: 'getAliPayOrderInfo', method: 'GET', path: 'common/getAliPayOrderInfo', area: 'payments', access: 'owner' },
   { name: 'getWeCatAppPayOrderInfo', method: 'GET', path: 'common/getWeCatAppPayOrderInfo', area: 'payments', access: 'owner' },
   { name: 'orderStateNumber', method: 'GET', path: 'order/orderStateNumber', area: 'orders', access: 'signedIn' },

@@ -37,6 +37,17 @@ export interface SignIn {
   userId: number;
 }
 
+/**
+ * When the orders an order number names stop taking payment (`getPaymentDeadline`): the same two fields
+ * as an unpaid Order's, so the payment screen counts down alike whichever way it was opened.
+ */
+export interface PaymentDeadline {
+  /** An ISO 8601 instant. */
+  expireTime: string;
+  /** The seconds left until `expireTime` when the service answered. */
+  expireSeconds: number;
+}
+
 /** The evaluation thread's heading, looked up by the ranking (`getBrandByName`). */
 export interface BrandHeading {
   brandName: string;
@@ -138,6 +149,7 @@ export interface OperationResults {
   /** The amount to pay. */
   updateOrderPay: null;
   getOrderPayment: number;
+  getPaymentDeadline: PaymentDeadline;
   /** The order text for the payment provider. */
   getAliPayOrderInfo: string;
   getWeCatAppPayOrderInfo: string;

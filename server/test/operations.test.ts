@@ -55,6 +55,7 @@ const implemented: OperationName[] = [
   'deleteReceivingAddress',
   'insertOrder',
   'getOrderPayment',
+  'getPaymentDeadline',
   'getAliPayOrderInfo',
   'getWeCatAppPayOrderInfo',
   'updateOrderPay',

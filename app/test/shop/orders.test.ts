@@ -114,7 +114,7 @@ describe('buyer order cards', () => {
     await open(LIST_ROUTE, OrderList, 'order/list', [order(1)]);
     await tapButton(cards()[0]!, '去付款');
     expect(opened.fake.navigation.pushes).toEqual([
-      { action: 'push', path: 'pages/sweep/payment/payment', query: { orderNumber: '900001', type: '2', id: '1' } },
+      { action: 'push', path: 'pages/sweep/payment/payment', query: { orderNumber: '900001', type: '2' } },
     ]);
   });
 

@@ -7,6 +7,7 @@ const AMOUNT = 'order/getOrderPayment';
 const ALIPAY = 'common/getAliPayOrderInfo';
 const WXPAY = 'common/getWeCatAppPayOrderInfo';
 const PAID = 'order/updateOrderPay';
+const DEADLINE = 'order/getPaymentDeadline';
 const CASHIER = 'http://127.0.0.1:3000/dev/pay/P1';
 
 let opened: OpenedPage;
@@ -19,7 +20,10 @@ async function openPayment(query: Record<string, string> = { orderNumber: '20241
     realTimers: options.expireSeconds === undefined,
     script: (fake) => {
       fake.transport.reply(AMOUNT, ok(88.5)).reply(ALIPAY, ok(CASHIER)).reply(WXPAY, ok(CASHIER));
-      fake.transport.reply('order/getOrder', ok({ id: 5, orderNumber: query.orderNumber, orderState: 1, expireSeconds: options.expireSeconds }));
+      fake.transport.reply(
+        DEADLINE,
+        ok(options.expireSeconds === undefined ? null : { expireTime: '2027-01-04T10:30:00.000Z', expireSeconds: options.expireSeconds }),
+      );
     },
   });
   return opened.wrapper.get(`[data-route="${ROUTE}"]`);
@@ -109,11 +113,15 @@ describe('payment', () => {
 });
 
 describe('the time left to pay', () => {
-  const unpaid = { orderNumber: '7001', type: '2', id: '5' };
+  // The order list's one order, and the placement just made from the cart, which no order record names.
+  const ways = [
+    { way: 'from the order list', query: { orderNumber: '7001', type: '2' } },
+    { way: 'right after placing', query: { orderNumber: 'N202701040001', type: '1' } },
+  ];
 
-  it("counts down to the order's own deadline, and takes no payment once it has passed", async () => {
-    const screen = await openPayment(unpaid, { expireSeconds: 61 });
-    expect(opened.fake.transport.to('order/getOrder').map((r) => r.query)).toEqual([{ id: '5' }]);
+  it.each(ways)("$way counts down to the orders' own deadline, and takes no payment once it has passed", async ({ query }) => {
+    const screen = await openPayment(query, { expireSeconds: 61 });
+    expect(opened.fake.transport.to(DEADLINE).map((r) => r.query)).toEqual([query]);
     expect(screen.get('[data-test="countdown"]').text()).toBe('剩余支付时间 01:01');
     await wait(2000);
     expect(screen.get('[data-test="countdown"]').text()).toBe('剩余支付时间 00:59');
@@ -123,23 +131,23 @@ describe('the time left to pay', () => {
     expect(opened.fake.transport.to(ALIPAY)).toEqual([]);
   });
 
-  it.each([
-    { answer: true, pushes: [{ action: 'push', path: ROUTE, query: unpaid }] },
-    { answer: false, pushes: [] },
-  ])('leaving unpaid says how long the order is kept; answered $answer it goes back to pay', async ({ answer, pushes }) => {
-    await openPayment(unpaid, { expireSeconds: 14 * 60 + 5 });
-    opened.fake.ui.confirmAnswers.once(answer);
-    await opened.stack.back();
-    await wait(400);
-    expect(opened.fake.ui.confirms).toMatchObject([{ content: '订单已保留，请在15分钟内支付', confirmText: '继续支付', cancelText: '稍后支付' }]);
-    expect(opened.fake.navigation.pushes).toEqual(pushes);
-  });
+  it.each(ways.flatMap(({ way, query }) => [true, false].map((answer) => ({ way, query, answer }))))(
+    'leaving unpaid $way says how long the order is kept; answered $answer it goes back to pay',
+    async ({ query, answer }) => {
+      await openPayment(query, { expireSeconds: 14 * 60 + 5 });
+      opened.fake.ui.confirmAnswers.once(answer);
+      await opened.stack.back();
+      await wait(400);
+      expect(opened.fake.ui.confirms).toMatchObject([{ content: '订单已保留，请在15分钟内支付', confirmText: '继续支付', cancelText: '稍后支付' }]);
+      expect(opened.fake.navigation.pushes).toEqual(answer ? [{ action: 'push', path: ROUTE, query }] : []);
+    },
+  );
 
   it.each([
     { name: 'paid', expireSeconds: 600, paid: true },
     { name: 'past its time', expireSeconds: 0, paid: false },
   ])('leaving an order $name asks nothing', async ({ expireSeconds, paid }) => {
-    const screen = await openPayment(unpaid, { expireSeconds });
+    const screen = await openPayment(ways[1]!.query, { expireSeconds });
     if (paid) {
       opened.fake.payment.outcomes.once('success');
       opened.fake.transport.ok(PAID);

@@ -284,6 +284,7 @@ export const ownerFixtures: Samples = {
   getReceivingAddress: async (c) => ({ id: await address(c) }),
   updateOrderPay: async (c) => ({ orderNumber: (await order(c, c.owner, c.products.seller)).orderNumber, type: 2 }),
   getOrderPayment: async (c) => ({ orderNumber: (await order(c, c.owner, c.products.seller)).orderNumber, type: 2 }),
+  getPaymentDeadline: async (c) => ({ orderNumber: (await order(c, c.owner, c.products.seller)).orderNumber, type: 2 }),
   getAliPayOrderInfo: async (c) => ({ orderNumber: (await order(c, c.owner, c.products.seller)).orderNumber, type: 2, orderAmount: 30 }),
   getWeCatAppPayOrderInfo: async (c) => ({ orderNumber: (await order(c, c.owner, c.products.seller)).orderNumber, type: 2, orderAmount: 30 }),
   getOrder: async (c) => ({ id: (await order(c, c.owner, c.products.seller)).id }),

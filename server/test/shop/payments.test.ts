@@ -79,6 +79,51 @@ describe('the local cashier', () => {
     });
   });
 
+  it("answers the time left to pay a placement and one of its orders alike, from the orders' own time", async () => {
+    const order = await placed(w);
+    const minutes = w.t.ctx.config.shop.unpaidMinutes;
+    // Placed ten minutes ago: the time left is the rest of the orders' own, whatever the phone's clock says.
+    const placedAt = new Date(Date.now() - 10 * 60_000);
+    await w.t.ctx.db.updateTable('order').set({ gmtCreate: placedAt.toISOString() }).where('placementNumber', '=', order.placementNumber).execute();
+    const expireTime = new Date(placedAt.getTime() + minutes * 60_000).toISOString();
+    const shown = (await ask(w, 'getOrder', { id: order.orders[0]!.id }, w.buyer.token)).result as Order;
+    for (const request of [
+      { orderNumber: order.placementNumber, type: 1 },
+      { orderNumber: order.orders[1]!.orderNumber, type: 2 },
+    ]) {
+      const reply = await ask(w, 'getPaymentDeadline', request, w.buyer.token);
+      expect(reply.status).toBe(0);
+      const deadline = reply.result as { expireTime: string; expireSeconds: number };
+      expect(deadline.expireTime).toBe(expireTime);
+      expect(deadline.expireTime).toBe(shown.expireTime);
+      expect(deadline.expireSeconds).toBeGreaterThan((minutes - 10) * 60 - 5);
+      expect(deadline.expireSeconds).toBeLessThanOrEqual((minutes - 10) * 60);
+    }
+    // Another buyer's number is none; a placement's number is no order's.
+    expect(await ask(w, 'getPaymentDeadline', { orderNumber: order.placementNumber, type: 1 }, w.stranger.token)).toMatchObject({
+      status: 1,
+      message: '订单不存在',
+    });
+    expect(await ask(w, 'getPaymentDeadline', { orderNumber: order.placementNumber, type: 2 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: '订单不存在',
+    });
+    // Past its time the orders are cancelled before the answer: no deadline, and no payment either.
+    await w.t.ctx.db
+      .updateTable('order')
+      .set({ gmtCreate: new Date(Date.now() - (minutes + 1) * 60_000).toISOString() })
+      .where('placementNumber', '=', order.placementNumber)
+      .execute();
+    expect(await ask(w, 'getPaymentDeadline', { orderNumber: order.placementNumber, type: 1 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: '订单已取消',
+    });
+    expect(await ask(w, 'getAliPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88.3 }, w.buyer.token)).toMatchObject({
+      status: 1,
+      message: '订单已取消',
+    });
+  });
+
   it('pays through the cashier page and its signed notification, and not before', async () => {
     const order = await placed(w);
     expect(await ask(w, 'getWeCatAppPayOrderInfo', { orderNumber: order.placementNumber, type: 1, orderAmount: 88 }, w.buyer.token)).toMatchObject({

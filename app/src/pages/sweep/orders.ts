@@ -51,11 +51,16 @@ export function progressStep(order: Pick<Order, 'orderState' | 'sellerDeliverSta
  */
 export type ShownOrder = Order & { payUntil?: number };
 
+/** When the time to pay runs out on this phone's clock, from the seconds the service said were left; undefined without them. */
+export function deadlineOf(expireSeconds: unknown, now: number = Date.now()): number | undefined {
+  const seconds = Number(expireSeconds);
+  return expireSeconds === undefined || expireSeconds === null || !Number.isFinite(seconds) ? undefined : now + Math.max(0, seconds) * 1000;
+}
+
 /** Stamps an unpaid order with its deadline as it arrives. */
 export function withPayDeadline(order: Order, now: number = Date.now()): ShownOrder {
-  const seconds = Number(order.expireSeconds);
-  if (Number(order.orderState) !== OrderState.unpaid || order.expireSeconds === undefined || !Number.isFinite(seconds)) return order;
-  return { ...order, payUntil: now + Math.max(0, seconds) * 1000 };
+  const payUntil = Number(order.orderState) === OrderState.unpaid ? deadlineOf(order.expireSeconds, now) : undefined;
+  return payUntil === undefined ? order : { ...order, payUntil };
 }
 
 const clock = ref(Date.now());

@@ -16,7 +16,7 @@ import type { Database } from '../../db/schema.ts';
 import { run } from '../../db/statements.ts';
 import { displayTime } from '../../db/time.ts';
 import { maskMobile } from '../evaluations/fields.ts';
-import { autoCompleteAt, paymentDeadline } from './sweep.ts';
+import { autoCompleteAt, paymentDeadline, secondsUntil } from './sweep.ts';
 
 // Orders as the screens read them: amounts in yuan, lines with the product's score of today, the times
 // an unpaid order expires and a shipped one completes by itself, what was refunded, and for the seller
@@ -128,7 +128,7 @@ export async function ordersById(db: Kysely<Database>, ids: readonly number[], v
         .orderBy('id'),
     ),
   ]);
-  const now = (view.now ?? new Date()).getTime();
+  const now = view.now ?? new Date();
   const byId = new Map(orders.map((o) => [o.id, o]));
   return ids.flatMap((id) => {
     const o = byId.get(id);
@@ -152,7 +152,7 @@ export async function ordersById(db: Kysely<Database>, ids: readonly number[], v
     if (o.orderState === OrderState.unpaid) {
       const deadline = paymentDeadline(o.gmtCreate, view.shop.unpaidMinutes);
       order.expireTime = deadline.toISOString();
-      order.expireSeconds = Math.max(0, Math.floor((deadline.getTime() - now) / 1000));
+      order.expireSeconds = secondsUntil(deadline, now);
     }
     if (o.gmtPaid) {
       order.gmtPaid = displayTime(o.gmtPaid);

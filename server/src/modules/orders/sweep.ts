@@ -25,6 +25,11 @@ export function paymentDeadline(gmtCreate: string, minutes: number): Date {
   return new Date(Date.parse(gmtCreate) + minutes * 60_000);
 }
 
+/** The whole seconds left until `deadline`, 0 once it has passed: what a countdown starts from. */
+export function secondsUntil(deadline: Date, now: Date = new Date()): number {
+  return Math.max(0, Math.floor((deadline.getTime() - now.getTime()) / 1000));
+}
+
 /** When an order shipped at `gmtDeliver` completes by itself. */
 export function autoCompleteAt(gmtDeliver: string, days: number): Date {
   return new Date(Date.parse(gmtDeliver) + days * dayMs);

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { sql, type Kysely, type SqlBool } from 'kysely';
-import { fenToYuan, OrderState, PaymentType, yuanToFen, type Fen, type PaymentTypeValue } from '@tessil/contract';
+import { fenToYuan, OrderState, PaymentType, yuanToFen, type Fen, type PaymentDeadline, type PaymentTypeValue } from '@tessil/contract';
 import { ownedBy } from '../../db/owned.ts';
 import { insertRows, run } from '../../db/statements.ts';
 import { PaymentState, type Database } from '../../db/schema.ts';
@@ -13,7 +13,7 @@ import { publicBase } from '../../http/public-url.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { newNumber } from '../orders/numbers.ts';
 import { closeWaitingPayments, holdUnpaid, transitionPayment } from '../orders/states.ts';
-import { paymentDeadline } from '../orders/sweep.ts';
+import { paymentDeadline, secondsUntil } from '../orders/sweep.ts';
 import { settlePayment } from './settle.ts';
 
 // Paying orders: the amount, the provider's order text, and `updateOrderPay`, which asks the provider
@@ -118,6 +118,11 @@ export async function payableOrders(db: Kysely<Database>, userId: number, orderN
   return { orders: list, amount: list.reduce((sum, row) => sum + row.orderAmount, 0), waiting: [...waiting.values()] };
 }
 
+/** When the first of these orders stops taking payment: a placement's orders share their time, but one may be older. */
+export function payableUntil(payable: Payable, unpaidMinutes: number): Date {
+  return new Date(Math.min(...payable.orders.map((o) => paymentDeadline(o.gmtCreate, unpaidMinutes).getTime())));
+}
+
 function notifyUrl(ctx: AppContext, request: FastifyRequest, provider: PaymentProvider): string {
   const base = ctx.config.payment.notifyBaseUrl || publicBase(request, ctx.config);
   return `${base}api/pay/notify/${provider.name}`;
@@ -170,7 +175,7 @@ async function prepare(
       await closeWaitingPayments(trx, orderIds, made!.id);
     });
   }
-  const deadline = new Date(Math.min(...payable.orders.map((o) => paymentDeadline(o.gmtCreate, ctx.config.shop.unpaidMinutes).getTime())));
+  const deadline = payableUntil(payable, ctx.config.shop.unpaidMinutes);
   const companies = [...new Set(payable.orders.map((o) => o.companyName))].join('、');
   try {
     return await provider.orderText({
@@ -200,6 +205,17 @@ export const handlers: Handlers = {
     async handle(ctx): Promise<number> {
       const payable = await payableOrders(ctx.db, ctx.userId, ctx.input.orderNumber, ctx.input.type);
       return fenToYuan(payable.amount);
+    },
+  }),
+
+  // The payment screen's countdown, whichever way it was opened: from the order list (one order's number)
+  // or right after placing (the placement's number, which no order record names).
+  getPaymentDeadline: operation('getPaymentDeadline', {
+    input: Type.Object(payFields),
+    async handle(ctx): Promise<PaymentDeadline> {
+      const payable = await payableOrders(ctx.db, ctx.userId, ctx.input.orderNumber, ctx.input.type);
+      const deadline = payableUntil(payable, ctx.config.shop.unpaidMinutes);
+      return { expireTime: deadline.toISOString(), expireSeconds: secondsUntil(deadline) };
     },
   }),
 

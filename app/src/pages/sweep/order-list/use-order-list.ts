@@ -49,8 +49,7 @@ export function useOrderList() {
   });
 
   function pay(order: Order) {
-    // `id` lets the payment screen count down to the order's own deadline.
-    void platform.navigation.push(routePaths.payment, { orderNumber: order.orderNumber, type: PaymentType.unpaid, id: order.id });
+    void platform.navigation.push(routePaths.payment, { orderNumber: order.orderNumber, type: PaymentType.unpaid });
   }
 
   /** Asks first; a confirmed change takes the card off the list at once (under "全部" it returns changed at the next show). */

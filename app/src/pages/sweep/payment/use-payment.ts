@@ -3,13 +3,13 @@
 // yes leads on — one toast, then this screen replaced by the orders awaiting receipt. Leaving unpaid says
 // how long the order is kept and offers the way back.
 import { computed, ref } from 'vue';
-import { PaymentType, Status } from '@tessil/contract';
+import { Status } from '@tessil/contract';
 import { api, logFail, statusIs } from '@/common/ravel-http';
 import { useInFlight } from '@/common/use-in-flight';
 import { onPageLoad, onPageUnload } from '@/navigation';
 import { platform, providerLooks, type PaymentProvider } from '@/platform';
 import { routePaths } from '@/route-paths';
-import { minutesLeft, useSecondsLeft, withPayDeadline } from '../orders.ts';
+import { deadlineOf, minutesLeft, useSecondsLeft } from '../orders.ts';
 
 const PLACE = routePaths.payment;
 export const PAID_TOAST_MS = 500;
@@ -31,8 +31,6 @@ export function usePayment() {
   const type = ref(1);
   const amount = ref(0);
   const method = ref<1 | 2>(1);
-  /** The order paid from the list, which names itself; 0 for orders just placed. */
-  const orderId = ref(0);
   /** The service has an unpaid order to pay here (it answered the amount). */
   const payable = ref(false);
   /** When the time to pay runs out, on this phone's clock. */
@@ -55,19 +53,13 @@ export function usePayment() {
         if (reply.result) amount.value = reply.result;
       })
       .catch(logFail(PLACE));
-    // An order paid from the list names itself (`id`): its deadline is the order's own.
-    const id = Number(query.id);
-    if (type.value === PaymentType.unpaid && Number.isInteger(id) && id > 0) {
-      orderId.value = id;
-      void api
-        .getOrder({ id })
-        .then((reply) => {
-          if (statusIs(reply, Status.ok) && reply.result && String(reply.result.orderNumber) === orderNumber.value) {
-            payUntil.value = withPayDeadline(reply.result).payUntil;
-          }
-        })
-        .catch(logFail(PLACE));
-    }
+    // Either way in, the service tells the time left: the order list's one order, or the placement just made.
+    void api
+      .getPaymentDeadline({ orderNumber: orderNumber.value, type: type.value })
+      .then((reply) => {
+        if (statusIs(reply, Status.ok) && reply.result) payUntil.value = deadlineOf(reply.result.expireSeconds);
+      })
+      .catch(logFail(PLACE));
   });
 
   // Gone back (the title bar, the phone's back, the cashier's back) with the order still unpaid: it waits
@@ -76,7 +68,7 @@ export function usePayment() {
   onPageUnload(() => {
     const seconds = secondsLeft.value;
     if (paid || !payable.value || seconds === null || seconds === 0) return;
-    const query = { orderNumber: orderNumber.value, type: type.value, ...(orderId.value ? { id: orderId.value } : {}) };
+    const query = { orderNumber: orderNumber.value, type: type.value };
     setTimeout(() => {
       void platform.ui
         .confirm({ content: keptText(seconds), confirmText: '继续支付', cancelText: '稍后支付' })
