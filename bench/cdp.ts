@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { chromiumPath } from '../e2e/support/browser.ts';
+import { launchOptions } from '../e2e/support/browser.ts';
 
 export interface Received {
   url: string;
@@ -27,8 +27,6 @@ export interface Received {
 type Pending = Omit<Received, 'bytes'>;
 
 type Message = { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string; result?: unknown; error?: { message: string } };
-
-const isRoot = process.getuid?.() === 0;
 
 /** A phone as the journeys use: 375×667 CSS pixels at twice the density, touch. */
 const PHONE = { width: 375, height: 667, deviceScaleFactor: 2, mobile: true };
@@ -63,21 +61,10 @@ export class PipeBrowser {
   /** A fresh Chromium with an empty profile, and one blank page, emulated as a phone. */
   static async launch(): Promise<PipeBrowser> {
     const profile = mkdtempSync(join(tmpdir(), 'tessil-cdp-'));
-    const args = [
-      '--headless',
-      '--remote-debugging-pipe',
-      `--user-data-dir=${profile}`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-      ...(isRoot ? ['--no-sandbox'] : []),
-      'about:blank',
-    ];
-    const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+    // The journeys' Chromium and flags, started here by hand: Playwright would open its own pipe.
+    const options = launchOptions(['--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--disable-extensions']);
+    const args = [...options.args, ...(options.chromiumSandbox ? [] : ['--no-sandbox']), 'about:blank'];
+    const child = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
     const browser = new PipeBrowser(child, profile);
     await browser.send('Target.setDiscoverTargets', { discover: true });
     await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });

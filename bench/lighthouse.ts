@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { chromiumPath } from '../e2e/support/browser.ts';
+import { launchOptions } from '../e2e/support/browser.ts';
 
 export interface PerformanceFigure {
   /** 0 to 100. */
@@ -21,27 +21,18 @@ export interface PerformanceFigure {
   lcpElement: string;
 }
 
-const isRoot = process.getuid?.() === 0;
-
 /**
  * One Lighthouse run. `storage` is written into the page's local storage before its scripts run (after
  * Lighthouse has cleared the origin's storage), as the app has kept it from an earlier start.
  */
 export async function lighthousePerformance(url: string, storage: Record<string, string> = {}): Promise<PerformanceFigure> {
   const profile = mkdtempSync(join(tmpdir(), 'tessil-lighthouse-'));
+  const options = launchOptions();
   const browser = await puppeteer.launch({
-    executablePath: chromiumPath(),
+    executablePath: options.executablePath,
     headless: true,
     userDataDir: profile,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
+    args: [...options.args, ...(options.chromiumSandbox ? [] : ['--no-sandbox'])],
   });
   try {
     const page = await browser.newPage();
