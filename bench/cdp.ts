@@ -37,6 +37,7 @@ export class PipeBrowser {
   private readonly calls = new Map<number, { done: (value: unknown) => void; fail: (error: Error) => void }>();
   private readonly targets = new Map<string, Received['target']>();
   private readonly pending = new Map<string, Pending>();
+  private readonly finished = new Map<string, Received>();
   private lastActivity = Date.now();
   private buffer = '';
   pageSession = '';
@@ -151,9 +152,10 @@ export class PipeBrowser {
         break;
       }
       case 'Network.responseReceivedExtraInfo': {
-        const entry = this.pending.get(key);
+        // The raw headers may come after the answer has finished loading.
+        const entry = this.pending.get(key) ?? this.finished.get(key);
         const text = params.headersText;
-        if (entry && typeof text === 'string') entry.headerBytes = Buffer.byteLength(text);
+        if (entry && !entry.fromCache && typeof text === 'string') entry.headerBytes = Buffer.byteLength(text);
         break;
       }
       case 'Network.requestServedFromCache': {
@@ -166,7 +168,9 @@ export class PipeBrowser {
         this.pending.delete(key);
         if (!entry) break;
         const bytes = entry.fromCache ? 0 : Number(params.encodedDataLength ?? 0);
-        this.received.push({ ...entry, bytes, headerBytes: entry.fromCache ? 0 : entry.headerBytes });
+        const done: Received = { ...entry, bytes, headerBytes: entry.fromCache ? 0 : entry.headerBytes };
+        this.received.push(done);
+        this.finished.set(key, done);
         break;
       }
       case 'Network.loadingFailed':
