@@ -9,46 +9,77 @@ import { button, field, shows, text, visible } from './screens.ts';
 import { startService, type RunningService } from './service.ts';
 
 /** The title of the app screen on top, or null on a page that is no app screen. */
-async function titleOf(page: Page): Promise<string | null> {
+export async function titleOf(page: Page): Promise<string | null> {
   const title = page.locator('.title-bar__title').filter({ visible: true });
   return (await title.count()) > 0 ? (await title.last().textContent())?.trim() || null : null;
+}
+
+/** The title bar's back. */
+export const goBack = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true })).click();
+
+/** Back `steps` screens, to the screen of that title. */
+export async function backTo(page: Page, title: string, steps = 1): Promise<void> {
+  for (let i = 0; i < steps; i += 1) await goBack(page);
+  await expect.poll(() => titleOf(page)).toBe(title);
+}
+
+/**
+ * The audit journey of this file: its steps run in order on a rig of their own, started before the first
+ * and stopped after the last. Its last step calls `expectEveryScreenMeetsTheBar`.
+ */
+export function auditJourney(env: Record<string, string>): AuditRig {
+  const rig = new AuditRig();
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(() => rig.start(env));
+  test.afterAll(() => rig.stop());
+  return rig;
+}
+
+interface Running {
+  service: RunningService;
+  browser: Browser;
+  lighthouse: Lighthouse;
 }
 
 export class AuditRig {
   /** The screens audited so far, each with what of it is below the bar (nothing when it meets it). */
   private readonly results = new Map<string, string[]>();
+  private running: Running | undefined;
 
-  private constructor(
-    readonly service: RunningService,
-    readonly browser: Browser,
-    readonly lighthouse: Lighthouse,
-  ) {}
+  private get started(): Running {
+    if (!this.running) throw new Error('the audit rig has not started');
+    return this.running;
+  }
 
-  static async start(env: Record<string, string>): Promise<AuditRig> {
+  get service(): RunningService {
+    return this.started.service;
+  }
+
+  get lighthouse(): Lighthouse {
+    return this.started.lighthouse;
+  }
+
+  async start(env: Record<string, string>): Promise<void> {
     const service = await startService(env);
     const debuggingPort = await freeDebuggingPort();
     const browser = await launchBrowser([`--remote-debugging-port=${debuggingPort}`]);
-    return new AuditRig(service, browser, await Lighthouse.connect(debuggingPort));
+    this.running = { service, browser, lighthouse: await Lighthouse.connect(debuggingPort) };
   }
 
   async stop(): Promise<void> {
-    await this.lighthouse.disconnect();
-    await this.browser.close();
-    await this.service.stop();
+    const running = this.running;
+    this.running = undefined;
+    await running?.lighthouse.disconnect();
+    await running?.browser.close();
+    await running?.service.stop();
   }
 
   /** A phone past the intro, in a context of its own (its own sign-in), recording layout shifts. */
   async phone(): Promise<Page> {
-    const context = await phoneContext(this.browser);
+    const context = await phoneContext(this.started.browser);
     await recordLayoutShifts(context);
     await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'));
     return context.newPage();
-  }
-
-  /** The address of an app screen: its route and query, as the app writes them. */
-  screen(route: string, query: Record<string, string | number> = {}): string {
-    const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)])).toString();
-    return `${this.service.url}#/${route}${search ? `?${search}` : ''}`;
   }
 
   /** Signs the phone in with a password from the person tab, and stays there. */
@@ -65,7 +96,7 @@ export class AuditRig {
 
   /** A desk (1366×900, as the people who run Tessil review), in a context of its own, recording layout shifts. */
   async desk(): Promise<Page> {
-    const context = await this.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await this.started.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     await recordLayoutShifts(context);
     return context.newPage();
   }

@@ -1,12 +1,12 @@
 // Accessibility audits of the screen a journey has reached, as it stands: axe-core run inside the page,
 // Lighthouse's accessibility category in snapshot mode through the browser's debugging port, and the
 // layout shift of the screen's last load.
-import { createServer } from 'node:net';
 import axe from 'axe-core';
 import type { AxeResults, ImpactValue } from 'axe-core';
 import { snapshot } from 'lighthouse';
 import puppeteer, { type Browser as PuppeteerBrowser, type Page as PuppeteerPage } from 'puppeteer-core';
 import type { BrowserContext, Page } from 'playwright-core';
+import { freePort } from './ports.ts';
 
 /** WCAG 2.0 to 2.2, levels A and AA. */
 const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -51,17 +51,7 @@ export interface LighthouseAccessibility {
 }
 
 /** A port nobody listens on, for Chromium's debugging endpoint. */
-export function freeDebuggingPort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
+export const freeDebuggingPort = freePort;
 
 /**
  * Lighthouse's view of one Chromium, reached through its debugging port. It audits a page Playwright

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +6,7 @@ import { buildApp } from '../../server/src/app.ts';
 import { loadConfig, type Config } from '../../server/src/config.ts';
 import type { AppContext } from '../../server/src/http/operation.ts';
 import { seedDemoData } from '../../server/src/seed/index.ts';
+import { freePort } from './ports.ts';
 
 const appDir = resolve(fileURLToPath(new URL('../../app/dist', import.meta.url)));
 
@@ -16,18 +16,6 @@ export interface RunningService {
   /** The service's own database and gateways, for a journey that must skip a wait (never to fake a result). */
   ctx: AppContext;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 /** The real service with a fresh SQLite database, serving the built app, on a free loopback port. */

@@ -1,12 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { AuditRig } from '../support/audit-journey.ts';
+import { auditJourney } from '../support/audit-journey.ts';
 import { artifactsDir } from '../support/phone.ts';
 import { button, field, shows, text, visible } from '../support/screens.ts';
-
-// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
-test.describe.configure({ mode: 'serial' });
 
 // The main screens audited as a person meets them, in a phone's viewport, held to the bar
 // (support/audit-journey.ts): no serious or critical axe violation of WCAG 2.2 A/AA, Lighthouse's
@@ -14,15 +11,15 @@ test.describe.configure({ mode: 'serial' });
 // address of its own (the main screen's other tabs and a lookup's result have none: they are audited as
 // they stand).
 
-let rig: AuditRig;
 let page: Page;
 
 const password = 'audit-journey-2026';
 const consumer = '13800000001';
 const product = '青禾椒盐腰果';
 
+const rig = auditJourney({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
+
 test.beforeAll(async () => {
-  rig = await AuditRig.start({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
   page = await rig.phone();
   // A start point was picked on an earlier day (stored as the app stores values: JSON).
   await page.context().addInitScript(() => {
@@ -30,10 +27,6 @@ test.beforeAll(async () => {
     localStorage.setItem('startLatitude', '39.9');
   });
   mkdirSync(fileURLToPath(artifactsDir), { recursive: true });
-});
-
-test.afterAll(async () => {
-  await rig?.stop();
 });
 
 const tab = (label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true });

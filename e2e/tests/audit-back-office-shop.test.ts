@@ -2,41 +2,25 @@
 // editing, the verification links, the scores and the anti-counterfeiting console the hub embeds (the hub
 // and its record lists: audit-back-office.test.ts).
 import { expect, test, type Page } from '@playwright/test';
-import { AuditRig } from '../support/audit-journey.ts';
+import { auditJourney, backTo, goBack, titleOf } from '../support/audit-journey.ts';
 import { button, shows, text, visible } from '../support/screens.ts';
-
-// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
-test.describe.configure({ mode: 'serial' });
 
 const password = 'audit-back-office-shop-2026';
 const manufacturer = '13800000002';
 
-let rig: AuditRig;
+const rig = auditJourney({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
+
 let maker: Page;
 
-test.beforeAll(async () => {
-  rig = await AuditRig.start({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
-});
-
-test.afterAll(async () => {
-  await rig?.stop();
-});
-
-const titleOf = () => visible(maker.locator('.title-bar__title')).textContent();
-const goBack = () => visible(maker.getByRole('button', { name: '返回', exact: true })).click();
-
 /** Back to the hub from one of its screens (or from deeper, `steps` screens down). */
-async function backToHub(steps = 1) {
-  for (let i = 0; i < steps; i += 1) await goBack();
-  await expect.poll(titleOf).toBe('厂家后台管理');
-}
+const backToHub = (steps = 1) => backTo(maker, '厂家后台管理', steps);
 
 test('the freight, the shop editing, the links, the scores and the anti-counterfeiting console', async () => {
   test.setTimeout(240_000);
   maker = await rig.phone();
   await rig.signIn(maker, manufacturer, password);
   await text(maker, '厂家后台管理').click();
-  await expect.poll(titleOf).toBe('厂家后台管理');
+  await expect.poll(() => titleOf(maker)).toBe('厂家后台管理');
   await text(maker, '运费管理').click();
   await shows(maker, '商品名称:青禾椒盐腰果');
   await rig.audit(maker, '运费管理 (freight)');
@@ -44,7 +28,7 @@ test('the freight, the shop editing, the links, the scores and the anti-counterf
   await shows(maker, '编辑运费');
   await expect.poll(() => visible(maker.locator('[data-test="scope"]')).textContent()).toBe('青禾椒盐腰果');
   await rig.audit(maker, '编辑运费 (freight of one product)');
-  await goBack();
+  await goBack(maker);
   await button(maker, '批量设置').click();
   await shows(maker, '批量设置将对所有商品生效');
   await rig.audit(maker, '编辑运费 (freight of every product)');

@@ -1,34 +1,18 @@
 // The manufacturer's back office, held to the bar (support/audit-journey.ts): the hub and each of its
 // record lists with the form that adds to it (the rest of the hub: audit-back-office-shop.test.ts).
 import { expect, test, type Page } from '@playwright/test';
-import { AuditRig } from '../support/audit-journey.ts';
+import { auditJourney, backTo, titleOf } from '../support/audit-journey.ts';
 import { field, shows, text, visible } from '../support/screens.ts';
-
-// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
-test.describe.configure({ mode: 'serial' });
 
 const password = 'audit-back-office-2026';
 const manufacturer = '13800000002';
 
-let rig: AuditRig;
+const rig = auditJourney({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
+
 let maker: Page;
 
-test.beforeAll(async () => {
-  rig = await AuditRig.start({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
-});
-
-test.afterAll(async () => {
-  await rig?.stop();
-});
-
-const titleOf = () => visible(maker.locator('.title-bar__title')).textContent();
-const goBack = () => visible(maker.getByRole('button', { name: '返回', exact: true })).click();
-
 /** Back to the hub from one of its screens (or from deeper, `steps` screens down). */
-async function backToHub(steps = 1) {
-  for (let i = 0; i < steps; i += 1) await goBack();
-  await expect.poll(titleOf).toBe('厂家后台管理');
-}
+const backToHub = (steps = 1) => backTo(maker, '厂家后台管理', steps);
 
 test('the hub, the places of origin, the stores and the bank accounts', async () => {
   test.setTimeout(240_000);
@@ -42,7 +26,7 @@ test('the hub, the places of origin, the stores and the bank accounts', async ()
   await shows(maker, '产地名称:青禾食品生产基地');
   await rig.audit(maker, '原产地管理 (places of origin)');
   await visible(maker.getByRole('button', { name: '添加原产地', exact: true })).click();
-  await expect.poll(titleOf).toBe('添加原产地');
+  await expect.poll(() => titleOf(maker)).toBe('添加原产地');
   await rig.audit(maker, '添加原产地 (place of origin form)');
   await backToHub(2);
 

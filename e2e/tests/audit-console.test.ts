@@ -1,24 +1,14 @@
 // The review console at a desk, held to the bar (support/audit-journey.ts): its sign-in, the queue, and
 // the decision page of a product and of a brand.
 import { test, type Page } from '@playwright/test';
-import { AuditRig } from '../support/audit-journey.ts';
-
-// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
-test.describe.configure({ mode: 'serial' });
+import { auditJourney } from '../support/audit-journey.ts';
 
 const password = 'audit-console-2026';
 const operator = '13800000009';
 
-let rig: AuditRig;
+const rig = auditJourney({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
+
 let desk: Page;
-
-test.beforeAll(async () => {
-  rig = await AuditRig.start({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
-});
-
-test.afterAll(async () => {
-  await rig?.stop();
-});
 
 test('the sign-in, the queue and the decision pages', async () => {
   test.setTimeout(120_000);

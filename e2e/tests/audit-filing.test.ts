@@ -1,29 +1,15 @@
 // Every screen of filing, held to the bar (support/audit-journey.ts): the empty website authentication a
 // first-time filer meets, and a manufacturer's filing hub, its website authentication, its brand and
 // product applications with the forms that file and edit them.
-import { expect, test, type Page } from '@playwright/test';
-import { AuditRig } from '../support/audit-journey.ts';
+import { expect, test } from '@playwright/test';
+import { auditJourney, goBack, titleOf } from '../support/audit-journey.ts';
 import { shows, text, visible } from '../support/screens.ts';
-
-// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
-test.describe.configure({ mode: 'serial' });
 
 const password = 'audit-filing-2026';
 const consumer = '13800000001';
 const manufacturer = '13800000002';
 
-let rig: AuditRig;
-
-test.beforeAll(async () => {
-  rig = await AuditRig.start({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
-});
-
-test.afterAll(async () => {
-  await rig?.stop();
-});
-
-const titleOf = (page: Page) => visible(page.locator('.title-bar__title')).textContent();
-const goBack = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true })).click();
+const rig = auditJourney({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
 
 test('a first-time filer: the empty website authentication', async () => {
   const filer = await rig.phone();

@@ -2,25 +2,14 @@
 // order, the evaluation centre, and the seller's orders with the shipment sheet. The demo orders of the
 // seed have every state these screens show.
 import { expect, test, type Page } from '@playwright/test';
-import { AuditRig } from '../support/audit-journey.ts';
+import { auditJourney } from '../support/audit-journey.ts';
 import { shows, text, visible } from '../support/screens.ts';
-
-// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
-test.describe.configure({ mode: 'serial' });
 
 const password = 'audit-orders-2026';
 const consumer = '13800000001';
 const manufacturer = '13800000002';
 
-let rig: AuditRig;
-
-test.beforeAll(async () => {
-  rig = await AuditRig.start({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
-});
-
-test.afterAll(async () => {
-  await rig?.stop();
-});
+const rig = auditJourney({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 

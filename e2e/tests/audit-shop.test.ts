@@ -2,25 +2,14 @@
 // bar: no serious or critical axe finding, Lighthouse accessibility at least 95, a layout shift of at most
 // 0.1 on its load (support/audit-journey.ts).
 import { expect, test, type Page } from '@playwright/test';
-import { AuditRig } from '../support/audit-journey.ts';
+import { auditJourney } from '../support/audit-journey.ts';
 import { button, field, shows, text, visible } from '../support/screens.ts';
-
-// The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
-test.describe.configure({ mode: 'serial' });
 
 const password = 'audit-shop-2026';
 const consumer = '13800000001';
 const product = '青禾每日坚果混合装';
 
-let rig: AuditRig;
-
-test.beforeAll(async () => {
-  rig = await AuditRig.start({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
-});
-
-test.afterAll(async () => {
-  await rig?.stop();
-});
+const rig = auditJourney({ TESSIL_SEED: 'true', TESSIL_SEED_PASSWORD: password });
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 
