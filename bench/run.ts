@@ -59,6 +59,8 @@ async function service(): Promise<void> {
     await svc.stop();
     await bare.stop();
   }
+  const memory = await preparedDataDir();
+  await (await import('./memory.ts')).memoryBench(memory.dataDir, memory.token);
 }
 
 const only = process.argv[2];

@@ -22,6 +22,8 @@ export function freePort(): Promise<number> {
 export interface Child {
   url: string;
   stop(): Promise<void>;
+  /** The process started (for the real service: its primary, whose children serve). */
+  pid?: number | undefined;
 }
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
@@ -105,5 +107,5 @@ export async function startService(dataDir: string, env: Record<string, string> 
     : fork(main, [], { ...options, execArgv: ['--import', 'tsx'] });
   const base = `http://127.0.0.1:${port}/`;
   await waitFor(`${base}api/health`, child);
-  return { url: base, stop: stopper(child, keep ? undefined : () => rmSync(dataDir, { recursive: true, force: true })) };
+  return { url: base, pid: child.pid, stop: stopper(child, keep ? undefined : () => rmSync(dataDir, { recursive: true, force: true })) };
 }

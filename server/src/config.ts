@@ -79,7 +79,7 @@ export interface PaymentSettings {
 export interface Config {
   host: string;
   port: number;
-  /** Processes serving the port side by side over the one database; by default one per core. */
+  /** Processes serving the port side by side over the one database; by default one per core, at most `defaultWorkerCap`. */
   workers: number;
   /**
    * Where the service is reached from outside, ending in "/"; addresses of uploads start with it. Empty:
@@ -182,6 +182,13 @@ export function bankCardKeyBytes(text: string): Buffer | null {
   }
   return null;
 }
+
+/**
+ * Workers started when TESSIL_WORKERS is not set: one per core, at most this many. Each holds its own copy
+ * of the service (about 115 MB under load), and over SQLite's one writer more of them add reads only;
+ * TESSIL_WORKERS sets any number from 1 to 256.
+ */
+export const defaultWorkerCap = 4;
 
 export class ConfigError extends Error {}
 
@@ -287,7 +294,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: text(env, 'TESSIL_HOST', '127.0.0.1'),
     port,
-    workers: integer(env, 'TESSIL_WORKERS', availableParallelism(), 1, 256),
+    workers: integer(env, 'TESSIL_WORKERS', Math.min(availableParallelism(), defaultWorkerCap), 1, 256),
     publicUrl,
     dataDir,
     databaseUrl: text(env, 'TESSIL_DATABASE_URL', `sqlite:${resolve(dataDir, 'tessil.db')}`),

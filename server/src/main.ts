@@ -1,13 +1,18 @@
 import cluster, { type Worker } from 'node:cluster';
+import { fork } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
-import { buildApp } from './app.ts';
+import { fileURLToPath } from 'node:url';
 import { ConfigError, developmentBankCardKey, loadConfig, type Config } from './config.ts';
-import { seedDemoData } from './seed/index.ts';
+import { compileWorkerScript, workerExecArgv } from './worker-script.ts';
 
-// One primary process and `workers` worker processes sharing the port. The primary brings the schema up to
-// date and seeds the demo data before any worker starts, so no two processes ever run a migration at once;
-// then it only starts workers and replaces one that dies. Everything the workers must agree on (sessions,
-// SMS codes and their limits, lockouts, the dev outbox, payments) lives in the database, which all of them share.
+// One primary process and `workers` worker processes sharing the port. Before any worker starts, a process
+// of its own brings the schema up to date and seeds the demo data, so no two processes ever run a migration
+// at once; the primary only starts workers and replaces one that dies, and holds none of the service. What
+// the workers must agree on (sessions, SMS codes and their limits, lockouts, the dev outbox, payments) lives
+// in the database, which all of them share.
+
+/** Set in the process that migrates and seeds. */
+const prepareRole = 'TESSIL_PREPARE';
 
 /** A worker that stops before it ever listened has met a fault that a new one would meet too. */
 const startFailed = new Set<number>();
@@ -39,18 +44,41 @@ function lanAddresses(): string[] {
     .map((net) => net!.address);
 }
 
+/** The script the workers run: the service compiled for this start, or, should that fail, these sources as they run here. */
+async function workerScript(): Promise<{ file: string; compiled: boolean }> {
+  try {
+    return { file: await compileWorkerScript(), compiled: true };
+  } catch (error) {
+    process.stderr.write(
+      `Tessil: 服务未能编译, 工作进程直接运行源码 (workers run the sources): ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    return { file: fileURLToPath(import.meta.url), compiled: false };
+  }
+}
+
+/** Migrates and seeds in a process of its own, which ends when done. */
+function prepare(file: string, execArgv: string[]): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = fork(file, [], { env: { ...process.env, [prepareRole]: '1' }, execArgv });
+    child.once('error', fail);
+    child.once('exit', (code) => {
+      if (code === 0) done();
+      // It printed why (a database it cannot open or migrate).
+      else process.exit(code || 1);
+    });
+  });
+}
+
 async function runPrimary(config: Config): Promise<void> {
   if (config.merchant.bankCardKey === developmentBankCardKey) {
     process.stderr.write(
       'Tessil: 银行卡号使用开发用密钥加密 (bank card numbers use the development key); set TESSIL_BANK_CARD_KEY before keeping real accounts\n',
     );
   }
-  const prepared = await buildApp(config);
-  try {
-    if (config.seed.enabled) await seedDemoData(prepared.ctx);
-  } finally {
-    await prepared.close();
-  }
+  const script = await workerScript();
+  const execArgv = workerExecArgv(script.compiled);
+  await prepare(script.file, execArgv);
+  cluster.setupPrimary({ exec: script.file, execArgv });
 
   let stopping = false;
   let announced = false;
@@ -110,7 +138,18 @@ async function runPrimary(config: Config): Promise<void> {
   for (let i = 0; i < config.workers; i++) start();
 }
 
+async function runPrepare(config: Config): Promise<void> {
+  const [{ buildApp }, { seedDemoData }] = await Promise.all([import('./app.ts'), import('./seed/index.ts')]);
+  const prepared = await buildApp(config);
+  try {
+    if (config.seed.enabled) await seedDemoData(prepared.ctx);
+  } finally {
+    await prepared.close();
+  }
+}
+
 async function runWorker(config: Config): Promise<void> {
+  const { buildApp } = await import('./app.ts');
   const { app, close } = await buildApp(config, { migrate: false });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -133,7 +172,9 @@ async function runWorker(config: Config): Promise<void> {
 }
 
 const config = configOrExit();
-(cluster.isPrimary ? runPrimary(config) : runWorker(config)).catch((error: unknown) => {
+const role =
+  process.env[prepareRole] === '1' ? runPrepare(config).then(() => process.exit(0)) : cluster.isPrimary ? runPrimary(config) : runWorker(config);
+role.catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { availableParallelism } from 'node:os';
+import { ConfigError, defaultWorkerCap, loadConfig } from '../src/config.ts';
 
 describe('settings', () => {
   it('work with no environment at all', () => {
@@ -34,6 +35,9 @@ describe('settings', () => {
       value: { login: { max: 5, windowMs: 600_000 }, sms: { max: 2, windowMs: 3_600_000 }, mobileCheck: { max: 9, windowMs: 600_000 } },
     },
     { env: { VITE_TESSIL_AMAP_KEY: 'k' }, key: 'appMapKeySet', value: true },
+    // One worker a core, at most four unless the setting asks for more.
+    { env: {}, key: 'workers', value: Math.min(availableParallelism(), defaultWorkerCap) },
+    { env: { TESSIL_WORKERS: '16' }, key: 'workers', value: 16 },
   ])('read $key', ({ env, key, value }) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });

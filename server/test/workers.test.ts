@@ -74,12 +74,12 @@ async function operation<T = unknown>(name: OperationName, input: Record<string,
   return JSON.parse(reply.text) as Envelope<T>;
 }
 
-/** The worker processes: the primary's children that run the service (tsx starts a helper of its own). */
+/** The worker processes: the primary's children that run the service (tsx starts a helper of its own, which is no Node). */
 function workerPids(): number[] {
   const lines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary.pid)], { encoding: 'utf8' })
     .trim()
     .split('\n');
-  return lines.filter((line) => line.includes('main.ts')).map((line) => Number(line.trim().split(/\s+/)[0]));
+  return lines.filter((line) => /^\s*\d+\s+\S*node\s/.test(line)).map((line) => Number(line.trim().split(/\s+/)[0]));
 }
 
 beforeAll(async () => {

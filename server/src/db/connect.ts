@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool } from 'kysely';
 import type { Database } from './schema.ts';
 import { attachReader, preparedName, type Reader } from './statements.ts';
@@ -107,7 +108,9 @@ function withPreparedStatements(pool: pg.Pool): PostgresPool {
  */
 export function connect(databaseUrl: string): Connection {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+    // `pg` only for a PostgreSQL database: the embedded one never loads it.
+    const { Pool } = createRequire(import.meta.url)('pg') as typeof pg;
+    const pool = new Pool({ connectionString: databaseUrl, max: 20 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }

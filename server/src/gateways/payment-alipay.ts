@@ -1,5 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
-import { AlipaySdk } from 'alipay-sdk';
+import { createRequire } from 'node:module';
+import type { AlipaySdk } from 'alipay-sdk';
 import type { PaymentSettings } from '../config.ts';
 import {
   fenOfYuanText,
@@ -46,6 +47,8 @@ export class AlipayProvider implements PaymentProvider {
   private readonly sdk: AlipaySdk;
 
   constructor(private readonly settings: PaymentSettings['alipay']) {
+    // The SDK (tens of megabytes once loaded) only where Alipay is configured.
+    const { AlipaySdk } = createRequire(import.meta.url)('alipay-sdk') as typeof import('alipay-sdk');
     this.sdk = new AlipaySdk({
       appId: settings.appId,
       privateKey: settings.privateKey,

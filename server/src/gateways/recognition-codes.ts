@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import sharp from 'sharp';
-import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadInputBarcodeFormat, type ReadResult } from 'zxing-wasm/reader';
+import type { ReaderOptions, ReadInputBarcodeFormat, ReadResult } from 'zxing-wasm/reader';
 import { decodeLinkText, normalCode, productIdOfGtin, readDigitalLink } from '@tessil/contract';
 import type { RawPicture } from './recognition-hash.ts';
 
@@ -29,6 +28,7 @@ function prepare(): Promise<void> {
   ready ??= (async () => {
     const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
     const wasm = await readFile(wasmPath);
+    const { prepareZXingModule } = await import('zxing-wasm/reader');
     await prepareZXingModule({
       overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
       fireImmediately: true,
@@ -52,6 +52,7 @@ function zxingImage(data: Buffer, width: number, height: number): ZxingImage {
 }
 
 async function twiceTheSize(picture: RawPicture): Promise<ZxingImage> {
+  const { default: sharp } = await import('sharp');
   const { data, info } = await sharp(picture.data, { raw: { width: picture.width, height: picture.height, channels: 4 } })
     .resize(picture.width * 2, picture.height * 2, { kernel: 'lanczos3' })
     .raw()
@@ -64,6 +65,8 @@ const readable = (results: ReadResult[]) => results.filter((r) => r.isValid && r
 /** The codes in a picture, the surest first. */
 export async function readCodes(picture: RawPicture): Promise<VisibleCode[]> {
   await prepare();
+  // The reader is loaded with the first picture, by prepare().
+  const { readBarcodes } = await import('zxing-wasm/reader');
   let results = readable(await readBarcodes(zxingImage(picture.data, picture.width, picture.height), readOptions));
   if (results.length === 0) {
     results = readable(await readBarcodes(await twiceTheSize(picture), secondLookOptions)).sort((a, b) => b.lineCount - a.lineCount);

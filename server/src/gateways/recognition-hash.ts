@@ -1,5 +1,3 @@
-import sharp from 'sharp';
-
 // Perceptual hashes of a picture: two 64-bit fingerprints of its grey shape, so that a resized,
 // re-compressed, slightly cropped or brightened copy lands a few bits away from the original while a
 // different picture lands about half the bits away. dHash follows the brightness gradients, pHash the
@@ -34,6 +32,8 @@ const workingEdge = 1600;
 
 /** Decodes a picture (PNG, JPEG, GIF, WebP), turned upright as the camera recorded it. Throws when it does not decode. */
 export async function decodePicture(bytes: Uint8Array): Promise<RawPicture> {
+  // Loaded with the first picture (see uploads/reencode.ts).
+  const { default: sharp } = await import('sharp');
   const { data, info } = await sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error', animated: false })
     .rotate()
     .flatten({ background: '#ffffff' })
@@ -45,6 +45,7 @@ export async function decodePicture(bytes: Uint8Array): Promise<RawPicture> {
 }
 
 async function greyPixels(picture: RawPicture, width: number, height: number): Promise<Uint8Array> {
+  const { default: sharp } = await import('sharp');
   return sharp(picture.data, { raw: { width: picture.width, height: picture.height, channels: 4 } })
     .greyscale()
     .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })

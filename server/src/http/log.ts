@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
-import pinoPretty from 'pino-pretty';
+import { createRequire } from 'node:module';
+import type PinoPretty from 'pino-pretty';
 import { operations } from '@tessil/contract';
 import type { Config } from '../config.ts';
 
@@ -64,10 +65,15 @@ export function prettyLog(config: Pick<Config, 'logFormat'>, stdoutIsTerminal = 
   return config.logFormat === 'pretty' || (config.logFormat === 'auto' && stdoutIsTerminal);
 }
 
+/** Readable lines; pino-pretty is loaded only for them, not by a service that logs JSON. */
+function prettyStream() {
+  const pinoPretty = createRequire(import.meta.url)('pino-pretty') as typeof PinoPretty;
+  return pinoPretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' });
+}
+
 /** The logger of the service's Fastify instance. */
 export function loggerOptions(config: Config, logStream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  const stream =
-    logStream ?? (prettyLog(config) ? pinoPretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' }) : undefined);
+  const stream = logStream ?? (prettyLog(config) ? prettyStream() : undefined);
   return {
     level: config.logLevel,
     ...(stream ? { stream } : {}),

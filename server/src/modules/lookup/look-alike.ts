@@ -1,6 +1,7 @@
 import { domainToUnicode } from 'node:url';
 import type { Kysely } from 'kysely';
-import { getPublicSuffix } from 'tldts';
+import { createRequire } from 'node:module';
+import type * as Tldts from 'tldts';
 import {
   ApplyState,
   QueryType,
@@ -58,6 +59,10 @@ function lookAlikeDb(db: Kysely<Database>): Kysely<LookAlikeDatabase> {
  */
 const documentationSuffixes = new Set(['example.com', 'example.cn', 'example.net', 'example.org']);
 
+/** The Public Suffix List (tldts, some megabytes once loaded), read with the first web address compared. */
+let suffixList: typeof Tldts | undefined;
+const publicSuffixes = () => (suffixList ??= createRequire(import.meta.url)('tldts') as typeof Tldts);
+
 /**
  * The label a name was registered as and the suffix it was registered under ("shop.qinghe.com.cn" →
  * "qinghe", "com.cn"), by the Public Suffix List with its private part ("qinghe.github.io" is a site of
@@ -67,7 +72,7 @@ export function registrable(host: string): { label: string; suffix: string; labe
   const labels = host.split('.');
   if (labels.length < 2) return null;
   const lastTwo = labels.slice(-2).join('.');
-  const suffix = documentationSuffixes.has(lastTwo) ? lastTwo : getPublicSuffix(host, { allowPrivateDomains: true, detectIp: true });
+  const suffix = documentationSuffixes.has(lastTwo) ? lastTwo : publicSuffixes().getPublicSuffix(host, { allowPrivateDomains: true, detectIp: true });
   if (!suffix) return null;
   const suffixLength = suffix.split('.').length;
   if (labels.length <= suffixLength) return null;

@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import type { ImageKind } from './image-kind.ts';
 
@@ -12,6 +11,8 @@ export const undecodableMessage = '图片已损坏，无法读取';
 
 /** The picture re-encoded in its own format, upright, without metadata. */
 export async function reencodePicture(bytes: Buffer, kind: ImageKind, maxPixels: number): Promise<Buffer> {
+  // sharp (libvips) is loaded with the first picture: most workers serve none, and it holds megabytes.
+  const { default: sharp } = await import('sharp');
   try {
     const input = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error', animated: false });
     // The camera's orientation is applied to the pixels, since the tag that recorded it is dropped.
