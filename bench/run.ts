@@ -76,6 +76,7 @@ if (!only || only === 'shop') await shopBench();
 if (!only || only === 'merchant') await (await import('./merchant.ts')).merchantBench();
 if (!only || only === 'filing') await (await import('./filing.ts')).filingBench();
 if (!only || only === 'lists') await (await import('./lists.ts')).listsBench();
+if (!only || only === 'scale') await (await import('./scale.ts')).scaleBench();
 if (only === 'lookup-postgres') await (await import('./lookup-postgres.ts')).lookupOnPostgres(Number(process.env.BENCH_PRODUCTS ?? 1_000_000));
 if (!only || only === 'item-codes') await (await import('./item-codes.ts')).itemCodesBench();
 if (!only || only === 'fuzz') await (await import('./fuzz.ts')).fuzzBench();
