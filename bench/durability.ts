@@ -1,19 +1,23 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { LocalPaymentProvider } from '../server/src/gateways/payment-local.ts';
+import { freshPostgres, postgresServer } from './postgres.ts';
 import { benchDataDir, freePort } from './service.ts';
 
 // Durability: the service writes in a loop (registrations, evaluations, feedback, orders paid twice or
 // late) while it is killed with SIGKILL at random moments and started again, as a power cut or the OOM
 // killer would. Every write the service acknowledged (status 0, a notification answered as taken) must be
 // there afterwards, the database must pass its integrity checks, and the money must add up: no order paid
-// twice, every payment the provider took either paying its orders or owed back in full.
+// twice, every payment the provider took either paying its orders or owed back in full. On PostgreSQL two
+// instances serve the writers over one database, and one of them is killed at a time while the other goes on.
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const writers = 8;
@@ -40,8 +44,11 @@ const late: string[] = [];
 
 let productId = 0;
 
-async function prepare(dataDir: string): Promise<string[]> {
-  const config = loadConfig({ TESSIL_DATA_DIR: dataDir, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
+/** The settings that name the database: a data directory for SQLite, and the database's URL for PostgreSQL. */
+type Place = Record<string, string>;
+
+async function prepare(place: Place): Promise<string[]> {
+  const config = loadConfig({ ...place, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' });
   const built = await buildApp(config);
   const now = new Date().toISOString();
   const seller = await built.ctx.db
@@ -90,7 +97,7 @@ async function prepare(dataDir: string): Promise<string[]> {
 }
 
 /** The service in a process group of its own, so that one SIGKILL takes the primary and its worker at once. */
-async function start(dataDir: string, port: number): Promise<ChildProcess> {
+async function start(place: Place, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     detached: true,
     stdio: 'ignore',
@@ -98,7 +105,7 @@ async function start(dataDir: string, port: number): Promise<ChildProcess> {
       ...process.env,
       TESSIL_PORT: String(port),
       TESSIL_HOST: '127.0.0.1',
-      TESSIL_DATA_DIR: dataDir,
+      ...place,
       TESSIL_SEED: 'false',
       TESSIL_LOG_LEVEL: 'warn',
       TESSIL_APP_DIR: '',
@@ -236,18 +243,69 @@ async function writeOnce(base: string, token: string, acknowledged: Acknowledged
   }
 }
 
-export async function durabilityBench(): Promise<void> {
-  const kills = Math.max(30, Number(process.env.BENCH_KILLS ?? 30));
-  console.log(`\n## Durability (SIGKILL at random moments during writes and payments, ${kills} times; ${writers} writers; SQLite, 1 worker)`);
-  const dataDir = benchDataDir();
-  const tokens = await prepare(dataDir);
+/** What the checks read of the database afterwards, and the one change made while a service is down. */
+interface Store {
+  /** Rows of a statement; `?` stands for each value. */
+  rows(sql: string, values?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** The database's own check of its pages and constraints: "ok", and foreign keys broken. */
+  integrity(): Promise<{ integrity: string; foreignKeys: number }>;
+  close(): Promise<void>;
+}
+
+function sqliteStore(file: string): Store {
+  const db = new Database(file);
+  return {
+    rows: async (sql, values = []) => {
+      const statement = db.prepare(sql);
+      if (statement.reader) return statement.all(...values) as Record<string, unknown>[];
+      statement.run(...values);
+      return [];
+    },
+    integrity: async () => ({
+      integrity: String(db.pragma('integrity_check', { simple: true })),
+      foreignKeys: (db.pragma('foreign_key_check') as unknown[]).length,
+    }),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+async function postgresStore(url: string): Promise<Store> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  return {
+    rows: async (sql, values = []) => {
+      let n = 0;
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${(n += 1)}`),
+          values,
+        )
+      ).rows as Record<string, unknown>[];
+    },
+    // PostgreSQL checks its pages and enforces every foreign key in the statement that writes: that it answers is what is left to see.
+    integrity: async () => ({ integrity: (await client.query('select 1')).rowCount === 1 ? 'ok' : 'no answer', foreignKeys: 0 }),
+    close: () => client.end(),
+  };
+}
+
+/** While the services are down (or one of them), the orders left unpaid run out of time. */
+async function runOutOfTime(store: Store): Promise<void> {
+  const past = new Date(Date.now() - 24 * 3600_000).toISOString();
+  for (const { placement, paymentNumber } of leftUnpaid.splice(0)) {
+    await store.rows('update "order" set "gmtCreate" = ? where "placementNumber" = ? and "orderState" = 1', [past, placement]);
+    late.push(paymentNumber);
+  }
+}
+
+/** Writers on the service while it is killed `kills` times, each time started again (SQLite: one service). */
+async function killOne(place: Place, store: () => Store, tokens: string[], kills: number, acknowledged: Acknowledged): Promise<number> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const acknowledged: Acknowledged = { registrations: [], evaluations: [], feedback: [], placements: [], confirmations: [] };
   let attempted = 0;
-
   for (let round = 0; round < kills; round += 1) {
-    const child = await start(dataDir, port);
+    const child = await start(place, port);
     let running = true;
     const loops = tokens.map(async (token) => {
       while (running) {
@@ -263,67 +321,96 @@ export async function durabilityBench(): Promise<void> {
     await kill(child);
     running = false;
     await Promise.all(loops);
-    // While the service is down, the orders left unpaid run out of time.
-    const db = new Database(join(dataDir, 'tessil.db'));
-    const past = new Date(Date.now() - 24 * 3600_000).toISOString();
-    const overdue = db.prepare('update "order" set "gmtCreate" = ? where "placementNumber" = ? and "orderState" = 1');
-    for (const { placement, paymentNumber } of leftUnpaid.splice(0)) {
-      overdue.run(past, placement);
-      late.push(paymentNumber);
-    }
-    db.close();
+    const db = store();
+    await runOutOfTime(db);
+    await db.close();
   }
-
   // The last start: the service must come up on what the kills left, then it is stopped for the checks.
-  const last = await start(dataDir, port);
-  await kill(last);
+  await kill(await start(place, port));
+  return attempted;
+}
 
-  const db = new Database(join(dataDir, 'tessil.db'), { readonly: true });
-  const has = (sql: string, value: string) => db.prepare(sql).get(value) !== undefined;
-  const lost = {
-    registrations: acknowledged.registrations.filter((mobile) => !has('select 1 from "user" where "userMobile" = ?', mobile)).length,
-    evaluations: acknowledged.evaluations.filter((content) => !has('select 1 from "bpComment" where "commentContent" = ?', content)).length,
-    feedback: acknowledged.feedback.filter((text) => !has('select 1 from "feedback" where "problemDescription" = ?', text)).length,
-    placements: acknowledged.placements.filter((number) => !has('select 1 from "order" where "placementNumber" = ?', number)).length,
-    // A confirmation answered as taken left its payment paid or owed back, never still waiting.
-    confirmations: acknowledged.confirmations.filter((number) => !has('select 1 from payment where "paymentNumber" = ? and state in (1, 3)', number))
-      .length,
+/**
+ * Two instances over one database, each with half the writers; `kills` times one of them (in turn) is
+ * killed while the other goes on writing, and started again. A writer whose instance went away stops for
+ * the round: what it was writing was never acknowledged.
+ */
+async function killOneOfTwo(place: Place, store: Store, tokens: string[], kills: number, acknowledged: Acknowledged): Promise<number> {
+  const ports = [await freePort(), await freePort()];
+  const bases = ports.map((port) => `http://127.0.0.1:${port}/`);
+  const children = [await start(place, ports[0]!), await start(place, ports[1]!)];
+  let attempted = 0;
+  for (let round = 0; round < kills; round += 1) {
+    const victim = round % 2;
+    let running = true;
+    const loops = tokens.map(async (token, i) => {
+      while (running) {
+        attempted += 1;
+        try {
+          await writeOnce(bases[i % 2]!, token, acknowledged);
+        } catch {
+          return;
+        }
+      }
+    });
+    await new Promise((r) => setTimeout(r, 200 + Math.random() * 800));
+    await kill(children[victim]!);
+    // The other instance goes on a while after the kill.
+    await new Promise((r) => setTimeout(r, 200 + Math.random() * 300));
+    running = false;
+    await Promise.all(loops);
+    await runOutOfTime(store);
+    children[victim] = await start(place, ports[victim]!);
+  }
+  await Promise.all(children.map((child) => kill(child)));
+  return attempted;
+}
+
+/** What was acknowledged and lost, and whether the database and the money add up. */
+async function report(store: Store, acknowledged: Acknowledged, attempted: number): Promise<void> {
+  const has = async (sql: string, value: string) => (await store.rows(sql, [value])).length > 0;
+  const missing = async (values: string[], sql: string) => {
+    let n = 0;
+    for (const value of values) if (!(await has(sql, value))) n += 1;
+    return n;
   };
-  const count = (sql: string) => (db.prepare(sql).all() as unknown[]).length;
+  const a = acknowledged;
+  const lost = {
+    registrations: await missing(a.registrations, 'select 1 from "user" where "userMobile" = ?'),
+    evaluations: await missing(a.evaluations, 'select 1 from "bpComment" where "commentContent" = ?'),
+    feedback: await missing(a.feedback, 'select 1 from "feedback" where "problemDescription" = ?'),
+    placements: await missing(a.placements, 'select 1 from "order" where "placementNumber" = ?'),
+    // A confirmation answered as taken left its payment paid or owed back, never still waiting.
+    confirmations: await missing(a.confirmations, 'select 1 from payment where "paymentNumber" = ? and state in (1, 3)'),
+  };
+  const count = async (sql: string) => (await store.rows(sql)).length;
   const money = {
     // No order paid by two payments.
-    paidTwice: count(
+    paidTwice: await count(
       `select po."orderId" from "paymentOrder" po join payment p on p.id = po."paymentId" where p.state = 1 group by po."orderId" having count(*) > 1`,
     ),
     // A paid payment's orders are paid, by it.
-    paidNotApplied: count(
+    paidNotApplied: await count(
       `select p.id from payment p join "paymentOrder" po on po."paymentId" = p.id join "order" o on o.id = po."orderId" where p.state = 1 and (o."orderState" not in (3, 5) or o."paymentId" <> p.id)`,
     ),
     // An owed payment is owed back in full, and only an owed one.
-    owedOff: count(
+    owedOff: await count(
       `select p.id from payment p left join refund r on r."paymentId" = p.id where p.state = 3 group by p.id, p.amount having coalesce(sum(r.amount), 0) <> p.amount`,
     ),
-    refundsWithoutOwed: count(`select r.id from refund r join payment p on p.id = r."paymentId" where p.state <> 3`),
+    refundsWithoutOwed: await count(`select r.id from refund r join payment p on p.id = r."paymentId" where p.state <> 3`),
   };
-  const owed = db.prepare(`select count(*) n, coalesce(sum(amount), 0) fen from payment where state = 3`).get() as { n: number; fen: number };
-  const reasons = db.prepare(`select reason, count(distinct "paymentId") n from refund group by reason order by reason`).all() as {
+  const [owed] = (await store.rows(`select count(*) n, coalesce(sum(amount), 0) fen from payment where state = 3`)) as { n: number; fen: number }[];
+  const reasons = (await store.rows(`select reason, count(distinct "paymentId") n from refund group by reason order by reason`)) as {
     reason: string;
     n: number;
   }[];
-  const integrity = db.pragma('integrity_check', { simple: true });
-  const foreignKeys = (db.pragma('foreign_key_check') as unknown[]).length;
+  const { integrity, foreignKeys } = await store.integrity();
   // Every score row agrees with the evaluations it sums.
-  const scoreMismatches = (
-    db
-      .prepare(
-        `select s.id from "bpScore" s left join (select "bpScoreId", count(*) n, sum("commentRate") total from "bpComment" group by "bpScoreId") c
-         on c."bpScoreId" = s.id where s."commentCount" <> coalesce(c.n, 0) or s."rateSum" <> coalesce(c.total, 0)`,
-      )
-      .all() as unknown[]
-  ).length;
-  db.close();
+  const scoreMismatches = await count(
+    `select s.id from "bpScore" s left join (select "bpScoreId", count(*) n, sum("commentRate") total from "bpComment" group by "bpScoreId") c
+     on c."bpScoreId" = s.id where s."commentCount" <> coalesce(c.n, 0) or s."rateSum" <> coalesce(c.total, 0)`,
+  );
 
-  const a = acknowledged;
   const totalAcknowledged = a.registrations.length + a.evaluations.length + a.feedback.length + a.placements.length + a.confirmations.length;
   const totalLost = lost.registrations + lost.evaluations + lost.feedback + lost.placements + lost.confirmations;
   const moneyFailures = money.paidTwice + money.paidNotApplied + money.owedOff + money.refundsWithoutOwed;
@@ -335,9 +422,45 @@ export async function durabilityBench(): Promise<void> {
     `${'acknowledged writes lost'.padEnd(34)} ${String(totalLost).padStart(7)}   (registrations ${lost.registrations}, evaluations ${lost.evaluations}, feedback ${lost.feedback}, orders ${lost.placements}, payments taken ${lost.confirmations})`,
   );
   console.log(
-    `${'refunds owed'.padEnd(34)} ${String(owed.n).padStart(7)}   (¥${(owed.fen / 100).toFixed(2)}; ${reasons.map((r) => `${r.reason.split('，')[0]} ${r.n}`).join(', ') || 'none'})`,
+    `${'refunds owed'.padEnd(34)} ${String(Number(owed?.n ?? 0)).padStart(7)}   (¥${(Number(owed?.fen ?? 0) / 100).toFixed(2)}; ${reasons.map((r) => `${r.reason.split('，')[0]} ${Number(r.n)}`).join(', ') || 'none'})`,
   );
   console.log(
-    `${'integrity check failures'.padEnd(34)} ${String(integrityFailures).padStart(7)}   (integrity_check ${String(integrity)}, foreign keys ${foreignKeys}, score rows off ${scoreMismatches}, money off ${moneyFailures}: paid twice ${money.paidTwice}, paid not applied ${money.paidNotApplied}, owed not in full ${money.owedOff}, refunds of no owed payment ${money.refundsWithoutOwed})`,
+    `${'integrity check failures'.padEnd(34)} ${String(integrityFailures).padStart(7)}   (integrity_check ${integrity}, foreign keys ${foreignKeys}, score rows off ${scoreMismatches}, money off ${moneyFailures}: paid twice ${money.paidTwice}, paid not applied ${money.paidNotApplied}, owed not in full ${money.owedOff}, refunds of no owed payment ${money.refundsWithoutOwed})`,
   );
+}
+
+const fresh = (): Acknowledged => ({ registrations: [], evaluations: [], feedback: [], placements: [], confirmations: [] });
+
+export async function durabilityBench(): Promise<void> {
+  const kills = Math.max(30, Number(process.env.BENCH_KILLS ?? 30));
+  console.log(`\n## Durability (SIGKILL at random moments during writes and payments, ${kills} times; ${writers} writers; SQLite, 1 worker)`);
+  const dataDir = benchDataDir();
+  const file = join(dataDir, 'tessil.db');
+  const sqlite = { TESSIL_DATA_DIR: dataDir };
+  let acknowledged = fresh();
+  const attempted = await killOne(sqlite, () => sqliteStore(file), await prepare(sqlite), kills, acknowledged);
+  const checks = sqliteStore(file);
+  await report(checks, acknowledged, attempted);
+  await checks.close();
+
+  const server = postgresServer('Durability on PostgreSQL');
+  if (!server) return;
+  console.log(
+    `\n## Durability on PostgreSQL (two instances of 1 worker over one database; one of them killed with SIGKILL at a random moment ${kills} times, in turn, while the other goes on; ${writers} writers, half on each)`,
+  );
+  leftUnpaid.length = 0;
+  late.length = 0;
+  const database = await freshPostgres(server);
+  const store = await postgresStore(database.url);
+  const uploads = benchDataDir();
+  try {
+    const place = { TESSIL_DATA_DIR: uploads, TESSIL_DATABASE_URL: database.url };
+    acknowledged = fresh();
+    const tried = await killOneOfTwo(place, store, await prepare(place), kills, acknowledged);
+    await report(store, acknowledged, tried);
+  } finally {
+    await store.close();
+    await database.drop();
+    rmSync(uploads, { recursive: true, force: true });
+  }
 }
