@@ -191,10 +191,11 @@ export const pagedLists: Partial<Record<OperationName, Fixture>> = {
   },
   listBankAccount: async (c) => {
     const maker = await account(c, true);
-    await times(pagedRows, (i) => ok(c, 'insertBankAccount', { bankName: '分页银行', bankCardNumber: cardNumber(`622200000000${String(i).padStart(3, '0')}`) }, maker));
+    await times(pagedRows, (i) =>
+      ok(c, 'insertBankAccount', { bankName: '分页银行', bankCardNumber: cardNumber(`622200000000${String(i).padStart(3, '0')}`) }, maker),
+    );
     return [{ label: 'all', token: maker.token, data: {}, rows: pagedRows }];
   },
-};
   listItemCodeBatch: async (c) => {
     const maker = await account(c, true);
     const productId = await shelvedProduct(c.t, maker.userId, c.fresh('分页一码核桃'));
@@ -220,3 +221,4 @@ export const pagedLists: Partial<Record<OperationName, Fixture>> = {
       { label: 'one product', token: maker.token, data: { productId }, rows: pagedRows },
     ];
   },
+};
