@@ -2,13 +2,17 @@
 // (one worker, 50 connections, three rounds in turns); issuing 100 000 codes and streaming their PDF beside
 // the same rows written in one raw SQLite transaction; the service's peak resident memory while a sheet of
 // 10 000 and of 100 000 labels downloads.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import type PDFKit from 'pdfkit';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { buildApp, type BuiltApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
+import { labelDrawer, sheetLayout } from '../server/src/modules/item-codes/labels.ts';
 import { newSerials } from '../server/src/modules/item-codes/serials.ts';
 import { reindexProduct } from '../server/src/modules/lookup/search-index.ts';
 import { inProcess, load, row, type LoadFigure } from './load.ts';
@@ -190,47 +194,110 @@ function rawRows(count: number): number {
   return ms;
 }
 
-async function issueFigures(): Promise<void> {
-  console.log('\n## Item codes: issuing a batch and streaming its PDF (in process, over a real socket)');
-  const dataDir = benchDataDir();
-  const built = await buildApp(config(dataDir));
-  const { token, productId } = await maker(built);
-  const address = await built.app.listen({ host: '127.0.0.1', port: 0 });
+/** The process that serves a started service's requests: the one worker its primary forked. */
+function servingPid(primary: number): number {
+  const children = readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  return children[0] ?? primary;
+}
+
+/** A size of /proc/<pid>/status ("VmRSS", "VmHWM"), in bytes. */
+function statusBytes(pid: number, field: string): number {
+  const found = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(found?.[1] ?? 0) * 1024;
+}
+
+/** Watches a process's resident memory from now on: its peak, by the kernel's own high-water mark and by sampling. */
+function watchMemory(pid: number): { start: number; peak(): number } {
+  // "5" resets the high-water mark to the current size (Linux); the samples stand in where it is refused.
   try {
-    const post = (path: string, body: unknown) =>
-      fetch(`${address}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) }).then(
-        (r) => r.json() as Promise<{ result: { id: number } }>,
-      );
-    const get = (path: string) =>
-      fetch(`${address}/api/${path}`, { headers: { token } }).then((r) => r.json() as Promise<{ result: { url: string } }>);
-    for (const count of [10_000, 100_000]) {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    // sampled only
+  }
+  const start = statusBytes(pid, 'VmRSS');
+  let sampled = start;
+  const sampler = setInterval(() => (sampled = Math.max(sampled, statusBytes(pid, 'VmRSS'))), 10);
+  return {
+    start,
+    peak() {
+      clearInterval(sampler);
+      return Math.max(sampled, statusBytes(pid, 'VmHWM'));
+    },
+  };
+}
+
+/** The same labels drawn in this process onto a PDF that goes nowhere: the drawing alone, without database, worker or socket. */
+async function drawnAlone(count: number): Promise<number> {
+  const PDFDocument = createRequire(import.meta.url)('pdfkit') as typeof PDFKit;
+  const doc = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false });
+  doc.resume();
+  const ended = new Promise((done) => doc.once('end', done));
+  const draw = labelDrawer(doc, 'small', { origin: 'https://bench.example', gtin });
+  const { perPage } = sheetLayout('small');
+  const started = process.hrtime.bigint();
+  for (let done = 0; done < count; done += perPage) {
+    draw(newSerials(Math.min(perPage, count - done)));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  doc.end();
+  await ended;
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+
+async function issueFigures(): Promise<void> {
+  console.log(
+    '\n## Item codes: issuing a batch and streaming its PDF of small labels (the service in its own process, one worker, its resident memory read from /proc)',
+  );
+  const above: number[] = [];
+  const counts = [10_000, 100_000];
+  for (const count of counts) {
+    // A fresh service for each batch, so that both start alike.
+    const dataDir = benchDataDir();
+    const built = await buildApp(config(dataDir));
+    const { token, productId } = await maker(built);
+    await built.close();
+    const svc = await startService(dataDir);
+    let line: string;
+    try {
+      const post = (path: string, body: unknown) =>
+        fetch(`${svc.url}api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) }).then(
+          (r) => r.json() as Promise<{ result: { id: number } }>,
+        );
+      const get = (path: string) =>
+        fetch(`${svc.url}api/${path}`, { headers: { token } }).then((r) => r.json() as Promise<{ result: { url: string } }>);
       const issuing = process.hrtime.bigint();
       const batch = (await post('itemCode/insertBatch', { productId, count })).result;
       const issuedMs = Number(process.hrtime.bigint() - issuing) / 1e6;
       const ticket = (await get(`itemCode/downloadBatch?id=${batch.id}&format=pdf&labelSize=small`)).result;
-      global.gc?.();
-      const before = process.memoryUsage().rss;
-      let peak = before;
-      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const memory = watchMemory(servingPid(svc.pid!));
       const streaming = process.hrtime.bigint();
-      const response = await fetch(`${address}/api/${ticket.url}`);
+      const response = await fetch(`${svc.url}api/${ticket.url}`);
       let bytes = 0;
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.byteLength;
       const streamedMs = Number(process.hrtime.bigint() - streaming) / 1e6;
-      clearInterval(sampler);
+      const peak = memory.peak();
+      above.push(peak - memory.start);
       const rawMs = rawRows(count);
-      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
-      console.log(
-        `${`${count.toLocaleString('en')} codes`.padEnd(16)} issued ${issuedMs.toFixed(0)} ms, PDF ${mb(bytes)} streamed in ${streamedMs.toFixed(0)} ms; raw SQLite transaction of the same rows ${rawMs.toFixed(0)} ms (issue ${(issuedMs / rawMs).toFixed(1)}×, issue + PDF ${((issuedMs + streamedMs) / rawMs).toFixed(1)}×); peak RSS during the download ${mb(peak)} (${mb(peak - before)} above its start)`,
-      );
+      const drawnMs = await drawnAlone(count);
+      line = `${`${count.toLocaleString('en')} codes`.padEnd(16)} issued ${issuedMs.toFixed(0)} ms, raw SQLite transaction of the same rows ${rawMs.toFixed(0)} ms (issue ${(issuedMs / rawMs).toFixed(1)}×); PDF ${mb(bytes)} streamed in ${streamedMs.toFixed(0)} ms, the same labels drawn alone in ${drawnMs.toFixed(0)} ms (${(streamedMs / drawnMs).toFixed(2)}×); peak RSS during the download ${mb(peak)}, ${mb(peak - memory.start)} above its start`;
+    } finally {
+      await svc.stop();
     }
-  } finally {
-    await built.close();
+    console.log(line);
   }
+  const times = above[1]! / above[0]!;
+  console.log(
+    `peak RSS above its start: ${mb(above[0]!)} at ${counts[0]!.toLocaleString('en')} labels, ${mb(above[1]!)} at ${counts[1]!.toLocaleString('en')}: ${times.toFixed(2)}×`,
+    times <= 1.25 ? '  flat (≤ 1.25×) goal: met' : '  flat (≤ 1.25×) goal: MISSED',
+  );
 }
 
 export async function itemCodesBench(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   await issueFigures();
-  await checkFigures(seconds);
+  // BENCH_ITEM_CODES=0: the sheet's figures only.
+  if (issuedCodes > 0) await checkFigures(seconds);
 }

@@ -135,6 +135,13 @@ export interface ItemCodeCheck {
   warning: ItemCodeWarning | null;
   /** The sentence the verdict leads with. */
   verdict: string;
+  /**
+   * False once the product the code was issued for has been deleted: the code is still one of the
+   * manufacturer's own, and its history stands.
+   */
+  productOnFile: boolean;
+  /** Who issued the code, and for what, when its product is no longer on file; "" otherwise. */
+  notice: string;
 }
 
 export const itemVerdicts = {
@@ -142,6 +149,8 @@ export const itemVerdicts = {
   unknown: '该码不存在，可能为假冒',
   /** A repeated check: "该码已被查询N次，首次查询于{时间}{地区}，谨防假冒". */
   repeated: (checks: number, at: string, region: string) => `该码已被查询${checks}次，首次查询于${at}${region}，谨防假冒`,
+  /** A code of a product no longer on file: the manufacturer's company name ("" when unknown) and the product's name. */
+  offFile: (issuer: string, productName: string) => `该码由${issuer || '厂家'}为“${productName}”签发，该商品现已不在备案中`,
   warningTitle: '警告：该码疑似被复制',
   warning: (w: ItemCodeWarning) =>
     `该码于${w.from}至${w.to}间在相距甚远的${w.regions.length}个地区被查询（${w.regions.join('、')}），同一件商品不可能如此，极可能是复制的标签，请勿购买并向厂家核实。`,

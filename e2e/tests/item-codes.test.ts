@@ -168,3 +168,18 @@ test('the address opens the same verdict in a browser without the app', async ()
   await expect(page.getByRole('heading', { level: 2 })).toHaveText(/^该码已被查询4次/);
   await shot(page, 'page');
 });
+
+test('once its product is deleted, a code still tells its history and who issued it for what', async () => {
+  const { id } = await service.ctx.db.selectFrom('waProduct').select('id').where('productName', '=', productName).executeTakeFirstOrThrow();
+  const token = JSON.parse((await maker.evaluate(() => localStorage.getItem('token'))) ?? 'null') as string;
+  const deleted = await fetch(`${service.url}api/delete/waProduct?id=${id}`, { headers: { token } });
+  expect(await deleted.json()).toMatchObject({ status: 0 });
+  const phone = await scanFrom(address, places.hangzhou);
+  await expect(verdictTitle(phone)).toHaveText(/^该码已被查询5次，首次查询于.+浙江省杭州市，谨防假冒$/, { timeout: 20_000 });
+  await expect(visible(phone.locator('.lookup-verdict'))).toContainText(new RegExp(`该码由.+为“${productName}”签发，该商品现已不在备案中`));
+  await shot(phone, 'off-file');
+  const page = await maker.context().newPage();
+  await page.goto(address);
+  await expect(page.locator('.verdict')).toContainText(`为“${productName}”签发，该商品现已不在备案中`);
+  await shot(page, 'off-file-page');
+});

@@ -45,7 +45,7 @@ export const testDatabaseKind: 'sqlite' | 'postgres' = /^postgres(ql)?:\/\//.tes
 
 let databaseCount = 0;
 
-async function freshDatabase(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
   const serverUrl = process.env.TESSIL_DATABASE_URL ?? '';
   if (testDatabaseKind === 'sqlite') return { url: `sqlite:${join(dataDir, 'tessil.db')}`, drop: async () => {} };
   databaseCount += 1;

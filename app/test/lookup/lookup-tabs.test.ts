@@ -982,6 +982,8 @@ describe('the verdict on an item code of ours', () => {
     firstRegion: '北京市',
     warning: null,
     verdict: '该码首次查询，为正品',
+    productOnFile: true,
+    notice: '',
     ...over,
   });
 
@@ -1028,6 +1030,15 @@ describe('the verdict on an item code of ours', () => {
     await scan('NOSUCHSERIAL0000');
     expect(verdictBox().find('.lookup-verdict__title').text()).toBe('该码不存在，可能为假冒');
     expect(verdictBox().text()).toContain('重新扫码');
+    expect(queries()).toEqual([]);
+  });
+
+  it('says who issued a code of a product no longer on file, and searches nothing', async () => {
+    const notice = '该码由华美电器有限公司为“华美电饭煲”签发，该商品现已不在备案中';
+    fake.transport.reply('itemCode/check', ok(check({ productOnFile: false, notice })));
+    await scan('ABCDEFGHJKMNPQRS');
+    expect(verdictBox().find('.lookup-verdict__title').text()).toBe('该码首次查询，为正品');
+    expect(verdictBox().text()).toContain(notice);
     expect(queries()).toEqual([]);
   });
 

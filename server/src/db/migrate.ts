@@ -25,9 +25,10 @@ import * as m021 from './migrations/021-list-totals.ts';
 import * as m022 from './migrations/022-item-codes.ts';
 import * as m023 from './migrations/023-news-about.ts';
 import * as m024 from './migrations/024-lookup-containing.ts';
+import * as m025 from './migrations/025-item-codes-outlive-products.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
-const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
+export const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '001-initial': m001.migration,
   '002-goods-classes': m002.migration,
   '003-picture-hash': m003.migration,
@@ -52,6 +53,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '022-item-codes': m022.migration,
   '023-news-about': m023.migration,
   '024-lookup-containing': m024.migration,
+  '025-item-codes-outlive-products': m025.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

@@ -342,3 +342,45 @@ describe('the page an address opens', () => {
     expect(page.body).toContain(text);
   });
 });
+
+describe('a code whose product is deleted later', () => {
+  it('still tells its history, says who issued it for which product now off file, and its batch stays listed', async () => {
+    const productId = await product(maker.userId, '停产<i>榛子</i>', '');
+    const batch = await issue(productId, 3, '最后一批');
+    const [serial, unchecked] = await serialsOf(batch.id);
+    const { gtin } = await codes().selectFrom('itemCodeBatch').select('gtin').where('id', '=', batch.id).executeTakeFirstOrThrow();
+    const check = async (code: string, checker: string) =>
+      (await callTyped(t.app, 'checkItemCode', { gtin, serial: code, checker, startLongitude: 120.15, startLatitude: 30.28 })).body.result!;
+    expect(await check(serial!, 'deleted-phone-000001')).toMatchObject({ state: 'first', productOnFile: true, notice: '' });
+
+    const deleted = await call(t.app, 'deleteWaProduct', { id: productId }, maker.token);
+    expect(deleted.body.status).toBe(0);
+    const notice = '该码由一码核桃公司为“停产<i>榛子</i>”签发，该商品现已不在备案中';
+    expect(await check(serial!, 'deleted-phone-000002')).toMatchObject({
+      state: 'repeated',
+      verdict: expect.stringMatching(/^该码已被查询2次，首次查询于.+浙江省杭州市，谨防假冒$/),
+      productName: '停产<i>榛子</i>',
+      productOnFile: false,
+      notice,
+    });
+    expect(await check(unchecked!, 'deleted-phone-000003')).toMatchObject({ state: 'first', verdict: '该码首次查询，为正品', notice });
+
+    const page = await t.app.inject({ method: 'GET', url: `/01/${gtin}/21/${unchecked}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('该码由一码核桃公司为“停产&lt;i&gt;榛子&lt;/i&gt;”签发，该商品现已不在备案中');
+    // The app's lookup has nothing to show for it.
+    expect(page.body).not.toContain(encodeURIComponent('停产'));
+
+    // Both codes were checked by more than one phone (the page's browser too).
+    const listed = await callTyped(t.app, 'listItemCodeBatch', { pageNum: 1, pageSize: 50 }, maker.token);
+    expect(listed.body.result!.data.find((b) => b.id === batch.id)).toMatchObject({
+      productId,
+      productName: '停产<i>榛子</i>',
+      count: 3,
+      checkedCodes: 2,
+      repeatedCodes: 2,
+    });
+    const again = await call(t.app, 'insertItemCodeBatch', { productId, count: 1 }, maker.token);
+    expect(again.body).toMatchObject({ status: 1, message: '商品不存在' });
+  });
+});

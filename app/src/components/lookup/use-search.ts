@@ -367,7 +367,8 @@ export function useSearch(scope: LookupScope, hooks: SearchHooks) {
       return;
     }
     verdict.value = { kind: 'item', check, makers: [] };
-    if (check.state === 'unknown' || check.productName === '') return;
+    // A product no longer on file has no filing to show; a search by its name could find another maker's.
+    if (check.state === 'unknown' || check.productName === '' || !check.productOnFile) return;
     queryParam.value = check.productName;
     const outcome = await runSearch(true);
     if (!scope.alive() || outcome !== 'found') return;

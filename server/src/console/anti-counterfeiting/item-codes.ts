@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { displayTime } from '../../db/time.ts';
-import { itemCodesDb } from '../../modules/item-codes/tables.ts';
+import { batchProductName, itemCodesDb } from '../../modules/item-codes/tables.ts';
 import { unknownRegion, type CountRow } from './lookups.ts';
 
 // The console's view of the maker's item codes, per batch: codes issued, checked, checked by more than one
@@ -37,8 +37,17 @@ export async function itemCodeBatches(database: Kysely<Database>, userId: number
   const db = itemCodesDb(database);
   const batches = await db
     .selectFrom('itemCodeBatch as b')
-    .innerJoin('waProduct as p', 'p.id', 'b.productId')
-    .select(['b.id', 'p.productName', 'b.batchLabel', 'b.gmtCreate', 'b.count', 'b.checkedCodes', 'b.repeatedCodes', 'b.warnedCodes'])
+    .leftJoin('waProduct as p', 'p.id', 'b.productId')
+    .select([
+      'b.id',
+      batchProductName.as('productName'),
+      'b.batchLabel',
+      'b.gmtCreate',
+      'b.count',
+      'b.checkedCodes',
+      'b.repeatedCodes',
+      'b.warnedCodes',
+    ])
     .where('b.userId', '=', userId)
     .orderBy('b.id', 'desc')
     .limit(consoleBatches)

@@ -19,12 +19,13 @@ import { pageFields, paged } from '../../http/paging.ts';
 import { publicBase } from '../../http/public-url.ts';
 import { Refusal } from '../../http/refusal.ts';
 import { newSerials } from './serials.ts';
-import { sheetPages } from './sheet.ts';
-import { itemCodesDb, type ItemCodesDatabase } from './tables.ts';
+import { sheetPages } from './labels.ts';
+import { batchProductName, itemCodesDb, type ItemCodesDatabase } from './tables.ts';
 
 // A manufacturer's batches of item codes: issued for one of its passed products, listed, and handed out as
 // a sheet of labels (PDF) or a list for label printers (CSV). Another manufacturer's batch is answered as a
-// missing one, as every record that is not the caller's.
+// missing one, as every record that is not the caller's. A batch stays when its product is deleted: its
+// labels are out in the world.
 
 export const batchTexts = {
   missingProduct: '商品不存在',
@@ -44,8 +45,18 @@ type Db = Kysely<ItemCodesDatabase> | Transaction<ItemCodesDatabase>;
 function batchRows(db: Db) {
   return db
     .selectFrom('itemCodeBatch as b')
-    .innerJoin('waProduct as p', 'p.id', 'b.productId')
-    .select(['b.id', 'b.productId', 'p.productName', 'b.batchLabel', 'b.count', 'b.gmtCreate', 'b.checkedCodes', 'b.repeatedCodes', 'b.warnedCodes']);
+    .leftJoin('waProduct as p', 'p.id', 'b.productId')
+    .select([
+      'b.id',
+      'b.productId',
+      batchProductName.as('productName'),
+      'b.batchLabel',
+      'b.count',
+      'b.gmtCreate',
+      'b.checkedCodes',
+      'b.repeatedCodes',
+      'b.warnedCodes',
+    ]);
 }
 
 type BatchRow = Awaited<ReturnType<ReturnType<typeof batchRows>['executeTakeFirstOrThrow']>>;
@@ -76,7 +87,7 @@ export async function issueBatch(
   const db = itemCodesDb(database);
   const product = await db
     .selectFrom('waProduct')
-    .select(['id', 'barCode', 'applyState'])
+    .select(['id', 'productName', 'barCode', 'applyState'])
     .where('id', '=', request.productId)
     .where('userId', '=', owner)
     .executeTakeFirst();
@@ -88,6 +99,7 @@ export async function issueBatch(
       .values({
         userId: owner,
         productId: product.id,
+        productName: product.productName,
         batchLabel: request.batchLabel,
         count: request.count,
         gtin: productGtin(product),

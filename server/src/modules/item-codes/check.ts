@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { itemVerdictOf, type ItemCodeCheck, type ItemCodeWarning } from '@tessil/contract';
+import { itemVerdictOf, itemVerdicts, type ItemCodeCheck, type ItemCodeWarning } from '@tessil/contract';
 import type { Config } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
 import { run } from '../../db/statements.ts';
@@ -8,7 +8,7 @@ import { displayTime } from '../../db/time.ts';
 import { clientKey, spend } from '../../http/client-budgets.ts';
 import { spreadWarning, unknownRegion, type SpreadSettings } from '../../console/anti-counterfeiting/lookups.ts';
 import { regionOf } from '../../console/anti-counterfeiting/regions.ts';
-import { itemCodesDb } from './tables.ts';
+import { batchProductName, itemCodesDb } from './tables.ts';
 
 // A check of one item code: what its own history says, and whether this check joins it. A check counts
 // once per phone and code (the phone's random id, digested with the serial, so the same phone is not
@@ -62,13 +62,23 @@ interface CodeRow {
   userId: number;
   gtin: string;
   productName: string;
+  /** The product's id while it is on file. */
+  onFile: number | null;
   known: number | null;
 }
 
 const shown = (iso: string | null) => displayTime(iso).slice(0, 16);
 
-/** The verdict on the code's history; `mine`: this phone is one of the `checks` counted. */
-function answer(row: CodeRow, checks: number, first: { at: string | null; region: string | null }, warning: ItemCodeWarning | null, mine: boolean) {
+interface Verdict {
+  checks: number;
+  first: { at: string | null; region: string | null };
+  warning: ItemCodeWarning | null;
+  /** This phone is one of the `checks` counted. */
+  mine: boolean;
+}
+
+/** The verdict on the code's history; `notice` says who issued a code whose product is no longer on file. */
+function answer(row: CodeRow, { checks, first, warning, mine }: Verdict, notice: string): ItemCodeCheck {
   const state = checks === 0 || (checks === 1 && mine) ? 'first' : 'repeated';
   const result = {
     state,
@@ -77,8 +87,17 @@ function answer(row: CodeRow, checks: number, first: { at: string | null; region
     firstCheckedAt: shown(first.at),
     firstRegion: first.region === unknownRegion ? '' : (first.region ?? ''),
     warning,
+    productOnFile: row.onFile !== null,
+    notice,
   } satisfies Omit<ItemCodeCheck, 'verdict'>;
   return { ...result, verdict: itemVerdictOf(result) };
+}
+
+/** What a code of a deleted product says of itself: the manufacturer's company issued it for that product. */
+async function offFileNotice(db: Kysely<Database>, row: CodeRow): Promise<string> {
+  if (row.onFile !== null) return '';
+  const company = await db.selectFrom('websiteAuthentication').select('companyName').where('userId', '=', row.userId).executeTakeFirst();
+  return itemVerdicts.offFile(company?.companyName ?? '', row.productName);
 }
 
 export const unknownCode: ItemCodeCheck = {
@@ -89,6 +108,8 @@ export const unknownCode: ItemCodeCheck = {
   firstRegion: '',
   warning: null,
   verdict: itemVerdictOf({ state: 'unknown', checks: 0, firstCheckedAt: '', firstRegion: '' }),
+  productOnFile: false,
+  notice: '',
 };
 
 /** The copied-label rule over the code's checks; null below the rule's number of regions. */
@@ -131,12 +152,15 @@ async function withinBudget(db: Kysely<Database>, address: string, budgets: Chec
   return false;
 }
 
-/** A code by its serial, with its batch, its product and whether this phone counted already: one read of the serial's index. */
+/**
+ * A code by its serial, with its batch, its product (if still on file) and whether this phone counted
+ * already: one read of the serial's index.
+ */
 export function codeBySerial(db: Kysely<Database>, phoneHash: string, serial: string) {
   return itemCodesDb(db)
     .selectFrom('itemCode as c')
     .innerJoin('itemCodeBatch as b', 'b.id', 'c.batchId')
-    .innerJoin('waProduct as p', 'p.id', 'b.productId')
+    .leftJoin('waProduct as p', 'p.id', 'b.productId')
     .leftJoin('itemCheck as k', (join) => join.onRef('k.codeId', '=', 'c.id').on('k.phoneHash', '=', phoneHash))
     .select([
       'c.id',
@@ -147,7 +171,8 @@ export function codeBySerial(db: Kysely<Database>, phoneHash: string, serial: st
       'c.warnedAt',
       'b.userId',
       'b.gtin',
-      'p.productName',
+      batchProductName.as('productName'),
+      'p.id as onFile',
       'k.id as known',
     ])
     .where('c.serial', '=', serial);
@@ -171,15 +196,11 @@ export async function checkItemCode(
   if (!row || row.gtin !== request.gtin) return unknownCode;
   const code = row as CodeRow;
   const mine = code.known !== null;
+  const notice = await offFileNotice(db, code);
   const counts = !mine && request.userId !== code.userId && (await withinBudget(db, request.address, settings.budgets, now));
   if (!counts) {
-    return answer(
-      code,
-      code.checks,
-      { at: code.firstCheckedAt, region: code.firstRegion },
-      await warningOf(db, code.id, code.checks, settings.rule),
-      mine,
-    );
+    const warning = await warningOf(db, code.id, code.checks, settings.rule);
+    return answer(code, { checks: code.checks, first: { at: code.firstCheckedAt, region: code.firstRegion }, warning, mine }, notice);
   }
 
   const region = regionOf(request.start);
@@ -228,12 +249,13 @@ export async function checkItemCode(
       return { ...after, checks };
     });
   if (!counted) {
-    const again = await warningOf(db, code.id, code.checks + 1, settings.rule);
-    return answer(code, Math.max(code.checks, 1), { at: code.firstCheckedAt ?? checkedAt, region: code.firstRegion ?? regionName }, again, true);
+    const warning = await warningOf(db, code.id, code.checks + 1, settings.rule);
+    const first = { at: code.firstCheckedAt ?? checkedAt, region: code.firstRegion ?? regionName };
+    return answer(code, { checks: Math.max(code.checks, 1), first, warning, mine: true }, notice);
   }
   const warning = await warningOf(db, code.id, counted.checks, settings.rule);
   if (warning && counted.warnedAt === null) await markWarned(db, code.id, code.batchId, now);
-  return answer(code, counted.checks, { at: counted.firstCheckedAt, region: counted.firstRegion }, warning, true);
+  return answer(code, { checks: counted.checks, first: { at: counted.firstCheckedAt, region: counted.firstRegion }, warning, mine: true }, notice);
 }
 
 /** The first time a code trips the rule: the code is marked and its batch counts it, once. */

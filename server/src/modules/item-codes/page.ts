@@ -51,7 +51,7 @@ export function itemCheckPage(check: ItemCodeCheck, serial: string, lookupAddres
   const warning = check.warning
     ? `<div class="warning" role="alert"><strong>${escapeHtml(itemVerdicts.warningTitle)}</strong>${escapeHtml(itemVerdicts.warning(check.warning))}</div>`
     : '';
-  const product = check.productName ? `<p>商品：${escapeHtml(check.productName)}</p>` : '';
+  const product = check.notice ? `<p>${escapeHtml(check.notice)}</p>` : check.productName ? `<p>商品：${escapeHtml(check.productName)}</p>` : '';
   const more = lookupAddress ? `<p><a href="${escapeHtml(lookupAddress)}">查看该商品的备案信息</a></p>` : '';
   const body = `<section class="verdict ${check.state}">
 <h2>${escapeHtml(check.verdict)}</h2>

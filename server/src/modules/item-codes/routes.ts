@@ -10,7 +10,7 @@ import { visibleProducts } from '../lookup/search-index.ts';
 import { ticketBatch } from './batches.ts';
 import { checkerShape, checkItemCode, checkSettings } from './check.ts';
 import { itemCheckPage, notALinkPage, pagePolicy, productPage } from './page.ts';
-import { csvLength, csvSheet, pdfSheet } from './sheet.ts';
+import { csvLength, csvSheet, sendPdfSheet } from './sheet.ts';
 
 // What item codes need beside their operations: the sheet behind a download address, and the page that an
 // item code's address (`/01/<GTIN>/21/<serial>`) opens in any browser.
@@ -75,7 +75,10 @@ export function registerItemCodeRoutes(app: FastifyInstance, ctx: AppContext): v
         .send(csvSheet(ctx.db, batch));
     }
     const size = (labelSizeNames as string[]).includes(batch.labelSize) ? (batch.labelSize as LabelSize) : 'medium';
-    return reply.type('application/pdf').send(pdfSheet(ctx.db, batch, size));
+    reply.type('application/pdf');
+    // A HEAD asks for the headers only: no sheet is drawn for it.
+    if (request.method === 'HEAD') return reply.send();
+    return sendPdfSheet(reply, ctx.db, batch, size);
   });
 
   // GS1 Digital Link addresses under this service: `/01/<GTIN>` with key qualifiers after it, in any order.
@@ -99,6 +102,7 @@ export function registerItemCodeRoutes(app: FastifyInstance, ctx: AppContext): v
       { gtin: link.gtin, serial: link.serial, checker, start: null, address: request.ip, userId },
       checkSettings(ctx.config),
     );
-    return html(reply, check.state === 'unknown' ? 404 : 200, itemCheckPage(check, link.serial, lookupOf(check.productName)));
+    const lookup = check.productOnFile ? lookupOf(check.productName) : null;
+    return html(reply, check.state === 'unknown' ? 404 : 200, itemCheckPage(check, link.serial, lookup));
   });
 }

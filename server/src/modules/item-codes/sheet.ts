@@ -1,26 +1,21 @@
-import { once } from 'node:events';
 import { Readable } from 'node:stream';
-import { crc32, deflateSync } from 'node:zlib';
-import PDFDocument from 'pdfkit';
-import { create as createQr } from 'qrcode';
-import { itemCodeAddress, labelSizes, type LabelSize } from '@tessil/contract';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { itemCodeAddress, type LabelSize } from '@tessil/contract';
+import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { itemCodesDb } from './tables.ts';
 import { serialLength } from './serials.ts';
+import { sheetLayout } from './labels.ts';
+import type { SheetJob, SheetOrder, SheetOutput } from './sheet-worker.ts';
 
-// A batch's sheet, written as it is sent: the codes are read from the database a slice at a time and each
-// page of labels goes out before the next is drawn, so a batch of 100 000 never sits in memory, neither as
-// rows nor as PDF. The PDF waits for the reader whenever its output piles up (a slow phone), and stops
-// when the reader goes away.
+// A batch's sheet, written as it is sent: the codes are read from the database a slice at a time, and the
+// PDF's pages are drawn one at a time as the reader takes them, so a batch of 100 000 never sits in memory,
+// neither as rows nor as PDF. A slow phone slows the drawing; a reader that goes away stops it.
 
 /** Codes read per statement. */
 const sliceRows = 2000;
-/** Bytes of PDF output allowed to wait for the reader before drawing pauses. */
-const pendingBytes = 1 << 20;
-
-const mm = 72 / 25.4;
-const sheet = { width: 210, height: 297, margin: 8 } as const;
 
 export interface SheetBatch {
   id: number;
@@ -29,27 +24,15 @@ export interface SheetBatch {
   origin: string;
 }
 
-/** How the labels of a size sit on an A4 sheet. */
-export function sheetLayout(size: LabelSize) {
-  const label = labelSizes[size];
-  const columns = Math.floor((sheet.width - 2 * sheet.margin) / label.labelWidth);
-  const rows = Math.floor((sheet.height - 2 * sheet.margin) / label.labelHeight);
-  return { label, columns, rows, perPage: columns * rows };
-}
-
-export function sheetPages(count: number, size: LabelSize): number {
-  return Math.ceil(count / sheetLayout(size).perPage);
-}
-
 /** The slice of a batch's codes after code `after`, in the batch index's order. */
-export function codeSlice(db: Kysely<Database>, batchId: number, after: number) {
+export function codeSlice(db: Kysely<Database>, batchId: number, after: number, rows: number = sliceRows) {
   return itemCodesDb(db)
     .selectFrom('itemCode')
     .select(['id', 'serial'])
     .where('batchId', '=', batchId)
     .where('id', '>', after)
     .orderBy('id')
-    .limit(sliceRows);
+    .limit(rows);
 }
 
 /** The batch's codes in order, a slice at a time. */
@@ -95,105 +78,164 @@ export function csvSheet(db: Kysely<Database>, batch: SheetBatch): Readable {
 // ---------------------------------------------------------------------------------------------------
 // PDF
 
-/** Modules of white round a QR code, as the standard asks. */
-const quietModules = 4;
+/**
+ * The drawing thread's heap. It holds some 15 MB at most (pdfkit's fonts, a page of labels, the offsets of
+ * the PDF's objects); kept small, its garbage is collected as it is made instead of piling up for the
+ * sheet's whole minute.
+ */
+export const sheetWorkerLimits = { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 2 } as const;
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const workerEntry = new URL('./sheet-worker.ts', import.meta.url);
 
 /**
- * A QR code as a black-and-white PNG of one pixel per module: a few hundred bytes, which the PDF keeps as
- * they are and every viewer and printer scales without blur.
+ * The worker's script: sheet-worker.ts with what it imports of ours, compiled once per process into one
+ * CommonJS script that finds its packages from the source's place. Loading TypeScript through tsx instead
+ * costs each worker a compiler thread of its own, some 25 MB; that is what the worker falls back to when
+ * the compiler is missing.
  */
-export function qrPng(text: string): Buffer {
-  const { size, data } = createQr(text, { errorCorrectionLevel: 'M' }).modules;
-  const side = size + 2 * quietModules;
-  const rowBytes = Math.ceil(side / 8);
-  const raw = Buffer.alloc((rowBytes + 1) * side, 0);
-  for (let y = 0; y < side; y += 1) {
-    const row = y * (rowBytes + 1) + 1;
-    // White (1) everywhere, then the dark modules cleared.
-    raw.fill(0xff, row, row + rowBytes);
-    const my = y - quietModules;
-    if (my < 0 || my >= size) continue;
-    for (let mx = 0; mx < size; mx += 1) {
-      if (!data[my * size + mx]) continue;
-      const x = mx + quietModules;
-      raw[row + (x >> 3)]! &= ~(0x80 >> (x & 7));
-    }
+let script: Promise<string> | undefined;
+
+async function compileWorker(): Promise<string> {
+  const entry = fileURLToPath(workerEntry);
+  try {
+    const esbuild = await import('esbuild');
+    const result = await esbuild.build({
+      entryPoints: [entry],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      write: false,
+      logLevel: 'silent',
+      plugins: [
+        {
+          name: 'packages-in-place',
+          // Packages load from node_modules as they would from the sources; the contract is TypeScript of ours.
+          setup(build) {
+            build.onResolve({ filter: /^[^./]/ }, (args) =>
+              args.path.startsWith('@tessil/') || args.path.startsWith('node:') ? undefined : { path: args.path, external: true },
+            );
+          },
+        },
+      ],
+    });
+    await esbuild.stop();
+    // A module of ours that needs what CommonJS lacks (import.meta) runs through the fallback instead.
+    if (result.warnings.length > 0) throw new Error(result.warnings[0]!.text);
+    return `(function (require) {\n${result.outputFiles[0]!.text}\n})(require('node:module').createRequire(${JSON.stringify(entry)}));`;
+  } catch {
+    const tsx = import.meta.resolve('tsx/esm/api');
+    return `import(${JSON.stringify(tsx)}).then(({ tsImport }) => tsImport(${JSON.stringify(workerEntry.href)}, ${JSON.stringify(workerEntry.href)}));`;
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header.set([1, 0, 0, 0, 0], 8);
-  return Buffer.concat([pngSignature, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))]);
 }
 
-/** The batch as an A4 sheet of labels of `size`: each a QR code of its address with the serial under it. */
-export function pdfSheet(db: Kysely<Database>, batch: SheetBatch, size: LabelSize): Readable {
-  const { label, columns, perPage } = sheetLayout(size);
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: 0,
-    autoFirstPage: false,
-    info: { Title: `Tessil item codes, batch ${batch.id}`, Creator: 'Tessil' },
+const running = new Set<Worker>();
+
+/** Sheets being drawn right now in this process. */
+export const sheetWorkersRunning = () => running.size;
+
+/** The batch's codes a page at a time. */
+async function* pagesOf(db: Kysely<Database>, batchId: number, perPage: number): AsyncGenerator<string[]> {
+  let after = 0;
+  for (;;) {
+    const rows = await codeSlice(db, batchId, after, perPage).execute();
+    if (rows.length === 0) return;
+    yield rows.map((row) => row.serial);
+    after = rows.at(-1)!.id;
+  }
+}
+
+/**
+ * Sends the batch as an A4 sheet of labels of `size` (each a QR code of its address with the serial under
+ * it), drawn in a worker of its own. The reply's headers go out with the first page, so a sheet that cannot
+ * begin is answered as any failed request. The PDF's buffers are written straight to the response and go
+ * back to the worker when the socket is done with them: that is the stream's backpressure, and the reason
+ * the reply is written here rather than piped. The worker ends with the response, however it ends.
+ */
+export async function sendPdfSheet(reply: FastifyReply, db: Kysely<Database>, batch: SheetBatch, size: LabelSize): Promise<void> {
+  const res = reply.raw;
+  const job: SheetJob = { id: batch.id, origin: batch.origin, gtin: batch.gtin, size };
+  script ??= compileWorker();
+  const worker = new Worker(await script, { eval: true, workerData: job, resourceLimits: sheetWorkerLimits });
+  running.add(worker);
+  const pages = pagesOf(db, batch.id, sheetLayout(size).perPage);
+
+  let writing = false;
+  let done = false;
+  let stopped = false;
+  let failure: Error | undefined;
+  const early: SheetOutput[] = [];
+  let begun!: (going: boolean) => void;
+  let failedToBegin!: (error: Error) => void;
+  const ready = new Promise<boolean>((resolve, reject) => {
+    begun = resolve;
+    failedToBegin = reject;
   });
-  let gone = false;
-  doc.once('close', () => (gone = true));
-  doc.once('error', () => (gone = true));
 
-  // Waits while the reader lags behind; false once it has gone away.
-  const readerKeepsUp = async (): Promise<boolean> => {
-    while (!gone && doc.readableLength > pendingBytes) {
-      // Both waits go when either ends: a listener left behind for each page would pile up.
-      const waits = new AbortController();
-      const { signal } = waits;
-      await Promise.race([once(doc, 'data', { signal }), once(doc, 'close', { signal })]).catch(() => undefined);
-      waits.abort();
-    }
-    return !gone;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    void pages.return(undefined);
+    void worker.terminate();
   };
-
-  const width = label.labelWidth * mm;
-  const height = label.labelHeight * mm;
-  const code = label.code * mm;
-  const fontSize = Math.min(8, ((label.labelWidth - 2) * mm) / (serialLength * 0.6));
-  const left = ((sheet.width - columns * label.labelWidth) / 2) * mm;
-  const top = sheet.margin * mm;
-
-  const draw = async () => {
-    let onPage = perPage;
-    for await (const serials of codesOf(db, batch.id)) {
-      for (const serial of serials) {
-        if (onPage === perPage) {
-          // A page at a time, the worker's other requests are served in between: a sheet takes seconds.
-          await new Promise((resolve) => setImmediate(resolve));
-          if (!(await readerKeepsUp())) return;
-          doc.addPage();
-          doc.font('Courier').fontSize(fontSize).fillColor('#000000');
-          onPage = 0;
-        }
-        const x = left + (onPage % columns) * width;
-        const y = top + Math.floor(onPage / columns) * height;
-        doc.rect(x, y, width, height).lineWidth(0.25).strokeColor('#c8c8c8').stroke();
-        doc.image(qrPng(itemCodeAddress(batch.origin, batch.gtin, serial)), x + (width - code) / 2, y + 1 * mm, { width: code, height: code });
-        doc.text(serial, x, y + 1 * mm + code + 0.6 * mm, { width, align: 'center', lineBreak: false });
-        onPage += 1;
-      }
+  const fail = (error: Error) => {
+    if (stopped) return;
+    stop();
+    failure = error;
+    if (!writing) return failedToBegin(error);
+    // The reader gets a broken download, never a sheet that looks whole.
+    reply.log.error({ err: error, batchId: batch.id }, 'item-code sheet failed while sending');
+    res.destroy(error);
+  };
+  const orderNextPage = async () => {
+    try {
+      const page = await pages.next();
+      if (stopped) return;
+      worker.postMessage((page.done ? { end: true } : { serials: page.value }) satisfies SheetOrder);
+    } catch (error) {
+      fail(error instanceof Error ? error : new Error(String(error)));
     }
   };
-  draw()
-    .then(() => {
-      if (!gone) doc.end();
-    })
-    .catch((error: unknown) => doc.destroy(error instanceof Error ? error : new Error(String(error))));
-  return doc;
+  const take = (output: SheetOutput) => {
+    if ('pdf' in output) {
+      const { pdf } = output;
+      res.write(Buffer.from(pdf, 0, output.length), (error) => {
+        if (!error && !stopped) worker.postMessage({ free: pdf } satisfies SheetOrder, [pdf]);
+      });
+    } else if ('drawn' in output) {
+      void orderNextPage();
+    } else {
+      done = true;
+      res.end();
+      stop();
+    }
+  };
+
+  worker.on('message', (output: SheetOutput) => {
+    if (stopped) return;
+    if (writing) return take(output);
+    early.push(output);
+    begun(true);
+  });
+  worker.once('error', fail);
+  worker.once('exit', (code) => {
+    running.delete(worker);
+    if (!done) fail(new Error(`The sheet's worker stopped (exit code ${code}) before the sheet was complete`));
+  });
+  // A reader gone before the end stops the drawing.
+  res.once('close', () => {
+    if (done) return;
+    stop();
+    begun(false);
+  });
+  void orderNextPage();
+
+  const going = await ready;
+  if (failure) throw failure;
+  reply.hijack();
+  if (!going || stopped) return;
+  writing = true;
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) res.setHeader(name, value);
+  res.writeHead(200);
+  for (const output of early.splice(0)) take(output);
 }

@@ -1,12 +1,15 @@
-import type { Generated, Kysely, Transaction } from 'kysely';
+import { sql, type Generated, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 
-// The item codes' tables (migration 022-item-codes), typed for this module and the console that reads them.
+// The item codes' tables (migrations 022 and 025), typed for this module and the console that reads them.
 
 export interface ItemCodeBatchTable {
   id: Generated<number>;
   userId: number;
+  /** The product it was issued for; the batch outlives it (migration 025), so it may no longer exist. */
   productId: number;
+  /** The product's name when the batch was issued: what the batch is called once the product is deleted. */
+  productName: Generated<string>;
   batchLabel: Generated<string>;
   count: number;
   /** The GTIN-14 every address of the batch carries, as printed. */
@@ -65,3 +68,9 @@ export function itemCodesDb(db: Transaction<Database>): Transaction<ItemCodesDat
 export function itemCodesDb(db: Kysely<Database> | Transaction<Database>): Kysely<ItemCodesDatabase> {
   return db as unknown as Kysely<ItemCodesDatabase>;
 }
+
+/**
+ * The name of a batch's product (a batch `b` left-joined to its product `p`): the product's own while it is
+ * on file, else the name the batch was issued under.
+ */
+export const batchProductName = sql<string>`coalesce(${sql.ref('p.productName')}, ${sql.ref('b.productName')})`;
