@@ -335,8 +335,11 @@ export interface DownloadRequest {
 }
 
 export interface Files {
-  /** Downloads a file and saves it on the phone; `failed` when the service or the network did not deliver it. */
-  download(request: DownloadRequest): Promise<{ kind: 'saved' } | { kind: 'failed'; statusCode?: number; body?: unknown } | Unavailable>;
+  /**
+   * Downloads a file and saves it on the phone; `failed` when the service or the network did not deliver it;
+   * `cancelled` when the phone's share sheet that hands the file on was closed.
+   */
+  download(request: DownloadRequest): Promise<{ kind: 'saved' } | { kind: 'failed'; statusCode?: number; body?: unknown } | Cancelled | Unavailable>;
 }
 
 // ---------------------------------------------------------------------------------------------------

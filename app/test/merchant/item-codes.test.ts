@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import type { ItemCodeBatch } from '@tessil/contract';
 import ItemCodesScreen from '@/pages/person/false-proof-interface/item-codes/item-codes.vue';
 import { pageCounter } from '@/pages/person/false-proof-interface/item-codes/use-item-codes';
@@ -85,6 +86,28 @@ describe('item codes', () => {
     expect(shown).toMatch(/^https?:\/\/.+\/itemCode\/file\/TICKET$/);
     expect(screen.fake.files.downloads[0]!.name).toBe('item-codes-3.pdf');
     expect(toastTexts(screen.fake)).toEqual(['已下载']);
+  });
+
+  it('shows how far a sheet is from its pages in the browser, from its megabytes on the phone; a closed share sheet says nothing', async () => {
+    const seen: string[] = [];
+    const rowStatus = (screen: Awaited<ReturnType<typeof open>>) => () =>
+      void nextTick().then(() => seen.push(screen.wrapper.find('[data-test="batch"] [role="status"]').text()));
+    const screen = await open();
+    const { files } = screen.fake;
+    const download = files.download.bind(files);
+    files.download = (request) => download({ ...request, onProgress: (r, t) => (request.onProgress?.(r, t), rowStatus(screen)()) });
+    screen.fake.transport.reply('itemCode/downloadBatch', ok({ url: 'itemCode/file/T', fileName: 'item-codes-3.pdf', pages: 30 }));
+    files.progress = { steps: [1_572_864, 3_250_000], total: null };
+    files.answers.once({ kind: 'cancelled' });
+    await tapButton(screen.wrapper, '下载PDF');
+    expect(seen).toEqual(['已下载 1.5 MB', '已下载 3.1 MB']);
+    expect(toastTexts(screen.fake)).toEqual([]);
+
+    seen.length = 0;
+    screen.fake.transport.reply('itemCode/downloadBatch', ok({ url: 'itemCode/file/T', fileName: 'item-codes-3.pdf', pages: 30 }));
+    files.progress = { steps: [900], total: null, chunks: [new TextEncoder().encode('<</Type /Page\n>>')] };
+    await tapButton(screen.wrapper, '下载PDF');
+    expect(seen).toEqual(['正在生成 1/30 页']);
   });
 
   it('shows the service’s reason when a download fails', async () => {

@@ -813,7 +813,7 @@ export interface FakeFiles extends Files {
   /** The downloads asked for, in order. */
   readonly downloads: DownloadRequest[];
   /** What each download ends in; before it ends it reports the `progress` steps, as received bytes of `total`. */
-  readonly answers: Script<{ kind: 'saved' } | { kind: 'failed'; statusCode?: number; body?: unknown } | Unavailable>;
+  readonly answers: Script<{ kind: 'saved' } | { kind: 'failed'; statusCode?: number; body?: unknown } | Cancelled | Unavailable>;
   progress: { steps: number[]; total: number | null; chunks?: Uint8Array[] };
 }
 
@@ -821,7 +821,9 @@ function fakeFiles(log: (method: string, args: unknown[]) => void): FakeFiles {
   const downloads: DownloadRequest[] = [];
   return {
     downloads,
-    answers: new Script<{ kind: 'saved' } | { kind: 'failed'; statusCode?: number; body?: unknown } | Unavailable>(() => ({ kind: 'saved' })),
+    answers: new Script<{ kind: 'saved' } | { kind: 'failed'; statusCode?: number; body?: unknown } | Cancelled | Unavailable>(() => ({
+      kind: 'saved',
+    })),
     progress: { steps: [], total: null },
     async download(request) {
       log('download', [request.url, request.name]);

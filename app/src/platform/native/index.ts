@@ -16,6 +16,7 @@ import type { Navigation, Platform } from '../types.ts';
 import { createWebPlatform } from '../web/index.ts';
 import { createWebMaps } from '../web/maps.ts';
 import { createWebPlaces } from '../web/places.ts';
+import { createNativeFiles } from './files.ts';
 import { createNativeCamera, createNativeImages } from './images.ts';
 import { createNativePayment } from './payment.ts';
 import type { NativePlugins, TessilPayPlugin } from './plugins.ts';
@@ -65,5 +66,6 @@ export async function createNativePlatform(
     browser,
     payment: createNativePayment(plugins.pay, web.payment),
     qr: createNativeQr(web.qr, plugins.files, plugins.share),
+    files: createNativeFiles(plugins.files, plugins.share),
   };
 }

@@ -21,6 +21,7 @@ export type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkP
 export type SystemBrowser = Pick<BrowserPlugin, 'open'> & Partial<Pick<BrowserPlugin, 'close'>>;
 export type StatusBar = Pick<StatusBarPlugin, 'setOverlaysWebView'>;
 export type Files = Pick<FilesystemPlugin, 'writeFile'>;
+export type Downloads = Pick<FilesystemPlugin, 'downloadFile' | 'getUri' | 'addListener'>;
 export type ShareSheet = Pick<SharePlugin, 'share'>;
 
 /** The payment plugin of our own native projects: it hands the order text to the provider's app SDK. */
@@ -39,7 +40,7 @@ export interface NativePlugins {
   geolocation: Geolocation;
   browser: SystemBrowser;
   statusBar: StatusBar;
-  files: Files;
+  files: Files & Downloads;
   share: ShareSheet;
   pay: TessilPayPlugin;
 }

@@ -108,20 +108,24 @@ export function useItemCodes() {
       if (!statusIs(reply, Status.ok) || !reply.result) return;
       const { url, fileName, pages } = reply.result;
       const countPages = pageCounter();
+      // The sheet's pages are counted from its bytes where they pass through the app (the browser); the
+      // phone's own downloader tells only how many bytes have arrived.
+      let pagesCounted = false;
       const saved = await platform.files.download({
         url: new URL(url, new URL(config.baseUrl, globalThis.location?.href)).href,
         name: fileName,
         onChunk:
           format === 'pdf'
             ? (chunk) => {
+                pagesCounted = true;
                 const done = Math.min(countPages(chunk), pages);
                 progress.set(batch.id, { format, text: `正在生成 ${done}/${pages} 页` });
               }
             : undefined,
-        onProgress:
-          format === 'csv'
-            ? (received, total) => progress.set(batch.id, { format, text: total ? `已下载 ${Math.floor((received / total) * 100)}%` : '下载中…' })
-            : undefined,
+        onProgress: (received, total) => {
+          if (format === 'csv') progress.set(batch.id, { format, text: total ? `已下载 ${Math.floor((received / total) * 100)}%` : '下载中…' });
+          else if (!pagesCounted) progress.set(batch.id, { format, text: `已下载 ${(received / 1024 / 1024).toFixed(1)} MB` });
+        },
       });
       if (saved.kind === 'saved') platform.ui.toast(itemCodeTexts.downloaded, 'success');
       else if (saved.kind === 'failed') {
