@@ -26,6 +26,7 @@ import * as m022 from './migrations/022-item-codes.ts';
 import * as m023 from './migrations/023-news-about.ts';
 import * as m024 from './migrations/024-lookup-containing.ts';
 import * as m025 from './migrations/025-item-codes-outlive-products.ts';
+import * as m026 from './migrations/026-refunds-settled.ts';
 
 // Migrations in the order they run. A migration never changes once it has landed: add a new one.
 export const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
@@ -54,6 +55,7 @@ export const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '023-news-about': m023.migration,
   '024-lookup-containing': m024.migration,
   '025-item-codes-outlive-products': m025.migration,
+  '026-refunds-settled': m026.migration,
 };
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {

@@ -433,6 +433,10 @@ export interface RefundTable {
   refundState: Generated<RefundStateValue>;
   reason: Generated<string>;
   gmtCreate: string;
+  /** Once paid back: the operator who marked it (the review console's `operator`), when, and the provider's reference of the refund, "" when none was given. */
+  operatorId: number | null;
+  gmtRefunded: string | null;
+  refundReference: Generated<string>;
 }
 
 /** The state an order is in; 0 ("all") is a list filter only. */

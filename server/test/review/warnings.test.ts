@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { newestProducts, pendingOf, reviewKinds } from '../../src/console/review/queue.ts';
+import { owedRefundsQuery, recentRefundsQuery } from '../../src/console/review/refunds.ts';
 import { barcodeWarning, warningsOf, type WarnedFiling } from '../../src/console/review/warnings.ts';
 import { reindexCompany } from '../../src/modules/lookup/search-index.ts';
 import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
@@ -195,6 +196,15 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('query plans', () => {
     const table = kind === 'website' ? 'websiteAuthentication' : kind === 'brand' ? 'waBrand' : 'waProduct';
     const detail = await plan(pendingOf(t.ctx.db, kind));
     expect(detail).toContain(`USING INDEX ${table}_underReview`);
+    expect(detail).not.toContain('TEMP B-TREE');
+  });
+
+  it.each([
+    ['the refunds owed, oldest first', () => owedRefundsQuery(t.ctx.db), 'refund_owed'],
+    ['the refunds paid back last, newest first', () => recentRefundsQuery(t.ctx.db), 'refund_refunded'],
+  ])('lists %s along the index of those alone', async (_, query, index) => {
+    const detail = await plan(query());
+    expect(detail).toContain(`SCAN refund USING INDEX ${index}`);
     expect(detail).not.toContain('TEMP B-TREE');
   });
 

@@ -1,17 +1,21 @@
+import { formatFen } from '@tessil/contract';
 import { displayTime } from '../../db/time.ts';
 import { html, safeAddress, type Html } from './html.ts';
 import { kindNames, reviewKinds, stateNames, type FilingDetail, type QueueEntry } from './queue.ts';
+import type { RefundEntry, RefundsOverview } from './refunds.ts';
 import type { Operator } from './sessions.ts';
 import type { ReviewKind } from './tables.ts';
 
 // The console's pages, written on the service: plain HTML forms, no script, one style sheet.
 
 export const base = '/console/review';
+export const refundsUrl = `${base}/refunds`;
 
 function layout(title: string, body: Html, operator: Operator | null): string {
   const nav = operator
     ? html`<nav>
         <a href="${base}">待审核</a>
+        <a href="${refundsUrl}">待退款</a>
         <span>${operator.userMobile}</span>
         <form class="inline" method="post" action="${base}/logout">
           <input type="hidden" name="csrf" value="${operator.csrf}">
@@ -182,4 +186,72 @@ export function detailPage(operator: Operator, detail: FilingDetail, error = '',
 
 export function messagePage(operator: Operator | null, title: string, message: string): string {
   return layout(title, html`<main><p class="error" role="alert">${message}</p><p><a href="${base}">返回待审核列表</a></p></main>`, operator);
+}
+
+/** The columns every refund row starts with, owed or paid back. */
+function refundCells(r: RefundEntry): Html {
+  return html`<td>${r.orderNumber}</td>
+      <td>${r.buyer}</td>
+      <td class="amount">${formatFen(r.amount)}</td>
+      <td>${r.provider}</td>
+      <td><span class="code">${r.paymentNumber}</span>${r.providerReference ? html`<br><span class="code muted">${r.providerReference}</span>` : ''}</td>
+      <td>${r.reason}</td>`;
+}
+
+function markForm(operator: Operator, r: RefundEntry): Html {
+  const reference = `reference-${r.id}`;
+  const confirmed = `confirmed-${r.id}`;
+  return html`<form class="mark" method="post" action="${refundsUrl}/${r.id}/refunded">
+        <input type="hidden" name="csrf" value="${operator.csrf}">
+        <label for="${reference}">退款流水号（选填）</label>
+        <input id="${reference}" name="reference" maxlength="64" autocomplete="off" aria-label="订单${r.orderNumber}的退款流水号（选填）">
+        <label class="check"><input id="${confirmed}" type="checkbox" name="confirmed" value="yes" required aria-label="订单${r.orderNumber}已在支付机构完成退款">已在支付机构完成退款</label>
+        <button class="refunded" type="submit" aria-label="标记已退款（订单${r.orderNumber}）">标记已退款</button>
+      </form>`;
+}
+
+export function refundsPage(operator: Operator, overview: RefundsOverview, notice = '', error = ''): string {
+  const { owed, recent } = overview;
+  return layout(
+    '待退款',
+    html`<main>
+  ${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}
+  ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+  <h2>待退款（最早的在前）</h2>
+  <p class="caution">此处只做记录，不会向支付机构发起退款，也不会变动任何款项。请先在该笔付款的支付机构（支付宝、微信支付）商户后台，按支付单号找到交易并完成退款，再在此标记为已退款。标记后买家的订单显示“已退款”，并收到消息。</p>
+  <p class="counts"><span>待退款<b>${overview.owedCount}</b>笔</span><span>合计<b>${formatFen(overview.owedAmount)}</b></span></p>
+  ${
+    owed.length === 0
+      ? html`<p class="empty">暂无待退款</p>`
+      : html`<table>
+    <thead><tr><th>订单号</th><th>买家</th><th>金额</th><th>支付机构</th><th>支付单号 / 交易号</th><th>原因</th><th>记录时间</th><th>操作</th></tr></thead>
+    <tbody>${owed.map(
+      (r) => html`<tr>
+      ${refundCells(r)}
+      <td>${displayTime(r.gmtCreate)}</td>
+      <td>${markForm(operator, r)}</td>
+    </tr>`,
+    )}</tbody>
+  </table>`
+  }
+  ${overview.owedCount > owed.length ? html`<p class="muted">共 ${overview.owedCount} 笔，此处列出最早的 ${owed.length} 笔。</p>` : ''}
+  <h2>最近已退款</h2>
+  ${
+    recent.length === 0
+      ? html`<p class="muted">尚无已退款记录。</p>`
+      : html`<table>
+    <thead><tr><th>订单号</th><th>买家</th><th>金额</th><th>支付机构</th><th>支付单号 / 交易号</th><th>原因</th><th>退款流水号</th><th>标记人</th><th>标记时间</th></tr></thead>
+    <tbody>${recent.map(
+      (r) => html`<tr>
+      ${refundCells(r)}
+      <td>${r.refundReference ? html`<span class="code">${r.refundReference}</span>` : '—'}</td>
+      <td>${r.operatorMobile}</td>
+      <td>${displayTime(r.gmtRefunded)}</td>
+    </tr>`,
+    )}</tbody>
+  </table>`
+  }
+</main>`,
+    operator,
+  );
 }

@@ -7,8 +7,9 @@ import { isCleanText } from '../../http/text.ts';
 import { checkPasswordLogin } from '../../modules/accounts/login.ts';
 import { decide, type Verdict } from './decide.ts';
 import { operatorLockKey } from './operators.ts';
-import { base, detailPage, loginPage, messagePage, queuePage } from './pages.ts';
+import { base, detailPage, loginPage, messagePage, queuePage, refundsPage, refundsUrl } from './pages.ts';
 import { filingDetail, isReviewKind, kindNames, pendingCounts, reviewQueue } from './queue.ts';
+import { markRefunded, refundRefusals, refundsOverview } from './refunds.ts';
 import {
   clearSessionCookie,
   cookieToken,
@@ -158,11 +159,46 @@ export function registerReviewConsole(app: FastifyInstance, ctx: AppContext): vo
         return page(reply, queuePage(operator, entries, counts, notice));
       });
 
+      /** A record id of the path: a plain positive decimal integer the database can hold, or null. */
+      const idOf = (id: string) => {
+        const recordId = /^[1-9][0-9]{0,9}$/.test(id) ? Number(id) : NaN;
+        return Number.isSafeInteger(recordId) && recordId <= 2_147_483_647 ? recordId : null;
+      };
+
       const filingParams = (request: FastifyRequest) => {
         const { kind, id } = request.params as { kind: string; id: string };
-        const recordId = /^[1-9][0-9]{0,9}$/.test(id) ? Number(id) : NaN;
-        return isReviewKind(kind) && Number.isSafeInteger(recordId) && recordId <= 2_147_483_647 ? { kind, recordId } : null;
+        const recordId = idOf(id);
+        return isReviewKind(kind) && recordId !== null ? { kind, recordId } : null;
       };
+
+      // Money owed back: listed here, paid back at the provider, then marked here.
+      scope.get('/refunds', async (request, reply) => {
+        const operator = await signedIn(request, reply);
+        if (!operator) return reply;
+        const done = (request.query as Record<string, unknown>).done === 'refunded';
+        return page(reply, refundsPage(operator, await refundsOverview(ctx.db), done ? '已标记为已退款，买家会收到消息。' : ''));
+      });
+
+      scope.post('/refunds/:id/refunded', async (request, reply) => {
+        const operator = await signedInPost(request, reply);
+        if (!operator) return reply;
+        const refundId = idOf((request.params as { id: string }).id);
+        const form = formOf(request);
+        try {
+          if (refundId === null) throw new Refusal(refundRefusals.missing);
+          await markRefunded(ctx.db, {
+            refundId,
+            operatorId: operator.id,
+            confirmed: field(form, 'confirmed') === 'yes',
+            reference: field(form, 'reference'),
+          });
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          const status = error.status === RefusalStatus.invalid ? 400 : error.message === refundRefusals.missing ? 404 : 409;
+          return page(reply, refundsPage(operator, await refundsOverview(ctx.db), '', error.message), status);
+        }
+        return reply.header('cache-control', 'no-store').redirect(`${refundsUrl}?done=refunded`, 303);
+      });
 
       scope.get('/:kind/:id', async (request, reply) => {
         const operator = await signedIn(request, reply);

@@ -48,4 +48,11 @@ form.inline { display: inline; margin: 0; }
 .login input { display: block; width: 100%; margin-top: 4px; padding: 8px; font: inherit; border: 1px solid #ccc; border-radius: 6px; }
 .login button { width: 100%; background: #1f3a5f; color: #fff; }
 .muted { color: #666; }
+.caution { padding: 10px 16px; border-radius: 6px; margin: 0 0 16px; background: #fff6e0; border: 1px solid #f2cf7a; color: #7a4a00; }
+td.amount { white-space: nowrap; font-variant-numeric: tabular-nums; }
+.code { font-family: ui-monospace, Menlo, Consolas, monospace; font-size: 13px; word-break: break-all; }
+form.mark { display: grid; gap: 6px; min-width: 180px; }
+form.mark input:not([type]) { font: inherit; padding: 4px 6px; border: 1px solid #ccc; border-radius: 6px; }
+form.mark label.check { display: flex; align-items: center; gap: 6px; }
+button.refunded { background: #1f3a5f; color: #fff; }
 `;

@@ -30,6 +30,8 @@ export const newsTexts = {
   orderAutoCompleted: (orderNumber: string) => `订单${orderNumber}已超过确认收货期限，系统已自动确认收货。`,
   /** To the buyer, when a payment could not be applied and is owed back. */
   paymentOwed: (orderNumber: string, amount: string) => `订单${orderNumber}的一笔付款${amount}无法入账，将原路退回。`,
+  /** To the buyer, once an operator has paid that money back through the provider. */
+  refundPaid: (orderNumber: string, amount: string) => `订单${orderNumber}的退款${amount}已原路退回，请留意查收。`,
   /** To a filer whose filing `what` ("品牌“禾青”") was refused, for `reason`. */
   filingRefused: (what: string, reason: string) => {
     const why = reasonText(reason);

@@ -3,6 +3,7 @@ import {
   fenToYuan,
   OrderState,
   DeliverState,
+  RefundState,
   type CarrierCode,
   type Order,
   type OrderLine,
@@ -180,11 +181,13 @@ export async function ordersById(db: Kysely<Database>, ids: readonly number[], v
 }
 
 function refundRecord(row: { id: number; amount: number; refundState: number; reason: string; gmtCreate: string }): Refund {
+  const refunded = row.refundState === RefundState.refunded;
   return {
     id: row.id,
     amount: fenToYuan(row.amount),
     refundState: row.refundState as RefundStateValue,
-    reason: row.reason,
+    // The reason was written while the money was owed ("…款项将原路退回"); once paid back it reads as done.
+    reason: refunded ? row.reason.replace(/将原路退回$/, '已原路退回') : row.reason,
     gmtCreate: displayTime(row.gmtCreate),
   };
 }

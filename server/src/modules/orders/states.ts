@@ -1,10 +1,10 @@
 import { sql, type Kysely, type Transaction, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
-import { DeliverState, OrderState } from '@tessil/contract';
+import { DeliverState, OrderState, RefundState } from '@tessil/contract';
 import { PaymentState, type Database, type PaymentStateValue, type RowUpdate } from '../../db/schema.ts';
 import { change } from '../../db/statements.ts';
 import { Refusal } from '../../http/refusal.ts';
 
-// The one place where an order's state and a payment's state change. Every change is a transition of
+// The one place where an order's, a payment's and a refund's state change. Every change is a transition of
 // the tables below, made by one UPDATE that names the state it leaves: when two callers race for the
 // same change, both send it, one changes the row and the other finds nothing changed and is refused.
 // What else a change writes (messages, sales figures, refunds) its caller writes in the same transaction.
@@ -49,8 +49,17 @@ export const paymentTransitions = [
   ['closed', 'owed'],
 ] as const satisfies readonly (readonly [PaymentStage, PaymentStage])[];
 
+export type RefundStage = keyof typeof RefundState;
+
+/** Every change of a refund's state there is. */
+export const refundTransitions = [
+  // A person paid it back through the provider's own back office and marked it so (the review console).
+  ['owed', 'refunded'],
+] as const satisfies readonly (readonly [RefundStage, RefundStage])[];
+
 type OrderTarget<F extends OrderStage> = Extract<(typeof orderTransitions)[number], readonly [F, OrderStage]>[1];
 type PaymentTarget<F extends PaymentStage> = Extract<(typeof paymentTransitions)[number], readonly [F, PaymentStage]>[1];
+type RefundTarget<F extends RefundStage> = Extract<(typeof refundTransitions)[number], readonly [F, RefundStage]>[1];
 
 function allowed(table: readonly (readonly [string, string])[], from: string, to: string): void {
   if (!table.some(([f, t]) => f === from && t === to)) throw new Error(`no transition from ${from} to ${to}`);
@@ -240,4 +249,34 @@ export async function holdUnpaid(trx: Transaction<Database>, orderIds: readonly 
       .where('orderState', '=', OrderState.unpaid),
   );
   return Number(result.numAffectedRows ?? 0) === orderIds.length;
+}
+
+export type RefundChanges = Omit<RowUpdate<'refund'>, 'id' | 'refundState'>;
+
+export interface MovedRefund {
+  id: number;
+  userId: number;
+  orderId: number;
+  amount: number;
+}
+
+/** Moves one refund from `from` to `to` and answers it, or refuses with `refusal` when it is not in `from` (any more). */
+export async function transitionRefund<F extends RefundStage>(
+  db: Db,
+  id: number,
+  from: F,
+  to: RefundTarget<F>,
+  refusal: string,
+  changes: RefundChanges = {},
+): Promise<MovedRefund> {
+  allowed(refundTransitions, from, to);
+  const moved = await db
+    .updateTable('refund')
+    .set({ ...changes, refundState: RefundState[to] })
+    .where('id', '=', id)
+    .where('refundState', '=', RefundState[from])
+    .returning(['id', 'userId', 'orderId', 'amount'])
+    .executeTakeFirst();
+  if (!moved) throw new TransitionRefused(refusal);
+  return moved;
 }

@@ -92,14 +92,18 @@ async function apply(
   } catch (error) {
     if (!(error instanceof NotApplicable)) throw error;
   }
-  await owe(db, { ...payment, now });
+  await owe(db, { ...payment, now, providerReference: confirmed.providerReference });
   return 'owed';
 }
 
 /** Records the money of a payment its orders could not take as owed back, each order's share on its own row. */
-async function owe(db: Kysely<Database>, payment: { id: number; userId: number; stage: 'waiting' | 'closed'; now: string }): Promise<void> {
+async function owe(
+  db: Kysely<Database>,
+  payment: { id: number; userId: number; stage: 'waiting' | 'closed'; now: string; providerReference: string },
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await transitionPayment(trx, payment.id, payment.stage, 'owed');
+    // The provider's own reference finds the payment in its back office, where it is paid back.
+    await transitionPayment(trx, payment.id, payment.stage, 'owed', { providerReference: payment.providerReference });
     const orders = await trx
       .selectFrom('paymentOrder')
       .innerJoin('order', 'order.id', 'paymentOrder.orderId')
