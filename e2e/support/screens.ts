@@ -10,6 +10,16 @@ export const button = (page: Page, name: string): Locator => visible(page.getByR
 
 export const text = (page: Page, value: string): Locator => visible(page.getByText(value, { exact: true }));
 
+/** The title bar's back until the main screen shows (the cashier's frame leaves entries in the browser's history). */
+export async function backToMain(page: Page): Promise<void> {
+  const tabBar = page.getByRole('navigation').getByRole('button', { name: '我的', exact: true });
+  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i += 1) {
+    await button(page, '返回').click();
+    await page.waitForTimeout(400);
+  }
+  await tabBar.waitFor({ state: 'visible' });
+}
+
 /** Waits until the text is on screen; returns the locator for further use. */
 export async function shows(page: Page, value: string, timeout = 5000): Promise<Locator> {
   const locator = text(page, value);

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
-import { button, field, passIntro, shows, text, visible } from '../support/screens.ts';
+import { backToMain, button, field, passIntro, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 // The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
@@ -46,16 +46,6 @@ async function logIn(mobile: string) {
   await field(page, '输入密码').fill(password);
   await button(page, '登录').click();
   await shows(page, '登录成功');
-}
-
-/** The title bar's back, until the main screen shows (the cashier's frame left entries in the browser's history). */
-async function backToMain() {
-  const tabBar = tab('我的');
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i += 1) {
-    await button(page, '返回').click();
-    await page.waitForTimeout(400);
-  }
-  await tabBar.waitFor({ state: 'visible' });
 }
 
 async function logOut() {
@@ -161,7 +151,7 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
   });
 
   test('lets the manufacturer confirm the shipment under "销售订单"', async () => {
-    await backToMain();
+    await backToMain(page);
     await logOut();
     await text(page, '立即登录').click();
     await logIn(manufacturer);
@@ -182,7 +172,7 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
     await shot('ship-sheet');
     await sheet.getByRole('button', { name: '确认发货', exact: true }).click();
     await shows(page, '发货成功');
-    await backToMain();
+    await backToMain(page);
     await logOut();
   });
 
@@ -194,7 +184,7 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
     await shows(page, '评价中心');
     await page.waitForTimeout(800);
     const waitingBefore = await page.locator('[data-test="line"]').filter({ visible: true, hasText: product }).count();
-    await backToMain();
+    await backToMain(page);
 
     await text(page, '待收货').click();
     await shows(page, '我的订单');
@@ -224,12 +214,12 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
     await button(page, '确定').click();
     await shows(page, '收货成功');
     // Received, its product now waits for an evaluation.
-    await backToMain();
+    await backToMain(page);
     await text(page, '待评价').click();
     await shows(page, '评价中心');
     await page.waitForTimeout(800);
     expect(await page.locator('[data-test="line"]').filter({ visible: true, hasText: product }).count()).toBe(waitingBefore + 1);
-    await backToMain();
+    await backToMain(page);
     await text(page, '待收货').click();
     await shows(page, '我的订单');
     await visible(page.getByRole('tab', { name: '已完成', exact: true })).click();
@@ -247,7 +237,7 @@ test.describe('a consumer buys from a shop, the manufacturer ships, the consumer
     await expect.poll(() => top.innerText(), { timeout: 8000 }).toContain('坚果很新鲜');
     expect(await top.innerText()).toContain('(订购者');
 
-    await backToMain();
+    await backToMain(page);
     await text(page, '待评价').click();
     await shows(page, '评价中心');
     await page.waitForTimeout(800);
