@@ -198,7 +198,7 @@ export async function loadAfresh(page: Page, url: string): Promise<void> {
     await page.goto(url);
     await page.waitForLoadState('networkidle');
     // Pictures decoded and fonts swapped in after the last reply move things too, and transitions end.
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(400);
   } finally {
     await network(0);
     await cdp.detach();
