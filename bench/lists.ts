@@ -117,73 +117,76 @@ async function startKeysetPeer(file: string): Promise<Child> {
 const medianRound = (figures: LoadFigure[]) =>
   [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(figures.length / 2)]!;
 
-interface ListFigure {
-  ours: LoadFigure;
-  peer: LoadFigure;
+interface Target {
+  url: string;
+  headers?: Record<string, string>;
 }
 
 export async function listsBench(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   const sizes = (process.env.BENCH_LIST_ROWS ?? '10000,1000000').split(',').map(Number);
   console.log(
-    `\n## Paged lists as the owner's rows grow (first page of 10; autocannon, 50 connections, ${seconds} s each, one service worker; yardstick: the keyset raw-SQL route on the same file, three rounds each in turns, medians)`,
+    `\n## Paged lists as the owner's rows grow (first page of 10; autocannon, 50 connections, ${seconds} s each, one service worker for each size; yardstick: the keyset raw-SQL route on the same file; each list at every size and its yardstick three rounds in turns, medians)`,
   );
-  const figures = new Map<number, Map<string, ListFigure>>();
-  for (const rows of sizes) {
-    const started = Date.now();
-    console.log(
-      `${rows.toLocaleString('en')} rows of the owner's (${(otherOwners * othersEach).toLocaleString('en')} of ${otherOwners} others besides):`,
-    );
-    const data = await filled(rows);
-    console.log(`  filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const svc = await startService(data.dataDir, {}, true);
-    const peer = await startKeysetPeer(data.file);
-    const cases: [string, { url: string; headers: Record<string, string> }, string][] = [
+  // Every size is filled and served at once, so that all the figures of one list come from the same rounds.
+  const served: { rows: number; data: Awaited<ReturnType<typeof filled>>; svc: Child; peer: Child }[] = [];
+  try {
+    for (const rows of sizes) {
+      const started = Date.now();
+      console.log(
+        `${rows.toLocaleString('en')} rows of the owner's (${(otherOwners * othersEach).toLocaleString('en')} of ${otherOwners} others besides):`,
+      );
+      const data = await filled(rows);
+      console.log(`  filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      served.push({ rows, data, svc: await startService(data.dataDir, {}, true), peer: await startKeysetPeer(data.file) });
+    }
+    const lists: [string, (at: (typeof served)[number]) => { ours: Target; peer: Target }][] = [
       [
         'listWaProduct 全部',
-        { url: `${svc.url}api/list/waProduct?pageNum=1&pageSize=10&applyState=0`, headers: { token: data.makerToken } },
-        `${peer.url}products?userId=${maker}`,
+        ({ svc, peer, data }) => ({
+          ours: { url: `${svc.url}api/list/waProduct?pageNum=1&pageSize=10&applyState=0`, headers: { token: data.makerToken } },
+          peer: { url: `${peer.url}products?userId=${maker}` },
+        }),
       ],
       [
         'listSellerOrders 全部',
-        { url: `${svc.url}api/order/listSellerOrders?pageNum=1&pageSize=10&orderState=0`, headers: { token: data.sellerToken } },
-        `${peer.url}orders?sellerId=${seller}`,
+        ({ svc, peer, data }) => ({
+          ours: { url: `${svc.url}api/order/listSellerOrders?pageNum=1&pageSize=10&orderState=0`, headers: { token: data.sellerToken } },
+          peer: { url: `${peer.url}orders?sellerId=${seller}` },
+        }),
       ],
     ];
-    const here = new Map<string, ListFigure>();
-    try {
-      for (const [label, ours, peerUrl] of cases) {
-        await load({ ...ours, seconds: 1 });
-        await load({ url: peerUrl, seconds: 1 });
-        const rounds: { ours: LoadFigure[]; peer: LoadFigure[] } = { ours: [], peer: [] };
-        for (let round = 0; round < 3; round++) {
+    for (const [label, targetsAt] of lists) {
+      const targets = served.map((at) => targetsAt(at));
+      for (const { ours, peer } of targets) for (const target of [ours, peer]) await load({ ...target, seconds: 1 });
+      const rounds = targets.map(() => ({ ours: [] as LoadFigure[], peer: [] as LoadFigure[] }));
+      for (let round = 0; round < 3; round++) {
+        for (const [i, { ours, peer }] of targets.entries()) {
           const figure = await load({ ...ours, seconds });
           if (figure.non2xx || figure.errors) throw new Error(`${label}: ${figure.non2xx} non-2xx, ${figure.errors} errors`);
-          rounds.ours.push(figure);
-          rounds.peer.push(await load({ url: peerUrl, seconds }));
+          rounds[i]!.ours.push(figure);
+          rounds[i]!.peer.push(await load({ ...peer, seconds }));
         }
-        const figure = { ours: medianRound(rounds.ours), peer: medianRound(rounds.peer) };
-        here.set(label, figure);
+      }
+      const medians = rounds.map((r) => ({ ours: medianRound(r.ours), peer: medianRound(r.peer) }));
+      for (const [i, { ours, peer }] of medians.entries()) {
         console.log(
-          row(`  ${label}`, figure.ours),
-          `   keyset route ${figure.peer.requestsPerSecond.toFixed(0)} req/s (p99 ${figure.peer.p99Ms} ms)  →  ${(figure.ours.requestsPerSecond / figure.peer.requestsPerSecond).toFixed(2)}× the keyset route (goal ≥ 0.60×)`,
+          row(`  ${label}, ${served[i]!.rows.toLocaleString('en')} rows`, ours),
+          `   keyset route ${peer.requestsPerSecond.toFixed(0)} req/s (p99 ${peer.p99Ms} ms)  →  ${(ours.requestsPerSecond / peer.requestsPerSecond).toFixed(2)}× the keyset route (goal ≥ 0.60×)`,
         );
       }
-    } finally {
+      if (medians.length > 1) {
+        const [few, many] = [medians[0]!, medians.at(-1)!];
+        console.log(
+          `  ${label}: ${served.at(-1)!.rows.toLocaleString('en')} rows against ${served[0]!.rows.toLocaleString('en')}: ${(many.ours.requestsPerSecond / few.ours.requestsPerSecond).toFixed(2)}× the throughput (goal: within 10 %, ≥ 0.90×); the keyset route ${(many.peer.requestsPerSecond / few.peer.requestsPerSecond).toFixed(2)}×`,
+        );
+      }
+    }
+  } finally {
+    for (const { svc, peer, data } of served) {
       await peer.stop();
       await svc.stop();
       rmSync(data.dataDir, { recursive: true, force: true });
     }
-    figures.set(rows, here);
-  }
-  const [fewest, most] = [Math.min(...sizes), Math.max(...sizes)];
-  if (fewest === most) return;
-  for (const [label] of figures.get(fewest)!) {
-    const [few, many] = [figures.get(fewest)!.get(label)!, figures.get(most)!.get(label)!];
-    const flat = many.ours.requestsPerSecond / few.ours.requestsPerSecond;
-    const peerFlat = many.peer.requestsPerSecond / few.peer.requestsPerSecond;
-    console.log(
-      `  ${label}: ${most.toLocaleString('en')} rows against ${fewest.toLocaleString('en')}: ${flat.toFixed(2)}× the throughput (goal: within 10 %, ≥ 0.90×); the keyset route ${peerFlat.toFixed(2)}×`,
-    );
   }
 }

@@ -6,6 +6,7 @@ import { fork } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { connect } from '../server/src/db/connect.ts';
 import { lookup } from '../server/src/modules/lookup/query.ts';
 import { reindexAll } from '../server/src/modules/lookup/search-index.ts';
@@ -57,6 +58,8 @@ export async function lookupOnPostgres(products: number): Promise<void> {
     const copied = Date.now();
     const connection = connect(database.url);
     await connection.db.transaction().execute((trx) => reindexAll(trx));
+    // Every table's statistics as autovacuum would leave them soon after: the plans are made from them.
+    await sql`analyze`.execute(connection.db);
     const indexed = Date.now();
     await buildTrigramPeer(database.url);
     console.log(

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
+import { postgresDatabase } from '../server/test/postgres-database.ts';
 
 /** The PostgreSQL server of the figures on it, or null: they are skipped then, and say so. */
 export function postgresServer(block: string): string | null {
@@ -13,42 +14,18 @@ export function postgresServer(block: string): string | null {
   return null;
 }
 
-async function admin(serverUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 export interface BenchDatabase {
   url: string;
   drop(): Promise<void>;
 }
 
-let made = 0;
-
 /** A fresh database on the server with the service's schema; `drop` removes it. */
 export async function freshPostgres(serverUrl: string): Promise<BenchDatabase> {
-  made += 1;
-  const name = `tessil_bench_${process.pid}_${made}`;
-  await admin(serverUrl, `create database ${name}`);
-  const url = serverUrl.replace(/^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?/, `$1/${name}`);
-  await (await buildApp(loadConfig({ TESSIL_DATABASE_URL: url, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' }))).close();
-  // The server's own autovacuum may still be on the database for a moment (a process this user cannot end).
-  const drop = async () => {
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        return await admin(serverUrl, `drop database if exists ${name} with (force)`);
-      } catch (error) {
-        if (attempt >= 20) return console.log(`  database ${name} left behind: ${String(error)}`);
-        await new Promise((resolve) => setTimeout(resolve, 500));
-      }
-    }
-  };
-  return { url, drop };
+  const database = await postgresDatabase(serverUrl, 'tessil_bench');
+  await (
+    await buildApp(loadConfig({ TESSIL_DATABASE_URL: database.url, TESSIL_SEED: 'false', TESSIL_LOG_LEVEL: 'silent', TESSIL_APP_DIR: '' }))
+  ).close();
+  return database;
 }
 
 /** Copies the rows of these tables from the SQLite file (ids kept), and moves each id sequence past them. */

@@ -1,14 +1,16 @@
 // One load-generating process of the scale-out figure: its buyers place and pay orders end to end for a
 // time, each buyer through one instance (as a load balancer keeps a client on one), and it prints what it
 // got done. Run by scale.ts; several run at once, so that the generator is not what runs out first.
-import type { CartGroup, Envelope } from '@tessil/contract';
+import type { CartGroup } from '@tessil/contract';
 import { LocalPaymentProvider } from '../server/src/gateways/payment-local.ts';
+import { ask } from './shop.ts';
 
 export interface ClientJob {
   /** Per buyer: its instance's address, its session and the product it buys. */
   buyers: { base: string; token: string; productId: number }[];
   secret: string;
-  /** The time to load, from when the job is read. */
+  /** When all load processes begin (a time in ms), and for how long. */
+  startAt: number;
   seconds: number;
 }
 
@@ -19,37 +21,26 @@ export interface ClientResult {
 
 const delivery = { consignee: '张三', phoneNumber: '13800000000', address: '浙江省杭州市西湖区', addressInfo: '文三路 1 号' };
 
-async function ask<T>(base: string, token: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown>): Promise<T> {
-  const query = new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])).toString();
-  const reply = await fetch(method === 'GET' ? `${base}api/${path}?${query}` : `${base}api/${path}`, {
-    method,
-    headers: { token, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
-    body: method === 'POST' ? JSON.stringify(data) : undefined,
-  });
-  const envelope = (await reply.json()) as Envelope<T>;
-  if (envelope.status !== 0) throw new Error(`${path}: ${envelope.message}`);
-  return envelope.result;
-}
-
 async function run(job: ClientJob): Promise<ClientResult> {
   const cashier = new LocalPaymentProvider(job.secret);
-  const until = Date.now() + job.seconds * 1000;
+  await new Promise((r) => setTimeout(r, Math.max(0, job.startAt - Date.now())));
+  const until = job.startAt + job.seconds * 1000;
   const result = { orders: 0, failures: 0 };
   await Promise.all(
     job.buyers.map(async ({ base, token, productId }) => {
       while (Date.now() < until) {
         try {
-          await ask(base, token, 'POST', 'cart/insertCart', { productId, quantity: 2 });
-          const groups = await ask<CartGroup[]>(base, token, 'POST', 'cart/listCart', {});
+          await ask(base, 'POST', 'cart/insertCart', token, { productId, quantity: 2 });
+          const groups = await ask<CartGroup[]>(base, 'POST', 'cart/listCart', token, {});
           const item = groups[0]!.productList[0]!;
-          const placement = await ask<string>(base, token, 'POST', 'order/insert', {
+          const placement = await ask<string>(base, 'POST', 'order/insert', token, {
             orderAmount: 31,
             freight: 6,
             productAmount: 25,
             ...delivery,
             productIds: [item.id],
           });
-          const text = await ask<string>(base, token, 'GET', 'common/getAliPayOrderInfo', { orderNumber: placement, type: 1, orderAmount: 31 });
+          const text = await ask<string>(base, 'GET', 'common/getAliPayOrderInfo', token, { orderNumber: placement, type: 1, orderAmount: 31 });
           const paymentNumber = decodeURIComponent(new URL(text).pathname.split('/').pop()!);
           const notified = await fetch(`${base}api/pay/notify/local`, {
             method: 'POST',
@@ -71,3 +62,5 @@ async function run(job: ClientJob): Promise<ClientResult> {
 process.once('message', (job: ClientJob) => {
   void run(job).then((result) => process.send!(result, () => process.exit(0)));
 });
+// Loaded: the jobs of all the load processes are sent once each is ready, to begin at one moment.
+process.send!('ready');

@@ -74,19 +74,20 @@ async function prepare(databaseUrl: string): Promise<{ token: string; productId:
 
 /** Orders per second with the buyers spread over the first `count` instances, loaded by `clients` processes at once. */
 async function ordersPerSecond(instances: Child[], count: number, people: { token: string; productId: number }[], seconds: number): Promise<number> {
-  const jobs: ClientJob[] = Array.from({ length: clients }, () => ({ buyers: [], secret, seconds }));
+  const jobs: Omit<ClientJob, 'startAt'>[] = Array.from({ length: clients }, () => ({ buyers: [], secret, seconds }));
   people.forEach((person, i) => jobs[i % clients]!.buyers.push({ ...person, base: instances[i % count]!.url }));
+  const children = jobs.map(() =>
+    fork(join(root, 'bench/scale-client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }),
+  );
+  await Promise.all(children.map((child) => new Promise((ready) => child.once('message', ready))));
+  const startAt = Date.now() + 200;
   const results = await Promise.all(
-    jobs.map(
-      (job) =>
+    children.map(
+      (child, i) =>
         new Promise<ClientResult>((done, fail) => {
-          const child = fork(join(root, 'bench/scale-client.ts'), [], {
-            execArgv: ['--import', 'tsx'],
-            stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-          });
           child.once('message', (result: ClientResult) => done(result));
           child.once('error', fail);
-          child.send(job);
+          child.send({ ...jobs[i]!, startAt });
         }),
     ),
   );

@@ -70,7 +70,7 @@ async function shopDataDir(): Promise<{ dataDir: string; productId: number; toke
   return { dataDir, productId: product.id, tokens };
 }
 
-async function ask<T>(base: string, method: 'GET' | 'POST', path: string, token: string, data: Record<string, unknown>): Promise<T> {
+export async function ask<T>(base: string, method: 'GET' | 'POST', path: string, token: string, data: Record<string, unknown>): Promise<T> {
   const query = new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])).toString();
   const reply = await fetch(method === 'GET' ? `${base}api/${path}?${query}` : `${base}api/${path}`, {
     method,

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { postgresDatabase } from '../../server/test/postgres-database.ts';
+import { freePort } from './ports.ts';
 
 // Service instances as they run behind a load balancer: each its own `npm start` (server/src/main.ts, one
 // worker) on a port of its own, all over one PostgreSQL database and one folder of uploads.
@@ -15,28 +15,6 @@ const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const postgresServer = /^postgres(ql)?:\/\//.test(process.env.TESSIL_TEST_DATABASE_URL ?? '')
   ? process.env.TESSIL_TEST_DATABASE_URL
   : undefined;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function admin(serverUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 export interface Instance {
   url: string;
@@ -91,9 +69,8 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
  * X-Forwarded-For. The first one migrates and seeds; the others start on what it left.
  */
 export async function startCluster(serverUrl: string, count: number, env: Record<string, string> = {}): Promise<Cluster> {
-  const name = `tessil_e2e_${process.pid}_${Date.now().toString(36)}`;
-  await admin(serverUrl, `create database ${name}`);
-  const databaseUrl = serverUrl.replace(/^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?/, `$1/${name}`);
+  const database = await postgresDatabase(serverUrl, 'tessil_e2e');
+  const databaseUrl = database.url;
   const dataDir = mkdtempSync(join(tmpdir(), 'tessil-e2e-cluster-'));
   const shared = {
     TESSIL_DATABASE_URL: databaseUrl,
@@ -102,7 +79,7 @@ export async function startCluster(serverUrl: string, count: number, env: Record
     TESSIL_SEED: 'true',
     TESSIL_LOG_LEVEL: 'warn',
     TESSIL_TRUST_PROXY: 'true',
-    TESSIL_PAY_LOCAL_SECRET: `e2e-cashier-${name}`,
+    TESSIL_PAY_LOCAL_SECRET: `e2e-cashier-${Date.now().toString(36)}`,
     TESSIL_BANK_CARD_KEY: 'a'.repeat(64),
     ...env,
   };
@@ -110,14 +87,7 @@ export async function startCluster(serverUrl: string, count: number, env: Record
   const stop = async () => {
     await Promise.all(instances.map((instance) => instance.stop()));
     rmSync(dataDir, { recursive: true, force: true });
-    // The server's autovacuum may still be on the database for a moment.
-    for (let attempt = 0; attempt < 10; attempt++) {
-      try {
-        return await admin(serverUrl, `drop database if exists ${name} with (force)`);
-      } catch {
-        await new Promise((r) => setTimeout(r, 300));
-      }
-    }
+    await database.drop();
   };
   try {
     for (let i = 0; i < count; i++) instances.push(await startInstance(shared));
