@@ -664,6 +664,13 @@ export interface WebsiteAuthentication {
   shopLogo: string;
 }
 
+/**
+ * The question the brand form asks before it generates a further shop address for a brand
+ * ("<prefix>/<userId>/<k>"). Further addresses are free: the service takes no fee for them, so the
+ * question names none (the filing accepts any generated address of the manufacturer's own shop).
+ */
+export const furtherShopAddressQuestion = '每个厂家可以生成多个店铺网址，是否为该品牌生成一个新的店铺网址？';
+
 /** One brand filing. */
 export interface WaBrand {
   id: number;
@@ -678,13 +685,6 @@ export interface WaBrand {
   brandOperateAddressInfo: string;
   /** The trademark logo picture. */
   brandLogo: string;
-/**
- * The question the brand form asks before it generates a further shop address for a brand
- * ("<prefix>/<userId>/<k>"). Further addresses are free: the service takes no fee for them, so the
- * question names none (the filing accepts any generated address of the manufacturer's own shop).
- */
-export const furtherShopAddressQuestion = '每个厂家可以生成多个店铺网址，是否为该品牌生成一个新的店铺网址？';
-
   /** Set by the review. */
   applyState: ApplyStateValue;
   /** Why the review refused it, on the owner's `getWaBrand` while it stands refused. */
