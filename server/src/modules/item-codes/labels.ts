@@ -82,13 +82,13 @@ export function addressSegments(origin: string, gtin: string, serial: string): s
 }
 
 /**
- * pdfkit keeps the resources of every page it has written (here: the page's hundred pictures, each with its
- * dictionary) until the document ends, as a sheet's whole batch. Once written, an object is only ever named
- * by its number, so a written page's resources are let go.
+ * pdfkit keeps every page it has written, with its resources (here: the page's hundred pictures, each with
+ * its dictionary), until the document ends: a sheet's whole batch. Once written, an object is only ever
+ * named by its number, so what a written page's objects say is let go.
  */
-function forgetPictures(page: unknown): void {
-  const written = page as { resources?: { data?: object } } | undefined;
-  if (written?.resources?.data) written.resources.data = {};
+function forgetWritten(page: unknown): void {
+  const written = page as Partial<Record<'dictionary' | 'resources' | 'content', { data?: object }>> | undefined;
+  for (const part of [written?.dictionary, written?.resources, written?.content]) if (part?.data) part.data = {};
 }
 
 /** Draws the labels of one page of a sheet, after writing the page before. */
@@ -103,7 +103,7 @@ export function labelDrawer(doc: PDFKit.PDFDocument, size: LabelSize, address: {
   return (serials: readonly string[]) => {
     const written = doc.page as unknown;
     doc.addPage();
-    forgetPictures(written);
+    forgetWritten(written);
     doc.font('Courier').fontSize(fontSize).fillColor('#000000');
     serials.forEach((serial, at) => {
       const x = left + (at % columns) * width;

@@ -48,6 +48,8 @@ function hold(chunk: Uint8Array): void {
   }
   pending.set(chunk, pendingLength);
   pendingLength += chunk.byteLength;
+  // A long run of writes in one go (the cross-reference table, at the end) leaves as the buffers allow.
+  if (pendingLength >= sheetBuffers.bytes && free.length > 0) handOver();
 }
 
 /** Hands over what is pending, as far as free buffers go; then says the page or the sheet is through. */

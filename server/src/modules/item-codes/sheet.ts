@@ -5,6 +5,7 @@ import { itemCodeAddress, type LabelSize } from '@tessil/contract';
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { run } from '../../db/statements.ts';
 import { itemCodesDb } from './tables.ts';
 import { serialLength } from './serials.ts';
 import { sheetLayout } from './labels.ts';
@@ -138,7 +139,9 @@ export const sheetWorkersRunning = () => running.size;
 async function* pagesOf(db: Kysely<Database>, batchId: number, perPage: number): AsyncGenerator<string[]> {
   let after = 0;
   for (;;) {
-    const rows = await codeSlice(db, batchId, after, perPage).execute();
+    const rows = await run(itemCodesDb(db), 'itemCode:sheetPage', [batchId, after, perPage] as const, ([batch, from, count]) =>
+      codeSlice(db, batch, from, count),
+    );
     if (rows.length === 0) return;
     yield rows.map((row) => row.serial);
     after = rows.at(-1)!.id;
