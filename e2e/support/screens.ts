@@ -13,8 +13,11 @@ export const text = (page: Page, value: string): Locator => visible(page.getByTe
 /** The title bar's back until the main screen shows (the cashier's frame leaves entries in the browser's history). */
 export async function backToMain(page: Page): Promise<void> {
   const tabBar = page.getByRole('navigation').getByRole('button', { name: '我的', exact: true });
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i += 1) {
-    await button(page, '返回').click();
+  // Leaving an unpaid order's payment asks whether to pay now; a person going back answers "later".
+  const later = button(page, '稍后支付');
+  for (let i = 0; i < 8 && !(await tabBar.isVisible()); i += 1) {
+    if (await later.isVisible()) await later.click();
+    else await button(page, '返回').click();
     await page.waitForTimeout(400);
   }
   await tabBar.waitFor({ state: 'visible' });

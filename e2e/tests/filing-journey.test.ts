@@ -10,7 +10,7 @@ import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { ean13CheckDigit } from '../support/code-pictures.ts';
 import { fakeCameraArgs, fakeCameraVideo } from '../support/fake-camera.ts';
 import { artifactsDir, swipeLeft } from '../support/phone.ts';
-import { button, codeFromOutbox, field, passIntro, shows, text, visible } from '../support/screens.ts';
+import { backToMain, button, codeFromOutbox, field, passIntro, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 // The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
@@ -82,15 +82,6 @@ async function swipeRow(page: Page, row: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await page.waitForTimeout(400);
-}
-
-/** The title bar's back until the main screen's tab bar shows. */
-async function backToMain(page: Page) {
-  for (let i = 0; i < 6 && !(await tab(page, '我的').isVisible()); i += 1) {
-    await button(page, '返回').click();
-    await page.waitForTimeout(400);
-  }
-  await tab(page, '我的').waitFor({ state: 'visible' });
 }
 
 /** The operator opens the oldest pending filing of that name in the console and passes it. */

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { artifactsDir } from '../support/phone.ts';
-import { button, field, shows, text, visible } from '../support/screens.ts';
+import { backToMain, button, field, shows, text, visible } from '../support/screens.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 // The steps of a file build on each other, on one service: they run in order, and a failed step skips the rest.
@@ -72,16 +72,6 @@ async function openFromHub(entry: string) {
   await text(maker, '厂家后台管理').click();
   await expect.poll(() => titleOf(maker)).toBe('厂家后台管理');
   await text(maker, entry).click();
-}
-
-/** Back down the page stack until the main screen's tab bar shows. */
-async function backToMain(page: Page) {
-  const tabBar = tab(page, '我的');
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i += 1) {
-    await goBack(page);
-    await page.waitForTimeout(400);
-  }
-  await tabBar.waitFor({ state: 'visible' });
 }
 
 test.describe('the freight the maker sets for one product is what its buyer pays', () => {
@@ -254,9 +244,8 @@ test.describe('the hub opens the verification links and the anti-counterfeiting 
     await openFromHub('验伪查询链接接口');
     const card = visible(maker.getByRole('article', { name: shipped }));
     await card.waitFor();
-    expect(squeeze(await card.locator('[data-test="link"]').textContent())).toBe(
-      `${service.url}#/pages/index/index?productName=${encodeURIComponent(shipped)}`,
-    );
+    // The link reads as a person reads it; only what is sent (the QR code, a copy) is percent-encoded.
+    expect(squeeze(await card.locator('[data-test="link"]').textContent())).toBe(`${service.url}#/pages/index/index?productName=${shipped}`);
     await card.getByRole('img').waitFor();
     expect(await card.getByRole('button', { name: '保存到图库' }).count()).toBe(1);
     await shot(maker, 'links');
