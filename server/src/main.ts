@@ -2,7 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 import { fork } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, developmentBankCardKey, loadConfig, type Config } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { simulatedNotices, startWarnings } from './start-notices.ts';
 import { compileWorkerScript, workerExecArgv } from './worker-script.ts';
 
 // One primary process and `workers` worker processes sharing the port. Before any worker starts, a process
@@ -56,13 +57,20 @@ async function workerScript(): Promise<{ file: string; compiled: boolean }> {
   }
 }
 
-/** Migrates and seeds in a process of its own, which ends when done. */
-function prepare(file: string, execArgv: string[]): Promise<void> {
+/**
+ * Migrates and seeds in a process of its own, which ends when done. What the seed has to say (the demo
+ * accounts) comes back as lines, for the primary to print once the service answers.
+ */
+function prepare(file: string, execArgv: string[]): Promise<string[]> {
   return new Promise((done, fail) => {
     const child = fork(file, [], { env: { ...process.env, [prepareRole]: '1' }, execArgv });
+    const seedLines: string[] = [];
+    child.on('message', (message: { seedLines?: unknown }) => {
+      if (Array.isArray(message.seedLines)) seedLines.push(...message.seedLines.map(String));
+    });
     child.once('error', fail);
     child.once('exit', (code) => {
-      if (code === 0) done();
+      if (code === 0) done(seedLines);
       // It printed why (a database it cannot open or migrate).
       else process.exit(code || 1);
     });
@@ -70,14 +78,10 @@ function prepare(file: string, execArgv: string[]): Promise<void> {
 }
 
 async function runPrimary(config: Config): Promise<void> {
-  if (config.merchant.bankCardKey === developmentBankCardKey) {
-    process.stderr.write(
-      'Tessil: 银行卡号使用开发用密钥加密 (bank card numbers use the development key); set TESSIL_BANK_CARD_KEY before keeping real accounts\n',
-    );
-  }
+  for (const warning of startWarnings(config)) process.stderr.write(`Tessil: ${warning}\n`);
   const script = await workerScript();
   const execArgv = workerExecArgv(script.compiled);
-  await prepare(script.file, execArgv);
+  const seedLines = await prepare(script.file, execArgv);
   cluster.setupPrimary({ exec: script.file, execArgv });
 
   let stopping = false;
@@ -96,11 +100,13 @@ async function runPrimary(config: Config): Promise<void> {
       if (!announced && listening.size === config.workers) {
         announced = true;
         const plural = config.workers === 1 ? '1 worker' : `${config.workers} workers`;
-        process.stdout.write(`Tessil 已启动: ${addressOf(config, address.port)} (${plural})\n`);
+        const lines = [`Tessil 已启动: ${addressOf(config, address.port)} (${plural})`];
         // Listening on every address: a phone on the same network opens one of these.
         if (!config.publicUrl && (config.host === '0.0.0.0' || config.host === '::')) {
-          for (const lan of lanAddresses()) process.stdout.write(`  同一网络的手机 (phone on this network): http://${lan}:${address.port}/\n`);
+          for (const lan of lanAddresses()) lines.push(`  同一网络的手机 (phone on this network): http://${lan}:${address.port}/`);
         }
+        lines.push(...seedLines, ...simulatedNotices(config).map((notice) => `  ${notice}`));
+        process.stdout.write(`${lines.join('\n')}\n`);
       }
     });
     return worker;
@@ -139,13 +145,20 @@ async function runPrimary(config: Config): Promise<void> {
 }
 
 async function runPrepare(config: Config): Promise<void> {
-  const [{ buildApp }, { seedDemoData }] = await Promise.all([import('./app.ts'), import('./seed/index.ts')]);
+  const [{ buildApp }, { demoAccountReminder, seedDemoData }] = await Promise.all([import('./app.ts'), import('./seed/index.ts')]);
   const prepared = await buildApp(config);
+  const seedLines: string[] = [];
   try {
-    if (config.seed.enabled) await seedDemoData(prepared.ctx);
+    if (config.seed.enabled) {
+      const seeded = await seedDemoData(prepared.ctx, (line) => seedLines.push(line));
+      if (!seeded.created) seedLines.push(...(await demoAccountReminder(prepared.ctx)));
+    }
   } finally {
     await prepared.close();
   }
+  // The primary prints them after the address; run alone (no primary), this process prints them itself.
+  if (process.send) await new Promise<void>((sent) => process.send!({ seedLines }, () => sent()));
+  else for (const line of seedLines) process.stdout.write(`${line}\n`);
 }
 
 async function runWorker(config: Config): Promise<void> {

@@ -99,7 +99,8 @@ beforeAll(async () => {
       TESSIL_APP_DIR: '',
       TESSIL_SEED: 'true',
       TESSIL_SEED_PASSWORD: password,
-      TESSIL_LOG_LEVEL: 'error',
+      // The level a person starts with: the start's notices are said once, by the primary.
+      TESSIL_LOG_LEVEL: 'info',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -118,9 +119,18 @@ afterAll(async () => {
 });
 
 describe('two workers over one database', { timeout: 60_000 }, () => {
-  it('starts two workers after seeding once', () => {
+  it('starts two workers after seeding once, and says each thing once: the address, the accounts, what is simulated', () => {
     expect(workerPids()).toHaveLength(2);
-    expect(output.match(/演示账号已创建/g)).toHaveLength(1);
+    const said = (pattern: RegExp) => output.match(new RegExp(pattern.source, 'g'))?.length ?? 0;
+    expect(said(/演示账号已创建/)).toBe(1);
+    expect(said(/\/dev\/sms/)).toBe(1);
+    expect(said(/\/dev\/pay/)).toBe(1);
+    expect(said(/Server listening/)).toBe(0);
+    const at = (text: string) => output.indexOf(text);
+    expect(at('Tessil 已启动')).toBeGreaterThanOrEqual(0);
+    expect(at('Tessil 已启动')).toBeLessThan(at('演示账号已创建'));
+    expect(at('13800000009')).toBeLessThan(at('/dev/sms'));
+    expect(at('/dev/sms')).toBeLessThan(at('/dev/pay'));
   });
 
   it('a login made through one worker is known to the other', async () => {

@@ -21,6 +21,28 @@ export const demoAccounts = [
   { userMobile: '13800000002', userName: '示例制造商', factory: 1 },
 ] as const;
 
+/** One line for each demo account, the review console's operator last. */
+export function demoAccountLines(): string[] {
+  return [
+    ...demoAccounts.map((account) => `  ${account.userMobile}  ${account.userName}${account.factory ? ' (制造商)' : ''}`),
+    `  ${demoOperator.userMobile}  审核台运营账号 (review console operator, /console/review)`,
+  ];
+}
+
+/**
+ * What a start that seeds nothing says of the demo accounts: their numbers, while the database still has
+ * them (a database of real accounts gets no such lines); the password was shown at the first start.
+ */
+export async function demoAccountReminder(ctx: AppContext): Promise<string[]> {
+  const found = await ctx.db
+    .selectFrom('user')
+    .select('userMobile')
+    .where('userMobile', 'in', [...demoAccounts.map((account) => account.userMobile)])
+    .execute();
+  if (found.length !== demoAccounts.length) return [];
+  return ['演示账号 (demo accounts):', ...demoAccountLines(), '  密码 (password): 首次启动时显示的密码, 或 TESSIL_SEED_PASSWORD 的值'];
+}
+
 export interface SeedResult {
   created: boolean;
 }
@@ -69,10 +91,7 @@ export async function seedDemoData(
   for (const id of productIds) await indexProductPictures(ctx, id);
 
   print('演示账号已创建 (demo accounts):');
-  for (const account of demoAccounts) {
-    print(`  ${account.userMobile}  ${account.userName}${account.factory ? ' (制造商)' : ''}`);
-  }
-  print(`  ${demoOperator.userMobile}  审核台运营账号 (review console operator, /console/review)`);
+  for (const line of demoAccountLines()) print(line);
   print(generated ? `  密码 (password): ${password}  仅显示这一次; 可用 TESSIL_SEED_PASSWORD 指定` : '  密码 (password): TESSIL_SEED_PASSWORD 的值');
   return { created: true };
 }

@@ -1,6 +1,6 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../../src/config.ts';
+import { startWarnings } from '../../src/start-notices.ts';
 import { testApp, type TestApp } from '../helpers.ts';
 
 // The dev outbox and the local cashier answer a browser on this machine, and nobody behind a proxy
@@ -96,19 +96,12 @@ describe('a service published at another address', () => {
     expect(await answers(t, local)).toEqual([200, 200, 200]);
   });
 
-  it('says so once at start', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(...chunk.toString().split('\n').filter(Boolean));
-        done();
-      },
-    });
-    const t = await testApp({ ...published, logLevel: 'warn', logFormat: 'json' }, { logStream });
-    services.push(t);
-    const notices = lines.filter((line) => line.includes('TESSIL_PUBLIC_URL'));
+  it("says so among the start's warnings, once", async () => {
+    const t = await service(published);
+    const notices = startWarnings(t.ctx.config).filter((line) => line.includes('TESSIL_PUBLIC_URL'));
     expect(notices).toHaveLength(1);
     expect(notices[0]).toContain('/dev/sms');
     expect(notices[0]).toContain('/dev/pay/');
+    expect(startWarnings({ ...t.ctx.config, publicUrl: 'http://localhost:8787/' }).filter((line) => line.includes('TESSIL_PUBLIC_URL'))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { displayTime } from '../../db/time.ts';
 import { sendFailure } from '../../http/envelope.ts';
 import { RefusalStatus } from '../../http/refusal.ts';
 import type { Config } from '../../config.ts';
-import { devPageAllowed, devPagesNotice } from '../../http/dev-pages.ts';
+import { devPageAllowed } from '../../http/dev-pages.ts';
 import type { SmsGateway } from '../../gateways/sms.ts';
 import { LocalSmsGateway } from '../../gateways/sms-local.ts';
 
@@ -51,15 +51,10 @@ ${body}
 /**
  * Serves GET /dev/sms while the service keeps its texts locally; otherwise the path does not exist. The
  * codes in it sign anybody in, so it answers this machine's browsers only (http/dev-pages.ts), unless
- * TESSIL_DEV_SMS_OPEN says every client may read it. Prints the start's notices of the dev pages.
+ * TESSIL_DEV_SMS_OPEN says every client may read it. The start says it is in use (start-notices.ts).
  */
 export function registerSmsOutbox(app: FastifyInstance, gateway: SmsGateway, config: Config): void {
-  const local = gateway instanceof LocalSmsGateway;
-  // The cashier serves whichever payment choice no real provider takes.
-  const notice = devPagesNotice(config, { outbox: local, cashier: config.payment.providers.length < 2 });
-  if (notice) app.log.warn(notice);
-  if (!local) return;
-  app.log.warn('SMS messages are kept in the dev outbox at /dev/sms instead of being sent; set TESSIL_SMS_PROVIDER=http to text real phones');
+  if (!(gateway instanceof LocalSmsGateway)) return;
   app.get('/dev/sms', async (request, reply) => {
     if (!devPageAllowed(request, config, config.devSmsOpen)) return sendFailure(reply, 404, RefusalStatus.notFound, '请求的地址不存在');
     return reply

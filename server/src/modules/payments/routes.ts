@@ -50,7 +50,6 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   const local = ctx.gateways.payments.local;
   if (!(local instanceof LocalPaymentProvider)) return;
-  app.log.warn('payments go through the local cashier at /dev/pay/… (no money moves); set TESSIL_PAY_PROVIDERS for real ones');
   registerCashier(app, ctx, local);
 }
 
