@@ -10,7 +10,8 @@ import { requireUser } from '../../http/session.ts';
 /** Rows per page at most: the lookup asks for up to 200 stores in one request. */
 export const storePageLimit = 200;
 
-const columns = [
+/** A store record's columns, as the list and the edit form read them. */
+export const storeColumns = [
   'id',
   'name',
   'type',
@@ -26,7 +27,7 @@ const columns = [
 
 /** One page of a manufacturer's stores in the order they were added. */
 export function storePage(db: Kysely<Database>, ownerId: number, page: { pageNum?: number; pageSize?: number }) {
-  return paged(ownedBy(db, ownerId).selectFrom('storeManage').select(columns).orderBy('id'), page);
+  return paged(ownedBy(db, ownerId).selectFrom('storeManage').select(storeColumns).orderBy('id'), page);
 }
 
 export const handlers: Handlers = {

@@ -9,6 +9,7 @@ import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal } from '../../http/refusal.ts';
 import { checkName, checkOptionalPercent } from '../../http/fields.ts';
 import { filled, idField, textField, trimmed, unlessDuplicate } from './records.ts';
+import { storeColumns } from './store-list.ts';
 
 // A manufacturer's stores and online shops. The position is the service's: worked out from the address
 // through the geocoder when a store is saved (the form never sends one), so the lookup's nearest stores
@@ -32,20 +33,6 @@ type StoreInput = { [K in 'name' | 'address' | 'addressInfo' | 'website' | 'divi
   type: number;
   managementType: number;
 };
-
-const columns = [
-  'id',
-  'name',
-  'type',
-  'managementType',
-  'address',
-  'addressInfo',
-  'website',
-  'divideProportions',
-  'account',
-  'longitude',
-  'latitude',
-] as const;
 
 /**
  * The form's checks in its order; the hidden rows' texts are kept as sent, as the form sends them. The name
@@ -79,7 +66,7 @@ export const handlers: Handlers = {
   getStoreManage: operation('getStoreManage', {
     input: Type.Object({ id: idField('门店/网店') }),
     async handle({ db, input, userId }): Promise<StoreManage | null> {
-      const row = await ownedBy(db, userId).selectFrom('storeManage').select(columns).where('id', '=', input.id).executeTakeFirst();
+      const row = await ownedBy(db, userId).selectFrom('storeManage').select(storeColumns).where('id', '=', input.id).executeTakeFirst();
       return row ?? null;
     },
   }),
