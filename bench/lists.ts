@@ -2,7 +2,6 @@
 // order list (listSellerOrders), first page, at 10 000 and at 1 000 000 rows of that owner (among other
 // owners' rows), each beside the keyset raw-SQL route on the same file (keyset-peer.ts) as its yardstick:
 // three rounds each in turns, each side's median round its figure.
-import { fork } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +11,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
 import { inProcess, load, row, type LoadFigure } from './load.ts';
-import { benchDataDir, freePort, startService, type Child } from './service.ts';
+import { benchDataDir, startService, startYardstick, type Child } from './service.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const maker = 1;
@@ -90,29 +89,8 @@ async function filled(rows: number): Promise<{ dataDir: string; file: string; ma
   return { dataDir, file, makerToken, sellerToken };
 }
 
-async function startKeysetPeer(file: string): Promise<Child> {
-  const port = await freePort();
-  const child = fork(join(root, 'bench/keyset-peer.ts'), [String(port), file], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      await fetch(`${url}products?userId=1`);
-      break;
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null) throw new Error('the keyset peer did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((done) => {
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
+/** The keyset route on the same file, in its own process. */
+const startKeysetPeer = (file: string) => startYardstick(join(root, 'bench/keyset-peer.ts'), [file], '/');
 
 const medianRound = (figures: LoadFigure[]) =>
   [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(figures.length / 2)]!;

@@ -2,7 +2,6 @@
 // run and indexed by the service's own rebuild; `query` in this process (one call at a time) and over
 // loopback (50 connections, one worker), each beside the pg_trgm peer built in the run on the same database
 // (pg-trgm-peer.ts): three rounds each in turns, each side's median round its figure.
-import { fork } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,30 +13,12 @@ import { inProcess, load, row, type LoadFigure } from './load.ts';
 import { buildDataDir } from './lookup.ts';
 import { buildTrigramPeer, openTrigramPeer } from './pg-trgm-peer.ts';
 import { copyTables, freshPostgres, postgresServer } from './postgres.ts';
-import { freePort, startService, type Child } from './service.ts';
+import { startService, startYardstick } from './service.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-async function startTrigramPeer(databaseUrl: string): Promise<Child> {
-  const port = await freePort();
-  const child = fork(join(root, 'bench/pg-trgm-peer.ts'), ['serve', String(port), databaseUrl], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}/peer`;
-  for (const deadline = Date.now() + 30_000; ;) {
-    try {
-      await fetch(url);
-      break;
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null) throw new Error('the pg_trgm peer did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  const stop = () =>
-    new Promise<void>((done) => {
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
-}
+/** The pg_trgm peer in its own process, over the database. */
+const startTrigramPeer = (databaseUrl: string) => startYardstick(join(root, 'bench/pg-trgm-peer.ts'), ['serve', databaseUrl], '/peer');
 
 const medianRound = (figures: LoadFigure[]) =>
   [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(figures.length / 2)]!;

@@ -1,7 +1,6 @@
 // Memory: the resident set of one service worker, idle and at its peak under load, beside a bare Fastify
 // route compiled to JavaScript the same way as the workers are (esbuild, the packages from node_modules),
 // idle and under the same load. The primary, and what the default number of workers holds together.
-import { fork } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { defaultWorkerCap } from '../server/src/config.ts';
 import { load } from './load.ts';
-import { freePort, startService } from './service.ts';
+import { startService, startYardstick } from './service.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -50,7 +49,7 @@ async function underLoad(pid: number, urls: { url: string; headers?: Record<stri
 }
 
 /** The bare route of bare.ts as one JavaScript file, run by plain Node. */
-async function startCompiledBare(): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+async function startCompiledBare() {
   const file = join(root, 'bench/out/bare.mjs');
   await build({
     entryPoints: [join(root, 'bench/bare.ts')],
@@ -61,24 +60,7 @@ async function startCompiledBare(): Promise<{ url: string; pid: number; stop(): 
     outfile: file,
     logLevel: 'silent',
   });
-  const port = await freePort();
-  const child = fork(file, [String(port)], { stdio: 'ignore', execArgv: [] });
-  const url = `http://127.0.0.1:${port}/bare`;
-  for (const deadline = Date.now() + 30_000; ;) {
-    try {
-      await fetch(url);
-      break;
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null) throw new Error('the bare route did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  const stop = () =>
-    new Promise<void>((done) => {
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  return { url, pid: child.pid!, stop };
+  return startYardstick(file, [], '/bare', []);
 }
 
 const mb = (value: number) => `${value.toFixed(0)} MB`;
@@ -92,7 +74,7 @@ export async function memoryBench(dataDir: string, token: string): Promise<void>
   const bare = await startCompiledBare();
   let bareFigure;
   try {
-    bareFigure = await underLoad(bare.pid, [{ url: bare.url }], seconds);
+    bareFigure = await underLoad(bare.pid!, [{ url: bare.url }], seconds);
   } finally {
     await bare.stop();
   }

@@ -53,9 +53,9 @@ export function openTrigramPeer(databaseUrl: string) {
   };
 }
 
-// Run as a process of its own: GET /peer?q=… answers like `query` does.
-if (process.argv[2] === 'serve') {
-  const [, , , port, databaseUrl] = process.argv;
+// Run as a process of its own (arguments: its port, "serve", the database): GET /peer?q=… answers like `query` does.
+if (process.argv[3] === 'serve') {
+  const [, , port, , databaseUrl] = process.argv;
   const peer = openTrigramPeer(databaseUrl!);
   const app = Fastify({ logger: false });
   app.get<{ Querystring: { q?: string } }>('/peer', async (request) => ({

@@ -3,6 +3,7 @@
 // load balancer would; beside the machine's own factor for that many processes (a CPU-bound loop in k
 // processes at once against one alone). Three rounds in turns, medians.
 import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApplyState, ProductState } from '@tessil/contract';
@@ -72,8 +73,24 @@ async function prepare(databaseUrl: string): Promise<{ token: string; productId:
   return people;
 }
 
-/** Orders per second with the buyers spread over the first `count` instances, loaded by `clients` processes at once. */
-async function ordersPerSecond(instances: Child[], count: number, people: { token: string; productId: number }[], seconds: number): Promise<number> {
+/** The machine's busy and idle time so far, from /proc/stat (in clock ticks). */
+function cpuTimes(): { busy: number; idle: number } {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+  const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map(Number) as number[];
+  return { busy: user! + nice! + system! + irq! + softirq! + steal!, idle: idle! + iowait! };
+}
+
+/**
+ * Orders per second with the buyers spread over the first `count` instances, loaded by `clients` processes
+ * at once, and the share of the machine's cores left idle meanwhile (the instances, PostgreSQL and the
+ * load generators share them).
+ */
+async function ordersPerSecond(
+  instances: Child[],
+  count: number,
+  people: { token: string; productId: number }[],
+  seconds: number,
+): Promise<{ orders: number; idle: number }> {
   const jobs: Omit<ClientJob, 'startAt'>[] = Array.from({ length: clients }, () => ({ buyers: [], secret, seconds }));
   people.forEach((person, i) => jobs[i % clients]!.buyers.push({ ...person, base: instances[i % count]!.url }));
   const children = jobs.map(() =>
@@ -81,6 +98,7 @@ async function ordersPerSecond(instances: Child[], count: number, people: { toke
   );
   await Promise.all(children.map((child) => new Promise((ready) => child.once('message', ready))));
   const startAt = Date.now() + 200;
+  const before = cpuTimes();
   const results = await Promise.all(
     children.map(
       (child, i) =>
@@ -91,9 +109,11 @@ async function ordersPerSecond(instances: Child[], count: number, people: { toke
         }),
     ),
   );
+  const after = cpuTimes();
   const failures = results.reduce((sum, r) => sum + r.failures, 0);
   if (failures > 0) console.log(`  (${failures} orders failed with ${count} instances)`);
-  return results.reduce((sum, r) => sum + r.orders, 0) / seconds;
+  const idle = (after.idle - before.idle) / (after.idle - before.idle + after.busy - before.busy);
+  return { orders: results.reduce((sum, r) => sum + r.orders, 0) / seconds, idle };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -113,19 +133,23 @@ export async function scaleBench(): Promise<void> {
       instances.push(await startService(benchDataDir(), { TESSIL_DATABASE_URL: database.url, TESSIL_PAY_LOCAL_SECRET: secret }));
     }
     await ordersPerSecond(instances, instances.length, people, 2); // every instance warm
-    const rounds = new Map<number, { orders: number[]; machine: number[] }>(instanceCounts.map((k) => [k, { orders: [], machine: [] }]));
+    const rounds = new Map<number, { orders: number[]; idle: number[]; machine: number[] }>(
+      instanceCounts.map((k) => [k, { orders: [], idle: [], machine: [] }]),
+    );
     for (let round = 0; round < 3; round++) {
       for (const k of instanceCounts) {
-        rounds.get(k)!.orders.push(await ordersPerSecond(instances, k, people, seconds));
+        const figure = await ordersPerSecond(instances, k, people, seconds);
+        rounds.get(k)!.orders.push(figure.orders);
+        rounds.get(k)!.idle.push(figure.idle);
         rounds.get(k)!.machine.push(k === 1 ? 1 : await machineAllCoreFactor(k));
       }
     }
     const one = median(rounds.get(1)!.orders);
     for (const k of instanceCounts) {
-      const { orders, machine } = rounds.get(k)!;
+      const { orders, idle, machine } = rounds.get(k)!;
       const figure = median(orders);
       console.log(
-        `${`${k} instance${k === 1 ? '' : 's'}`.padEnd(34)} ${figure.toFixed(0).padStart(7)} orders/s (rounds ${orders.map((o) => o.toFixed(0)).join(' / ')})` +
+        `${`${k} instance${k === 1 ? '' : 's'}`.padEnd(34)} ${figure.toFixed(0).padStart(7)} orders/s (rounds ${orders.map((o) => o.toFixed(0)).join(' / ')}; cores idle meanwhile ${(median(idle) * 100).toFixed(0)} %)` +
           (k === 1
             ? ''
             : `   = ${(figure / one).toFixed(2)}× one; the machine's own factor for ${k} processes ${median(machine).toFixed(2)} (${(k * median(machine)).toFixed(2)}× one at most)${k === 4 ? '; goal ≥ 2.50×' : ''}`),

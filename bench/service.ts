@@ -51,6 +51,18 @@ function stopper(child: ChildProcess, after?: () => void) {
     });
 }
 
+/**
+ * A yardstick's process: `file` (TypeScript, or JavaScript with `execArgv` []) forked with a free port first
+ * among its arguments, once it answers at the path.
+ */
+export async function startYardstick(file: string, args: string[], path: string, execArgv = ['--import', 'tsx']): Promise<Child> {
+  const port = await freePort();
+  const child = fork(file, [String(port), ...args], { execArgv, stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}${path}`;
+  await waitFor(url, child);
+  return { url, pid: child.pid, stop: stopper(child) };
+}
+
 /** The bare Fastify route, in its own process. */
 export async function startBare(): Promise<Child> {
   const port = await freePort();

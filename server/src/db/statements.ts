@@ -1,4 +1,18 @@
-import { CompiledQuery, type Compilable, type Insertable, type Kysely, type QueryResult } from 'kysely';
+import {
+  CompiledQuery,
+  createQueryId,
+  OperationNodeTransformer,
+  PrimitiveValueListNode,
+  SqliteAdapter,
+  ValueListNode,
+  ValueNode,
+  type Compilable,
+  type Insertable,
+  type Kysely,
+  type OperationNodeSource,
+  type QueryResult,
+  type RootOperationNode,
+} from 'kysely';
 
 // Hot statements have a few fixed shapes, yet building and compiling one with Kysely costs more
 // than running it. Each shape is built once per database (and its transactions) with markers in place of
@@ -19,9 +33,38 @@ interface Shape {
 const shapes = new WeakMap<object, Map<string, Shape>>();
 
 /**
- * The SQL texts of the shapes, each with the name PostgreSQL keeps it prepared under on each connection
- * (connect.ts): the server parses it once a connection, and once it has seen it run it may keep one plan
- * for all values instead of planning each call, which costs more than running most of these.
+ * SQLite plans a statement again at every run when a parameter of it is compared with a partial index's
+ * condition (the index serves some values only): a shape's own constants (states, limits) are written
+ * into its SQL text there, so that it is planned once. Whole numbers only; the caller's values stay bound.
+ */
+class WrittenConstants extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    return !node.immediate && Number.isSafeInteger(node.value) ? ValueNode.createImmediate(node.value) : node;
+  }
+
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    if (!node.values.every((value) => Number.isSafeInteger(value))) return node;
+    // A list of written numbers compiles as the list of values did, in parentheses.
+    return ValueListNode.create(node.values.map((value) => ValueNode.createImmediate(value))) as unknown as PrimitiveValueListNode;
+  }
+}
+
+const writtenConstants = new WrittenConstants();
+
+/** A shape's SQL: on SQLite with its constants written in (see WrittenConstants). */
+function compileShape<DB, R>(db: Kysely<DB>, built: Compilable<R> & OperationNodeSource): CompiledQuery<R> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return built.compile();
+  const node = writtenConstants.transformNode(built.toOperationNode()) as RootOperationNode;
+  return db.getExecutor().compileQuery<R>(node, createQueryId());
+}
+
+/**
+ * The SQL texts of the shapes whose plan the server may keep, each with the name PostgreSQL keeps it
+ * prepared under on each connection (connect.ts): the server parses it once a connection and, once it has
+ * seen it run, may keep one plan for all values instead of planning each call, which costs more than
+ * running most reads of the lookup. Only shapes whose plan suits every value and every size of their
+ * tables ask for it: a plan kept from the first minutes of a growing table (the orders of a new shop) was
+ * measured to hold placements back once the table had grown.
  */
 const preparedNames = new Map<string, string>();
 
@@ -45,6 +88,11 @@ export function attachReader(db: object, reader: Reader): void {
   readers.set(db, reader);
 }
 
+export interface ShapeOptions {
+  /** On PostgreSQL, a named prepared statement whose plan the server may keep (see `preparedNames`). */
+  keepPlan?: boolean;
+}
+
 /**
  * The statement `build` makes from `values`, its shape built and compiled once per database. `key` names
  * the shape: everything that changes the SQL text (which table, how many values in a list) must be in the
@@ -54,7 +102,8 @@ export function shaped<DB, V extends readonly unknown[], R>(
   db: Kysely<DB>,
   key: string,
   values: V,
-  build: (values: V) => Compilable<R>,
+  build: (values: V) => Compilable<R> & OperationNodeSource,
+  options: ShapeOptions = {},
 ): CompiledQuery<R> {
   // A transaction is another Kysely object over the same database and dialect: the shapes are shared.
   const owner = db.getExecutor().adapter;
@@ -62,7 +111,7 @@ export function shaped<DB, V extends readonly unknown[], R>(
   if (!known) shapes.set(owner, (known = new Map()));
   let shape = known.get(key);
   if (!shape) {
-    const compiled = build(values.map((_, i) => new Slot(i)) as unknown as V).compile();
+    const compiled = compileShape(db, build(values.map((_, i) => new Slot(i)) as unknown as V));
     shape = {
       sql: compiled.sql,
       slots: compiled.parameters.map((p) => (p instanceof Slot ? p.index : null)),
@@ -72,7 +121,7 @@ export function shaped<DB, V extends readonly unknown[], R>(
       throw new Error(`statement ${key}: every value must be bound exactly once`);
     }
     known.set(key, shape);
-    if (!preparedNames.has(shape.sql)) preparedNames.set(shape.sql, `tessil_${preparedNames.size + 1}`);
+    if (options.keepPlan && !preparedNames.has(shape.sql)) preparedNames.set(shape.sql, `tessil_${preparedNames.size + 1}`);
   }
   const { slots, constants } = shape;
   return CompiledQuery.raw(
@@ -86,9 +135,10 @@ export async function run<DB, V extends readonly unknown[], R>(
   db: Kysely<DB>,
   key: string,
   values: V,
-  build: (values: V) => Compilable<R>,
+  build: (values: V) => Compilable<R> & OperationNodeSource,
+  options: ShapeOptions = {},
 ): Promise<R[]> {
-  const compiled = shaped(db, key, values, build);
+  const compiled = shaped(db, key, values, build, options);
   const reader = readers.get(db);
   if (reader) {
     const statement = reader.prepare(compiled.sql);
@@ -103,7 +153,7 @@ export function change<DB, V extends readonly unknown[], R>(
   db: Kysely<DB>,
   key: string,
   values: V,
-  build: (values: V) => Compilable<R>,
+  build: (values: V) => Compilable<R> & OperationNodeSource,
 ): Promise<QueryResult<R>> {
   return db.executeQuery<R>(shaped(db, key, values, build));
 }

@@ -81,7 +81,7 @@ async function productsOfBrands(
         ).as('rows'),
       );
     };
-    const [answer] = await run(db, `firstProducts:${chunk.length}`, values, statement);
+    const [answer] = await run(db, `firstProducts:${chunk.length}`, values, statement, { keepPlan: true });
     const rows = listRows<BrandProductRow>(answer?.rows);
     for (const [id, productName, productScore, exhibitionPicture, pair] of rows.sort((a, b) => a[0] - b[0])) {
       const { userId, brandName } = chunk[pair]!;
@@ -146,37 +146,42 @@ export async function companyEntries(
 ): Promise<RecordInformation[]> {
   if (userIds.length === 0) return [];
   // One row per passed brand (or one without a brand), its company's columns repeated.
-  const rows = await run(db, `companies:${options.homeUrl === true}:${userIds.length}`, userIds, (owners) =>
-    db
-      .selectFrom('websiteAuthentication as w')
-      .leftJoin('waBrand as b', (join) => join.onRef('b.userId', '=', 'w.userId').on('b.applyState', '=', passed))
-      .select([
-        'w.id as companyId',
-        'w.userId',
-        'w.companyName',
-        'w.abbreviation',
-        'w.website',
-        'b.id',
-        'b.brandName',
-        'b.brandSite',
-        'b.brandLogo',
-        'b.brandScore',
-        'b.brandLongitude',
-        'b.brandLatitude',
-      ])
-      .$if(options.homeUrl === true, (q) =>
-        q.select((eb) =>
-          eb
-            .selectFrom('waProduct as p')
-            .select((inner) => inner.fn.min<number>('p.id').as('id'))
-            .whereRef('p.userId', '=', 'w.userId')
-            .where('p.applyState', '=', passed)
-            .as('firstProductId'),
-        ),
-      )
-      .where('w.userId', 'in', owners)
-      .where('w.applyState', '=', passed)
-      .orderBy('b.id'),
+  const rows = await run(
+    db,
+    `companies:${options.homeUrl === true}:${userIds.length}`,
+    userIds,
+    (owners) =>
+      db
+        .selectFrom('websiteAuthentication as w')
+        .leftJoin('waBrand as b', (join) => join.onRef('b.userId', '=', 'w.userId').on('b.applyState', '=', passed))
+        .select([
+          'w.id as companyId',
+          'w.userId',
+          'w.companyName',
+          'w.abbreviation',
+          'w.website',
+          'b.id',
+          'b.brandName',
+          'b.brandSite',
+          'b.brandLogo',
+          'b.brandScore',
+          'b.brandLongitude',
+          'b.brandLatitude',
+        ])
+        .$if(options.homeUrl === true, (q) =>
+          q.select((eb) =>
+            eb
+              .selectFrom('waProduct as p')
+              .select((inner) => inner.fn.min<number>('p.id').as('id'))
+              .whereRef('p.userId', '=', 'w.userId')
+              .where('p.applyState', '=', passed)
+              .as('firstProductId'),
+          ),
+        )
+        .where('w.userId', 'in', owners)
+        .where('w.applyState', '=', passed)
+        .orderBy('b.id'),
+    { keepPlan: true },
   );
   const companies = new Map<number, { company: (typeof rows)[number]; brands: BrandRow[] }>();
   for (const row of rows) {
@@ -265,28 +270,34 @@ export async function goodsEntries(
   const db = lookupDb(database);
   const key = `goods:${matching.key}${brandFirst ? `:brandFirst:${brandFirst.key}` : ''}`;
   const split = matching.values.length;
-  const [answer] = await run(db, key, [...matching.values, ...(brandFirst?.values ?? [])], (values) => {
-    const rows = db
-      .selectFrom(candidates(db, matching, values.slice(0, split)))
-      .innerJoin('waProduct as p', 'p.id', 'm.refId')
-      .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'p.userId').onRef('h.brandName', '=', 'p.brandName'))
-      .select(goodsColumns)
-      .as('g');
-    // In no order, a record that is named so and contains the text twice: `rankCandidates` puts the rows in
-    // order and keeps each once, which costs less here than sorting a list of texts costs the database.
-    return (
-      db
-        .selectFrom(rows)
-        .select(
-          jsonList(
-            db,
-            goodsColumns.map((column) => `g.${column.slice(2)}`),
-          ).as('rows'),
-        )
-        // Not correlated with the rows: the database works it out once for the statement.
-        .select((eb) => (brandFirst ? eb.exists(brandFirst.build(db, values.slice(split))) : eb.lit(false)).as('brandNamed'))
-    );
-  });
+  const [answer] = await run(
+    db,
+    key,
+    [...matching.values, ...(brandFirst?.values ?? [])],
+    (values) => {
+      const rows = db
+        .selectFrom(candidates(db, matching, values.slice(0, split)))
+        .innerJoin('waProduct as p', 'p.id', 'm.refId')
+        .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'p.userId').onRef('h.brandName', '=', 'p.brandName'))
+        .select(goodsColumns)
+        .as('g');
+      // In no order, a record that is named so and contains the text twice: `rankCandidates` puts the rows in
+      // order and keeps each once, which costs less here than sorting a list of texts costs the database.
+      return (
+        db
+          .selectFrom(rows)
+          .select(
+            jsonList(
+              db,
+              goodsColumns.map((column) => `g.${column.slice(2)}`),
+            ).as('rows'),
+          )
+          // Not correlated with the rows: the database works it out once for the statement.
+          .select((eb) => (brandFirst ? eb.exists(brandFirst.build(db, values.slice(split))) : eb.lit(false)).as('brandNamed'))
+      );
+    },
+    { keepPlan: true },
+  );
   const list = listRows<GoodsRow>(answer?.rows);
   const entries = rankCandidates(
     list,
@@ -333,26 +344,31 @@ export async function goodsEntries(
 export async function brandEntries(database: Kysely<Database>, brandIds: number[], query: string): Promise<RecordInformation[]> {
   if (brandIds.length === 0) return [];
   const db = lookupDb(database);
-  const rows = await run(db, `brands:${brandIds.length}`, brandIds, (ids) =>
-    db
-      .selectFrom('waBrand as b')
-      .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'b.userId').onRef('h.brandName', '=', 'b.brandName'))
-      .select([
-        'b.id',
-        'b.userId',
-        'b.brandName',
-        'b.brandSite',
-        'b.brandLogo',
-        'b.brandScore',
-        'b.brandLongitude',
-        'b.brandLatitude',
-        'h.companyName',
-        'h.abbreviation',
-        'h.website',
-        'h.longitude',
-        'h.latitude',
-      ])
-      .where('b.id', 'in', ids),
+  const rows = await run(
+    db,
+    `brands:${brandIds.length}`,
+    brandIds,
+    (ids) =>
+      db
+        .selectFrom('waBrand as b')
+        .innerJoin('lookupHead as h', (join) => join.onRef('h.userId', '=', 'b.userId').onRef('h.brandName', '=', 'b.brandName'))
+        .select([
+          'b.id',
+          'b.userId',
+          'b.brandName',
+          'b.brandSite',
+          'b.brandLogo',
+          'b.brandScore',
+          'b.brandLongitude',
+          'b.brandLatitude',
+          'h.companyName',
+          'h.abbreviation',
+          'h.website',
+          'h.longitude',
+          'h.latitude',
+        ])
+        .where('b.id', 'in', ids),
+    { keepPlan: true },
   );
   const byId = new Map(rows.map((row) => [row.id, row]));
   const products = await productsOfBrands(database, rows);

@@ -37,8 +37,12 @@ async function matches(
 ): Promise<{ ids: number[]; exact: Set<number> }> {
   const db = lookupDb(database);
   const matching = matchingOf(database, kind, query, exactOnly);
-  const found = await run(db, `matches:${matching.key}`, matching.values, (values) =>
-    db.selectFrom(candidates(db, matching, values)).select(['m.refId', 'm.exact']),
+  const found = await run(
+    db,
+    `matches:${matching.key}`,
+    matching.values,
+    (values) => db.selectFrom(candidates(db, matching, values)).select(['m.refId', 'm.exact']),
+    { keepPlan: true },
   );
   const rows = rankCandidates(
     found,
@@ -51,8 +55,12 @@ async function matches(
 /** Owners (user ids) of the given company filings, in the given order. */
 async function ownersOf(db: Kysely<Database>, companyIds: number[]): Promise<number[]> {
   if (companyIds.length === 0) return [];
-  const rows = await run(db, `owners:${companyIds.length}`, companyIds, (ids) =>
-    db.selectFrom('websiteAuthentication').select(['id', 'userId']).where('id', 'in', ids),
+  const rows = await run(
+    db,
+    `owners:${companyIds.length}`,
+    companyIds,
+    (ids) => db.selectFrom('websiteAuthentication').select(['id', 'userId']).where('id', 'in', ids),
+    { keepPlan: true },
   );
   const byId = new Map(rows.map((row) => [row.id, row.userId]));
   return companyIds.map((id) => byId.get(id)).filter((id): id is number => id !== undefined);
@@ -146,15 +154,20 @@ async function brandsOfClasses(database: Kysely<Database>, classNames: string[])
   if (classNames.length === 0) return [];
   // One class is read in its index order; several are few rows each.
   const db = lookupDb(database);
-  const rows = await run(db, `classBrands:${classNames.length}`, classNames, (names) =>
-    db
-      .selectFrom('lookupClassBrand')
-      .select(['brandId', 'brandName', 'brandScore'])
-      .distinct()
-      .where('goodsClass', 'in', names)
-      .orderBy('brandScore', 'desc')
-      .orderBy('brandId')
-      .limit(sql.lit(classBrandLimit)),
+  const rows = await run(
+    db,
+    `classBrands:${classNames.length}`,
+    classNames,
+    (names) =>
+      db
+        .selectFrom('lookupClassBrand')
+        .select(['brandId', 'brandName', 'brandScore'])
+        .distinct()
+        .where('goodsClass', 'in', names)
+        .orderBy('brandScore', 'desc')
+        .orderBy('brandId')
+        .limit(sql.lit(classBrandLimit)),
+    { keepPlan: true },
   );
   return rows.map((b) => ({ brandName: b.brandName, score: b.brandScore }));
 }

@@ -412,8 +412,12 @@ export async function visibleProducts(database: Kysely<Database>, ids: number[])
 export async function findSiteOwners(database: Kysely<Database>, host: string): Promise<number[]> {
   const candidates = hostAndParents(host);
   const db = lookupDb(database);
-  const rows = await run(db, `sites:${candidates.length}`, candidates, (hosts) =>
-    db.selectFrom('lookupSite').select(['host', 'userId']).where('host', 'in', hosts).orderBy('userId'),
+  const rows = await run(
+    db,
+    `sites:${candidates.length}`,
+    candidates,
+    (hosts) => db.selectFrom('lookupSite').select(['host', 'userId']).where('host', 'in', hosts).orderBy('userId'),
+    { keepPlan: true },
   );
   const nearest = candidates.find((candidate) => rows.some((row) => row.host === candidate));
   return rows.filter((row) => row.host === nearest).map((row) => row.userId);
