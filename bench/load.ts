@@ -1,5 +1,6 @@
 import autocannon from 'autocannon';
 import { execFile, spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 
 export interface LoadFigure {
@@ -150,4 +151,57 @@ export async function machineAllCoreFactor(processes: number, ms = 3000, cpus?: 
   const alone = await spin(ms, cpus);
   const together = await Promise.all(Array.from({ length: processes }, () => spin(ms, cpus)));
   return together.reduce((sum, rounds) => sum + rounds, 0) / processes / alone;
+}
+
+/** The processes that `pid` started (the service's primary: its workers), from /proc. */
+export function childProcesses(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+const clockTicks = 100;
+
+/** CPU seconds (user and system) that a process has used so far, from /proc; 0 where it cannot be read. */
+export function cpuSeconds(pid: number): number {
+  try {
+    // The command name in parentheses may hold spaces: the fields are counted after it.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / clockTicks;
+  } catch {
+    return 0;
+  }
+}
+
+/** Seconds that a process's threads have waited, ready to run, for a core (the kernel's schedstat); 0 where unknown. */
+export function runQueueSeconds(pid: number): number {
+  try {
+    let total = 0;
+    for (const task of readdirSync(`/proc/${pid}/task`))
+      total += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+    return total;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Measures the CPU that some processes use while `work` runs, as shares of one core each (1.00 is one core
+ * busy all the time), and how long they waited, ready, for a core the machine did not give them: figures
+ * that show whether a service was the one that ran out, or its load generator, or the machine.
+ */
+export async function withCpu<T>(pids: readonly number[], work: () => Promise<T>): Promise<{ value: T; cores: number[]; waiting: number[] }> {
+  const before = pids.map(cpuSeconds);
+  const waitedBefore = pids.map(runQueueSeconds);
+  const started = performance.now();
+  const value = await work();
+  const seconds = (performance.now() - started) / 1000;
+  return {
+    value,
+    cores: pids.map((pid, i) => (cpuSeconds(pid) - before[i]!) / seconds),
+    waiting: pids.map((pid, i) => (runQueueSeconds(pid) - waitedBefore[i]!) / seconds),
+  };
 }

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { benchDataDir } from './service.ts';
+import type { OrderFlow } from './shop-flow.ts';
 
 type Value = string | number | bigint | Buffer | null;
 
@@ -22,12 +23,6 @@ interface Recorded {
   rows: Record<string, unknown>[];
   insertedId: number | null;
 }
-
-/** One order through the service, as the bench's buyers place and pay it. */
-export type OrderFlow = (
-  request: (method: 'GET' | 'POST', path: string, data: Record<string, unknown>) => Promise<unknown>,
-  notify: (body: string) => Promise<unknown>,
-) => Promise<void>;
 
 /** Ids of the recorded order start here, far above any constant a statement carries (states, amounts in fen). */
 const idFloor = 10_000_000;

@@ -1,16 +1,24 @@
 // The shop: orders placed and paid end to end on loopback (the buyer's requests and the provider's
-// signed notification, as the local cashier sends it), against the bare route of the same run; and the
-// buyer's and the seller's order lists at a million orders.
+// signed notification, as the local cashier sends it) from load processes of their own, beside the same
+// statements on raw SQLite, with the CPU the service's worker used; and the buyer's and the seller's order
+// lists at a million orders.
+import { fork, type ChildProcess } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import type { CartGroup, Envelope } from '@tessil/contract';
+import type { Envelope } from '@tessil/contract';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { LocalPaymentProvider } from '../server/src/gateways/payment-local.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
-import { load, row } from './load.ts';
-import { benchDataDir, startBare, startService } from './service.ts';
-import { recordOrder, replayOrders, type OrderFlow } from './shop-raw.ts';
+import { childProcesses, load, row, withCpu } from './load.ts';
+import { benchDataDir, startService } from './service.ts';
+import type { ShopJob, ShopResult } from './shop-client.ts';
+import { delivery, orderFlow, queryOf } from './shop-flow.ts';
+import { recordOrder, replayOrders } from './shop-raw.ts';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 const secret = 'bench-local-cashier-secret';
 const buyers = 50;
@@ -18,7 +26,6 @@ const orderCount = Number(process.env.BENCH_SHOP_ORDERS ?? 1_000_000);
 const listBuyers = 10_000;
 const listSellers = 100;
 const yearMs = 365 * 24 * 60 * 60 * 1000;
-const delivery = { consignee: '张三', phoneNumber: '13800000000', address: '浙江省杭州市西湖区', addressInfo: '文三路 1 号' };
 
 function dice(seed: number): () => number {
   let state = seed >>> 0;
@@ -71,8 +78,7 @@ async function shopDataDir(): Promise<{ dataDir: string; productId: number; toke
 }
 
 export async function ask<T>(base: string, method: 'GET' | 'POST', path: string, token: string, data: Record<string, unknown>): Promise<T> {
-  const query = new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])).toString();
-  const reply = await fetch(method === 'GET' ? `${base}api/${path}?${query}` : `${base}api/${path}`, {
+  const reply = await fetch(method === 'GET' ? `${base}api/${path}?${queryOf(data)}` : `${base}api/${path}`, {
     method,
     headers: { token, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
     body: method === 'POST' ? JSON.stringify(data) : undefined,
@@ -82,83 +88,99 @@ export async function ask<T>(base: string, method: 'GET' | 'POST', path: string,
   return envelope.result;
 }
 
-/** One order as a buyer places and pays it, through whichever way `request` and `notify` reach the service. */
-function orderFlow(productId: number, cashier: LocalPaymentProvider): OrderFlow {
-  return async (request, notify) => {
-    await request('POST', 'cart/insertCart', { productId, quantity: 2 });
-    const groups = (await request('POST', 'cart/listCart', {})) as CartGroup[];
-    const item = groups[0]!.productList[0]!;
-    const placement = (await request('POST', 'order/insert', {
-      orderAmount: 31,
-      freight: 6,
-      productAmount: 25,
-      ...delivery,
-      productIds: [item.id],
-    })) as string;
-    const text = (await request('GET', 'common/getAliPayOrderInfo', { orderNumber: placement, type: 1, orderAmount: 31 })) as string;
-    const paymentNumber = decodeURIComponent(new URL(text).pathname.split('/').pop()!);
-    await notify(JSON.stringify(cashier.confirm(paymentNumber, 3100)));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The load processes (shop-client.ts), each ready for its jobs. */
+async function startClients(count: number): Promise<ChildProcess[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<ChildProcess>((done, fail) => {
+          const child = fork(join(root, 'bench/shop-client.ts'), [], {
+            execArgv: ['--import', 'tsx'],
+            stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+          });
+          child.once('error', fail);
+          child.once('message', () => done(child));
+        }),
+    ),
+  );
+}
+
+/** Every load process's buyers ordering for `seconds`, all beginning at one moment. */
+async function ordersBy(
+  clients: ChildProcess[],
+  job: Omit<ShopJob, 'tokens' | 'startAt'>,
+  tokens: string[],
+): Promise<ShopResult & { perSecond: number }> {
+  const startAt = Date.now() + 300;
+  const results = await Promise.all(
+    clients.map(
+      (child, c) =>
+        new Promise<ShopResult>((done) => {
+          child.once('message', (result: ShopResult) => done(result));
+          child.send({ ...job, startAt, tokens: tokens.filter((_, i) => i % clients.length === c) } satisfies ShopJob);
+        }),
+    ),
+  );
+  const orders = results.reduce((sum, r) => sum + r.orders, 0);
+  return {
+    orders,
+    perSecond: orders / job.seconds,
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+    latencies: results.flatMap((r) => r.latencies),
+    ...(results.find((r) => r.firstFailure) ? { firstFailure: results.find((r) => r.firstFailure)!.firstFailure! } : {}),
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const percent = (cores: number) => `${(cores * 100).toFixed(0)} %`;
 
-async function placeAndPay(): Promise<void> {
+export async function placeAndPay(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+  const clientCount = Number(process.env.BENCH_SHOP_CLIENTS ?? 4);
   const rounds = 3;
   console.log(
-    `\n## Orders placed and paid end to end (${buyers} buyers at once, one worker, ${seconds} s a round; each order: insertCart, listCart, insertOrder, getAliPayOrderInfo, signed notification), beside the same statements on raw SQLite in one process; medians of ${rounds} rounds in turns`,
+    `\n## Orders placed and paid end to end (${buyers} buyers at once from ${clientCount} load processes, one service worker, ${seconds} s a round; each order: insertCart, listCart, insertOrder, getAliPayOrderInfo, signed notification), beside the same statements on raw SQLite in one process; medians of ${rounds} rounds in turns`,
   );
   const { dataDir, productId, tokens } = await shopDataDir();
   const cashier = new LocalPaymentProvider(secret);
-  const flow = orderFlow(productId, cashier);
   // The yardstick's statements come from the service itself, recorded on a copy of the same schema.
   const recordDir = await shopDataDir();
   const recorded = await recordOrder(recordDir.dataDir, recordDir.tokens[0]!, secret, orderFlow(recordDir.productId, cashier));
-  const bare = await startBare();
-  const svc = await startService(dataDir, { TESSIL_PAY_LOCAL_SECRET: secret });
+  // BENCH_SHOP_PROFILE=<dir>: the service's processes write their CPU profiles there when they stop.
+  const profile = process.env.BENCH_SHOP_PROFILE;
+  const svc = await startService(dataDir, {
+    TESSIL_PAY_LOCAL_SECRET: secret,
+    ...(profile
+      ? {
+          TESSIL_CPU_PROFILE_DIR: resolve(profile),
+          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${join(root, 'bench/cpu-profile.mjs')}`.trim(),
+        }
+      : {}),
+  });
+  const clients = await startClients(clientCount);
   try {
-    await load({ url: bare.url, seconds: 1 });
-    const bareFigure = await load({ url: bare.url, seconds });
-    console.log(row('bare Fastify route', bareFigure));
-
-    const notify = async (body: string) => {
-      const notified = await fetch(`${svc.url}api/pay/notify/local`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-      await notified.text();
-      if (notified.status !== 200) throw new Error(`notification answered ${notified.status}`);
-    };
-    const measure = async (durationMs: number) => {
-      let orders = 0;
-      let failures = 0;
-      const latencies: number[] = [];
-      const started = Date.now();
-      await Promise.all(
-        tokens.map(async (token) => {
-          const request = (method: 'GET' | 'POST', path: string, data: Record<string, unknown>) => ask(svc.url, method, path, token, data);
-          while (Date.now() < started + durationMs) {
-            const begun = performance.now();
-            try {
-              await flow(request, notify);
-              orders += 1;
-              latencies.push(performance.now() - begun);
-            } catch {
-              failures += 1;
-            }
-          }
-        }),
-      );
-      return { perSecond: orders / ((Date.now() - started) / 1000), failures, latencies };
-    };
-    await measure(1000); // warm-up
+    const worker = childProcesses(svc.pid!)[0] ?? svc.pid!;
+    const job = { base: svc.url, productId, secret, seconds };
+    await ordersBy(clients, { ...job, seconds: 2 }, tokens); // warm-up
     const service: number[] = [];
     const raw: number[] = [];
+    const serviceCpu: number[] = [];
+    const serviceWaiting: number[] = [];
+    const generatorCpu: number[] = [];
     let failures = 0;
+    let firstFailure: string | undefined;
     let latencies: number[] = [];
     for (let round = 0; round < rounds; round++) {
       raw.push(replayOrders(recorded.statements, recorded.replayFile, Math.min(seconds, 3)));
-      const figure = await measure(seconds * 1000);
+      const { value: figure, cores, waiting } = await withCpu([worker, ...clients.map((c) => c.pid!)], () => ordersBy(clients, job, tokens));
       service.push(figure.perSecond);
+      serviceCpu.push(cores[0]!);
+      serviceWaiting.push(waiting[0]!);
+      generatorCpu.push(cores.slice(1).reduce((sum, c) => sum + c, 0));
       failures += figure.failures;
+      firstFailure ??= figure.firstFailure;
       latencies = figure.latencies;
     }
     latencies.sort((a, b) => a - b);
@@ -169,11 +191,15 @@ async function placeAndPay(): Promise<void> {
       `${'same statements, raw SQLite'.padEnd(34)} ${yardstick.toFixed(0).padStart(7)} orders/s   (${recorded.statements.length} statements an order, each prepared once; rounds ${raw.map((r) => r.toFixed(0)).join(', ')})`,
     );
     console.log(
-      `${'insertOrder + payment, end to end'.padEnd(34)} ${ours.toFixed(0).padStart(7)} orders/s   ${(ours / yardstick).toFixed(2)}× raw SQLite (goal ≥ 0.6×)   (${(ours * 5).toFixed(0)} req/s, ${((ours * 5) / bareFigure.requestsPerSecond).toFixed(2)}× bare req/s; p50 ${p(0.5)} ms, p99 ${p(0.99)} ms per order; rounds ${service.map((r) => r.toFixed(0)).join(', ')})${failures ? `   (failed ${failures})` : ''}`,
+      `${'insertOrder + payment, end to end'.padEnd(34)} ${ours.toFixed(0).padStart(7)} orders/s   ${(ours / yardstick).toFixed(2)}× raw SQLite (goal ≥ 0.6×)   (${(ours * 5).toFixed(0)} req/s; p50 ${p(0.5)} ms, p99 ${p(0.99)} ms per order; rounds ${service.map((r) => r.toFixed(0)).join(', ')})${failures ? `   (failed ${failures}: ${firstFailure})` : ''}`,
+    );
+    // A service that used less than its core was held back by something else (the generator, the machine).
+    console.log(
+      `${''.padEnd(34)} service worker CPU ${serviceCpu.map(percent).join(', ')} of one core (${serviceCpu.map((cores, i) => ((cores / service[i]!) * 1000).toFixed(2)).join(', ')} ms an order), and ${serviceWaiting.map(percent).join(', ')} of the time ready but waiting for a core; its ${clientCount} load processes ${generatorCpu.map(percent).join(', ')} together`,
     );
   } finally {
+    for (const child of clients) child.kill();
     await svc.stop();
-    await bare.stop();
   }
 }
 

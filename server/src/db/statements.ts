@@ -1,4 +1,18 @@
-import { CompiledQuery, type Compilable, type Insertable, type Kysely, type QueryResult } from 'kysely';
+import {
+  CompiledQuery,
+  createQueryId,
+  OperationNodeTransformer,
+  PrimitiveValueListNode,
+  SqliteAdapter,
+  ValueListNode,
+  ValueNode,
+  type Compilable,
+  type Insertable,
+  type Kysely,
+  type OperationNodeSource,
+  type QueryResult,
+  type RootOperationNode,
+} from 'kysely';
 
 // Hot statements have a few fixed shapes, yet building and compiling one with Kysely costs more
 // than running it. Each shape is built once per database (and its transactions) with markers in place of
@@ -17,6 +31,32 @@ interface Shape {
 }
 
 const shapes = new WeakMap<object, Map<string, Shape>>();
+
+/**
+ * SQLite plans a statement again at every run when a parameter of it is compared with a partial index's
+ * condition (the index serves some values only): a shape's own constants (states, limits) are written
+ * into its SQL text there, so that it is planned once. Whole numbers only; the caller's values stay bound.
+ */
+class WrittenConstants extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    return !node.immediate && Number.isSafeInteger(node.value) ? ValueNode.createImmediate(node.value) : node;
+  }
+
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    if (!node.values.every((value) => Number.isSafeInteger(value))) return node;
+    // A list of written numbers compiles as the list of values did, in parentheses.
+    return ValueListNode.create(node.values.map((value) => ValueNode.createImmediate(value))) as unknown as PrimitiveValueListNode;
+  }
+}
+
+const writtenConstants = new WrittenConstants();
+
+/** A shape's SQL: on SQLite with its constants written in (see WrittenConstants). */
+function compileShape<DB, R>(db: Kysely<DB>, built: Compilable<R> & OperationNodeSource): CompiledQuery<R> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return built.compile();
+  const node = writtenConstants.transformNode(built.toOperationNode()) as RootOperationNode;
+  return db.getExecutor().compileQuery<R>(node, createQueryId());
+}
 
 /**
  * The SQL texts of the shapes whose plan the server may keep, each with the name PostgreSQL keeps it
@@ -62,7 +102,7 @@ export function shaped<DB, V extends readonly unknown[], R>(
   db: Kysely<DB>,
   key: string,
   values: V,
-  build: (values: V) => Compilable<R>,
+  build: (values: V) => Compilable<R> & OperationNodeSource,
   options: ShapeOptions = {},
 ): CompiledQuery<R> {
   // A transaction is another Kysely object over the same database and dialect: the shapes are shared.
@@ -71,7 +111,7 @@ export function shaped<DB, V extends readonly unknown[], R>(
   if (!known) shapes.set(owner, (known = new Map()));
   let shape = known.get(key);
   if (!shape) {
-    const compiled = build(values.map((_, i) => new Slot(i)) as unknown as V).compile();
+    const compiled = compileShape(db, build(values.map((_, i) => new Slot(i)) as unknown as V));
     shape = {
       sql: compiled.sql,
       slots: compiled.parameters.map((p) => (p instanceof Slot ? p.index : null)),
@@ -95,7 +135,7 @@ export async function run<DB, V extends readonly unknown[], R>(
   db: Kysely<DB>,
   key: string,
   values: V,
-  build: (values: V) => Compilable<R>,
+  build: (values: V) => Compilable<R> & OperationNodeSource,
   options: ShapeOptions = {},
 ): Promise<R[]> {
   const compiled = shaped(db, key, values, build, options);
@@ -113,7 +153,7 @@ export function change<DB, V extends readonly unknown[], R>(
   db: Kysely<DB>,
   key: string,
   values: V,
-  build: (values: V) => Compilable<R>,
+  build: (values: V) => Compilable<R> & OperationNodeSource,
 ): Promise<QueryResult<R>> {
   return db.executeQuery<R>(shaped(db, key, values, build));
 }

@@ -1,7 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApplyState } from '@tessil/contract';
+import type { Database } from '../../src/db/schema.ts';
+import { run, shaped } from '../../src/db/statements.ts';
 import { lookup } from '../../src/modules/lookup/query.ts';
-import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
+import { createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 import { addLookupFixture } from '../lookup/fixture.ts';
 
 // On PostgreSQL the lookup's statements are prepared once a connection, and the server may then keep one
@@ -74,5 +77,48 @@ describe.skipIf(testDatabaseKind !== 'postgres')('the statements PostgreSQL keep
       }
       expect(problems).toEqual([]);
     });
+  });
+});
+
+// On SQLite a statement whose parameter is compared with a partial index's condition (waProduct's
+// "under review" index, for instance) is planned again every time a value is bound to it: a shape's own
+// whole-number constants are written into its text instead, and only the caller's values stay bound.
+describe.skipIf(testDatabaseKind !== 'sqlite')('the shapes SQLite runs', () => {
+  const products = (db: Kysely<Database>) => db.selectFrom('waProduct').select('id').orderBy('id');
+
+  it.each<[string, (db: Kysely<Database>, owner: number) => ReturnType<typeof products>]>([
+    ['a state compared', (db, owner) => products(db).where('userId', '=', owner).where('applyState', '=', ApplyState.passed)],
+    [
+      'a list of states',
+      (db, owner) => products(db).where('userId', '=', owner).where('applyState', 'in', [ApplyState.underReview, ApplyState.passed]),
+    ],
+    ['a limit', (db, owner) => products(db).where('userId', '=', owner).limit(2)],
+    [
+      'a negative number and a text',
+      (db, owner) => products(db).where('userId', '=', owner).where('freight', '>', -1).where('brandName', '!=', "无'品牌"),
+    ],
+  ])('%s: written in, the caller’s values bound, and the same rows as the statement built anew', async (label, build) => {
+    const db = t.ctx.db;
+    const { userId: owner } = await createUser(t.ctx, { factory: true });
+    const now = new Date().toISOString();
+    for (const applyState of [ApplyState.underReview, ApplyState.passed, ApplyState.passed, ApplyState.refused]) {
+      await db
+        .insertInto('waProduct')
+        .values({
+          userId: owner,
+          productName: `压测${applyState}`,
+          productClass: '茶叶',
+          brandName: '无品牌',
+          productPrice: 10,
+          applyState,
+          gmtCreate: now,
+        })
+        .execute();
+    }
+    const compiled = shaped(db, `test.${label}`, [owner] as const, ([user]) => build(db, user));
+    expect(compiled.parameters.filter((value) => typeof value === 'number')).toEqual([owner]);
+    const shapedRows = await run(db, `test.${label}`, [owner] as const, ([user]) => build(db, user));
+    expect(shapedRows).toEqual(await build(db, owner).execute());
+    expect(shapedRows.length).toBeGreaterThan(0);
   });
 });
