@@ -3,6 +3,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { cartQuery } from '../../src/modules/cart/cart.ts';
 import { featuredProducts, shopBanners, shopProducts } from '../../src/modules/shop/storefront.ts';
 import { buyerOrders, sellerOrders, waitingLines } from '../../src/modules/orders/lists.ts';
+import { holdQuery } from '../../src/modules/orders/states.ts';
 import { dueQuery } from '../../src/modules/orders/sweep.ts';
 import { payableQuery } from '../../src/modules/payments/payments.ts';
 import { testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
@@ -92,5 +93,20 @@ describe.skipIf(testDatabaseKind !== 'sqlite')('shop query plans', () => {
     ['finds one order to pay', () => payableQuery(t.ctx.db, 1, '1', 2), 'sqlite_autoindex_order_1'],
   ])('%s through its index', async (_, query, index) => {
     expect(await plan(query())).toContain(`INDEX ${index}`);
+  });
+
+  it('holds the orders it prepares a payment for by writing back a column that no index of the orders holds', async () => {
+    const { sql } = holdQuery(t.ctx.db, [1, 2]).compile();
+    const column = /set "(\w+)" = "\1"/.exec(sql)?.[1];
+    expect(column).toBeDefined();
+    const indexes = await t.ctx.db
+      .executeQuery<{ name: string; columns: string }>(
+        CompiledQuery.raw(
+          `select l.name, (select group_concat(i.name) from pragma_index_info(l.name) i) as columns from pragma_index_list('order') l`,
+        ),
+      )
+      .then((result) => result.rows);
+    expect(indexes.length).toBeGreaterThan(5);
+    expect(indexes.filter((index) => index.columns.split(',').includes(column!))).toEqual([]);
   });
 });

@@ -235,19 +235,24 @@ export async function closeWaitingPayments(db: Db, orderIds: readonly number[], 
   return Number(result.numAffectedRows ?? 0);
 }
 
+/** The write of `holdUnpaid`. */
+export function holdQuery(db: Db, orderIds: readonly number[]) {
+  return db
+    .updateTable('order')
+    .set({ addressInfo: sql<string>`"addressInfo"` })
+    .where('id', 'in', [...orderIds])
+    .where('orderState', '=', OrderState.unpaid);
+}
+
 /**
  * Holds these orders while they are unpaid, until the caller's transaction ends: a write that changes
  * nothing, so that another transaction preparing a payment for them waits for this one and then sees it.
- * Answers whether all of them are still unpaid.
+ * Answers whether all of them are still unpaid. The column it writes back is one that no index holds: the
+ * row is locked all the same, and no index entry is rewritten (writing back the state rewrote five of
+ * them, which SQLite then copied into its log at every payment prepared).
  */
 export async function holdUnpaid(trx: Transaction<Database>, orderIds: readonly number[]): Promise<boolean> {
-  const result = await change<Database, readonly number[], unknown>(trx, `order.hold.${orderIds.length}`, orderIds, (ids) =>
-    trx
-      .updateTable('order')
-      .set({ orderState: sql<typeof OrderState.unpaid>`"orderState"` })
-      .where('id', 'in', [...ids])
-      .where('orderState', '=', OrderState.unpaid),
-  );
+  const result = await change<Database, readonly number[], unknown>(trx, `order.hold.${orderIds.length}`, orderIds, (ids) => holdQuery(trx, ids));
   return Number(result.numAffectedRows ?? 0) === orderIds.length;
 }
 
