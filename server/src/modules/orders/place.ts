@@ -9,7 +9,7 @@ import { operation, type Handlers } from '../../http/operation.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
 import { addressFields, checkedAddress } from '../addresses/addresses.ts';
 import { cartRows, type CartRow } from '../cart/cart.ts';
-import { newNumber } from './numbers.ts';
+import { newNumber, withFreshNumbers } from './numbers.ts';
 
 // Placing an order from cart lines: one order per seller under one placement number, which the payment
 // screen pays at once. The service works out every amount from its own prices; the screen's amounts
@@ -114,17 +114,19 @@ export const handlers: Handlers = {
         throw new Refusal(priceChanged);
       }
 
-      return db.transaction().execute(async (trx) => {
-        // Taking the lines out of the cart first guards against a second submission of the same cart.
-        const taken = await change<Database, number[], unknown>(
-          trx,
-          `cart.take.${input.productIds.length}`,
-          [userId, ...input.productIds],
-          ([owner, ...ids]) => ownedBy(trx, owner!).deleteFrom('cartItem').where('id', 'in', ids),
-        );
-        if (Number(taken.numAffectedRows ?? 0) !== input.productIds.length) throw new Refusal(cartChanged);
-        return placeOrders(trx, { userId, lines: rows, delivery, now: nowIso() });
-      });
+      return withFreshNumbers(() =>
+        db.transaction().execute(async (trx) => {
+          // Taking the lines out of the cart first guards against a second submission of the same cart.
+          const taken = await change<Database, number[], unknown>(
+            trx,
+            `cart.take.${input.productIds.length}`,
+            [userId, ...input.productIds],
+            ([owner, ...ids]) => ownedBy(trx, owner!).deleteFrom('cartItem').where('id', 'in', ids),
+          );
+          if (Number(taken.numAffectedRows ?? 0) !== input.productIds.length) throw new Refusal(cartChanged);
+          return placeOrders(trx, { userId, lines: rows, delivery, now: nowIso() });
+        }),
+      );
     },
   }),
 };

@@ -11,7 +11,7 @@ import type { AppContext } from '../../http/operation.ts';
 import { operation, type Handlers } from '../../http/operation.ts';
 import { publicBase } from '../../http/public-url.ts';
 import { Refusal, RefusalStatus } from '../../http/refusal.ts';
-import { newNumber } from '../orders/numbers.ts';
+import { newNumber, withFreshNumbers } from '../orders/numbers.ts';
 import { closeWaitingPayments, holdUnpaid, transitionPayment } from '../orders/states.ts';
 import { paymentDeadline, secondsUntil } from '../orders/sweep.ts';
 import { settlePayment } from './settle.ts';
@@ -144,35 +144,38 @@ async function prepare(
     (p) =>
       p.provider === provider.name && p.choice === choice && p.amount === payable.amount && p.orderNumber === input.orderNumber && p.type === type,
   );
-  const paymentNumber = same?.paymentNumber ?? newNumber('P');
+  let paymentNumber = same?.paymentNumber ?? '';
   if (!same) {
     const orderIds = payable.orders.map((o) => o.id);
-    await ctx.db.transaction().execute(async (trx) => {
-      if (!(await holdUnpaid(trx, orderIds))) throw new Refusal('订单状态已变化，请返回重新进入付款页面');
-      const [made] = (await insertRows<Database, 'payment'>(
-        trx,
-        'payment',
-        [
-          {
-            userId: ctx.userId,
-            orderNumber: input.orderNumber,
-            type,
-            provider: provider.name,
-            choice,
-            paymentNumber,
-            amount: payable.amount,
-            gmtCreate: nowIso(),
-          },
-        ],
-        ['id'],
-      )) as { id: number }[];
-      await insertRows<Database, 'paymentOrder'>(
-        trx,
-        'paymentOrder',
-        orderIds.map((orderId) => ({ paymentId: made!.id, orderId })),
-      );
-      // Also one that another request made for them while this one read.
-      await closeWaitingPayments(trx, orderIds, made!.id);
+    await withFreshNumbers(() => {
+      paymentNumber = newNumber('P');
+      return ctx.db.transaction().execute(async (trx) => {
+        if (!(await holdUnpaid(trx, orderIds))) throw new Refusal('订单状态已变化，请返回重新进入付款页面');
+        const [made] = (await insertRows<Database, 'payment'>(
+          trx,
+          'payment',
+          [
+            {
+              userId: ctx.userId,
+              orderNumber: input.orderNumber,
+              type,
+              provider: provider.name,
+              choice,
+              paymentNumber,
+              amount: payable.amount,
+              gmtCreate: nowIso(),
+            },
+          ],
+          ['id'],
+        )) as { id: number }[];
+        await insertRows<Database, 'paymentOrder'>(
+          trx,
+          'paymentOrder',
+          orderIds.map((orderId) => ({ paymentId: made!.id, orderId })),
+        );
+        // Also one that another request made for them while this one read.
+        await closeWaitingPayments(trx, orderIds, made!.id);
+      });
     });
   }
   const deadline = payableUntil(payable, ctx.config.shop.unpaidMinutes);
