@@ -29,23 +29,29 @@ export const tooDeepMessage = '请求数据嵌套层数过多';
 
 type Finding = { problem: 'unclean' | 'deep'; path: string[] };
 
+interface Step {
+  value: unknown;
+  key: string | null;
+  parent: Step | null;
+  depth: number;
+}
+
+/** The keys from the data's top down to the step's value. */
+function pathOf(step: Step): string[] {
+  const path: string[] = [];
+  for (let at: Step | null = step; at && at.key !== null; at = at.parent) path.push(at.key);
+  return path.reverse();
+}
+
 /**
  * The first text (or key) in the data that is not clean, or the first value nested deeper than
  * `maxDataDepth`, or null. It walks with a stack of its own, in the data's order: a body of ten thousand
  * brackets is refused, not a crash of the call stack.
  */
 export function firstProblem(data: unknown): Finding | null {
-  interface Step {
-    value: unknown;
-    key: string | null;
-    parent: Step | null;
-    depth: number;
-  }
-  const pathOf = (step: Step): string[] => {
-    const path: string[] = [];
-    for (let at: Step | null = step; at && at.key !== null; at = at.parent) path.push(at.key);
-    return path.reverse();
-  };
+  // Most requests bring a plain value or nothing here (a GET's empty body, a POST's empty query).
+  if (typeof data === 'string') return isCleanText(data) ? null : { problem: 'unclean', path: [] };
+  if (typeof data !== 'object' || data === null) return null;
   const stack: Step[] = [{ value: data, key: null, parent: null, depth: 0 }];
   while (stack.length > 0) {
     const step = stack.pop()!;
@@ -56,17 +62,17 @@ export function firstProblem(data: unknown): Finding | null {
     }
     if (typeof value !== 'object' || value === null) continue;
     if (step.depth >= maxDataDepth) return { problem: 'deep', path: pathOf(step) };
-    const children: Step[] = [];
+    // Pushed last to first, so that the first child is looked at first.
     if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) children.push({ value: value[i] as unknown, key: String(i), parent: step, depth: step.depth + 1 });
+      for (let i = value.length - 1; i >= 0; i--) stack.push({ value: value[i] as unknown, key: String(i), parent: step, depth: step.depth + 1 });
     } else {
-      for (const key of Object.keys(value)) {
-        if (!isCleanText(key)) return { problem: 'unclean', path: pathOf(step) };
-        children.push({ value: (value as Record<string, unknown>)[key], key, parent: step, depth: step.depth + 1 });
+      const keys = Object.keys(value);
+      // Keys are looked at in their order before any value is.
+      for (const key of keys) if (!isCleanText(key)) return { problem: 'unclean', path: pathOf(step) };
+      for (let i = keys.length - 1; i >= 0; i--) {
+        stack.push({ value: (value as Record<string, unknown>)[keys[i]!], key: keys[i]!, parent: step, depth: step.depth + 1 });
       }
     }
-    // Pushed last to first, so that the first child is looked at first.
-    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
   }
   return null;
 }
