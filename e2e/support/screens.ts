@@ -16,7 +16,8 @@ export async function backToMain(page: Page): Promise<void> {
   // Leaving an unpaid order's payment asks whether to pay now; a person going back answers "later".
   const later = button(page, '稍后支付');
   for (let i = 0; i < 8 && !(await tabBar.isVisible()); i += 1) {
-    if (await later.isVisible()) await later.click();
+    // A dialog on its way out still shows for a moment: a click that finds it gone is no failure.
+    if (await later.isVisible()) await later.click({ timeout: 1000 }).catch(() => undefined);
     else await button(page, '返回').click();
     await page.waitForTimeout(400);
   }
