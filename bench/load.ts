@@ -189,19 +189,26 @@ export function runQueueSeconds(pid: number): number {
 }
 
 /**
- * Measures the CPU that some processes use while `work` runs, as shares of one core each (1.00 is one core
+ * The CPU that some processes use from `start` to `stop`, as shares of one core each (1.00 is one core
  * busy all the time), and how long they waited, ready, for a core the machine did not give them: figures
  * that show whether a service was the one that ran out, or its load generator, or the machine.
  */
-export async function withCpu<T>(pids: readonly number[], work: () => Promise<T>): Promise<{ value: T; cores: number[]; waiting: number[] }> {
-  const before = pids.map(cpuSeconds);
-  const waitedBefore = pids.map(runQueueSeconds);
-  const started = performance.now();
-  const value = await work();
-  const seconds = (performance.now() - started) / 1000;
+export function cpuMeter(pids: readonly number[]) {
+  let before: number[] = [];
+  let waitedBefore: number[] = [];
+  let started = 0;
   return {
-    value,
-    cores: pids.map((pid, i) => (cpuSeconds(pid) - before[i]!) / seconds),
-    waiting: pids.map((pid, i) => (runQueueSeconds(pid) - waitedBefore[i]!) / seconds),
+    start(): void {
+      before = pids.map(cpuSeconds);
+      waitedBefore = pids.map(runQueueSeconds);
+      started = performance.now();
+    },
+    stop(): { cores: number[]; waiting: number[] } {
+      const seconds = (performance.now() - started) / 1000;
+      return {
+        cores: pids.map((pid, i) => (cpuSeconds(pid) - before[i]!) / seconds),
+        waiting: pids.map((pid, i) => (runQueueSeconds(pid) - waitedBefore[i]!) / seconds),
+      };
+    },
   };
 }

@@ -12,7 +12,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { LocalPaymentProvider } from '../server/src/gateways/payment-local.ts';
 import { issueSession } from '../server/src/modules/accounts/sessions.ts';
 import { unusablePasswordHash } from '../server/src/modules/accounts/passwords.ts';
-import { childProcesses, load, row, withCpu } from './load.ts';
+import { childProcesses, cpuMeter, load, row } from './load.ts';
 import { benchDataDir, startService } from './service.ts';
 import type { ShopJob, ShopResult } from './shop-client.ts';
 import { delivery, orderFlow, queryOf } from './shop-flow.ts';
@@ -108,13 +108,18 @@ async function startClients(count: number): Promise<ChildProcess[]> {
   );
 }
 
-/** Every load process's buyers ordering for `seconds`, all beginning at one moment. */
+/**
+ * Every load process's buyers ordering for `seconds`, all beginning at one moment; with the CPU that the
+ * processes `meter` watches used from that moment until the last answer.
+ */
 async function ordersBy(
   clients: ChildProcess[],
   job: Omit<ShopJob, 'tokens' | 'startAt'>,
   tokens: string[],
-): Promise<ShopResult & { perSecond: number }> {
+  meter: ReturnType<typeof cpuMeter>,
+): Promise<ShopResult & { perSecond: number } & ReturnType<ReturnType<typeof cpuMeter>['stop']>> {
   const startAt = Date.now() + 300;
+  setTimeout(() => meter.start(), startAt - Date.now());
   const results = await Promise.all(
     clients.map(
       (child, c) =>
@@ -124,8 +129,10 @@ async function ordersBy(
         }),
     ),
   );
+  const used = meter.stop();
   const orders = results.reduce((sum, r) => sum + r.orders, 0);
   return {
+    ...used,
     orders,
     perSecond: orders / job.seconds,
     failures: results.reduce((sum, r) => sum + r.failures, 0),
@@ -162,8 +169,9 @@ export async function placeAndPay(): Promise<void> {
   const clients = await startClients(clientCount);
   try {
     const worker = childProcesses(svc.pid!)[0] ?? svc.pid!;
+    const meter = cpuMeter([worker, ...clients.map((c) => c.pid!)]);
     const job = { base: svc.url, productId, secret, seconds };
-    await ordersBy(clients, { ...job, seconds: 2 }, tokens); // warm-up
+    await ordersBy(clients, { ...job, seconds: 2 }, tokens, meter); // warm-up
     const service: number[] = [];
     const raw: number[] = [];
     const serviceCpu: number[] = [];
@@ -174,7 +182,7 @@ export async function placeAndPay(): Promise<void> {
     let latencies: number[] = [];
     for (let round = 0; round < rounds; round++) {
       raw.push(replayOrders(recorded.statements, recorded.replayFile, Math.min(seconds, 3)));
-      const { value: figure, cores, waiting } = await withCpu([worker, ...clients.map((c) => c.pid!)], () => ordersBy(clients, job, tokens));
+      const { cores, waiting, ...figure } = await ordersBy(clients, job, tokens, meter);
       service.push(figure.perSecond);
       serviceCpu.push(cores[0]!);
       serviceWaiting.push(waiting[0]!);
@@ -193,7 +201,8 @@ export async function placeAndPay(): Promise<void> {
     console.log(
       `${'insertOrder + payment, end to end'.padEnd(34)} ${ours.toFixed(0).padStart(7)} orders/s   ${(ours / yardstick).toFixed(2)}× raw SQLite (goal ≥ 0.6×)   (${(ours * 5).toFixed(0)} req/s; p50 ${p(0.5)} ms, p99 ${p(0.99)} ms per order; rounds ${service.map((r) => r.toFixed(0)).join(', ')})${failures ? `   (failed ${failures}: ${firstFailure})` : ''}`,
     );
-    // A service that used less than its core was held back by something else (the generator, the machine).
+    // A service that used less than its core was held back by something else: its generator, the machine,
+    // or the disk (a checkpoint of SQLite's log waits for the disk on the service's thread).
     console.log(
       `${''.padEnd(34)} service worker CPU ${serviceCpu.map(percent).join(', ')} of one core (${serviceCpu.map((cores, i) => ((cores / service[i]!) * 1000).toFixed(2)).join(', ')} ms an order), and ${serviceWaiting.map(percent).join(', ')} of the time ready but waiting for a core; its ${clientCount} load processes ${generatorCpu.map(percent).join(', ')} together`,
     );
