@@ -111,6 +111,9 @@ export function connect(databaseUrl: string): Connection {
     // `pg` only for a PostgreSQL database: the embedded one never loads it.
     const { Pool } = createRequire(import.meta.url)('pg') as typeof pg;
     const pool = new Pool({ connectionString: databaseUrl, max: 20 });
+    // An idle connection the server ends (a restart, an administrator) is dropped from the pool by pg itself
+    // and the next query opens another; unheard, the pool's error event would end the whole process.
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
