@@ -3,7 +3,8 @@
 // statements on raw SQLite, with the CPU the service's worker used; and the buyer's and the seller's order
 // lists at a million orders.
 import { fork, type ChildProcess } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import type { Envelope } from '@tessil/contract';
@@ -209,6 +210,7 @@ export async function placeAndPay(): Promise<void> {
   } finally {
     for (const child of clients) child.kill();
     await svc.stop();
+    for (const dir of [recordDir.dataDir, dirname(recorded.replayFile)]) rmSync(dir, { recursive: true, force: true });
   }
 }
 
