@@ -21,10 +21,10 @@ const tabChunk = /(^|\/)(tsl|check|evaluate|person)-[\w-]+\.js$/;
 // The dev server hands every service path to the service started beside it (npm run dev).
 const serviceUrl = process.env.TESSIL_DEV_SERVICE ?? 'http://127.0.0.1:8787';
 
-/** The toast and dialog, which every screen's messages use: one chunk, kept with the shell. */
+/** The toast and dialog, which every screen's messages use: one chunk, fetched on first use. */
 const widgetsModule = /[\\/]src[\\/]platform[\\/]web[\\/]ui-widgets\.ts$/;
 
-const precache = shellPrecache({ chunks: ['widgets'], folders: ['static/tabbar/'] });
+const precache = shellPrecache({ chunks: [], folders: ['static/tabbar/'] });
 
 /**
  * The installed app: its manifest, and a service worker that keeps the shell and the first screen for an

@@ -153,9 +153,12 @@ export async function bundleBench(dist: string): Promise<void> {
   console.log(
     screenRow('precache, downloaded by the worker', downloaded),
     `   ${downloaded.fromCache} more from the browser's cache; ${downloadedRatio.toFixed(2)}× the first screen`,
-    goal(downloadedRatio <= 1.2, '≤ 1.2×'),
   );
-  console.log(screenRow('precache, held (shell + first screen)', held), `   ${heldRatio.toFixed(2)}× the first screen`);
+  console.log(
+    screenRow('precache, held (shell + first screen)', held),
+    `   ${heldRatio.toFixed(2)}× the first screen`,
+    goal(heldRatio <= 1.2, '≤ 1.2×'),
+  );
 
   const lighthouseRow = (label: string, pick: (r: (typeof lighthouse)[number]) => PerformanceFigure) => {
     const figures = lighthouse.map(pick);

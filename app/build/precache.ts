@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { VitePWAOptions } from 'vite-plugin-pwa';
+import type { VitePluginPWAAPI, VitePWAOptions } from 'vite-plugin-pwa';
 
 // What the service worker fetches for itself right after the first screen, before the person asks for
 // anything: the shell and the first screen only. That is index.html with the files it loads (the launch
-// chunk, its styles, the bundler's runtime), which are in the browser's cache by then; the named chunks
-// every screen relies on, offline too (the toast and dialog, which say "网络不可用"); and the pictures the
-// first screen always shows (the tab bar's). Every other file is kept by the worker once it is first
-// fetched, by its runtime rule: a person on mobile data pays for no screen they have not opened.
+// chunk, its styles, the bundler's runtime), which are in the browser's cache by then; any named chunk
+// the shell is told to keep with them; and the pictures the first screen always shows (the tab bar's).
+// Every other file, the toast and dialog too (an offline start without them says "网络不可用" in a plain
+// toast), is kept by the worker once it is first fetched, by its runtime rule: a person on mobile data
+// pays for no screen they have not opened.
 
 type ManifestTransform = NonNullable<NonNullable<VitePWAOptions['workbox']>['manifestTransforms']>[number];
 
@@ -68,11 +69,18 @@ export function shellFiles(html: string, manifest: ViteManifest, chunkNames: rea
  */
 export function shellPrecache(shell: Shell): { plugin: Plugin; transform: ManifestTransform } {
   let outDir = '';
+  let pwa: VitePluginPWAAPI | undefined;
   const plugin: Plugin = {
     name: 'tessil-shell-precache',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      pwa = (config.plugins.find((other) => other.name === 'vite-plugin-pwa') as { api?: VitePluginPWAAPI } | undefined)?.api;
+    },
+    buildStart() {
+      // The plugin adds the web app manifest after the transform: the browser fetches it itself when the app
+      // is installed, as it does the manifest's icons, and an offline start does not read it.
+      pwa?.extendManifestEntries((entries) => entries.filter((entry) => (typeof entry === 'string' ? entry : entry.url) !== 'manifest.webmanifest'));
     },
   };
   const transform: ManifestTransform = async (entries) => {

@@ -103,3 +103,24 @@ describe('toasts and the loading toast', () => {
     ui.hideLoading();
   });
 });
+
+describe('a toast whose widgets cannot be fetched', () => {
+  it('still says its message, in a plain toast that goes after its time', async () => {
+    // A start without a network, before the widgets were ever fetched: their chunk cannot load.
+    vi.resetModules();
+    vi.doMock('@/platform/web/ui-widgets', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { createWebUi: offlineUi } = await import('@/platform/web/ui');
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      offlineUi().toast('网络不可用', 'error', 1500);
+      await vi.waitFor(() => expect(document.body.querySelector('[role="status"]')?.textContent).toBe('网络不可用'));
+      vi.advanceTimersByTime(1500);
+      expect(document.body.querySelector('[role="status"]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      vi.doUnmock('@/platform/web/ui-widgets');
+    }
+  });
+});

@@ -9,9 +9,36 @@ const toastPosition = 'top';
 
 type Widgets = typeof import('./ui-widgets.ts');
 
-// Vant's toast and dialog are not part of the first screen: they arrive on first use. The service worker
-// keeps them with the shell, so that a toast about a network that has just gone still finds them.
+// Vant's toast and dialog are not part of the first screen: they arrive on first use, and the service
+// worker keeps them from then on. A start without a network before they ever came still says what it
+// must ("网络不可用") in a plain toast of its own.
 const widgets = onFirstUse(() => import('./ui-widgets.ts'));
+
+/** A toast drawn without Vant, for when its widgets cannot be fetched. */
+export function plainToast(message: string, durationMs?: number): void {
+  const box = document.createElement('div');
+  box.setAttribute('role', 'status');
+  box.textContent = message;
+  Object.assign(box.style, {
+    position: 'fixed',
+    top: '20%',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    zIndex: '3000',
+    pointerEvents: 'none',
+  });
+  document.body.append(box);
+  // One that would stay until closed goes after the usual time: nothing here could close it.
+  setTimeout(() => box.remove(), durationMs || 2000);
+}
 
 export function createWebUi(): Ui {
   // Calls take effect in the order made, even while the widgets are still arriving: a loading toast
@@ -27,7 +54,7 @@ export function createWebUi(): Ui {
     toast(message, icon: ToastIcon = 'none', durationMs) {
       void inOrder((w) => {
         w.showToast({ type: toastType[icon], message, position: toastPosition, ...(durationMs === undefined ? {} : { duration: durationMs }) });
-      }).catch(() => undefined);
+      }).catch(() => plainToast(message, durationMs));
     },
     async confirm(options) {
       let opened: { answer: Promise<unknown> };
