@@ -52,8 +52,17 @@ function main(): void {
     process.stdout.write('应用未改动，沿用上次的构建 (the app is unchanged since its last build in app/dist: not built again)\n');
     return;
   }
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], { cwd: root, stdio: 'inherit' });
+  process.stdout.write(
+    existsSync(built)
+      ? '应用有改动，重新构建 (the app changed since its last build: building app/dist)\n'
+      : '首次构建应用 (building the app into app/dist)\n',
+  );
+  const started = Date.now();
+  // Vite's table of every built file is for whoever tunes the build (npm run build -w app); a start shows
+  // warnings and errors only.
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  process.stdout.write(`构建完成 (built in ${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
   mkdirSync(dirname(stampFile), { recursive: true });
   writeFileSync(stampFile, builtStamp());
 }
