@@ -63,8 +63,11 @@ function compileShape<DB, R>(db: Kysely<DB>, built: Compilable<R> & OperationNod
  * prepared under on each connection (connect.ts): the server parses it once a connection and, once it has
  * seen it run, may keep one plan for all values instead of planning each call, which costs more than
  * running most reads of the lookup. Only shapes whose plan suits every value and every size of their
- * tables ask for it: a plan kept from the first minutes of a growing table (the orders of a new shop) was
- * measured to hold placements back once the table had grown.
+ * tables ask for it: the lookup's reads, and the reads by one unique key that every order and payment
+ * makes (a session by its token, orders by their number, a payment by its number, a buyer's cart rows),
+ * whose planning was 40 % of PostgreSQL's time in a placement and payment. A plan kept from the first
+ * minutes of a growing table for a statement that walks a range of it (the orders of a new shop, the
+ * sweep's due orders) was measured to hold placements back once the table had grown: those stay unnamed.
  */
 const preparedNames = new Map<string, string>();
 

@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApplyState } from '@tessil/contract';
 import type { Database } from '../../src/db/schema.ts';
 import { run, shaped } from '../../src/db/statements.ts';
+import { sessionUserId } from '../../src/modules/accounts/sessions.ts';
+import { cartRows } from '../../src/modules/cart/cart.ts';
 import { lookup } from '../../src/modules/lookup/query.ts';
+import { payableOrders } from '../../src/modules/payments/payments.ts';
 import { createUser, testApp, testDatabaseKind, type TestApp } from '../helpers.ts';
 import { addLookupFixture } from '../lookup/fixture.ts';
 
@@ -33,6 +36,40 @@ afterAll(() => t.close());
 /** A value of the parameter's type: a kept plan is the same for every value. */
 const placeholder = (type: string) => (/int|numeric|double/.test(type) ? '1' : /bool/.test(type) ? 'true' : `'x'`);
 
+/**
+ * What is wrong with the plans PostgreSQL would keep for the statements prepared on `connection`: a table
+ * read whole (but `small`), or a text compared row by row along an index.
+ */
+async function keptPlanProblems(connection: Kysely<Database>, ...small: string[]): Promise<string[]> {
+  const { rows: prepared } = await sql<{ name: string; parameter_types: string[] }>`
+    select name, parameter_types::text[] as parameter_types from pg_prepared_statements where name like 'tessil\\_%'`.execute(connection);
+  expect(prepared.length).toBeGreaterThan(0);
+  const problems: string[] = [];
+  // The plan for all values, built now; over the few rows here a table is always scanned, so scans are
+  // priced out: one that is left had no index to take.
+  await sql`set plan_cache_mode = force_generic_plan`.execute(connection);
+  await sql`set enable_seqscan = off`.execute(connection);
+  try {
+    for (const { name, parameter_types: types } of prepared) {
+      const values = types.map(placeholder).join(', ');
+      const { rows } = await sql<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>`explain (format json) execute ${sql.raw(name)}${sql.raw(
+        types.length ? `(${values})` : '',
+      )}`.execute(connection);
+      const visit = (node: PlanNode) => {
+        if (node['Node Type'] === 'Seq Scan' && !small.includes(node['Relation Name'] ?? ''))
+          problems.push(`${name}: Seq Scan on ${node['Relation Name']}`);
+        if (node.Filter?.includes('~~')) problems.push(`${name}: ${node['Node Type']} on ${node['Relation Name']} filtered by ${node.Filter}`);
+        node.Plans?.forEach(visit);
+      };
+      visit(rows[0]!['QUERY PLAN'][0].Plan);
+    }
+  } finally {
+    await sql`reset plan_cache_mode`.execute(connection);
+    await sql`reset enable_seqscan`.execute(connection);
+  }
+  return problems;
+}
+
 describe.skipIf(testDatabaseKind !== 'postgres')('the statements PostgreSQL keeps prepared for the lookup', () => {
   it.each([
     ['goods', '青'],
@@ -48,34 +85,29 @@ describe.skipIf(testDatabaseKind !== 'postgres')('the statements PostgreSQL keep
       // The answer of the first call, and once its statements are prepared: the same.
       const first = await lookup(connection, queryType, queryParam);
       expect(await lookup(connection, queryType, queryParam)).toEqual(first);
-      const { rows: prepared } = await sql<{ name: string; parameter_types: string[] }>`
-        select name, parameter_types::text[] as parameter_types from pg_prepared_statements where name like 'tessil\\_%'`.execute(connection);
-      expect(prepared.length).toBeGreaterThan(0);
+      expect(await keptPlanProblems(connection, 'goodsClass')).toEqual([]);
+    });
+  });
+});
 
-      const problems: string[] = [];
-      // The plan for all values, built now; over the few rows here a table is always scanned, so scans are
-      // priced out: one that is left had no index to take.
-      await sql`set plan_cache_mode = force_generic_plan`.execute(connection);
-      await sql`set enable_seqscan = off`.execute(connection);
-      try {
-        for (const { name, parameter_types: types } of prepared) {
-          const values = types.map(placeholder).join(', ');
-          const { rows } = await sql<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>`explain (format json) execute ${sql.raw(name)}${sql.raw(
-            types.length ? `(${values})` : '',
-          )}`.execute(connection);
-          const visit = (node: PlanNode) => {
-            if (node['Node Type'] === 'Seq Scan' && node['Relation Name'] !== 'goodsClass')
-              problems.push(`${name}: Seq Scan on ${node['Relation Name']}`);
-            if (node.Filter?.includes('~~')) problems.push(`${name}: ${node['Node Type']} on ${node['Relation Name']} filtered by ${node.Filter}`);
-            node.Plans?.forEach(visit);
-          };
-          visit(rows[0]!['QUERY PLAN'][0].Plan);
-        }
-      } finally {
-        await sql`reset plan_cache_mode`.execute(connection);
-        await sql`reset enable_seqscan`.execute(connection);
-      }
-      expect(problems).toEqual([]);
+// Every placement and payment reads a session by its token, the buyer's cart rows and orders or a payment
+// by their number: PostgreSQL keeps their plans too (planning them was 40 % of its time in an order), and
+// a kept plan must find its rows by an index whatever the table's size.
+describe.skipIf(testDatabaseKind !== 'postgres')('the statements PostgreSQL keeps prepared for orders and payments', () => {
+  it('find their rows through an index, with the same answers as a first call', async () => {
+    const { userId, token } = await createUser(t.ctx);
+    await t.ctx.db.connection().execute(async (connection) => {
+      const reads = async () => ({
+        session: await sessionUserId(connection, token, 3600_000),
+        cart: await cartRows(connection, userId),
+        some: await cartRows(connection, userId, [1, 2]),
+        placement: await payableOrders(connection, userId, 'P0', 1).catch((error: Error) => error.message),
+        order: await payableOrders(connection, userId, 'T0', 2).catch((error: Error) => error.message),
+      });
+      const first = await reads();
+      expect(first.session).toBe(userId);
+      expect(await reads()).toEqual(first);
+      expect(await keptPlanProblems(connection)).toEqual([]);
     });
   });
 });

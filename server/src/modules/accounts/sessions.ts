@@ -48,6 +48,7 @@ export async function sessionUserId(db: Kysely<Database>, token: string, idleMs:
         .where('tokenHash', '=', key)
         .where('expiresAt', '>', at)
         .where('lastSeenAt', '>', since),
+    { keepPlan: true },
   );
   if (!row) return null;
   if (Date.parse(row.lastSeenAt) <= now.getTime() - lastSeenStepMs) {

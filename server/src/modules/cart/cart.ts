@@ -62,8 +62,14 @@ export function cartQuery(db: Kysely<Database>, userId: number, ids?: readonly n
 
 export async function cartRows(db: Kysely<Database>, userId: number, ids?: readonly number[]): Promise<CartRow[]> {
   if (ids && ids.length === 0) return [];
-  const rows = await run(db, `cart.rows.${ids?.length ?? 'all'}`, [userId, ...(ids ?? [])], ([owner, ...some]) =>
-    cartQuery(db, owner!, ids ? some : undefined),
+  const rows = await run(
+    db,
+    `cart.rows.${ids?.length ?? 'all'}`,
+    [userId, ...(ids ?? [])],
+    ([owner, ...some]) => cartQuery(db, owner!, ids ? some : undefined),
+    {
+      keepPlan: true,
+    },
   );
   return rows.map(({ userName, companyName, ...row }) => ({ ...row, companyName: companyName || userName }));
 }

@@ -82,7 +82,9 @@ export function payableQuery(db: Kysely<Database>, userId: number, orderNumber: 
 
 /** The rows of `payableQuery`, its statement built once for each type. */
 function ordersOfNumber(db: Kysely<Database>, userId: number, orderNumber: string, type: PaymentTypeValue) {
-  return run(db, `payments.payable.${type}`, [userId, orderNumber] as const, ([owner, number]) => payableQuery(db, owner, number, type));
+  return run(db, `payments.payable.${type}`, [userId, orderNumber] as const, ([owner, number]) => payableQuery(db, owner, number, type), {
+    keepPlan: true,
+  });
 }
 
 /**
@@ -237,9 +239,7 @@ export const handlers: Handlers = {
     async handle(ctx) {
       const { db, input, userId, gateways, request } = ctx;
       const type = paymentType(input.type);
-      const orders = await run(db, `payments.payable.${type}`, [userId, input.orderNumber] as const, ([owner, number]) =>
-        payableQuery(db, owner, number, type),
-      );
+      const orders = await ordersOfNumber(db, userId, input.orderNumber, type);
       if (orders.length === 0) throw new Refusal('订单不存在');
       if (orders.every((o) => o.orderState !== OrderState.unpaid)) {
         // Already settled by a notification; the screen only wanted to hear that it went through.

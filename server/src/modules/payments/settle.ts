@@ -37,14 +37,19 @@ export async function settlePayment(
   const about = { provider, paymentNumber: confirmed.paymentNumber };
   // A payment another request moved meanwhile (closed it, settled it) is read again and settled from there.
   for (let attempt = 0; ; attempt += 1) {
-    const [payment] = await run(db, 'payments.settle.payment', [confirmed.paymentNumber] as const, ([paymentNumber]) =>
-      db
-        .selectFrom('payment')
-        .select(['id', 'userId', 'provider', 'amount', 'state'])
-        .select((eb) =>
-          eb.selectFrom('paymentOrder').select(eb.fn.countAll<number | string>().as('n')).whereRef('paymentId', '=', 'payment.id').as('orderCount'),
-        )
-        .where('paymentNumber', '=', paymentNumber),
+    const [payment] = await run(
+      db,
+      'payments.settle.payment',
+      [confirmed.paymentNumber] as const,
+      ([paymentNumber]) =>
+        db
+          .selectFrom('payment')
+          .select(['id', 'userId', 'provider', 'amount', 'state'])
+          .select((eb) =>
+            eb.selectFrom('paymentOrder').select(eb.fn.countAll<number | string>().as('n')).whereRef('paymentId', '=', 'payment.id').as('orderCount'),
+          )
+          .where('paymentNumber', '=', paymentNumber),
+      { keepPlan: true },
     );
     if (!payment || payment.provider !== provider) {
       log.warn(about, 'payment confirmation for an unknown payment refused');
