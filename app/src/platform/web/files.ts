@@ -1,6 +1,7 @@
 // Files in the browser: a download read as it arrives (so that the screen can show how far it is) and
 // handed to the browser's own download of the finished file.
 import { unavailable, type Files } from '../types.ts';
+import { saveThroughLink } from './save-link.ts';
 
 export function createWebFiles(): Files {
   return {
@@ -34,15 +35,7 @@ export function createWebFiles(): Files {
         return { kind: 'failed' };
       }
       const address = URL.createObjectURL(new Blob(parts, { type: response.headers.get('content-type') ?? 'application/octet-stream' }));
-      const link = document.createElement('a');
-      link.href = address;
-      link.download = name;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.append(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(address), 30_000);
+      saveThroughLink(address, name, 30_000);
       return { kind: 'saved' };
     },
   };

@@ -1,6 +1,7 @@
 // QR codes in the browser: drawn by the qrcode package into a PNG (loaded on first use, so that no screen
 // without a code carries it), and "saved to the album" as a download, which is what a browser can do.
 import { unavailable, type QrCodes } from '../types.ts';
+import { saveThroughLink } from './save-link.ts';
 
 /** Pixels drawn per CSS pixel, so that the code stays sharp on a phone's dense screen and in the saved file. */
 const density = 2;
@@ -19,27 +20,19 @@ export function createWebQr(): QrCodes {
     },
     async saveToAlbum(picture, name = 'tessil.png') {
       let address = picture;
-      let ownAddress: string | undefined;
+      let madeAddress = false;
       // A download link names the file only for pictures of the page's own origin or data addresses.
       if (!picture.startsWith('data:')) {
         try {
           const response = await fetch(picture);
           if (!response.ok) return unavailable;
-          ownAddress = URL.createObjectURL(await response.blob());
-          address = ownAddress;
+          address = URL.createObjectURL(await response.blob());
+          madeAddress = true;
         } catch {
           return unavailable;
         }
       }
-      const link = document.createElement('a');
-      link.href = address;
-      link.download = name;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.append(link);
-      link.click();
-      link.remove();
-      if (ownAddress) setTimeout(() => URL.revokeObjectURL(ownAddress), 10_000);
+      saveThroughLink(address, name, madeAddress ? 10_000 : undefined);
       return { kind: 'saved' };
     },
   };
